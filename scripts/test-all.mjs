@@ -1,0 +1,69 @@
+// Runs every test suite in turn (unit, server, browser) and closes with one "N passed, N failed" line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const results = 'test-results';
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+const run = (command, args, env = {}) =>
+  spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+
+const readVitest = (file) => {
+  if (!existsSync(file)) return undefined;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: report.numPassedTests, failed: report.numFailedTests };
+};
+
+const readPlaywright = (file) => {
+  if (!existsSync(file)) return undefined;
+  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+};
+
+const suites = [
+  {
+    name: 'lint',
+    run: () => run('npx', ['eslint', '.']) || run('npx', ['prettier', '--check', '.']),
+  },
+  {
+    name: 'unit',
+    run: () =>
+      run('npx', ['ng', 'test', '--reporters', 'json', '--reporters', 'default', '--output-file', `${results}/unit.json`]),
+    read: () => readVitest(`${results}/unit.json`),
+  },
+  {
+    name: 'server',
+    run: () =>
+      run('npx', ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter', 'json', '--reporter', 'default', '--outputFile.json', `${results}/server.json`]),
+    read: () => readVitest(`${results}/server.json`),
+  },
+  { name: 'build', run: () => run('npm', ['run', 'build']) },
+  {
+    name: 'browser',
+    run: () => run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${results}/e2e.json` }),
+    read: () => readPlaywright(`${results}/e2e.json`),
+  },
+];
+
+let passed = 0;
+let failed = 0;
+const broken = [];
+for (const suite of suites) {
+  console.log(`\n=== ${suite.name} ===`);
+  const status = suite.run();
+  const counts = suite.read?.();
+  if (counts) {
+    passed += counts.passed;
+    failed += counts.failed;
+  }
+  // a suite that fails without failing a test (a build error, a crash) still fails the run
+  if (status !== 0) {
+    broken.push(suite.name);
+    if (!counts || counts.failed === 0) failed += 1;
+  }
+}
+
+if (broken.length) console.log(`\nfailed suites: ${broken.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

@@ -1,0 +1,69 @@
+import { Observable } from 'rxjs';
+
+/** What the credential server answered: the status and the body as it came. Each party parses the body itself. */
+export interface ApiResponse {
+  status: number;
+  body: string;
+}
+
+/** The result of one server call, shared by every party that registers on it. */
+export type PendingRequest = Observable<ApiResponse>;
+
+/** The sign-in body. `login` is null when the stored login was absent and nothing was typed. */
+export interface LoginForm {
+  login: string | null | undefined;
+  password: string;
+}
+
+export interface SignInAnswer {
+  token?: string;
+}
+
+export type Headers = Record<string, string>;
+
+export interface RequestOptions {
+  headers: Headers;
+}
+
+export interface RequestSettings {
+  url?: string;
+  method?: string;
+  body?: unknown;
+  headers?: Headers;
+}
+
+export interface TokenServiceOptions {
+  apiBase: string;
+  signInPath: string;
+  globalOptions: RequestOptions;
+}
+
+/**
+ * A failed request. Its text is a summary (method, address, status, message) so that it can be logged:
+ * request headers, and with them the token, never go into it.
+ */
+export class RequestFailure extends Error {
+  constructor(
+    readonly method: string,
+    readonly url: string,
+    readonly status: number,
+    readonly body: string,
+    reason: string,
+  ) {
+    super(`${method} ${url} failed: ${status === 0 ? reason : `${status} ${reason}`.trim()}`);
+    this.name = 'RequestFailure';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Reads `body` as JSON; undefined when it does not parse. */
+export function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}

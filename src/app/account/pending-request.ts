@@ -1,0 +1,17 @@
+import { Observable, ReplaySubject, share } from 'rxjs';
+import { ApiResponse, PendingRequest } from './api';
+
+/**
+ * One request for every party: it goes out when the first party subscribes, and every party,
+ * also one that comes after it settled, gets the same answer or failure. It is never sent twice.
+ */
+export function sharedRequest(request: Observable<ApiResponse>): PendingRequest {
+  return request.pipe(
+    share({
+      connector: () => new ReplaySubject<ApiResponse>(1),
+      resetOnError: false,
+      resetOnComplete: false,
+      resetOnRefCountZero: false,
+    }),
+  );
+}

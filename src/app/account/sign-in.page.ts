@@ -1,0 +1,12 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+@Component({
+  selector: 'page-sign-in',
+  template: `<ion-header
+      ><ion-toolbar><ion-title>Sign In</ion-title></ion-toolbar></ion-header
+    >
+    <ion-content class="ion-padding"></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+})
+export class SignInPage {}

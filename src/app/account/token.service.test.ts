@@ -1,0 +1,158 @@
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { FakeHttpTransport } from '../platform/fake-http-transport';
+import { MemoryKeyValueStorage } from '../platform/memory-key-value-storage';
+import { RequestFailure } from './api';
+import { TokenService, defaultTokenServiceOptions } from './token.service';
+
+const API = 'https://creds.example/api/v1/';
+
+async function makeService(stored: Record<string, string> = {}) {
+  const http = new FakeHttpTransport();
+  const storage = new MemoryKeyValueStorage(stored);
+  const service = new TokenService(http, storage, defaultTokenServiceOptions(API));
+  await service.init();
+  return { http, storage, service };
+}
+
+describe('TokenService', () => {
+  it('restores the stored token on init and puts it on every request', async () => {
+    const { http, service } = await makeService({ authToken: 'tok-1' });
+    expect(service.authToken).toBe('tok-1');
+    await firstValueFrom(service.get('certifications'));
+    expect(http.calls[0].url).toBe(`${API}certifications`);
+    expect(http.calls[0].method).toBe('GET');
+    expect(http.calls[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'X-Auth-Token': 'tok-1',
+    });
+  });
+
+  it('sends no token header without a token, nor after signOut in the same run', async () => {
+    const { http, service } = await makeService({ authToken: 'tok-1' });
+    await firstValueFrom(service.get('certifications'));
+    service.signOut();
+    await firstValueFrom(service.post('certifications', { a: 1 }));
+    expect(http.calls[1].headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
+    expect(http.calls[1].body).toBe('{"a":1}');
+  });
+
+  it('never changes the shared header set', async () => {
+    const { service } = await makeService({ authToken: 'tok-1' });
+    await firstValueFrom(service.get('certifications'));
+    expect(service.options?.globalOptions.headers).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    });
+  });
+
+  it('sends one request for two parties, and both get the outcome', async () => {
+    const { http, service } = await makeService({ authToken: 't' });
+    http.answer(200, '[{"number":"A"}]');
+    const pending = service.get('certifications');
+    const [a, b] = await Promise.all([firstValueFrom(pending), firstValueFrom(pending)]);
+    expect(http.calls).toHaveLength(1);
+    expect(a).toEqual({ status: 200, body: '[{"number":"A"}]' });
+    expect(b).toBe(a);
+  });
+
+  it('hands one failure to every party', async () => {
+    const { http, service } = await makeService({ authToken: 't' });
+    http.answer(500, '{"error":"boom"}');
+    const pending = service.get('certifications');
+    const results = await Promise.allSettled([firstValueFrom(pending), firstValueFrom(pending)]);
+    expect(http.calls).toHaveLength(1);
+    for (const result of results) {
+      expect(result.status).toBe('rejected');
+      const failure = (result as PromiseRejectedResult).reason as RequestFailure;
+      expect(failure.status).toBe(500);
+      expect(failure.body).toBe('{"error":"boom"}');
+      expect(String(failure)).not.toContain('t"');
+    }
+  });
+
+  describe('init', () => {
+    it('lays options over the defaults key by key, once', async () => {
+      const http = new FakeHttpTransport();
+      const service = new TokenService(
+        http,
+        new MemoryKeyValueStorage({ authToken: 'first' }),
+        defaultTokenServiceOptions(API),
+      );
+      await service.init({ globalOptions: { headers: { 'X-Client': 'ostrello' } } });
+      expect(service.options).toEqual({
+        apiBase: API,
+        signInPath: 'auth_tokens',
+        globalOptions: { headers: { 'X-Client': 'ostrello' } },
+      });
+      // headers the options left out are not sent
+      service.signOut();
+      await firstValueFrom(service.get('certifications'));
+      expect(http.calls[0].headers).toEqual({ 'X-Client': 'ostrello' });
+
+      service.authToken = 'second';
+      expect(service.init({ apiBase: 'https://other/' })).toBeUndefined();
+      expect(service.init()).toBeUndefined();
+      expect(service.getApiPath()).toBe(API);
+      expect(service.authToken).toBe('second');
+    });
+  });
+
+  describe('isValid', () => {
+    it('answers false without a request when no token is held', async () => {
+      const { http, service } = await makeService();
+      expect(await service.isValid()).toBe(false);
+      expect(http.calls).toHaveLength(0);
+    });
+
+    it.each([
+      ['an accepted token', (h: FakeHttpTransport) => h.answer(200, '[]'), true],
+      ['a refused token', (h: FakeHttpTransport) => h.answer(401, '{"error":"no"}'), false],
+      ['no connection', (h: FakeHttpTransport) => h.failNetwork(), false],
+    ])('answers with %s', async (_label, arrange, expected) => {
+      const { http, service } = await makeService({ authToken: 't' });
+      arrange(http);
+      expect(await service.isValid()).toBe(expected);
+      expect(http.calls[0].url).toBe(`${API}certifications`);
+    });
+  });
+
+  describe('signIn', () => {
+    it('posts the login to auth_tokens, holds and stores the token', async () => {
+      const { http, storage, service } = await makeService();
+      http.answer(201, { token: 'new-token' });
+      expect(await firstValueFrom(service.signIn({ login: 'a@b.c', password: 'pw' }))).toBe(true);
+      expect(http.calls[0]).toMatchObject({
+        method: 'POST',
+        url: `${API}auth_tokens`,
+        body: '{"login":"a@b.c","password":"pw"}',
+      });
+      expect(http.calls[0].headers['X-Auth-Token']).toBeUndefined();
+      expect(service.authToken).toBe('new-token');
+      expect(storage.values.get('authToken')).toBe('new-token');
+    });
+
+    it.each([
+      ['a refused login', (h: FakeHttpTransport) => h.answer(401, { error: 'bad' })],
+      ['no connection', (h: FakeHttpTransport) => h.failNetwork()],
+      ['a body that does not parse', (h: FakeHttpTransport) => h.answer(200, '<html>')],
+    ])('fails on %s and changes nothing', async (_label, arrange) => {
+      const { http, storage, service } = await makeService({ authToken: 'old' });
+      arrange(http);
+      await expect(firstValueFrom(service.signIn({ login: 'a', password: 'b' }))).rejects.toBeTruthy();
+      expect(service.authToken).toBe('old');
+      expect(storage.values.get('authToken')).toBe('old');
+    });
+
+    it('succeeds without a token when the answer has none', async () => {
+      const { http, storage, service } = await makeService({ authToken: 'old' });
+      http.answer(200, {});
+      expect(await firstValueFrom(service.signIn({ login: null, password: '' }))).toBe(true);
+      expect(http.calls[0].body).toBe('{"login":null,"password":""}');
+      expect(service.authToken).toBeUndefined();
+      await Promise.resolve();
+      expect(storage.values.has('authToken')).toBe(false);
+    });
+  });
+});

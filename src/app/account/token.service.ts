@@ -1,0 +1,125 @@
+import { Observable, firstValueFrom, map } from 'rxjs';
+import { HttpTransport } from '../platform/http-transport';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import {
+  Headers,
+  LoginForm,
+  PendingRequest,
+  RequestSettings,
+  SignInAnswer,
+  TokenServiceOptions,
+} from './api';
+import { sharedRequest } from './pending-request';
+
+export const AUTH_TOKEN_KEY = 'authToken';
+
+export function defaultTokenServiceOptions(apiBase: string): TokenServiceOptions {
+  return {
+    apiBase,
+    signInPath: 'auth_tokens',
+    globalOptions: { headers: { 'Content-Type': 'application/json', Accept: 'application/json' } },
+  };
+}
+
+/** The app's only client of the credential server's API; holds the sign-in token. */
+export class TokenService {
+  private _options?: TokenServiceOptions;
+  private $authToken?: string;
+
+  constructor(
+    private readonly http: HttpTransport,
+    private readonly storage: KeyValueStorage,
+    private readonly defaults: TokenServiceOptions,
+  ) {}
+
+  get authToken(): string | undefined {
+    return this.$authToken;
+  }
+
+  set authToken(token: string | undefined) {
+    this.$authToken = token;
+  }
+
+  get options(): TokenServiceOptions | undefined {
+    return this._options;
+  }
+
+  /** Only the first call configures the client and restores the stored token; later calls change nothing. */
+  init(options?: Partial<TokenServiceOptions>): Promise<boolean> | undefined {
+    if (this._options) return undefined;
+    this._options = { ...this.defaults, ...(options ?? {}) };
+    return this.storage.get(AUTH_TOKEN_KEY).then((token) => {
+      this.authToken = token ?? undefined;
+      return true;
+    });
+  }
+
+  /** Never fails: no token, a refused token and an unreachable server all answer false. */
+  async isValid(): Promise<boolean> {
+    if (!this.authToken || !this._options) return false;
+    try {
+      await firstValueFrom(this.get('certifications'));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  signIn(user: LoginForm): Observable<boolean> {
+    return this.post(this.requireOptions().signInPath, user).pipe(
+      map((response) => this.setAuthData(JSON.parse(response.body) as SignInAnswer)),
+    );
+  }
+
+  setAuthData(answer: SignInAnswer | null): boolean {
+    const token = typeof answer?.token === 'string' ? answer.token : undefined;
+    this.authToken = token;
+    const write = token ? this.storage.set(AUTH_TOKEN_KEY, token) : this.storage.remove(AUTH_TOKEN_KEY);
+    write.catch(() => undefined);
+    return true;
+  }
+
+  signOut(): void {
+    this.authToken = undefined;
+  }
+
+  get(path: string, extra?: RequestSettings): PendingRequest {
+    return this.request(
+      this._mergeRequestOptionsArgs({ url: this.getApiPath() + path, method: 'GET' }, extra),
+    );
+  }
+
+  post(path: string, body: unknown, extra?: RequestSettings): PendingRequest {
+    return this.request(
+      this._mergeRequestOptionsArgs({ url: this.getApiPath() + path, method: 'POST', body }, extra),
+    );
+  }
+
+  _mergeRequestOptionsArgs(settings: RequestSettings, extra?: RequestSettings): RequestSettings {
+    if (extra) Object.assign(settings, extra);
+    return settings;
+  }
+
+  request(settings: RequestSettings): PendingRequest {
+    const headers: Headers = { ...this.requireOptions().globalOptions.headers };
+    if (this.authToken) headers['X-Auth-Token'] = this.authToken;
+    const merged: RequestSettings = { headers, ...settings };
+    return sharedRequest(
+      this.http.send({
+        method: merged.method ?? 'GET',
+        url: merged.url ?? this.getApiPath(),
+        headers: merged.headers ?? {},
+        body: merged.body === undefined ? undefined : JSON.stringify(merged.body),
+      }),
+    );
+  }
+
+  getApiPath(): string {
+    return this.requireOptions().apiBase;
+  }
+
+  private requireOptions(): TokenServiceOptions {
+    if (!this._options) throw new Error('TokenService used before init');
+    return this._options;
+  }
+}

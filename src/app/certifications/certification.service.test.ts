@@ -1,0 +1,139 @@
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
+import { FakeHttpTransport } from '../platform/fake-http-transport';
+import { MemoryKeyValueStorage } from '../platform/memory-key-value-storage';
+import { MemoryLog } from '../platform/memory-log';
+import { Certification } from './certification';
+import { CertificationService } from './certification.service';
+
+async function makeStore() {
+  const http = new FakeHttpTransport();
+  const tokens = new TokenService(
+    http,
+    new MemoryKeyValueStorage({ authToken: 'secret-token' }),
+    defaultTokenServiceOptions('https://api/'),
+  );
+  await tokens.init();
+  const log = new MemoryLog();
+  const store = new CertificationService(tokens, log);
+  const published: (readonly Certification[])[] = [];
+  store.certifications.subscribe((list) => published.push(list));
+  return { http, log, store, published };
+}
+
+const numbers = (list: readonly Certification[]) => list.map((c) => c.number);
+
+describe('CertificationService', () => {
+  it('starts empty and hands the empty list to a new subscriber at once', async () => {
+    const { store, published } = await makeStore();
+    expect(published).toEqual([[]]);
+    expect(store.hasItems).toBe(false);
+  });
+
+  it('replaces the list with the answer of loadAll, as a new frozen list of records', async () => {
+    const { http, store, published } = await makeStore();
+    http.answer(200, [{ number: 'A', uploaded: false }, { number: 'B' }]);
+    await firstValueFrom(store.loadAll());
+    const list = published.at(-1)!;
+    expect(numbers(list)).toEqual(['A', 'B']);
+    expect(list[0]).toBeInstanceOf(Certification);
+    expect(Object.isFrozen(list)).toBe(true);
+    expect(store.hasItems).toBe(true);
+    expect(http.calls[0].url).toBe('https://api/certifications');
+
+    http.answer(200, []);
+    await firstValueFrom(store.loadAll());
+    expect(published.at(-1)).toEqual([]);
+    expect(store.hasItems).toBe(false);
+  });
+
+  it("runs its own handlers before the caller's on the one request", async () => {
+    const { http, store } = await makeStore();
+    http.answer(200, [{ number: 'A' }]);
+    let seen: boolean | undefined;
+    await new Promise<void>((done) =>
+      store.loadAll().subscribe(() => {
+        seen = store.hasItems;
+        done();
+      }),
+    );
+    expect(seen).toBe(true);
+    expect(http.calls).toHaveLength(1);
+  });
+
+  it('puts a created record first, also when its number is already listed, and leaves old lists alone', async () => {
+    const { http, store, published } = await makeStore();
+    http.answer(200, [{ number: 'A' }]);
+    await firstValueFrom(store.loadAll());
+    const before = published.at(-1)!;
+
+    http.answer(201, { number: 'A', uploaded: true });
+    const record = new Certification({ name: 'Mine', image: 'AAAA' });
+    await firstValueFrom(store.create(record));
+    expect(numbers(published.at(-1)!)).toEqual(['A', 'A']);
+    expect(published.at(-1)![0]).not.toBe(record);
+    expect(numbers(before)).toEqual(['A']);
+    expect(JSON.parse(http.calls[1].body!)).toEqual({ certification: { name: 'Mine', image: 'AAAA' } });
+  });
+
+  it.each([
+    [
+      'a failed load',
+      (s: CertificationService) => s.loadAll(),
+      (h: FakeHttpTransport) => h.answer(500, '{"error":"down"}'),
+      'Failed to load certifications:',
+    ],
+    [
+      'a load whose body is not a list',
+      (s: CertificationService) => s.loadAll(),
+      (h: FakeHttpTransport) => h.answer(200, '{"a":1}'),
+      'Failed to load certifications:',
+    ],
+    [
+      'a load whose body is not JSON',
+      (s: CertificationService) => s.loadAll(),
+      (h: FakeHttpTransport) => h.answer(200, 'oops'),
+      'Failed to load certifications:',
+    ],
+    [
+      'a failed create',
+      (s: CertificationService) => s.create(new Certification({})),
+      (h: FakeHttpTransport) => h.failNetwork(),
+      'Could not create certification:',
+    ],
+    [
+      'a create whose body is not an object',
+      (s: CertificationService) => s.create(new Certification({})),
+      (h: FakeHttpTransport) => h.answer(201, '[]'),
+      'Could not create certification:',
+    ],
+  ])(
+    '%s keeps the list, publishes nothing and logs without the token',
+    async (_label, act, arrange, text) => {
+      const { http, log, store, published } = await makeStore();
+      http.answer(200, [{ number: 'A' }]);
+      await firstValueFrom(store.loadAll());
+      const count = published.length;
+      arrange(http);
+      await firstValueFrom(act(store)).catch(() => undefined);
+      expect(published).toHaveLength(count);
+      expect(numbers(published.at(-1)!)).toEqual(['A']);
+      const errors = log.lines('error');
+      expect(errors).toHaveLength(1);
+      expect(errors[0].startsWith(text)).toBe(true);
+      expect(errors.join()).not.toContain('secret-token');
+    },
+  );
+
+  it('clearAll publishes an empty list, also on an empty store, and logs CLEAR', async () => {
+    const { http, log, store, published } = await makeStore();
+    http.answer(200, [{ number: 'A' }]);
+    await firstValueFrom(store.loadAll());
+    store.clearAll();
+    store.clearAll();
+    expect(published.slice(-2)).toEqual([[], []]);
+    expect(store.hasItems).toBe(false);
+    expect(log.lines('debug')[0].startsWith('CLEAR')).toBe(true);
+  });
+});

@@ -1,0 +1,18 @@
+import { Observable } from 'rxjs';
+import type { ApiResponse } from '../account/api';
+
+export interface HttpCall {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  /** Already serialised; the transport adds no headers of its own. */
+  body?: string;
+}
+
+/**
+ * Sends one HTTP request when subscribed. A 2xx answer is emitted once with its status and body text;
+ * anything else fails with a `RequestFailure` carrying status and body.
+ */
+export abstract class HttpTransport {
+  abstract send(call: HttpCall): Observable<ApiResponse>;
+}

@@ -1,0 +1,25 @@
+import { SplashScreen } from './splash-screen';
+
+const FADE_MS = 250;
+
+/** The splash drawn by the start page itself, so it paints before any script has loaded. */
+export class WebSplashScreen extends SplashScreen {
+  constructor(private readonly doc: Document = document) {
+    super();
+  }
+
+  hide(): Promise<void> {
+    const splash = this.doc.getElementById('splash');
+    if (!splash) return Promise.resolve();
+    splash.classList.add('splash-hidden');
+    return new Promise((resolve) => {
+      const done = () => {
+        splash.remove();
+        resolve();
+      };
+      splash.addEventListener('transitionend', done, { once: true });
+      // transitionend never fires when animations are off or the tab is hidden
+      setTimeout(done, FADE_MS + 100);
+    });
+  }
+}

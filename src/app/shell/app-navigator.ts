@@ -1,0 +1,89 @@
+import { Injectable, Type, signal } from '@angular/core';
+import type { IonNav } from '@ionic/angular';
+import { DEEP_LINKS, deepLinkByName, deepLinkBySegment } from './deep-links';
+
+export type RootTarget = string | Type<unknown>;
+
+/**
+ * The main navigator "app": root changes by deep-link name or by screen, and the address bar that
+ * follows the root (`/#/segment`). Screens inside a tab push on their tab's own stack instead.
+ */
+@Injectable()
+export class AppNavigator {
+  /** Deep-link name of the screen at the root, or undefined for a screen without a row. */
+  readonly rootName = signal<string | undefined>(undefined);
+  /** The screen at the root of the main navigator. */
+  readonly root = signal<Type<unknown> | undefined>(undefined);
+  private resolveNav!: (nav: IonNav) => void;
+  private readonly nav = new Promise<IonNav>((resolve) => (this.resolveNav = resolve));
+  /** Root changes run one after another, in the order they were asked for. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly names = new Map<Type<unknown>, string>();
+  private readonly win: Window | undefined = typeof window === 'undefined' ? undefined : window;
+
+  constructor() {
+    for (const link of DEEP_LINKS) {
+      void link.load().then((component) => this.names.set(component, link.name));
+    }
+    this.win?.addEventListener('popstate', () => void this.followAddress());
+  }
+
+  attach(nav: IonNav): void {
+    this.resolveNav(nav);
+  }
+
+  /** The deep-link name in the address the app was opened at, if it names a screen. */
+  nameInAddress(): string | undefined {
+    const segment = this.win?.location.hash.replace(/^#\/?/, '').split(/[/?]/)[0] ?? '';
+    return deepLinkBySegment(segment)?.name;
+  }
+
+  nameOf(component: Type<unknown>): string | undefined {
+    return this.names.get(component);
+  }
+
+  /** Replaces the root; resolves once the change has completed and rejects when it failed. */
+  setRoot(target: RootTarget, params: object = {}, fromAddress = false): Promise<void> {
+    const change = this.queue.then(async () => {
+      const { component, name } = await this.resolve(target);
+      const nav = await this.nav;
+      const first = this.root() === undefined;
+      await nav.setRoot(component, params as never);
+      this.root.set(component);
+      this.rootName.set(name);
+      if (!fromAddress) this.writeAddress(name, first);
+    });
+    this.queue = change.catch(() => undefined);
+    return change;
+  }
+
+  private async resolve(target: RootTarget): Promise<{ component: Type<unknown>; name?: string }> {
+    if (typeof target !== 'string') return { component: target, name: this.nameOf(target) };
+    const link = deepLinkByName(target);
+    if (!link) throw new Error(`no screen is named ${target}`);
+    const component = await link.load();
+    this.names.set(component, link.name);
+    return { component, name: link.name };
+  }
+
+  private writeAddress(name: string | undefined, replace: boolean): void {
+    const link = name ? deepLinkByName(name) : undefined;
+    if (!this.win || !link) return;
+    const hash = `#/${link.segment}`;
+    if (this.win.location.hash === hash) return;
+    // the first screen takes the place of the address the app was opened at, so Back leaves the app
+    if (replace) this.win.history.replaceState(null, '', hash);
+    else this.win.history.pushState(null, '', hash);
+  }
+
+  /** Back and forward in the browser: open the screen the address now names. */
+  private async followAddress(): Promise<void> {
+    const name = this.nameInAddress();
+    if (!name || name === this.rootName()) return;
+    try {
+      await this.setRoot(name, {}, true);
+    } catch {
+      // the address stays; the screen shown stays too
+    }
+  }
+}

@@ -1,0 +1,2 @@
+/** Certifications of other people verified during this run. */
+export class VerificationService {}

@@ -1,0 +1,8 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AppComponent } from './app/shell/app.component';
+import { provideOstrello } from './app/shell/app.providers';
+
+bootstrapApplication(AppComponent, {
+  providers: [provideZonelessChangeDetection(), provideOstrello()],
+}).catch((error: unknown) => console.error('The app could not start:', String(error)));
