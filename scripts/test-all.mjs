@@ -29,13 +29,33 @@ const suites = [
   {
     name: 'unit',
     run: () =>
-      run('npx', ['ng', 'test', '--reporters', 'json', '--reporters', 'default', '--output-file', `${results}/unit.json`]),
+      run('npx', [
+        'ng',
+        'test',
+        '--reporters',
+        'json',
+        '--reporters',
+        'default',
+        '--output-file',
+        `${results}/unit.json`,
+      ]),
     read: () => readVitest(`${results}/unit.json`),
   },
   {
     name: 'server',
     run: () =>
-      run('npx', ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter', 'json', '--reporter', 'default', '--outputFile.json', `${results}/server.json`]),
+      run('npx', [
+        'vitest',
+        'run',
+        '--config',
+        'server/vitest.config.ts',
+        '--reporter',
+        'json',
+        '--reporter',
+        'default',
+        '--outputFile.json',
+        `${results}/server.json`,
+      ]),
     read: () => readVitest(`${results}/server.json`),
   },
   { name: 'build', run: () => run('npm', ['run', 'build']) },

@@ -2,6 +2,9 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/shell/app.component';
 import { provideOstrello } from './app/shell/app.providers';
+import { registerIcons } from './app/shell/icons';
+
+registerIcons();
 
 bootstrapApplication(AppComponent, {
   providers: [provideZonelessChangeDetection(), provideOstrello()],

@@ -1,12 +1,91 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { Log } from '../platform/log';
+import { USER_LOGIN_KEY } from '../platform/storage-keys';
+import { AppNavigator } from '../shell/app-navigator';
+import { EventBus } from '../shell/event-bus';
+import { TabsPage } from '../shell/tabs.page';
+import { Toasts } from '../shell/toasts';
+import { LoginForm } from './api';
+import { TokenService } from './token.service';
+
+export const SIGN_IN_ERROR = 'Sign in error, please check email & password';
 
 @Component({
   selector: 'page-sign-in',
-  template: `<ion-header
-      ><ion-toolbar><ion-title>Sign In</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content class="ion-padding"></ion-content>`,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: './sign-in.page.html',
+  styleUrl: './account-form.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
 })
-export class SignInPage {}
+export class SignInPage {
+  private readonly tokenService = inject(TokenService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly events = inject(EventBus);
+  private readonly navigator = inject(AppNavigator);
+  private readonly toasts = inject(Toasts);
+  private readonly log = inject(Log);
+
+  readonly login = signal<string | null>('');
+  readonly password = signal('');
+
+  constructor() {
+    this.storage
+      .get(USER_LOGIN_KEY)
+      .then((stored) => this.login.set(stored))
+      .catch((error: unknown) => this.log.error('Could not read userLogin:', String(error)));
+  }
+
+  get user(): LoginForm {
+    return { login: this.login(), password: this.password() };
+  }
+
+  signIn(): void {
+    const user = this.user;
+    this.tokenService.signIn(user).subscribe({
+      next: () => void this.onSignedIn(user.login),
+      error: () => void this.showToast(SIGN_IN_ERROR),
+    });
+  }
+
+  showToast(
+    message: string,
+    duration = 3000,
+    position: 'top' | 'middle' | 'bottom' = 'middle',
+  ): Promise<void> {
+    return this.toasts.show(message, duration, position);
+  }
+
+  private async onSignedIn(login: string | null | undefined): Promise<void> {
+    // the menu heading reads the login while handling user:login, so it must be written first
+    await this.storage.set(USER_LOGIN_KEY, login ?? '').catch((error: unknown) => {
+      this.log.error('Could not store userLogin:', String(error));
+    });
+    this.events.publish('user:login');
+    await this.navigator.setRoot(TabsPage).catch((error: unknown) => {
+      this.log.error("Didn't set nav root: ", String(error));
+    });
+  }
+}

@@ -1,6 +1,7 @@
 import { Observable, firstValueFrom, map } from 'rxjs';
 import { HttpTransport } from '../platform/http-transport';
 import { KeyValueStorage } from '../platform/key-value-storage';
+import { AUTH_TOKEN_KEY } from '../platform/storage-keys';
 import {
   Headers,
   LoginForm,
@@ -10,8 +11,6 @@ import {
   TokenServiceOptions,
 } from './api';
 import { sharedRequest } from './pending-request';
-
-export const AUTH_TOKEN_KEY = 'authToken';
 
 export function defaultTokenServiceOptions(apiBase: string): TokenServiceOptions {
   return {

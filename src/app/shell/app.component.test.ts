@@ -13,6 +13,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { Log } from '../platform/log';
 import { MemoryKeyValueStorage } from '../platform/memory-key-value-storage';
 import { MemoryLog } from '../platform/memory-log';
+import { NoOfflineCache, OfflineCache } from '../platform/offline-cache';
 import { SplashScreen } from '../platform/splash-screen';
 import { AppComponent } from './app.component';
 import { AppNavigator, RootTarget } from './app-navigator';
@@ -79,6 +80,7 @@ function setup({ stored = {}, arrange, address }: Setup = {}) {
       { provide: MenuState, useValue: menu },
       { provide: TokenService, useValue: tokens },
       { provide: CertificationService, useValue: store },
+      { provide: OfflineCache, useValue: new NoOfflineCache() },
       { provide: ConfigLookup, useValue: new ConfigLookup(AppConfig, new FakeDevicePlatform()) },
     ],
   });

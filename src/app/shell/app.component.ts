@@ -15,15 +15,14 @@ import { IntroPage } from '../intro/intro.page';
 import { DevicePlatform } from '../platform/device-platform';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { Log } from '../platform/log';
+import { OfflineCache } from '../platform/offline-cache';
 import { SplashScreen } from '../platform/splash-screen';
+import { AUTH_TOKEN_KEY, HAS_SEEN_INTRO_KEY, USER_LOGIN_KEY } from '../platform/storage-keys';
 import { AppNavigator, RootTarget } from './app-navigator';
 import { ConfigLookup } from './app-config';
 import { EventBus } from './event-bus';
 import { MenuState } from './menu-state';
 import { TabsPage } from './tabs.page';
-
-export const HAS_SEEN_INTRO_KEY = 'hasSeenIntro';
-export const USER_LOGIN_KEY = 'userLogin';
 
 @Component({
   selector: 'app-root',
@@ -39,6 +38,7 @@ export class AppComponent implements AfterViewInit {
   private readonly log = inject(Log);
   private readonly menuState = inject(MenuState);
   private readonly navigator = inject(AppNavigator);
+  private readonly offlineCache = inject(OfflineCache);
   readonly tokenService = inject(TokenService);
   readonly certificationService = inject(CertificationService);
   readonly config = inject(ConfigLookup);
@@ -77,7 +77,8 @@ export class AppComponent implements AfterViewInit {
     this.events.subscribe('user:signup', () => this.enableMenu(true));
     this.events.subscribe('user:logout', () => {
       this.certificationService.clearAll();
-      this.storage.remove('authToken').catch(() => undefined);
+      this.storage.remove(AUTH_TOKEN_KEY).catch(() => undefined);
+      this.offlineCache.clearApiAnswers().catch(() => undefined);
       this.tokenService.signOut();
       this.enableMenu(false);
       this.userEmail.set(undefined);

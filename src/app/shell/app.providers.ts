@@ -12,13 +12,19 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { Log } from '../platform/log';
 import { NativeSplashScreen } from '../platform/native-splash-screen';
 import { PreferencesKeyValueStorage } from '../platform/preferences-key-value-storage';
+import { NativeShareSheet } from '../platform/native-share-sheet';
+import { NoOfflineCache, OfflineCache } from '../platform/offline-cache';
+import { ShareSheet } from '../platform/share-sheet';
 import { SplashScreen } from '../platform/splash-screen';
+import { WebShareSheet } from '../platform/web-share-sheet';
 import { WebSplashScreen } from '../platform/web-splash-screen';
 import { VerificationService } from '../verification/verification.service';
 import { AppConfig, ConfigLookup } from './app-config';
 import { AppNavigator } from './app-navigator';
 import { EventBus } from './event-bus';
 import { MenuState } from './menu-state';
+import { TabsState } from './tabs-state';
+import { Toasts } from './toasts';
 
 /** The one place that picks the platform's implementations and makes the app-wide services. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -28,6 +34,15 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
     { provide: Log, useClass: ConsoleLog },
     { provide: HttpTransport, useClass: FetchHttpTransport },
+    {
+      provide: ShareSheet,
+      useFactory: (toasts: Toasts, log: Log) =>
+        native
+          ? new NativeShareSheet(log)
+          : new WebShareSheet((message) => void toasts.show(message, 2500, 'bottom'), log),
+      deps: [Toasts, Log],
+    },
+    { provide: OfflineCache, useClass: NoOfflineCache },
   ];
 }
 
@@ -36,6 +51,7 @@ export function serviceProviders(): Provider[] {
     EventBus,
     AppNavigator,
     MenuState,
+    TabsState,
     {
       provide: ConfigLookup,
       useFactory: (platform: DevicePlatform) => new ConfigLookup(AppConfig, platform),

@@ -1,0 +1,93 @@
+import { apiOrigin } from './support/ports';
+import {
+  PASSWORD,
+  expect,
+  preset,
+  seedLogins,
+  signInWithForm,
+  stored,
+  test,
+  expectToast,
+} from './support/fixtures';
+
+test.describe('start-up and signing in', () => {
+  test('a first start shows the introduction, hides the splash and stores nothing', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await page.goto('/');
+    await expect(page.locator('page-intro')).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    expect(requests.filter((url) => url.startsWith(apiOrigin))).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  for (const login of [seedLogins.learner, seedLogins.phone]) {
+    test(`signing in as ${login} opens the tabs and remembers the sign-in`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      await page.goto('/#/signin');
+      await signInWithForm(page, login);
+      await expect(page.locator('page-tabs')).toBeVisible();
+      await expect(page.locator('page-sign-in')).toHaveCount(0);
+      expect(await stored(page, 'userLogin')).toBe(login);
+      const token = await stored(page, 'authToken');
+      expect(token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+      expect(page.url()).not.toContain(token!);
+      expect(consoleErrors).toEqual([]);
+    });
+  }
+
+  test('a wrong password shows the toast, keeps the fields and stores nothing', async ({ page }) => {
+    await page.goto('/#/signin');
+    await signInWithForm(page, seedLogins.learner, 'not-the-password');
+    await expectToast(page, 'Sign in error, please check email & password', 3000, 'middle');
+    await expect(page.locator('page-sign-in')).toBeVisible();
+    await expect(page.getByPlaceholder('Email or Phone Number').locator('input')).toHaveValue(
+      seedLogins.learner,
+    );
+    expect(await stored(page, 'authToken')).toBeNull();
+    expect(await stored(page, 'userLogin')).toBeNull();
+  });
+
+  test('the stored login is put back into the field', async ({ page }) => {
+    await preset(page, { userLogin: seedLogins.phone });
+    await page.goto('/#/signin');
+    await expect(page.getByPlaceholder('Email or Phone Number').locator('input')).toHaveValue(
+      seedLogins.phone,
+    );
+  });
+
+  test('after a reload the stored token is checked and the app opens signed in', async ({ page }) => {
+    await preset(page, { hasSeenIntro: 'true' });
+    await page.goto('/#/signin');
+    await signInWithForm(page, seedLogins.learner, PASSWORD);
+    await expect(page.locator('page-tabs')).toBeVisible();
+
+    const probe = page.waitForRequest((request) => request.url().endsWith('/api/v1/certifications'));
+    await page.goto('/');
+    const request = await probe;
+    expect(request.headers()['x-auth-token']).toBe(await stored(page, 'authToken'));
+    await expect(page.locator('page-tabs')).toBeVisible();
+    await expect(page.locator('page-intro')).toHaveCount(0);
+    await expect(page.locator('#splash')).toHaveCount(0);
+  });
+
+  test('with the credential server unreachable the start-up still ends on the introduction', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await preset(page, { authToken: 'a-token-nobody-can-check', hasSeenIntro: 'true' });
+    await page.route(`${apiOrigin}/**`, (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await expect(page.locator('page-intro')).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
+    // the token stays for the next start
+    expect(await stored(page, 'authToken')).toBe('a-token-nobody-can-check');
+    expect(consoleErrors.join('\n')).not.toContain('a-token-nobody-can-check');
+  });
+});

@@ -1,0 +1,41 @@
+// `npm start`: builds the app, then serves it beside the local credential server.
+import { spawnSync } from 'node:child_process';
+import { startAppServer } from '../server/src/app-server.js';
+import { settingsFromEnv } from '../server/src/config.js';
+import { startCredentialServer } from '../server/src/credential-server.js';
+import { seedLogins } from '../server/src/seed.js';
+
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const settings = settingsFromEnv();
+const credentials = await startCredentialServer({
+  host: settings.host,
+  port: settings.port,
+  dataDir: settings.dataDir,
+  appOrigins: settings.appOrigins,
+  demoPassword: settings.demoPassword,
+  publicUrl: settings.publicUrl,
+  logger: { level: 'warn' },
+});
+const app = await startAppServer({
+  host: process.env.OSTRELLO_APP_HOST || '127.0.0.1',
+  port: Number(process.env.OSTRELLO_APP_PORT || 8100),
+});
+
+console.log(`
+Ostrello is running.
+  App:               ${app.url}/
+  Credential server: ${credentials.url}/api/v1/
+Demo logins (password: the OSTRELLO_DEMO_PASSWORD setting, "ostrello-demo" unless set):
+  ${seedLogins.learner}   ${seedLogins.phone}   ${seedLogins.empty} (no certifications)
+Press Ctrl+C to stop.`);
+
+const stop = async () => {
+  await Promise.allSettled([app.server.close(), credentials.server.close()]);
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

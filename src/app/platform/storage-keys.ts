@@ -1,0 +1,4 @@
+/** The only values that outlive a run. */
+export const AUTH_TOKEN_KEY = 'authToken';
+export const USER_LOGIN_KEY = 'userLogin';
+export const HAS_SEEN_INTRO_KEY = 'hasSeenIntro';
