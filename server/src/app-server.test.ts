@@ -1,0 +1,109 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildAppServer } from './app-server.js';
+
+const immutable = 'public, max-age=31536000, immutable';
+const indexHtml =
+  '<!doctype html><html><head><title>Ostrello</title></head><body><app-root></app-root></body></html>';
+const bundle = `console.log(${JSON.stringify('ostrello '.repeat(400))});\n`;
+
+describe('the app server', () => {
+  const root = mkdtempSync(join(tmpdir(), 'ostrello-app-'));
+  const seen: string[] = [];
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    const files: Record<string, string | Buffer> = {
+      'index.html': indexHtml,
+      'main-ABCD1234.js': bundle,
+      'chunk-Z9Y8X7W6.js': 'export const chunk = 1;',
+      'styles-QWERTY12.css': 'body { margin: 0 }',
+      'service-worker.js': 'self.addEventListener("fetch", () => {});',
+      'manifest.json': '{"name":"Ostrello"}',
+      'app.webmanifest': '{"name":"Ostrello"}',
+      'assets/zxing_reader.wasm': Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]),
+      'assets/icon/favicon.png': Buffer.from('89504e470d0a1a0a', 'hex'),
+    };
+    for (const [name, content] of Object.entries(files)) {
+      mkdirSync(join(root, name, '..'), { recursive: true });
+      writeFileSync(join(root, name), content);
+    }
+    app = buildAppServer({ root, onRequest: (url) => seen.push(url) });
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/index.html', 'text/html', 'no-cache'],
+    ['/main-ABCD1234.js', 'javascript', immutable],
+    ['/chunk-Z9Y8X7W6.js', 'javascript', immutable],
+    ['/styles-QWERTY12.css', 'text/css', immutable],
+    ['/service-worker.js', 'javascript', 'no-cache'],
+    ['/manifest.json', 'application/manifest+json', 'no-cache'],
+    ['/app.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/assets/zxing_reader.wasm', 'application/wasm', 'no-cache'],
+    ['/assets/icon/favicon.png', 'image/png', 'no-cache'],
+  ])('serves %s as %s with Cache-Control %s', async (url, type, cacheControl) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('lets the service worker control the whole app', async () => {
+    const response = await app.inject({ method: 'GET', url: '/service-worker.js' });
+    expect(response.headers['service-worker-allowed']).toBe('/');
+  });
+
+  it.each(['/signup', '/tabs-page', '/tabs-page/certifications/QD-7K2M-9XQ4', '/signup?next=%2Ftabs-page'])(
+    'answers the deep link %s with index.html',
+    async (url) => {
+      const response = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toContain('text/html');
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.body).toBe(indexHtml);
+    },
+  );
+
+  it.each([
+    ['a missing script', 'GET', '/main-NOTTHERE.js', 404],
+    ['a missing picture in a deep folder', 'GET', '/tabs-page/assets/missing.png', 404],
+    ['a POST to a deep link', 'POST', '/signup', 404],
+    ['a path outside the folder', 'GET', '/..%2F..%2Fetc%2Fpasswd', 403],
+  ])('answers %s with an error', async (_case, method, url, status) => {
+    const response = await app.inject({ method: method as 'GET' | 'POST', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).not.toBe(indexHtml);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('compresses with %s when the browser takes it', async (encoding, decompress) => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/main-ABCD1234.js',
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['cache-control']).toBe(immutable);
+    expect(decompress(response.rawPayload).toString()).toBe(bundle);
+  });
+
+  it('reports every request to the hook', async () => {
+    seen.length = 0;
+    await app.inject({ method: 'GET', url: '/main-ABCD1234.js' });
+    await app.inject({ method: 'GET', url: '/signup?x=1' });
+    await app.inject({ method: 'GET', url: '/nothing.js' });
+    expect(seen).toEqual(['/main-ABCD1234.js', '/signup?x=1', '/nothing.js']);
+  });
+});

@@ -1,0 +1,83 @@
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { baseUrlFor } from './config.js';
+
+export interface AppServerOptions {
+  /** The built app folder. */
+  root?: string | undefined;
+  host?: string | undefined;
+  port?: number | undefined;
+  /** Called with the URL of every request, before it is answered. */
+  onRequest?: ((url: string) => void) | undefined;
+  logger?: FastifyServerOptions['logger'] | undefined;
+}
+
+export const appServerDefaults = { root: 'dist/app', host: '127.0.0.1', port: 8100 } as const;
+
+// Angular's build names bundles like main-ABCD1234.js; such a file never changes under its name.
+const hashedName = /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/;
+const manifestName = /(^manifest\.json|\.webmanifest)$/;
+
+function lastSegment(url: string): string {
+  const path = url.split('?')[0] ?? '';
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function safeDecode(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+export function buildAppServer(options: AppServerOptions = {}): FastifyInstance {
+  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: 'idle' });
+  const onRequest = options.onRequest;
+  if (onRequest !== undefined) {
+    app.addHook('onRequest', async (request) => {
+      onRequest(request.url);
+    });
+  }
+
+  app.register(compress, { encodings: ['br', 'gzip'] });
+  app.register(fastifyStatic, {
+    root: resolve(options.root ?? appServerDefaults.root),
+    cacheControl: false,
+    wildcard: true,
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode >= 400) return payload;
+    // A deep link was answered with index.html, so it takes index.html's rules.
+    const name = safeDecode(lastSegment(request.url));
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('cache-control', hashedName.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    if (name === 'service-worker.js') reply.header('service-worker-allowed', '/');
+    if (manifestName.test(name)) reply.header('content-type', 'application/manifest+json; charset=utf-8');
+    return payload;
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const name = lastSegment(request.url);
+    if ((request.method === 'GET' || request.method === 'HEAD') && !name.includes('.')) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  return app;
+}
+
+/** Builds and listens; resolves to the server and its base address. */
+export async function startAppServer(
+  options: AppServerOptions = {},
+): Promise<{ server: FastifyInstance; url: string }> {
+  const server = buildAppServer(options);
+  const host = options.host ?? appServerDefaults.host;
+  await server.listen({ host, port: options.port ?? appServerDefaults.port });
+  return { server, url: baseUrlFor(host, (server.server.address() as AddressInfo).port) };
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { settingsFromEnv } from './config.js';
+import { parseIsoDate } from './dates.js';
+
+describe('settings from the environment', () => {
+  it('falls back to the defaults', () => {
+    expect(settingsFromEnv({})).toEqual({
+      host: '127.0.0.1',
+      port: 8787,
+      dataDir: './data',
+      appOrigins: ['http://127.0.0.1:8100'],
+      demoPassword: 'ostrello-demo',
+      publicUrl: undefined,
+    });
+  });
+
+  it('reads every setting, with a list of origins', () => {
+    expect(
+      settingsFromEnv({
+        OSTRELLO_SERVER_HOST: '::1',
+        OSTRELLO_SERVER_PORT: '9000',
+        OSTRELLO_DATA_DIR: '/tmp/ostrello',
+        OSTRELLO_APP_ORIGIN: 'http://localhost:8100, capacitor://localhost ,https://app.example.org/',
+        OSTRELLO_DEMO_PASSWORD: ' spaced ',
+        OSTRELLO_PUBLIC_URL: 'https://credentials.example.org/',
+      }),
+    ).toEqual({
+      host: '::1',
+      port: 9000,
+      dataDir: '/tmp/ostrello',
+      appOrigins: ['http://localhost:8100', 'capacitor://localhost', 'https://app.example.org'],
+      demoPassword: ' spaced ',
+      publicUrl: 'https://credentials.example.org',
+    });
+  });
+
+  it.each([
+    ['a port that is not a number', { OSTRELLO_SERVER_PORT: '80a' }],
+    ['a port out of range', { OSTRELLO_SERVER_PORT: '70000' }],
+    ['a public URL that is not http', { OSTRELLO_PUBLIC_URL: 'ftp://example.org' }],
+    ['a public URL that is not a URL', { OSTRELLO_PUBLIC_URL: 'example.org' }],
+  ])('rejects %s', (_case, env) => {
+    expect(() => settingsFromEnv(env)).toThrow();
+  });
+});
+
+describe('ISO 8601 dates', () => {
+  it.each([
+    ['2025-03-14', Date.UTC(2025, 2, 14)],
+    ['2024-02-29', Date.UTC(2024, 1, 29)],
+    ['2025-03-14T09:30', Date.UTC(2025, 2, 14, 9, 30)],
+    ['2025-03-14T09:30:15.250Z', Date.UTC(2025, 2, 14, 9, 30, 15, 250)],
+    ['2025-03-14T09:30:00+02:00', Date.UTC(2025, 2, 14, 7, 30)],
+    ['2025-03-14T09:30:00-0530', Date.UTC(2025, 2, 14, 15, 0)],
+  ])('reads %s', (text, expected) => {
+    expect(parseIsoDate(text)).toBe(expected);
+  });
+
+  it.each([
+    '2025-3-14',
+    '2025-02-29',
+    '1900-02-29',
+    '2025-04-31',
+    '2025-00-10',
+    '2025-03-14T25:00',
+    '2025-03-14 09:30',
+    '14 March 2025',
+    '',
+  ])('refuses %j', (text) => {
+    expect(parseIsoDate(text)).toBeUndefined();
+  });
+});

@@ -1,0 +1,654 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  buildCredentialServer,
+  startCredentialServer,
+  type PublicCertification,
+} from './credential-server.js';
+import { tokenDigest } from './secrets.js';
+import { phoneSeedNumbers, seedLogins, seedNumbers } from './seed.js';
+import { jpegBytes, jsonHeaders, newCertificationBody, signIn } from './testing.js';
+
+const appOrigin = 'http://127.0.0.1:8100';
+const publicUrl = 'http://192.0.2.10:8787';
+const memberNames = [
+  'name',
+  'issuer_name',
+  'description',
+  'number',
+  'issued_on',
+  'expires_on',
+  'digital_badge_url',
+  'quindara_status',
+  'uploaded',
+  'paths',
+];
+
+const servers: FastifyInstance[] = [];
+function server(options: Parameters<typeof buildCredentialServer>[0] = {}): FastifyInstance {
+  const app = buildCredentialServer({ dataDir: ':memory:', appOrigins: appOrigin, publicUrl, ...options });
+  servers.push(app);
+  return app;
+}
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((app) => app.close()));
+});
+
+async function list(app: FastifyInstance, token: string): Promise<PublicCertification[]> {
+  const response = await app.inject({
+    method: 'GET',
+    url: '/api/v1/certifications',
+    headers: { ...jsonHeaders, 'x-auth-token': token },
+  });
+  expect(response.statusCode).toBe(200);
+  return response.json();
+}
+
+function upload(app: FastifyInstance, token: string | undefined, payload: unknown) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/certifications',
+    headers: token === undefined ? jsonHeaders : { ...jsonHeaders, 'x-auth-token': token },
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
+}
+
+describe('sign-in', () => {
+  it.each([
+    ['the e-mail as stored', seedLogins.learner],
+    ['the e-mail in other case with spaces around', '  LEARNER@Example.COM '],
+    ['the phone number as stored', '+15555550100'],
+    ['the phone number with spaces and hyphens', '+1 555-555-0100'],
+    ['the phone number with parentheses and dots', '+1 (555) 555.0100'],
+  ])('accepts %s', async (_case, login) => {
+    const app = server();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth_tokens',
+      headers: jsonHeaders,
+      payload: { login, password: 'ostrello-demo' },
+    });
+    expect(response.statusCode).toBe(201);
+    const body = response.json();
+    expect(Object.keys(body)).toEqual(['token']);
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43,}$/);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it('hands out a different token at each sign-in', async () => {
+    const app = server();
+    expect(await signIn(app, seedLogins.learner)).not.toBe(await signIn(app, seedLogins.learner));
+  });
+
+  it.each([
+    ['a wrong password', { login: seedLogins.learner, password: 'ostrello-demo ' }],
+    ['an unknown login', { login: 'nobody@example.com', password: 'ostrello-demo' }],
+    ['an empty password', { login: seedLogins.learner, password: '' }],
+    ['a missing login', { password: 'ostrello-demo' }],
+    ['a null password', { login: seedLogins.learner, password: null }],
+    ['a numeric login', { login: 15555550100, password: 'ostrello-demo' }],
+    ['an array body', [seedLogins.learner, 'ostrello-demo']],
+    ['an empty body', ''],
+  ])('refuses %s with the same message', async (_case, payload) => {
+    const app = server();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth_tokens',
+      headers: jsonHeaders,
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ error: 'Invalid login or password' });
+  });
+
+  it('uses the configured demo password', async () => {
+    const app = server({ demoPassword: 'another secret' });
+    await expect(signIn(app, seedLogins.learner)).rejects.toThrow(/401/);
+    await expect(signIn(app, seedLogins.learner, 'another secret')).resolves.toBeTypeOf('string');
+  });
+});
+
+describe('the certification list', () => {
+  it('gives the signed-in user their own certifications, newest issued first', async () => {
+    const app = server();
+    const learner = await list(app, await signIn(app, seedLogins.learner));
+    const numbers = learner.map((certification) => certification.number);
+    expect(new Set(numbers)).toEqual(new Set(Object.values(seedNumbers)));
+    const issued = learner.map((certification) => Date.parse(certification.issued_on));
+    expect(issued).toEqual([...issued].sort((a, b) => b - a));
+
+    const phone = await list(app, await signIn(app, '+1 555 555 0100'));
+    expect(new Set(phone.map((certification) => certification.number))).toEqual(
+      new Set(Object.values(phoneSeedNumbers)),
+    );
+    expect(await list(app, await signIn(app, seedLogins.empty))).toEqual([]);
+  });
+
+  it('answers with exactly the public members, leaving out a missing expiry or status', async () => {
+    const app = server();
+    const learner = await list(app, await signIn(app, seedLogins.learner));
+    for (const certification of learner) {
+      expect(memberNames).toEqual(expect.arrayContaining(Object.keys(certification)));
+      expect(Object.values(certification)).not.toContain(null);
+      expect(certification.digital_badge_url).toMatch(new RegExp(`^${publicUrl}/badges/`));
+      expect(certification.paths).toEqual({
+        public_show: `${publicUrl}/certificates/${certification.number}`,
+      });
+    }
+    const byNumber = new Map(learner.map((certification) => [certification.number, certification]));
+    expect(byNumber.get(seedNumbers.noExpiry)).not.toHaveProperty('expires_on');
+    expect(byNumber.get(seedNumbers.noStatus)).not.toHaveProperty('quindara_status');
+    expect(byNumber.get(seedNumbers.passed)).toMatchObject({
+      name: 'Basic Life Support',
+      quindara_status: 'passed',
+      uploaded: false,
+    });
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an empty token', { 'x-auth-token': '' }],
+    ['an unknown token', { 'x-auth-token': 'A'.repeat(43) }],
+  ])('refuses %s', async (_case, headers) => {
+    const app = server();
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/v1/certifications',
+      headers: { ...jsonHeaders, ...headers },
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ error: 'Your session has expired, please sign in again' });
+  });
+
+  it('stops taking a token once its lifetime is over', async () => {
+    let now = new Date('2026-05-01T12:00:00Z');
+    const app = server({ now: () => now, tokenLifetimeMs: 60_000 });
+    const token = await signIn(app, seedLogins.learner);
+    now = new Date(now.getTime() + 59_000);
+    await list(app, token);
+    now = new Date(now.getTime() + 2_000);
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/v1/certifications',
+      headers: { 'x-auth-token': token },
+    });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('takes a GET that carries Content-Type application/json and no body', async () => {
+    const { server: listening, url } = await startCredentialServer({
+      dataDir: ':memory:',
+      port: 0,
+      appOrigins: appOrigin,
+    });
+    servers.push(listening);
+    const token = await signIn(listening, seedLogins.learner);
+    const response = await fetch(`${url}/api/v1/certifications`, {
+      headers: { ...jsonHeaders, 'x-auth-token': token },
+    });
+    expect(response.status).toBe(200);
+    const certifications = (await response.json()) as PublicCertification[];
+    // Without a configured public URL, the addresses follow the listening one.
+    expect(certifications[0]?.digital_badge_url.startsWith(`${url}/badges/`)).toBe(true);
+    const verify = await fetch(`${url}/verify/${seedNumbers.passed}`, { headers: jsonHeaders });
+    expect(verify.status).toBe(200);
+  });
+});
+
+describe('adding a certification', () => {
+  it('creates an uploaded, unverified certification with its own number and photo', async () => {
+    const app = server();
+    const token = await signIn(app, seedLogins.learner);
+    const photo = jpegBytes(500);
+    const response = await upload(app, token, newCertificationBody({ image: photo.toString('base64') }));
+    expect(response.statusCode).toBe(201);
+    const created: PublicCertification = response.json();
+    expect(created).toEqual({
+      name: 'Chainsaw Maintenance',
+      issuer_name: 'Greenfield Forestry School',
+      description: 'Sharpening, chain tension and daily checks.',
+      number: expect.stringMatching(/^QD-[A-Z0-9]{4}-[A-Z0-9]{4}$/),
+      issued_on: '2025-03-14',
+      expires_on: '2028-03-14',
+      digital_badge_url: expect.stringMatching(new RegExp(`^${publicUrl}/badges/`)),
+      quindara_status: 'not_verified',
+      uploaded: true,
+      paths: { public_show: `${publicUrl}/certificates/${created.number}` },
+    });
+    expect(Object.values(seedNumbers)).not.toContain(created.number);
+
+    const badge = await app.inject({ method: 'GET', url: new URL(created.digital_badge_url).pathname });
+    expect(badge.statusCode).toBe(200);
+    expect(badge.headers['content-type']).toBe('image/jpeg');
+    expect(badge.rawPayload.equals(photo)).toBe(true);
+
+    const again = await upload(app, token, newCertificationBody());
+    expect(again.json().number).not.toBe(created.number);
+  });
+
+  it('puts the newest of certifications issued on the same day first', async () => {
+    const app = server();
+    const token = await signIn(app, seedLogins.empty);
+    for (const name of ['First', 'Second']) {
+      expect(
+        (await upload(app, token, newCertificationBody({ name, issued_on: '2030-01-01' }))).statusCode,
+      ).toBe(201);
+    }
+    expect(
+      (await upload(app, token, newCertificationBody({ name: 'Older', issued_on: '2029-12-31T23:00:00Z' })))
+        .statusCode,
+    ).toBe(201);
+    expect((await list(app, token)).map((certification) => certification.name)).toEqual([
+      'Second',
+      'First',
+      'Older',
+    ]);
+  });
+
+  it('shows a new certification to its owner only', async () => {
+    const app = server();
+    const learner = await signIn(app, seedLogins.learner);
+    const phone = await signIn(app, seedLogins.phone);
+    const created: PublicCertification = (
+      await upload(app, phone, newCertificationBody({ name: 'Phone owned' }))
+    ).json();
+    expect((await list(app, phone)).map((c) => c.number)).toContain(created.number);
+    expect((await list(app, learner)).map((c) => c.number)).not.toContain(created.number);
+    expect((await list(app, learner)).map((c) => c.number)).not.toContain(phoneSeedNumbers.passed);
+  });
+
+  it.each([
+    ['expires_on left out', { expires_on: undefined }],
+    ['expires_on null', { expires_on: null }],
+    ['expires_on empty', { expires_on: '' }],
+  ])('takes %s as no expiry', async (_case, overrides) => {
+    const app = server();
+    const response = await upload(
+      app,
+      await signIn(app, seedLogins.learner),
+      newCertificationBody(overrides),
+    );
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).not.toHaveProperty('expires_on');
+  });
+
+  it.each([
+    [
+      'date-times with milliseconds and unknown members',
+      { issued_on: '2025-03-14T09:30:00.123Z', expires_on: '2027-03-14T09:30:00+02:00', colour: 'red' },
+    ],
+    ['text that is only spaces', { name: '   ', description: ' ' }],
+    [
+      'texts at their length limits',
+      { name: 'n'.repeat(300), issuer_name: 'i'.repeat(300), description: 'd'.repeat(2000) },
+    ],
+    [
+      'base64 wrapped in lines',
+      {
+        image: jpegBytes(120)
+          .toString('base64')
+          .replace(/(.{76})/g, '$1\n'),
+      },
+    ],
+  ])('takes %s', async (_case, overrides) => {
+    const app = server();
+    const response = await upload(
+      app,
+      await signIn(app, seedLogins.learner),
+      newCertificationBody(overrides),
+    );
+    expect(response.statusCode).toBe(201);
+  });
+
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64');
+  describe('refusals', () => {
+    let app: FastifyInstance;
+    let token: string;
+    let count: number;
+    beforeAll(async () => {
+      app = buildCredentialServer({ dataDir: ':memory:', publicUrl });
+      token = await signIn(app, seedLogins.learner);
+      count = (await list(app, token)).length;
+    });
+    afterAll(() => app.close());
+
+    it.each([
+      ['no certification member', {}, 'certification is required'],
+      ['a certification that is a list', { certification: [] }, 'certification must be an object'],
+      ['a missing name', newCertificationBody({ name: undefined }), 'name is required'],
+      ['an empty name', newCertificationBody({ name: '' }), 'name is required'],
+      ['a numeric name', newCertificationBody({ name: 42 }), 'name must be a string'],
+      ['a missing issuer', newCertificationBody({ issuer_name: null }), 'issuer_name is required'],
+      ['a missing description', newCertificationBody({ description: '' }), 'description is required'],
+      [
+        'a name too long',
+        newCertificationBody({ name: 'n'.repeat(301) }),
+        'name must be at most 300 characters',
+      ],
+      [
+        'an issuer too long',
+        newCertificationBody({ issuer_name: 'i'.repeat(301) }),
+        'issuer_name must be at most 300',
+      ],
+      [
+        'a description too long',
+        newCertificationBody({ description: 'd'.repeat(2001) }),
+        'description must be at most 2000',
+      ],
+      ['a missing issue date', newCertificationBody({ issued_on: undefined }), 'issued_on is required'],
+      [
+        'an issue date in another format',
+        newCertificationBody({ issued_on: '14/03/2025' }),
+        'issued_on must be an ISO 8601 date',
+      ],
+      [
+        'an issue date that does not exist',
+        newCertificationBody({ issued_on: '2025-02-29' }),
+        'issued_on must be an ISO 8601 date',
+      ],
+      [
+        'an issue time that does not exist',
+        newCertificationBody({ issued_on: '2025-02-01T24:00:00Z' }),
+        'issued_on must be an ISO 8601 date',
+      ],
+      [
+        'an expiry in words',
+        newCertificationBody({ expires_on: 'next year' }),
+        'expires_on must be an ISO 8601 date',
+      ],
+      ['a numeric expiry', newCertificationBody({ expires_on: 20280314 }), 'expires_on must be a string'],
+      ['no image', newCertificationBody({ image: undefined }), 'image is required'],
+      [
+        'an image with a data: prefix',
+        newCertificationBody({ image: `data:image/jpeg;base64,${jpegBytes().toString('base64')}` }),
+        'without a data: prefix',
+      ],
+      [
+        'an image that is not base64',
+        newCertificationBody({ image: '!!not base64!!' }),
+        'image must be base64-encoded',
+      ],
+      ['an image that is a PNG', newCertificationBody({ image: png }), 'image must be a JPEG picture'],
+      [
+        'an image over 6 MiB',
+        newCertificationBody({ image: jpegBytes(6 * 1024 * 1024 + 1).toString('base64') }),
+        'image must be at most 6 MiB',
+      ],
+    ])('refuses %s with 422', async (_case, payload, message) => {
+      const response = await upload(app, token, payload);
+      expect(response.statusCode).toBe(422);
+      const body = response.json();
+      expect(Object.keys(body)).toEqual(['error']);
+      expect(body.error).toContain(message);
+      expect(await list(app, token)).toHaveLength(count);
+    });
+  });
+
+  it('takes an image of exactly 6 MiB', async () => {
+    const app = server();
+    const response = await upload(
+      app,
+      await signIn(app, seedLogins.learner),
+      newCertificationBody({ image: jpegBytes(6 * 1024 * 1024).toString('base64') }),
+    );
+    expect(response.statusCode).toBe(201);
+  });
+
+  it.each([
+    ['without a token', undefined],
+    ['with an unknown token', 'not-a-token'],
+  ])('refuses an upload %s before looking at the body', async (_case, token) => {
+    const app = server();
+    const response = await upload(app, token, 'x'.repeat(11 * 1024 * 1024));
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('refuses a body over 10 MiB with 413', async () => {
+    const app = server();
+    const response = await upload(
+      app,
+      await signIn(app, seedLogins.learner),
+      newCertificationBody({ image: 'A'.repeat(10 * 1024 * 1024) }),
+    );
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ error: expect.stringContaining('too large') });
+  });
+
+  it('refuses a body that is not JSON, without echoing it', async () => {
+    const app = server();
+    const response = await upload(
+      app,
+      await signIn(app, seedLogins.learner),
+      '{"certification": {"name": "Rope',
+    );
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'Request body is not valid JSON' });
+  });
+});
+
+describe('public verification', () => {
+  let app: FastifyInstance;
+  let uploaded: PublicCertification;
+  const hostileName = '<script>alert("owned")</script> & <img src=x onerror=alert(1)>';
+  beforeAll(async () => {
+    app = buildCredentialServer({ dataDir: ':memory:', appOrigins: appOrigin, publicUrl });
+    const token = await signIn(app, seedLogins.learner);
+    uploaded = (
+      await upload(app, token, newCertificationBody({ name: hostileName, issuer_name: '"Quoted" & Co' }))
+    ).json();
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['application/json', 'application/json'],
+    ['no Accept header', undefined],
+    ['*/*', '*/*'],
+  ])('answers %s with the certification as in the list', async (_case, accept) => {
+    const token = await signIn(app, seedLogins.learner);
+    const inList = (await list(app, token)).find((c) => c.number === seedNumbers.passed);
+    const response = await app.inject({
+      method: 'GET',
+      url: `/verify/${seedNumbers.passed}`,
+      headers: accept === undefined ? {} : { accept },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.headers.vary).toMatch(/Accept/);
+    expect(response.json()).toEqual(inList);
+  });
+
+  it.each([
+    [
+      '/verify/ asked by a browser',
+      `/verify/${seedNumbers.passed}`,
+      'text/html,application/xhtml+xml,*/*;q=0.8',
+    ],
+    ['/certificates/', `/certificates/${seedNumbers.passed}`, 'application/json'],
+  ])('answers %s with a self-contained page under a strict policy', async (_case, url, accept) => {
+    const response = await app.inject({ method: 'GET', url, headers: { accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toContain('unsafe-inline');
+    expect(policy).not.toMatch(/script-src/);
+    const html = response.body;
+    expect(html).not.toMatch(/<script|<link|@import|url\(/i);
+    for (const text of [
+      'Basic Life Support',
+      'Red Cross Training Centre',
+      seedNumbers.passed,
+      'Verified by Quindara',
+    ]) {
+      expect(html).toContain(text);
+    }
+    const styleHash = /style-src 'sha256-([^']+)'/.exec(policy)?.[1];
+    const style = /<style>([\s\S]*)<\/style>/.exec(html)?.[1] ?? '';
+    const { createHash } = await import('node:crypto');
+    expect(createHash('sha256').update(style).digest('base64')).toBe(styleHash);
+  });
+
+  it('escapes the certification texts in the page', async () => {
+    const response = await app.inject({ method: 'GET', url: new URL(uploaded.paths.public_show).pathname });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).not.toContain('<script');
+    expect(response.body).not.toContain('<img src=x');
+    expect(response.body).toContain(
+      '&lt;script&gt;alert(&quot;owned&quot;)&lt;/script&gt; &amp; &lt;img src=x',
+    );
+    expect(response.body).toContain('&quot;Quoted&quot; &amp; Co');
+  });
+
+  it.each([
+    ['an unknown number', '/verify/QD-0000-0000'],
+    ['a number in other case', `/verify/${seedNumbers.passed.toLowerCase()}`],
+    ['a number with other characters', `/verify/${encodeURIComponent(`${seedNumbers.passed}'`)}`],
+    ['a number with a space', `/verify/${encodeURIComponent(`${seedNumbers.passed} `)}`],
+  ])('answers %s with 404', async (_case, url) => {
+    const json = await app.inject({ method: 'GET', url, headers: jsonHeaders });
+    expect(json.statusCode).toBe(404);
+    expect(json.json()).toEqual({ error: 'Certification not found' });
+    const page = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+    expect(page.statusCode).toBe(404);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('Certification not found');
+    const certificates = await app.inject({ method: 'GET', url: url.replace('/verify/', '/certificates/') });
+    expect(certificates.statusCode).toBe(404);
+  });
+
+  it('serves each seeded badge as an immutable picture of the right kind', async () => {
+    const certifications = await list(app, await signIn(app, seedLogins.learner));
+    for (const certification of certifications.filter((c) => c.number !== uploaded.number)) {
+      const response = await app.inject({
+        method: 'GET',
+        url: new URL(certification.digital_badge_url).pathname,
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      if (certification.uploaded) {
+        expect(response.headers['content-type']).toBe('image/jpeg');
+        expect(response.rawPayload.subarray(0, 3).toString('hex')).toBe('ffd8ff');
+      } else {
+        expect(response.headers['content-type']).toBe('image/svg+xml');
+        expect(response.headers['content-security-policy']).toContain("default-src 'none'");
+        expect(response.body).toMatch(/^<svg /);
+        expect(response.body).not.toMatch(/<script|href=|on\w+=/i);
+      }
+    }
+    expect(new Set(certifications.map((c) => c.digital_badge_url)).size).toBe(certifications.length);
+  });
+
+  it.each([
+    ['an unknown badge', '/badges/0123456789abcdef0123456789abcdef.svg'],
+    ['a badge address of another shape', '/badges/..%2F..%2Fetc%2Fpasswd'],
+    ['an unknown route', '/api/v1/nothing'],
+    ['a method the route does not have', '/api/v1/auth_tokens'],
+  ])('answers %s with a 404 JSON error', async (_case, url) => {
+    const response = await app.inject({ method: 'GET', url, headers: jsonHeaders });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: 'Not found' });
+  });
+});
+
+describe('CORS', () => {
+  let app: FastifyInstance;
+  beforeAll(() => {
+    app = buildCredentialServer({
+      dataDir: ':memory:',
+      appOrigins: `${appOrigin}, https://app.example.org/`,
+    });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['the app origin', appOrigin, appOrigin],
+    ['a second configured origin', 'https://app.example.org', 'https://app.example.org'],
+    ['another origin', 'https://evil.example.com', undefined],
+    ['a look-alike of the app origin', 'http://127.0.0.1:8101', undefined],
+  ])('answers a request from %s', async (_case, origin, allowed) => {
+    const response = await app.inject({
+      method: 'GET',
+      url: `/verify/${seedNumbers.passed}`,
+      headers: { ...jsonHeaders, origin },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  it.each([
+    ['the app origin', appOrigin, appOrigin],
+    ['another origin', 'https://evil.example.com', undefined],
+  ])('answers a preflight from %s', async (_case, origin, allowed) => {
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/certifications',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,accept,x-auth-token',
+      },
+    });
+    expect(response.statusCode).toBeLessThan(300);
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed !== undefined) {
+      expect(response.headers['access-control-allow-methods']).toBe('GET, POST');
+      expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toBe(
+        'content-type, accept, x-auth-token',
+      );
+    }
+  });
+});
+
+describe('secrets', () => {
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  it('stores only a digest of each token', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ostrello-secrets-'));
+    dirs.push(dataDir);
+    const app = server({ dataDir });
+    const token = await signIn(app, seedLogins.learner);
+    await list(app, token);
+    const stored = readdirSync(dataDir)
+      .map((file) => readFileSync(join(dataDir, file)).toString('latin1'))
+      .join('');
+    expect(stored).toContain(tokenDigest(token));
+    expect(stored).not.toContain(token);
+    expect(stored).not.toContain('ostrello-demo');
+  });
+
+  it('keeps tokens, passwords and bodies out of the log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const password = 'sentinel-Pa55word';
+    const app = server({ demoPassword: password, logger: { level: 'trace', stream } });
+    const token = await signIn(app, seedLogins.learner, password);
+    await list(app, token);
+    await upload(app, token, newCertificationBody({ name: 'Logged-name-sentinel' }));
+    await upload(app, token, `{"password": "${password}", "token": "${token}"`);
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth_tokens',
+      headers: jsonHeaders,
+      payload: { login: seedLogins.learner, password: `${password}x` },
+    });
+    await app.inject({
+      method: 'GET',
+      url: `/api/v1/certifications?token=${token}`,
+      headers: { 'x-auth-token': token },
+    });
+    const log = lines.join('');
+    expect(log).toContain('incoming request');
+    expect(log).toContain('/api/v1/auth_tokens');
+    for (const secret of [token, password, 'Logged-name-sentinel']) expect(log).not.toContain(secret);
+  });
+});

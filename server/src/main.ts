@@ -1,0 +1,27 @@
+import { resolve } from 'node:path';
+import { settingsFromEnv } from './config.js';
+import { startCredentialServer } from './credential-server.js';
+import { seedLogins } from './seed.js';
+
+const settings = settingsFromEnv();
+const { server, url } = await startCredentialServer({
+  ...settings,
+  logger: { level: process.env.OSTRELLO_LOG_LEVEL ?? 'info' },
+});
+
+const publicUrl = settings.publicUrl ?? url;
+console.log(`Ostrello credential server listening on ${url}`);
+console.log(`Public URL ${publicUrl}, database in ${resolve(settings.dataDir)}`);
+console.log(`Demo logins: ${Object.values(seedLogins).join(', ')}`);
+
+let closing = false;
+const stop = () => {
+  if (closing) return;
+  closing = true;
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
