@@ -1,6 +1,7 @@
 // Runs every test suite in turn (unit, server, browser) and closes with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
@@ -54,7 +55,7 @@ const suites = [
         '--reporter',
         'default',
         '--outputFile.json',
-        `${results}/server.json`,
+        resolve(results, 'server.json'),
       ]),
     read: () => readVitest(`${results}/server.json`),
   },
