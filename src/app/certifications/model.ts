@@ -7,7 +7,23 @@ export class Model {
   }
 
   $assign(source: object): this {
-    Object.assign(this, source);
+    for (const [key, value] of Object.entries(source)) {
+      // derived values are read-only and never members; an own "__proto__" must stay data
+      if (key === '__proto__' || isDerived(this, key)) continue;
+      Object.defineProperty(this, key, { value, writable: true, enumerable: true, configurable: true });
+    }
     return this;
   }
+}
+
+function isDerived(record: object, key: string): boolean {
+  for (
+    let proto = Object.getPrototypeOf(record);
+    proto && proto !== Object.prototype;
+    proto = Object.getPrototypeOf(proto)
+  ) {
+    const descriptor = Object.getOwnPropertyDescriptor(proto, key);
+    if (descriptor) return typeof descriptor.get === 'function' || typeof descriptor.value === 'function';
+  }
+  return false;
 }
