@@ -1,12 +1,45 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { CertificationListPage } from '../certifications/certification-list.page';
+import { Log } from '../platform/log';
+import { AppNavigator } from '../shell/app-navigator';
 
+/** A form for a new account that keeps and sends nothing: the server has no way to make one yet. */
 @Component({
   selector: 'page-sign-up',
-  template: `<ion-header
-      ><ion-toolbar><ion-title>Sign Up</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content class="ion-padding"></ion-content>`,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: './sign-up.page.html',
+  styleUrl: './account-form.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
 })
-export class SignUpPage {}
+export class SignUpPage {
+  private readonly navigator = inject(AppNavigator);
+  private readonly log = inject(Log);
+
+  signUp(): void {
+    this.navigator.setRoot(CertificationListPage, {}).catch((error: unknown) => {
+      this.log.error("Didn't set nav root: ", String(error));
+    });
+  }
+}

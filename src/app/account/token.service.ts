@@ -24,6 +24,9 @@ export function defaultTokenServiceOptions(apiBase: string): TokenServiceOptions
 export class TokenService {
   private _options?: TokenServiceOptions;
   private $authToken?: string;
+  private markReady!: () => void;
+  /** Settles once `init` has restored the stored token, or failed to. */
+  readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
 
   constructor(
     private readonly http: HttpTransport,
@@ -47,10 +50,12 @@ export class TokenService {
   init(options?: Partial<TokenServiceOptions>): Promise<boolean> | undefined {
     if (this._options) return undefined;
     this._options = { ...this.defaults, ...(options ?? {}) };
-    return this.storage.get(AUTH_TOKEN_KEY).then((token) => {
+    const restored = this.storage.get(AUTH_TOKEN_KEY).then((token) => {
       this.authToken = token ?? undefined;
       return true;
     });
+    restored.finally(() => this.markReady()).catch(() => undefined);
+    return restored;
   }
 
   /** Never fails: no token, a refused token and an unreachable server all answer false. */

@@ -1,9 +1,89 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { SignInPage } from '../account/sign-in.page';
+import { TokenService } from '../account/token.service';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { Log } from '../platform/log';
+import { HAS_SEEN_INTRO_KEY } from '../platform/storage-keys';
+import { AppNavigator } from '../shell/app-navigator';
+import { MenuState } from '../shell/menu-state';
+import { TabsPage } from '../shell/tabs.page';
+import { SlideViewer } from './slide-viewer';
 
 @Component({
   selector: 'page-intro',
-  template: `<ion-content class="ion-padding"><h1>Welcome to Ostrello</h1></ion-content>`,
-  imports: [IonContent],
+  templateUrl: './intro.page.html',
+  styleUrl: './intro.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonIcon],
 })
-export class IntroPage {}
+export class IntroPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly tokenService = inject(TokenService);
+  private readonly navigator = inject(AppNavigator);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly menuState = inject(MenuState);
+  private readonly log = inject(Log);
+  private readonly slider = viewChild.required<ElementRef<HTMLElement>>('slider');
+
+  readonly showSkip = signal(true);
+  readonly isLoggedIn = signal(false);
+  readonly slides = new SlideViewer(4, (viewer) => this.onSlideChangeStart(viewer));
+  readonly pages = [0, 1, 2, 3];
+
+  ngOnInit(): void {
+    // at start-up the token client may still be reading the stored token; ask once it has
+    void this.tokenService.ready
+      .then(() => this.tokenService.isValid())
+      .then((valid) => this.isLoggedIn.set(valid));
+  }
+
+  ngAfterViewInit(): void {
+    this.slides.attach(this.slider().nativeElement);
+  }
+
+  ngOnDestroy(): void {
+    this.slides.detach();
+  }
+
+  ionViewWillEnter(): void {
+    this.slides.update();
+  }
+
+  ionViewDidEnter(): void {
+    this.menuState.suspend();
+  }
+
+  ionViewDidLeave(): void {
+    this.menuState.restore();
+  }
+
+  onSlideChangeStart(slider: SlideViewer): void {
+    this.showSkip.set(!slider.isEnd());
+  }
+
+  begin(): void {
+    this.navigator.setRoot(TabsPage).catch((error: unknown) => this.rootNotSet(error));
+  }
+
+  signIn(): void {
+    this.navigator.setRoot(SignInPage).then(
+      () =>
+        this.storage.set(HAS_SEEN_INTRO_KEY, 'true').catch((error: unknown) => {
+          this.log.error('Could not store hasSeenIntro:', String(error));
+        }),
+      (error: unknown) => this.rootNotSet(error),
+    );
+  }
+
+  private rootNotSet(error: unknown): void {
+    this.log.error("Didn't set nav root: ", String(error));
+  }
+}

@@ -1,12 +1,14 @@
-import { Injectable, Type, signal } from '@angular/core';
+import { Injectable, Type, inject, signal } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { DEEP_LINKS, deepLinkByName, deepLinkBySegment } from './deep-links';
+import { TAB_NAMES, TabsState } from './tabs-state';
 
 export type RootTarget = string | Type<unknown>;
 
 /**
  * The main navigator "app": root changes by deep-link name or by screen, and the address bar that
- * follows the root (`/#/segment`). Screens inside a tab push on their tab's own stack instead.
+ * follows the root (`/#/segment`, for the tabs screen `/#/tabs-page/<tab>`). Screens inside a tab
+ * push on their tab's own stack instead.
  */
 @Injectable()
 export class AppNavigator {
@@ -20,6 +22,10 @@ export class AppNavigator {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly names = new Map<Type<unknown>, string>();
   private readonly win: Window | undefined = typeof window === 'undefined' ? undefined : window;
+  private readonly tabsState = inject(TabsState, { optional: true });
+  /** What the root screen shows after its segment (the selected tab). */
+  private subPath: string | undefined;
+  private changing = false;
 
   constructor() {
     for (const link of DEEP_LINKS) {
@@ -34,8 +40,21 @@ export class AppNavigator {
 
   /** The deep-link name in the address the app was opened at, if it names a screen. */
   nameInAddress(): string | undefined {
-    const segment = this.win?.location.hash.replace(/^#\/?/, '').split(/[/?]/)[0] ?? '';
-    return deepLinkBySegment(segment)?.name;
+    return deepLinkBySegment(this.addressParts()[0])?.name;
+  }
+
+  /** The parameters the address carries after its segment: the tab the tabs screen shows. */
+  paramsInAddress(): object {
+    const [segment, sub] = this.addressParts();
+    if (deepLinkBySegment(segment)?.name !== 'TabsPage') return {};
+    const index = TAB_NAMES.indexOf(sub as (typeof TAB_NAMES)[number]);
+    return index > 0 ? { tabIndex: index } : {};
+  }
+
+  /** Called by the root screen when what it shows changes; the address follows without a new entry. */
+  showSubPath(path: string): void {
+    this.subPath = path;
+    if (!this.changing) this.writeAddress(this.rootName(), true);
   }
 
   nameOf(component: Type<unknown>): string | undefined {
@@ -48,7 +67,13 @@ export class AppNavigator {
       const { component, name } = await this.resolve(target);
       const nav = await this.nav;
       const first = this.root() === undefined;
-      await nav.setRoot(component, params as never);
+      this.subPath = undefined;
+      this.changing = true;
+      try {
+        await nav.setRoot(component, params as never);
+      } finally {
+        this.changing = false;
+      }
       this.root.set(component);
       this.rootName.set(name);
       if (!fromAddress) this.writeAddress(name, first);
@@ -69,19 +94,32 @@ export class AppNavigator {
   private writeAddress(name: string | undefined, replace: boolean): void {
     const link = name ? deepLinkByName(name) : undefined;
     if (!this.win || !link) return;
-    const hash = `#/${link.segment}`;
+    const hash = `#/${link.segment}${this.subPath ? `/${this.subPath}` : ''}`;
     if (this.win.location.hash === hash) return;
     // the first screen takes the place of the address the app was opened at, so Back leaves the app
     if (replace) this.win.history.replaceState(null, '', hash);
     else this.win.history.pushState(null, '', hash);
   }
 
+  private addressParts(): [string, string | undefined] {
+    const [segment = '', sub] = (this.win?.location.hash ?? '').replace(/^#\/?/, '').split(/[/?]/);
+    return [segment, sub];
+  }
+
   /** Back and forward in the browser: open the screen the address now names. */
   private async followAddress(): Promise<void> {
     const name = this.nameInAddress();
-    if (!name || name === this.rootName()) return;
+    if (!name) return;
+    const params = this.paramsInAddress() as { tabIndex?: number };
+    if (name === this.rootName()) {
+      // the same tabs screen, another tab: select it in place
+      if (name === 'TabsPage' && this.tabsState?.active()) {
+        await this.tabsState.select(params.tabIndex ?? 0);
+      }
+      return;
+    }
     try {
-      await this.setRoot(name, {}, true);
+      await this.setRoot(name, params, true);
     } catch {
       // the address stays; the screen shown stays too
     }

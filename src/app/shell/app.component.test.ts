@@ -1,43 +1,65 @@
-import { Type } from '@angular/core';
+import { Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
 import { SignInPage } from '../account/sign-in.page';
+import { CertificationListPage } from '../certifications/certification-list.page';
 import { CertificationService } from '../certifications/certification.service';
 import { IntroPage } from '../intro/intro.page';
-import { DevicePlatform } from '../platform/device-platform';
+import { DevicePlatform, PlatformName } from '../platform/device-platform';
 import { FakeDevicePlatform } from '../platform/fake-device-platform';
 import { FakeHttpTransport } from '../platform/fake-http-transport';
+import { FakeShareSheet } from '../platform/fake-share-sheet';
 import { FakeSplashScreen } from '../platform/fake-splash-screen';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { Log } from '../platform/log';
 import { MemoryKeyValueStorage } from '../platform/memory-key-value-storage';
 import { MemoryLog } from '../platform/memory-log';
 import { NoOfflineCache, OfflineCache } from '../platform/offline-cache';
+import { ShareSheet } from '../platform/share-sheet';
 import { SplashScreen } from '../platform/splash-screen';
+import { ScannerListPage } from '../verification/scanner-list.page';
 import { AppComponent } from './app.component';
 import { AppNavigator, RootTarget } from './app-navigator';
-import { AppConfig, ConfigLookup } from './app-config';
+import { AppConfig, AppConfigTable, ConfigLookup } from './app-config';
 import { EventBus } from './event-bus';
+import { MenuEntry } from './menu-entry';
 import { MenuState } from './menu-state';
+import { TabsState } from './tabs-state';
 import { TabsPage } from './tabs.page';
+
+const names = new Map<unknown, string>([
+  [TabsPage, 'TabsPage'],
+  [IntroPage, 'IntroPage'],
+  [SignInPage, 'SignInPage'],
+  [CertificationListPage, 'CertificationListPage'],
+]);
 
 class FakeNavigator {
   readonly roots: { target: RootTarget; params: object }[] = [];
+  readonly root = signal<Type<unknown> | undefined>(undefined);
+  readonly rootName = signal<string | undefined>(undefined);
   address: string | undefined;
+  addressParams: object = {};
   failNext = false;
+  /** Calls in the order they happened, shared with the fake menu controller. */
+  readonly trail: string[] = [];
   nameInAddress() {
     return this.address;
   }
-  root() {
-    return this.roots.at(-1)?.target as Type<unknown> | undefined;
+  paramsInAddress() {
+    return this.addressParams;
   }
   async setRoot(target: RootTarget, params: object = {}) {
+    this.trail.push(`setRoot ${typeof target === 'string' ? target : names.get(target)}`);
     if (this.failNext) {
       this.failNext = false;
       throw new Error('transition refused');
     }
     this.roots.push({ target, params });
+    if (typeof target !== 'string') this.root.set(target);
+    this.rootName.set(typeof target === 'string' ? target : names.get(target));
   }
   attach() {}
 }
@@ -49,13 +71,31 @@ class FakeMenuState {
   }
 }
 
+class FakeMenuController {
+  constructor(private readonly trail: string[]) {}
+  async close() {
+    this.trail.push('close');
+    return true;
+  }
+}
+
 interface Setup {
   stored?: Record<string, string>;
   arrange?: (http: FakeHttpTransport, storage: MemoryKeyValueStorage) => void;
   address?: string;
+  addressParams?: object;
+  platform?: PlatformName;
+  config?: AppConfigTable;
 }
 
-function setup({ stored = {}, arrange, address }: Setup = {}) {
+function setup({
+  stored = {},
+  arrange,
+  address,
+  addressParams = {},
+  platform = 'web',
+  config = AppConfig,
+}: Setup = {}) {
   const http = new FakeHttpTransport();
   const storage = new MemoryKeyValueStorage(stored);
   arrange?.(http, storage);
@@ -63,12 +103,16 @@ function setup({ stored = {}, arrange, address }: Setup = {}) {
   const splash = new FakeSplashScreen();
   const navigator = new FakeNavigator();
   navigator.address = address;
+  navigator.addressParams = addressParams;
   const menu = new FakeMenuState();
+  const tabs = new TabsState();
+  const share = new FakeShareSheet();
   const events = new EventBus();
   const tokens = new TokenService(http, storage, defaultTokenServiceOptions('https://api/'));
   const store = new CertificationService(tokens, log);
   const published: string[] = [];
   events.subscribe('user:login', () => published.push('user:login'));
+  events.subscribe('user:logout', () => navigator.trail.push('user:logout'));
   TestBed.configureTestingModule({
     providers: [
       { provide: EventBus, useValue: events },
@@ -81,12 +125,15 @@ function setup({ stored = {}, arrange, address }: Setup = {}) {
       { provide: TokenService, useValue: tokens },
       { provide: CertificationService, useValue: store },
       { provide: OfflineCache, useValue: new NoOfflineCache() },
-      { provide: ConfigLookup, useValue: new ConfigLookup(AppConfig, new FakeDevicePlatform()) },
+      { provide: ConfigLookup, useValue: new ConfigLookup(config, new FakeDevicePlatform(platform)) },
+      { provide: MenuController, useValue: new FakeMenuController(navigator.trail) },
+      { provide: TabsState, useValue: tabs },
+      { provide: ShareSheet, useValue: share },
     ],
   });
   TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
   const app = TestBed.createComponent(AppComponent).componentInstance;
-  return { app, http, storage, log, splash, navigator, menu, events, tokens, store, published };
+  return { app, http, storage, log, splash, navigator, menu, events, tokens, store, published, tabs, share };
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -166,6 +213,12 @@ describe('AppComponent start-up', () => {
     expect(navigator.roots.map((r) => r.target)).toEqual(['SignUpPage']);
     expect(published).toEqual(['user:login']);
   });
+
+  it('opens the tab that the address names', async () => {
+    const { app, navigator } = setup({ address: 'TabsPage', addressParams: { tabIndex: 1 } });
+    await app.started;
+    expect(navigator.roots).toEqual([{ target: 'TabsPage', params: { tabIndex: 1 } }]);
+  });
 });
 
 describe('AppComponent events', () => {
@@ -231,4 +284,150 @@ describe('AppComponent events', () => {
     await tick();
     expect(log.lines('error')).toEqual(["Didn't set nav root:  Error: transition refused"]);
   });
+});
+
+function entry(app: AppComponent, title: string): MenuEntry {
+  const found = [...app.appPages, ...app.loggedInPages, ...app.loggedOutPages].find((e) => e.title === title);
+  if (!found) throw new Error(`no menu entry ${title}`);
+  return found;
+}
+
+/** Puts a tabs screen at the root, showing the tab with this index. */
+function showTabs(tabs: TabsState, navigator: FakeNavigator, index: number) {
+  const selected: number[] = [];
+  const selector = async (i: number) => {
+    selected.push(i);
+    navigator.trail.push(`select ${i}`);
+    tabs.didEnter(i);
+  };
+  tabs.attach(selector);
+  tabs.didEnter(index);
+  navigator.root.set(TabsPage);
+  navigator.rootName.set('TabsPage');
+  return { selected, leave: () => tabs.detach(selector) };
+}
+
+describe('AppComponent menus', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it('builds the three tables', () => {
+    const { app } = setup();
+    expect(app.appPages).toEqual([
+      {
+        title: 'My Certifications',
+        name: 'TabsPage',
+        tabComponent: CertificationListPage,
+        index: 0,
+        icon: 'list',
+      },
+      {
+        title: 'Validate Certification',
+        name: 'TabsPage',
+        tabComponent: ScannerListPage,
+        index: 1,
+        icon: 'qr-scanner',
+      },
+    ]);
+    expect(app.loggedInPages).toEqual([
+      { title: 'Sign-Out', name: 'TabsPage', icon: 'log-out', logsOut: true },
+    ]);
+    expect(app.loggedOutPages).toEqual([{ title: 'Sign-In', name: 'SignInPage', icon: 'log-in' }]);
+  });
+
+  it.each([
+    ['My Certifications', true, ['close', 'select 0']],
+    ['Validate Certification', true, ['close', 'select 1']],
+    ['Sign-In', true, ['close', 'setRoot SignInPage']],
+    ['Sign-Out', true, ['close', 'setRoot TabsPage', 'user:logout']],
+    ['My Certifications', false, ['close', 'setRoot TabsPage']],
+    ['Validate Certification', false, ['close', 'setRoot TabsPage']],
+    ['Sign-In', false, ['close', 'setRoot SignInPage']],
+    ['Sign-Out', false, ['close', 'setRoot TabsPage', 'user:logout']],
+  ])('a tap on "%s" (tabs at the root: %s) closes the menu, then does %j', async (title, tabsRoot, trail) => {
+    const { app, navigator, tabs } = setup();
+    await app.started;
+    if (tabsRoot) showTabs(tabs, navigator, 1);
+    else await navigator.setRoot(SignInPage);
+    navigator.trail.length = 0;
+    const rootsBefore = navigator.roots.length;
+    await app.tapRow(entry(app, title));
+    // publishing is synchronous: user:logout runs before the new root has come
+    expect(navigator.trail).toEqual(trail);
+    const expectedParams = title === 'Validate Certification' ? { tabIndex: 1 } : {};
+    if (trail.some((step) => step.startsWith('setRoot'))) {
+      expect(navigator.roots.slice(rootsBefore).map((r) => r.params)).toEqual([expectedParams]);
+    } else {
+      expect(navigator.roots).toHaveLength(rootsBefore);
+    }
+  });
+
+  it('logs a failed root change and signs out all the same', async () => {
+    const { app, navigator, log, menu } = setup();
+    await app.started;
+    navigator.failNext = true;
+    await app.tapRow(entry(app, 'Sign-Out'));
+    await tick();
+    expect(log.lines('error')).toEqual(["Didn't set nav root:  Error: transition refused"]);
+    expect(navigator.trail.at(-1)).toBe('user:logout');
+    expect(menu.calls).toEqual([false]);
+  });
+
+  it.each([
+    ['the first tab shown', 0, undefined, ['My Certifications']],
+    ['the second tab shown', 1, undefined, ['Validate Certification']],
+    ['the sign-in screen at the root', undefined, SignInPage, ['Sign-In']],
+    ['the introduction at the root', undefined, IntroPage, []],
+    ['the bare list at the root', undefined, CertificationListPage, []],
+  ] as [string, number | undefined, Type<unknown> | undefined, string[]][])(
+    'with %s marks %j',
+    async (_label, tab, root, marked) => {
+      const { app, navigator, tabs } = setup();
+      await app.started;
+      if (tab !== undefined) showTabs(tabs, navigator, tab);
+      else await navigator.setRoot(root!);
+      const all = [...app.appPages, ...app.loggedInPages, ...app.loggedOutPages];
+      expect(all.filter((e) => app.isActive(e) === 'primary').map((e) => e.title)).toEqual(marked);
+      expect(all.every((e) => [undefined, 'primary'].includes(app.isActive(e)))).toBe(true);
+    },
+  );
+
+  it('follows a tab change and a root change', async () => {
+    const { app, navigator, tabs } = setup();
+    await app.started;
+    const { selected, leave } = showTabs(tabs, navigator, 0);
+    await app.tapRow(entry(app, 'Validate Certification'));
+    expect(selected).toEqual([1]);
+    expect(app.isActive(entry(app, 'Validate Certification'))).toBe('primary');
+    expect(app.isActive(entry(app, 'My Certifications'))).toBeUndefined();
+    await navigator.setRoot(SignInPage);
+    leave();
+    expect(app.isActive(entry(app, 'Validate Certification'))).toBeUndefined();
+    expect(app.isActive(entry(app, 'Sign-In'))).toBe('primary');
+  });
+
+  it('"Show Intro" closes the menu and makes the introduction the root without parameters', async () => {
+    const { app, navigator } = setup({ stored: {} });
+    await app.started;
+    navigator.trail.length = 0;
+    await app.tapRow('intro');
+    expect(navigator.trail).toEqual(['close', 'setRoot IntroPage']);
+    expect(navigator.roots.at(-1)).toEqual({ target: IntroPage, params: {} });
+  });
+
+  const withStores: AppConfigTable = {
+    ...AppConfig,
+    platforms: { ios: { storeURL: 'https://apps.example/ostrello' }, android: {} },
+  };
+  it.each([
+    ['iOS with a store page', 'ios', 'Check out the Ostrello app!\n\nhttps://apps.example/ostrello'],
+    ['Android without a store page', 'android', 'Check out the Ostrello app!'],
+    ['the web', 'web', 'Check out the Ostrello app!'],
+  ] as [string, PlatformName, string][])(
+    '"Share Application" on %s shares one text',
+    async (_l, platform, text) => {
+      const { app, share } = setup({ platform, config: withStores });
+      await app.tapRow('share');
+      expect(share.shared).toEqual([text]);
+    },
+  );
 });

@@ -1,34 +1,63 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { AfterViewInit, Component, Type, inject, signal, viewChild } from '@angular/core';
 import {
   IonApp,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
   IonMenu,
   IonNav,
   IonSplitPane,
   IonTitle,
   IonToolbar,
+  MenuController,
 } from '@ionic/angular';
 import { TokenService } from '../account/token.service';
+import { CertificationListPage } from '../certifications/certification-list.page';
 import { CertificationService } from '../certifications/certification.service';
+import { ScannerListPage } from '../verification/scanner-list.page';
 import { IntroPage } from '../intro/intro.page';
 import { DevicePlatform } from '../platform/device-platform';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { Log } from '../platform/log';
 import { OfflineCache } from '../platform/offline-cache';
+import { ShareSheet } from '../platform/share-sheet';
 import { SplashScreen } from '../platform/splash-screen';
 import { AUTH_TOKEN_KEY, HAS_SEEN_INTRO_KEY, USER_LOGIN_KEY } from '../platform/storage-keys';
 import { AppNavigator, RootTarget } from './app-navigator';
 import { ConfigLookup } from './app-config';
 import { EventBus } from './event-bus';
+import { MenuEntry } from './menu-entry';
 import { MenuState } from './menu-state';
-import { TabsPage } from './tabs.page';
+import { TabsState } from './tabs-state';
+import { TabsPage, tabRoot } from './tabs.page';
+
+export const SHARE_APP_TEXT = 'Check out the Ostrello app!';
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonNav],
+  imports: [
+    NgTemplateOutlet,
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNav,
+  ],
 })
 export class AppComponent implements AfterViewInit {
   private readonly events = inject(EventBus);
@@ -39,6 +68,9 @@ export class AppComponent implements AfterViewInit {
   private readonly menuState = inject(MenuState);
   private readonly navigator = inject(AppNavigator);
   private readonly offlineCache = inject(OfflineCache);
+  private readonly menu = inject(MenuController);
+  private readonly tabsState = inject(TabsState);
+  private readonly shareSheet = inject(ShareSheet);
   readonly tokenService = inject(TokenService);
   readonly certificationService = inject(CertificationService);
   readonly config = inject(ConfigLookup);
@@ -46,14 +78,36 @@ export class AppComponent implements AfterViewInit {
   private readonly nav = viewChild(IonNav);
 
   readonly userEmail = signal<string | undefined>(undefined);
+  readonly appPages: readonly MenuEntry[];
+  readonly loggedInPages: readonly MenuEntry[];
+  readonly loggedOutPages: readonly MenuEntry[];
   /** The start-up keeps a screen that the app was opened at by its address. */
   private readonly openedByAddress: string | undefined;
   /** Resolves when the start-up sequence has run to its end. */
   readonly started: Promise<void>;
 
   constructor() {
+    this.appPages = [
+      {
+        title: 'My Certifications',
+        name: 'TabsPage',
+        tabComponent: CertificationListPage,
+        index: 0,
+        icon: 'list',
+      },
+      {
+        title: 'Validate Certification',
+        name: 'TabsPage',
+        tabComponent: ScannerListPage,
+        index: 1,
+        icon: 'qr-scanner',
+      },
+    ];
+    this.loggedInPages = [{ title: 'Sign-Out', name: 'TabsPage', icon: 'log-out', logsOut: true }];
+    this.loggedOutPages = [{ title: 'Sign-In', name: 'SignInPage', icon: 'log-in' }];
     this.openedByAddress = this.navigator.nameInAddress();
-    void this.setRoot(this.openedByAddress ?? IntroPage);
+    if (this.openedByAddress) void this.setRoot(this.openedByAddress, this.navigator.paramsInAddress());
+    else void this.setRoot(IntroPage);
     this.listenToEvents();
     this.started = this.platformReady();
   }
@@ -66,6 +120,44 @@ export class AppComponent implements AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.nav();
     if (nav) this.navigator.attach(nav);
+  }
+
+  /** A tapped row closes the open menu before its action runs. */
+  async tapRow(row: MenuEntry | 'intro' | 'share'): Promise<void> {
+    await this.menu.close().catch(() => undefined);
+    if (row === 'intro') this.openTutorial();
+    else if (row === 'share') this.shareApp();
+    else this.openPage(row);
+  }
+
+  openPage(entry: MenuEntry): void {
+    const params = entry.index ? { tabIndex: entry.index } : {};
+    if (this.tabsState.active() && entry.index !== undefined) {
+      void this.tabsState.select(entry.index);
+    } else {
+      void this.setRoot(entry.name, params);
+    }
+    if (entry.logsOut) this.events.publish('user:logout');
+  }
+
+  /** The colour of a row's icon: the row that leads to what is on show now. */
+  isActive(entry: MenuEntry): 'primary' | undefined {
+    if (this.tabsState.active()) {
+      const shown = tabRoot(this.tabsState.selectedIndex());
+      return entry.tabComponent && entry.tabComponent === shown ? 'primary' : undefined;
+    }
+    return this.navigator.rootName() === entry.name ? 'primary' : undefined;
+  }
+
+  openTutorial(): void {
+    void this.setRoot(IntroPage);
+  }
+
+  shareApp(): void {
+    const storeURL = this.config.get('storeURL');
+    // where the platform has no store page there is no address to add
+    const text = storeURL ? `${SHARE_APP_TEXT}\n\n${storeURL}` : SHARE_APP_TEXT;
+    void this.shareSheet.share(text);
   }
 
   listenToEvents(): void {

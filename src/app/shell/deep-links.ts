@@ -11,15 +11,16 @@ export interface DeepLink {
   load: () => Promise<Type<unknown>>;
 }
 
-const now = (component: Type<unknown>) => async () => component;
-
-/** Screens that can be opened by name or by the segment in the app's address (`/#/segment`). */
+/**
+ * Screens that can be opened by name or by the segment in the app's address (`/#/segment`).
+ * The screens import the navigator that imports this table, so each is read only when loaded.
+ */
 export const DEEP_LINKS: readonly DeepLink[] = [
-  { name: 'TabsPage', segment: 'tabs-page', load: now(TabsPage) },
-  { name: 'CertificationListPage', segment: 'certificates', load: now(CertificationListPage) },
-  { name: 'ScannerListPage', segment: 'verified', load: now(ScannerListPage) },
-  { name: 'IntroPage', segment: 'intro', load: now(IntroPage) },
-  { name: 'SignInPage', segment: 'signin', load: now(SignInPage) },
+  { name: 'TabsPage', segment: 'tabs-page', load: async () => TabsPage },
+  { name: 'CertificationListPage', segment: 'certificates', load: async () => CertificationListPage },
+  { name: 'ScannerListPage', segment: 'verified', load: async () => ScannerListPage },
+  { name: 'IntroPage', segment: 'intro', load: async () => IntroPage },
+  { name: 'SignInPage', segment: 'signin', load: async () => SignInPage },
   // reached only by address, so kept out of the start-up download
   {
     name: 'ProfilePage',

@@ -1,31 +1,48 @@
-import { AfterViewInit, Component, OnDestroy, inject, input, viewChild } from '@angular/core';
+import { AfterViewInit, Component, OnDestroy, Type, inject, input, viewChild } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { CertificationListPage } from '../certifications/certification-list.page';
 import { ScannerListPage } from '../verification/scanner-list.page';
+import { AppNavigator } from './app-navigator';
 import { TAB_NAMES, TabsState } from './tabs-state';
+
+/** The root screen of the tab with this index (read late: the screens and this file import each other). */
+export function tabRoot(index: number): Type<unknown> | undefined {
+  return [CertificationListPage, ScannerListPage][index];
+}
+
+/** The tab a `tabIndex` opens: 1 is the second tab, anything else the first. */
+export function tabToOpen(tabIndex: unknown): number {
+  return tabIndex === 1 ? 1 : 0;
+}
 
 @Component({
   selector: 'page-tabs',
   templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
   imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly tabsState = inject(TabsState);
+  private readonly navigator = inject(AppNavigator);
   private readonly tabs = viewChild.required(IonTabs);
 
   readonly tabIndex = input<number | undefined>(undefined);
   readonly certTab = CertificationListPage;
   readonly scanTab = ScannerListPage;
-  /** Read once, when the screen opens; an index without a tab opens the first one. */
+  /** Read once, when the screen opens. */
   selectedIndex = 0;
+  /** The tab container picks its first tab on its own before this screen picks the one asked for. */
+  private opened = false;
+  /** The tab on show; a tap on it again is no new entry. */
+  private shown = -1;
 
   private readonly selector = async (index: number) => {
     await this.tabs().select(TAB_NAMES[index] ?? TAB_NAMES[0]);
   };
 
   ngAfterViewInit(): void {
-    const wanted = this.tabIndex() ?? 0;
-    this.selectedIndex = wanted === 1 ? 1 : 0;
+    this.selectedIndex = tabToOpen(this.tabIndex());
+    this.opened = true;
     this.tabsState.attach(this.selector);
     void this.selector(this.selectedIndex);
   }
@@ -35,7 +52,11 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   }
 
   onTabsDidChange(event: { tab: string }): void {
+    if (!this.opened) return;
     const index = TAB_NAMES.indexOf(event.tab as (typeof TAB_NAMES)[number]);
-    if (index >= 0) this.tabsState.didEnter(index);
+    if (index < 0 || index === this.shown) return;
+    this.shown = index;
+    this.tabsState.didEnter(index);
+    this.navigator.showSubPath(TAB_NAMES[index]);
   }
 }
