@@ -1,7 +1,10 @@
 // Builds the deployable app into dist/app (or OSTRELLO_OUT_DIR), with the deployment settings from the environment.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { build } from 'esbuild';
+import workboxBuild from 'workbox-build';
 
 const settings = {
   OSTRELLO_API_ENDPOINT: process.env.OSTRELLO_API_ENDPOINT || 'http://127.0.0.1:8787/api/v1/',
@@ -29,3 +32,58 @@ if (outDir && existsSync(join(outDir, 'browser'))) {
   }
   rmSync(join(outDir, 'browser'), { recursive: true, force: true });
 }
+
+const appDir = outDir || 'dist/app';
+
+/** Loads one of the app's TypeScript helpers, so the build and the app share one version of it. */
+async function helper(entry) {
+  const result = await build({ entryPoints: [entry], bundle: true, format: 'esm', write: false });
+  const code = Buffer.from(result.outputFiles[0].contents).toString('base64');
+  return import(`data:text/javascript;base64,${code}`);
+}
+
+// The start page may load only what the app needs, which depends on where its endpoints are.
+const csp = await helper('src/offline/content-security-policy.ts');
+const indexFile = join(appDir, 'index.html');
+const policy = csp.contentSecurityPolicy([settings.OSTRELLO_API_ENDPOINT, settings.OSTRELLO_VERIFY_ENDPOINT]);
+writeFileSync(indexFile, csp.withContentSecurityPolicy(readFileSync(indexFile, 'utf8'), policy));
+
+// The offline worker, with the list of files it stores at installation.
+const { orderPrecacheEntries, missingStartFiles } = await helper('src/offline/precache-list.ts');
+const { manifestEntries, warnings } = await workboxBuild.getManifest({
+  globDirectory: appDir,
+  globPatterns: ['**/*.{js,css,html,json,ico,png,svg,jpg,webp,woff2,wasm}'],
+  globIgnores: ['service-worker.js', 'prerendered-routes.json', '**/*.map'],
+  // Angular's hashed names change with their content, so they need no revision.
+  dontCacheBustURLsMatching: /-[A-Z0-9]{8}\.[a-z0-9]+$/,
+  maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
+});
+for (const warning of warnings) console.warn(`service worker: ${warning}`);
+const missing = missingStartFiles(manifestEntries);
+// A zoneless Angular build has no polyfills file, so the compatibility script may be absent.
+const required = missing.filter((name) => name !== 'compatibility script');
+if (required.length > 0) {
+  console.error(`service worker: the build has no ${required.join(', ')}`);
+  process.exit(1);
+}
+const worker = await build({
+  entryPoints: ['src/offline/service-worker.ts'],
+  bundle: true,
+  format: 'iife',
+  target: 'es2020',
+  minify: true,
+  write: false,
+  define: { 'process.env.NODE_ENV': '"production"' },
+});
+const workerCode = Buffer.from(worker.outputFiles[0].contents).toString('utf8');
+const marker = 'self.__WB_MANIFEST';
+if (workerCode.split(marker).length !== 2) {
+  console.error('service worker: expected one file-list marker in the bundle');
+  process.exit(1);
+}
+const precacheList = JSON.stringify(orderPrecacheEntries(manifestEntries));
+writeFileSync(
+  join(appDir, 'service-worker.js'),
+  workerCode.replace(marker, () => precacheList),
+);
+console.log(`service worker: ${manifestEntries.length} files pre-cached`);

@@ -1,0 +1,40 @@
+import { contentSecurityPolicy, withContentSecurityPolicy } from './content-security-policy';
+
+describe('contentSecurityPolicy', () => {
+  const directives = (policy: string) =>
+    new Map(policy.split('; ').map((d) => [d.split(' ')[0]!, d.split(' ').slice(1)]));
+
+  it('allows the endpoints by origin, once each, for answers and badges only', () => {
+    const policy = directives(
+      contentSecurityPolicy([
+        'https://api.example.com/api/v1/',
+        'https://api.example.com/verify/',
+        'https://certs.example.org:8443/verify/',
+      ]),
+    );
+    const origins = ['https://api.example.com', 'https://certs.example.org:8443'];
+    expect(policy.get('connect-src')).toEqual(["'self'", ...origins]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', ...origins]);
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+  });
+
+  it('refuses an endpoint that is not an address', () => {
+    expect(() => contentSecurityPolicy(['not a url'])).toThrow();
+  });
+});
+
+describe('withContentSecurityPolicy', () => {
+  it('replaces the policy of the meta tag and nothing else', () => {
+    const html = `<head><meta http-equiv="Content-Security-Policy" content="default-src 'none'" /><title>x</title></head>`;
+    expect(withContentSecurityPolicy(html, "default-src 'self'")).toBe(
+      `<head><meta http-equiv="Content-Security-Policy" content="default-src 'self'" /><title>x</title></head>`,
+    );
+  });
+
+  it('fails when the start page has lost its tag', () => {
+    expect(() => withContentSecurityPolicy('<head></head>', "default-src 'self'")).toThrow(
+      /no Content-Security-Policy/,
+    );
+  });
+});

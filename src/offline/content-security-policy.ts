@@ -1,0 +1,29 @@
+/**
+ * The start page's Content-Security-Policy for a build whose endpoints are the given addresses.
+ * Styles keep 'unsafe-inline': Angular and Ionic add style elements at run time, and a static
+ * page cannot carry a fresh nonce per answer.
+ */
+export function contentSecurityPolicy(endpoints: readonly string[]): string {
+  const origins = [...new Set(endpoints.map((endpoint) => new URL(endpoint).origin))];
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", "'wasm-unsafe-eval'"],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['img-src', "'self'", 'data:', 'blob:', ...origins],
+    ['connect-src', "'self'", ...origins],
+    ['media-src', "'self'", 'blob:', 'mediastream:'],
+    ['worker-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+  ];
+  return directives.map((directive) => directive.join(' ')).join('; ');
+}
+
+/** Puts the policy into the start page's Content-Security-Policy meta tag. */
+export function withContentSecurityPolicy(html: string, policy: string): string {
+  const tag = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/i;
+  if (!tag.test(html)) throw new Error('the start page has no Content-Security-Policy meta tag');
+  return html.replace(tag, (_match, start: string, end: string) => start + policy + end);
+}

@@ -1,0 +1,70 @@
+/// <reference lib="webworker" />
+import { clientsClaim, setCacheNameDetails } from 'workbox-core';
+import type { WorkboxPlugin } from 'workbox-core/types';
+import { CacheExpiration } from 'workbox-expiration';
+import { matchPrecache, precache } from 'workbox-precaching';
+import { registerRoute, setDefaultHandler } from 'workbox-routing';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { DEFAULT_CACHE, FILE_CACHE, answerCacheKey, sha256Hex } from './cache-keys';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_DISABLE_DEV_LOGS: boolean };
+
+self.__WB_DISABLE_DEV_LOGS = true;
+
+// Without prefix and suffix Workbox's caches carry exactly this name.
+setCacheNameDetails({ prefix: '', suffix: '', precache: DEFAULT_CACHE, runtime: DEFAULT_CACHE });
+
+// The build puts the file list here.
+precache(self.__WB_MANIFEST);
+
+const fileExpiration = new CacheExpiration(FILE_CACHE, { maxEntries: 30, maxAgeSeconds: 30 });
+let expiring: Promise<void> = Promise.resolve();
+
+/** One expiry run at a time, and awaited, so no run deletes a copy stored after it began. */
+function expireFiles(): Promise<void> {
+  expiring = expiring.then(() => fileExpiration.expireEntries()).catch(() => undefined);
+  return expiring;
+}
+
+/** "qd-cache" keeps at most 30 entries, each for 30 seconds. */
+const fileLimits: WorkboxPlugin = {
+  cachedResponseWillBeUsed: async ({ request, cachedResponse }) => {
+    if (!cachedResponse) return null;
+    if (!(await fileExpiration.isURLExpired(request.url))) return cachedResponse;
+    await expireFiles();
+    return null;
+  },
+  cacheDidUpdate: async ({ request }) => {
+    await fileExpiration.updateTimestamp(request.url);
+    await expireFiles();
+  },
+};
+
+/** An app file the network cannot deliver comes from the pre-cache, so the app starts offline. */
+const offlineFallback: WorkboxPlugin = {
+  handlerDidError: async ({ request }) =>
+    (await matchPrecache(request)) ??
+    (request.mode === 'navigate' ? await matchPrecache('index.html') : undefined),
+};
+
+/** Answers fetched with a token are stored under that token's hash, so no other user, nor a request without a token, is given them. */
+const perUserKey: WorkboxPlugin = {
+  cacheKeyWillBeUsed: async ({ request }) => {
+    const token = request.headers.get('X-Auth-Token');
+    return answerCacheKey(request.url, token ? await sha256Hex(token) : undefined);
+  },
+};
+
+// every path of the app's own origin
+registerRoute(
+  ({ url }) => url.origin === self.location.origin,
+  new CacheFirst({
+    cacheName: FILE_CACHE,
+    plugins: [fileLimits, offlineFallback],
+  }),
+);
+
+setDefaultHandler(new NetworkFirst({ cacheName: DEFAULT_CACHE, plugins: [perUserKey] }));
+
+self.addEventListener('install', () => void self.skipWaiting());
+clientsClaim();
