@@ -1,12 +1,128 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { parseJson, RequestFailure } from '../account/api';
+import { SignInPage } from '../account/sign-in.page';
+import { TokenService } from '../account/token.service';
+import { Log } from '../platform/log';
+import { EventBus } from '../shell/event-bus';
+import { ToastPosition, Toasts } from '../shell/toasts';
+import { Certification } from './certification';
+import { CertificationListItem } from './certification-list-item.component';
+import { CertificationService } from './certification.service';
+import { UploadedFilter, UploadedFilterValue } from './uploaded-filter';
+
+/** What pull-to-refresh hands over: the control, whose refreshing state must end. */
+export interface RefreshControl {
+  complete(): unknown;
+}
 
 @Component({
   selector: 'page-certification-list',
-  template: `<ion-header
-      ><ion-toolbar><ion-title>My Certifications</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content class="ion-padding"></ion-content>`,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './certification-list.page.html',
+  styleUrl: './certification-list.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    CertificationListItem,
+  ],
 })
-export class CertificationListPage {}
+export class CertificationListPage {
+  private readonly certificationService = inject(CertificationService);
+  private readonly tokenService = inject(TokenService);
+  private readonly events = inject(EventBus);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(Toasts);
+  private readonly log = inject(Log);
+
+  readonly uploadedFilter = signal<UploadedFilterValue>('*');
+  private readonly all = toSignal(this.certificationService.certifications, { requireSync: true });
+  readonly shown = computed(() => UploadedFilter(this.all(), this.uploadedFilter()));
+  /** Follows the store's whole list, not the filtered one. */
+  readonly hasItems = computed(() => {
+    this.all();
+    return this.certificationService.hasItems;
+  });
+  /** The brand logo behind the list; set from the template so the build leaves the address alone. */
+  protected readonly backdrop = "#f4f6fa url('assets/imgs/qd-logo.svg') no-repeat center / 50% auto";
+
+  setFilter(value: unknown): void {
+    if (value === '*' || value === 'false' || value === 'true') this.uploadedFilter.set(value);
+  }
+
+  refreshList(refresher: RefreshControl): void {
+    if (!this.tokenService.authToken) {
+      refresher.complete();
+      return;
+    }
+    this.certificationService.loadAll().subscribe({
+      next: () => refresher.complete(),
+      error: (failure: unknown) => {
+        refresher.complete();
+        const body = parseJson(failure instanceof RequestFailure ? failure.body : '');
+        if (body === undefined) return;
+        const text = isRecord(body) && typeof body['error'] === 'string' ? body['error'] : '';
+        void this.showToast(text);
+      },
+    });
+  }
+
+  async presentCertificationNew(): Promise<void> {
+    try {
+      // the form and its date pickers are not needed until the add button is tapped
+      const { CertificationModificationPage } = await import('./certification-modification.page');
+      const modal = await this.modals.create({
+        component: CertificationModificationPage,
+        componentProps: { certification: Certification.create() },
+      });
+      await modal.present();
+    } catch (error) {
+      this.log.error('Could not open the new certification screen:', String(error));
+    }
+  }
+
+  signIn(): void {
+    this.events.publish('page:open', SignInPage);
+  }
+
+  showToast(message: string, duration = 3000, position: ToastPosition = 'middle'): Promise<void> {
+    return this.toasts.show(message, duration, position);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,351 @@
+import { seedNumbers } from '../server/src/seed';
+import {
+  type ServerCertification,
+  cardNamed,
+  cardNames,
+  cards,
+  chooseFilter,
+  formPage,
+  listPage,
+  pngPicture,
+  pullToRefresh,
+  qrCodesOnScreen,
+  serverList,
+  takePhotoFromFiles,
+  viewPage,
+} from './support/certification-screens';
+import { VERIFY, expect, expectToast, openSignedIn, seedLogins, test, toastsSeen } from './support/fixtures';
+
+// answers replaced with page.route must not be fetched by the service worker instead
+test.use({ serviceWorkers: 'block' });
+
+let learner: ServerCertification[] = [];
+const byNumber = (number: string) => learner.find((c) => c.number === number)!;
+
+test.beforeAll(async () => {
+  learner = await serverList(seedLogins.learner);
+});
+
+test.describe('the list of my certifications', () => {
+  test('the filter shows all, the generated and the uploaded certifications in the store order', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await openSignedIn(page, seedLogins.learner);
+    await expect(cards(page)).toHaveCount(learner.length);
+    const names = (keep: (c: ServerCertification) => boolean) => learner.filter(keep).map((c) => c.name);
+    expect(await cardNames(page)).toEqual(names(() => true));
+    await chooseFilter(page, 'Generated');
+    await expect.poll(() => cardNames(page)).toEqual(names((c) => c.uploaded === false));
+    await chooseFilter(page, 'Uploaded');
+    await expect.poll(() => cardNames(page)).toEqual(names((c) => c.uploaded === true));
+    await expect(listPage(page).getByText('No Certificates.')).toHaveCount(0);
+    await chooseFilter(page, 'All');
+    await expect(cards(page)).toHaveCount(learner.length);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a signed-in user without certifications sees the empty state, and Sign In opens the sign-in screen', async ({
+    page,
+  }) => {
+    await openSignedIn(page, seedLogins.empty);
+    const empty = listPage(page).locator('ion-item.empty');
+    await expect(empty).toContainText('No Certificates.');
+    await expect(empty).toContainText('You must be signed in.');
+    await expect(cards(page)).toHaveCount(0);
+    await expect(listPage(page).locator('ion-fab-button')).toBeVisible();
+    await empty.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.locator('page-sign-in')).toBeVisible();
+  });
+
+  test('signed out, the list opened by its address shows the empty state and pulling sends nothing', async ({
+    page,
+  }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v1/certifications')) sent.push(request.url());
+    });
+    await page.goto('/#/certificates');
+    await expect(listPage(page).locator('ion-item.empty')).toContainText('No Certificates.');
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+    await pullToRefresh(page);
+    await expect(listPage(page).locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|active)/);
+    await page.waitForTimeout(300);
+    expect(sent).toEqual([]);
+    expect(await toastsSeen(page)).toEqual([]);
+  });
+
+  test('a failed reload keeps the list and shows the server error text', async ({ page, consoleErrors }) => {
+    await openSignedIn(page, seedLogins.learner);
+    await expect(cards(page)).toHaveCount(learner.length);
+    await page.route('**/api/v1/certifications', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({ error: 'The certificate store is resting' }),
+      }),
+    );
+    await pullToRefresh(page);
+    await expectToast(page, 'The certificate store is resting', 3000, 'middle');
+    await expect(listPage(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(cards(page)).toHaveCount(learner.length);
+    consoleErrors.length = 0; // the failed request and the store's log line are expected
+  });
+
+  test('a successful pull reloads the list from the server', async ({ page }) => {
+    await openSignedIn(page, seedLogins.learner);
+    await expect(cards(page)).toHaveCount(learner.length);
+    const reload = page.waitForResponse((r) => r.url().endsWith('/api/v1/certifications'));
+    await pullToRefresh(page);
+    expect((await reload).status()).toBe(200);
+    await expect(listPage(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    expect(await toastsSeen(page)).toEqual([]);
+  });
+
+  test('cards mark near and past expiry and the Quindara status', async ({ page }) => {
+    await openSignedIn(page, seedLogins.learner);
+    const badge = (number: string) => cardNamed(page, byNumber(number).name).locator('.expiry');
+    await expect(badge(seedNumbers.expires1)).toHaveText('Expires in 1 days');
+    await expect(badge(seedNumbers.expires1).locator('ion-icon')).toHaveAttribute('name', 'warning');
+    await expect(badge(seedNumbers.expires30)).toHaveText('Expires in 30 days');
+    await expect(badge(seedNumbers.expired)).toHaveText('Expired');
+    await expect(badge(seedNumbers.expired).locator('ion-icon')).toHaveAttribute('name', 'hand');
+    await expect(badge(seedNumbers.expires31)).toHaveCount(0);
+    await expect(badge(seedNumbers.noExpiry)).toHaveCount(0);
+    for (const c of learner) {
+      await expect(cardNamed(page, c.name).locator('img.status')).toHaveCount(
+        c.quindara_status === 'passed' ? 1 : 0,
+      );
+    }
+    const thumb = cardNamed(page, byNumber(seedNumbers.passed).name).locator('img.thumb');
+    await expect(thumb).toHaveAttribute('loading', 'lazy');
+    await expect(thumb).toHaveJSProperty('width', 80);
+  });
+
+  test('a card whose badge address is not a web address shows a placeholder and loads nothing', async ({
+    page,
+  }) => {
+    const token = 'x'.repeat(24);
+    await page.route('**/api/v1/certifications', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify([
+          { name: 'Odd badge', number: 'QD-ODD1', digital_badge_url: 'javascript:alert(1)', uploaded: false },
+        ]),
+      }),
+    );
+    await page.addInitScript((t) => {
+      localStorage.setItem('CapacitorStorage.authToken', t);
+      localStorage.setItem('CapacitorStorage.hasSeenIntro', 'true');
+    }, token);
+    await page.goto('/');
+    await expect(cardNamed(page, 'Odd badge').locator('.thumb.placeholder')).toBeVisible();
+    await expect(cardNamed(page, 'Odd badge').locator('img.thumb')).toHaveCount(0);
+  });
+});
+
+test.describe('the view of one certification', () => {
+  const open = async (page: import('@playwright/test').Page, number: string) => {
+    await cardNamed(page, byNumber(number).name).click();
+    await expect(viewPage(page)).toBeVisible();
+    await expect(viewPage(page).locator('h1')).toHaveText(byNumber(number).name);
+  };
+  const quindara = (page: import('@playwright/test').Page) => viewPage(page).locator('.fact.quindara');
+
+  test.beforeEach(async ({ page }) => openSignedIn(page, seedLogins.learner));
+
+  test('the Quindara column follows the status', async ({ page }) => {
+    await open(page, seedNumbers.passed);
+    await expect(quindara(page).locator('.label')).toHaveText('Quindara');
+    await expect(quindara(page).locator('.value')).toHaveText('Passed');
+    await expect(quindara(page).locator('img.status')).toHaveCount(1);
+    const cases: [string, string | null][] = [
+      [seedNumbers.notVerified, null],
+      [seedNumbers.otherStatus, 'Pending'],
+      [seedNumbers.noStatus, ''],
+    ];
+    for (const [number, shown] of cases) {
+      await viewPage(page).locator('ion-back-button').click();
+      await expect(viewPage(page)).toHaveCount(0);
+      await open(page, number);
+      if (shown === null) await expect(quindara(page)).toHaveCount(0);
+      else {
+        await expect(quindara(page).locator('.value')).toHaveText(shown);
+        await expect(quindara(page).locator('img.status')).toHaveCount(0);
+      }
+    }
+  });
+
+  test('the dates show as stored, with the warning near expiry', async ({ page }) => {
+    for (const [number, warned] of [
+      [seedNumbers.expires30, true],
+      [seedNumbers.expired, true],
+      [seedNumbers.expires31, false],
+      [seedNumbers.noExpiry, false],
+    ] as const) {
+      await open(page, number);
+      const stored = learner.find((c) => c.number === number) as ServerCertification & {
+        issued_on: string;
+        expires_on?: string;
+      };
+      await expect(viewPage(page).locator('.fact.expiry .value')).toHaveText(stored.expires_on ?? '');
+      await expect(
+        viewPage(page).locator('.facts').nth(1).locator('.fact').first().locator('.value'),
+      ).toHaveText(stored.issued_on);
+      await expect(viewPage(page).locator('.fact.expiry ion-icon[name="warning"]')).toHaveCount(
+        warned ? 1 : 0,
+      );
+      await viewPage(page).locator('ion-back-button').click();
+      await expect(viewPage(page)).toHaveCount(0);
+    }
+  });
+
+  test('the zoom button enlarges the badge and back', async ({ page }) => {
+    await open(page, seedNumbers.passed);
+    const badge = viewPage(page).locator('.badge');
+    const zoom = viewPage(page).locator('ion-button.zoom');
+    await expect(badge).toHaveCSS('width', '200px');
+    await expect(badge).toHaveCSS('transition-property', 'width');
+    await expect(badge).toHaveCSS('transition-duration', '0.35s');
+    await expect(badge).toHaveCSS('transition-timing-function', 'ease');
+    await expect(zoom.locator('ion-icon')).toHaveAttribute('name', 'search');
+    await zoom.click();
+    await expect(badge).toHaveCSS('width', '300px');
+    await expect(zoom.locator('ion-icon')).toHaveAttribute('name', 'close');
+    await zoom.click();
+    await expect(badge).toHaveCSS('width', '200px');
+    await expect(zoom.locator('ion-icon')).toHaveAttribute('name', 'search');
+  });
+
+  test('the QR code on screen reads as the verification address of the number', async ({ page }) => {
+    await open(page, seedNumbers.passed);
+    await expect(viewPage(page).locator('.qr img')).toBeVisible();
+    expect(await qrCodesOnScreen(page)).toEqual([VERIFY + seedNumbers.passed]);
+  });
+
+  test('Share passes the announcement with the public page address', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data) });
+      Object.defineProperty(navigator, 'canShare', { value: () => true });
+    });
+    await page.reload();
+    await open(page, seedNumbers.passed);
+    await viewPage(page).getByRole('button', { name: 'Share' }).click();
+    const record = byNumber(seedNumbers.passed);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([{ text: `I got my ${record.name} Certification\n\n${record.paths!.public_show}` }]);
+    expect(record.name).toBe('Basic Life Support');
+  });
+});
+
+test.describe('adding a certification', () => {
+  test.beforeEach(async ({ page }) => openSignedIn(page, seedLogins.phone));
+
+  const fill = async (page: import('@playwright/test').Page, name: string) => {
+    await listPage(page).locator('ion-fab-button').click();
+    await expect(formPage(page)).toBeVisible();
+    const field = (placeholder: string) => formPage(page).getByPlaceholder(placeholder).locator('input');
+    await field('Name').fill(name);
+    await field('Issued By').fill('Harbour Evening School');
+    await field('Description').fill('Evening course in boat handling');
+  };
+  const save = (page: import('@playwright/test').Page) => formPage(page).locator('ion-button.save');
+
+  test('a saved certification with a photo comes first under All and Uploaded without a reload', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const name = `Boat Handling ${Date.now()}`;
+    await fill(page, name);
+    await expect(formPage(page).locator('.date-field.issued .date-value')).toHaveText(
+      /^[A-Z][a-z]{2} \d{2}, \d{4}$/,
+    );
+    await expect(formPage(page).locator('.date-field.expires .date-value')).toHaveText('Never');
+    await expect(save(page)).toHaveAttribute('disabled', '');
+    await takePhotoFromFiles(page, pngPicture());
+    await expect(formPage(page).locator('img.thumb')).toHaveAttribute(
+      'src',
+      /^data:image\/jpeg;base64,\/9j\//,
+    );
+    await expect(save(page)).not.toHaveAttribute('disabled');
+    await formPage(page).getByRole('button', { name: 'Remove the photo' }).click();
+    await expect(save(page)).toHaveAttribute('disabled', '');
+    await takePhotoFromFiles(page, pngPicture());
+
+    const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/certifications'));
+    await save(page).click();
+    const body = (await posted).postDataJSON() as { certification: Record<string, unknown> };
+    expect(body.certification).toMatchObject({ name, issuer_name: 'Harbour Evening School' });
+    expect(body.certification).not.toHaveProperty('expires_on');
+    expect(String(body.certification['issued_on'])).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    await expect(formPage(page)).toHaveCount(0);
+    await expect.poll(async () => (await cardNames(page))[0]).toBe(name);
+    await chooseFilter(page, 'Uploaded');
+    await expect.poll(async () => (await cardNames(page))[0]).toBe(name);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a failed save enables the button again and keeps everything entered', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await fill(page, 'Never Saved');
+    await takePhotoFromFiles(page, pngPicture());
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/certifications', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await held;
+      await route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Disk full"}' });
+    });
+    await save(page).click();
+    await expect(save(page)).toHaveText('Saving...');
+    await expect(save(page)).toHaveAttribute('disabled', '');
+    release();
+    await expect(save(page)).toHaveText('Save Certification');
+    await expect(save(page)).not.toHaveAttribute('disabled');
+    await expect(formPage(page).getByPlaceholder('Name').locator('input')).toHaveValue('Never Saved');
+    await expect(formPage(page).locator('img.thumb')).toHaveCount(1);
+    expect(consoleErrors.some((line) => line.startsWith("Couldn't save certificate: "))).toBe(true);
+    expect(await toastsSeen(page)).toEqual([]);
+    consoleErrors.length = 0;
+  });
+
+  test('closing the form while saving does not stop the save', async ({ page }) => {
+    const name = `Closed While Saving ${Date.now()}`;
+    await fill(page, name);
+    await takePhotoFromFiles(page, pngPicture());
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/certifications', async (route) => {
+      if (route.request().method() === 'POST') await held;
+      await route.fallback();
+    });
+    await save(page).click();
+    await expect(save(page)).toHaveText('Saving...');
+    await formPage(page).getByRole('button', { name: 'Close' }).click();
+    await expect(formPage(page)).toHaveCount(0);
+    release();
+    await expect.poll(async () => (await cardNames(page))[0]).toBe(name);
+  });
+
+  test('the expiry picker opens by the space key and can be set back to Never', async ({ page }) => {
+    await fill(page, 'Picker check');
+    const expiry = formPage(page).locator('.date-field.expires');
+    await expiry.locator('button').focus();
+    await page.keyboard.press('Space');
+    const picker = page.locator('ion-modal.date-picker ion-datetime');
+    await expect(picker).toBeVisible();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(expiry.locator('.date-value')).toHaveText(/^[A-Z][a-z]{2} \d{2}, \d{4}$/);
+    await expiry.click();
+    await expect(picker).toBeVisible();
+    await picker.getByRole('button', { name: 'Never' }).click();
+    await expect(expiry.locator('.date-value')).toHaveText('Never');
+  });
+});

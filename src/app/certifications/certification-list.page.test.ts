@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { SignInPage } from '../account/sign-in.page';
+import { Certification } from './certification';
+import { CertificationListPage } from './certification-list.page';
+import { CertificationModificationPage } from './certification-modification.page';
+import { screenWithFakes, settle } from './testing';
+
+function refresher() {
+  const control = { completed: 0, complete: () => void control.completed++ };
+  return control;
+}
+
+describe('CertificationListPage', () => {
+  it('with no token only ends the refreshing state', async () => {
+    const { screen, http, toasts } = await screenWithFakes(CertificationListPage, {}, '');
+    const control = refresher();
+    screen.refreshList(control);
+    expect(control.completed).toBe(1);
+    await settle();
+    expect(http.calls).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['success', 200, [{ number: 'A' }], [], ['A']],
+    ['a failure with an error text', 500, { error: 'Server asleep' }, ['Server asleep'], []],
+    ['a failure without an error text', 503, { message: 'x' }, [''], []],
+    ['a failure whose body is not JSON', 502, '<html>Bad gateway</html>', [], []],
+  ])(
+    'a reload with %s ends the refreshing state and toasts %j',
+    async (_label, status, body, shown, numbers) => {
+      const { screen, http, toasts } = await screenWithFakes(CertificationListPage);
+      http.answer(status, body);
+      const control = refresher();
+      screen.refreshList(control);
+      await settle();
+      expect(control.completed).toBe(1);
+      expect(toasts).toEqual(shown.map((message) => ({ message, duration: 3000, position: 'middle' })));
+      expect(screen.shown().map((c) => c.number)).toEqual(numbers);
+    },
+  );
+
+  it('the shown list follows every publication and the filter; hasItems the whole list', async () => {
+    const { screen, http, store } = await screenWithFakes(CertificationListPage);
+    expect(screen.hasItems()).toBe(false);
+    http.answer(200, [{ number: 'G', uploaded: false }]);
+    store.loadAll().subscribe();
+    await settle();
+    screen.setFilter('true');
+    expect(screen.shown()).toEqual([]);
+    expect(screen.hasItems()).toBe(true);
+    http.answer(201, { number: 'U', uploaded: true });
+    store.create(new Certification({})).subscribe();
+    await settle();
+    expect(screen.shown().map((c) => c.number)).toEqual(['U']);
+    screen.setFilter('bogus');
+    expect(screen.uploadedFilter()).toBe('true');
+  });
+
+  it('presents the new-certification screen with a fresh record, and Sign In opens the sign-in screen', async () => {
+    const { screen, modals, events } = await screenWithFakes(CertificationListPage);
+    await screen.presentCertificationNew();
+    expect(modals[0].component).toBe(CertificationModificationPage);
+    const props = modals[0].componentProps as { certification: Certification };
+    expect(Object.keys(props.certification)).toEqual(['issued_on']);
+    const opened: unknown[] = [];
+    events.subscribe('page:open', (page) => opened.push(page));
+    screen.signIn();
+    expect(opened).toEqual([SignInPage]);
+  });
+});

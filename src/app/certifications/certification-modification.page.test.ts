@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { Certification } from './certification';
+import { CertificationModificationPage } from './certification-modification.page';
+import { screenWithFakes, settle } from './testing';
+
+async function form(source: object = { issued_on: '2026-06-15T12:00:00.000Z' }) {
+  const record = new Certification(source);
+  const made = await screenWithFakes(CertificationModificationPage, { certification: record });
+  const dismissed: unknown[] = [];
+  made.screen.dismiss = async () => void dismissed.push(true);
+  return { ...made, record, dismissed };
+}
+
+function fillIn(
+  screen: CertificationModificationPage,
+  values: Partial<Record<'name' | 'issuer_name' | 'description', string>> = {},
+) {
+  const all = { name: 'CPR', issuer_name: 'Red Cross', description: 'Adult CPR', ...values };
+  for (const [field, value] of Object.entries(all)) screen.setText(field as 'name', value);
+}
+
+describe('CertificationModificationPage', () => {
+  it.each([
+    ['everything filled in', {}, true],
+    ['spaces as a name', { name: '  ' }, true],
+    ['an empty name', { name: '' }, false],
+    ['an empty issuer', { issuer_name: '' }, false],
+    ['an empty description', { description: '' }, false],
+  ])('with %s the form is valid: %s', async (_label, values, valid) => {
+    const { screen } = await form();
+    fillIn(screen, values);
+    expect(screen.valid()).toBe(valid);
+  });
+
+  it('needs an issue date', async () => {
+    const { screen } = await form({});
+    fillIn(screen);
+    expect(screen.valid()).toBe(false);
+  });
+
+  it('writes every change into the record at once', async () => {
+    const { screen, record } = await form();
+    fillIn(screen);
+    screen.setDate('expires_on', '2027-01-05');
+    expect(record).toMatchObject({ name: 'CPR', issuer_name: 'Red Cross', description: 'Adult CPR' });
+    expect(record.expires_on).toMatch(/^2027-01-0[45]T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    screen.setDate('expires_on', null);
+    expect(record).not.toHaveProperty('expires_on');
+  });
+
+  it('Save is enabled only with a valid form and a photo; a photo can be taken and removed', async () => {
+    const { screen, camera } = await form();
+    fillIn(screen);
+    expect(screen.canSave()).toBe(false);
+    await screen.capturePhoto();
+    expect(screen.images()).toEqual(['/9j/AAAA']);
+    expect(screen.canSave()).toBe(true);
+    screen.removePhoto();
+    screen.removePhoto();
+    expect(screen.images()).toEqual([]);
+    expect(screen.canSave()).toBe(false);
+    expect(camera.calls).toBe(1);
+  });
+
+  it('a cancelled photo changes nothing and logs nothing; a failed one logs Camera Error', async () => {
+    const { screen, camera, log } = await form();
+    camera.results.push({ outcome: 'cancelled' }, { outcome: 'failed', error: new Error('no camera') });
+    await screen.capturePhoto();
+    expect(log.entries).toEqual([]);
+    await screen.capturePhoto();
+    expect(screen.images()).toEqual([]);
+    expect(log.lines('error')).toEqual(['Camera Error Error: no camera']);
+  });
+
+  it('submit sends the first photo with the record, shows Saving... and closes on success', async () => {
+    const { screen, http, store, dismissed, record } = await form();
+    fillIn(screen);
+    await screen.capturePhoto();
+    http.answer(201, { number: 'NEW', uploaded: true });
+    expect(screen.label).toBe('Save Certification');
+    screen.submit();
+    expect(screen.isSubmitting()).toBe(true);
+    expect(screen.label).toBe('Saving...');
+    expect(screen.canSave()).toBe(false);
+    expect(record.image).toBe('/9j/AAAA');
+    await settle();
+    expect(JSON.parse(http.calls[0].body!).certification).toMatchObject({ name: 'CPR', image: '/9j/AAAA' });
+    expect(dismissed).toHaveLength(1);
+    expect(screen.isSubmitting()).toBe(false);
+    let first: unknown;
+    store.certifications.subscribe((list) => (first = list[0]?.number));
+    expect(first).toBe('NEW');
+  });
+
+  it('a failed save keeps the screen and everything in it, logs, and allows saving again', async () => {
+    const { screen, http, log, dismissed } = await form();
+    fillIn(screen);
+    await screen.capturePhoto();
+    http.answer(500, '{"error":"Disk full"}');
+    screen.submit();
+    await settle();
+    expect(dismissed).toHaveLength(0);
+    expect(screen.isSubmitting()).toBe(false);
+    expect(screen.label).toBe('Save Certification');
+    expect(screen.canSave()).toBe(true);
+    expect(screen.images()).toHaveLength(1);
+    expect(log.lines('error').some((line) => line.startsWith("Couldn't save certificate: "))).toBe(true);
+    expect(log.lines('error').join()).not.toContain('tok');
+  });
+
+  it('does not send twice while a save is under way', async () => {
+    const { screen, http } = await form();
+    fillIn(screen);
+    await screen.capturePhoto();
+    screen.submit();
+    screen.submit();
+    await settle();
+    expect(http.calls).toHaveLength(1);
+  });
+});

@@ -1,0 +1,170 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Camera } from '../platform/camera';
+import { Log } from '../platform/log';
+import { Certification } from './certification';
+import { CertificationService } from './certification.service';
+import { calendarDay, displayDate, pickedDate } from './date-text';
+
+type TextField = 'name' | 'issuer_name' | 'description';
+type DateField = 'issued_on' | 'expires_on';
+
+@Component({
+  selector: 'page-certification-modification',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './certification-modification.page.html',
+  styleUrl: './certification-modification.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonModal,
+    IonDatetime,
+    IonFooter,
+  ],
+})
+export class CertificationModificationPage implements OnInit {
+  private readonly certService = inject(CertificationService);
+  private readonly camera = inject(Camera);
+  private readonly log = inject(Log);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
+
+  readonly certification = input.required<Certification>();
+  readonly images = signal<readonly string[]>([]);
+  readonly isSubmitting = signal(false);
+  /** The picker on show, if any. */
+  readonly picker = signal<DateField | undefined>(undefined);
+  /** Mirrors of the record's fields, so the screen redraws when they change. */
+  protected readonly fields = signal<Record<TextField | DateField, string | undefined>>({
+    name: undefined,
+    issuer_name: undefined,
+    description: undefined,
+    issued_on: undefined,
+    expires_on: undefined,
+  });
+
+  /** Required texts count as filled in when not empty; spaces are text. */
+  readonly valid = computed(() => {
+    const f = this.fields();
+    return [f.name, f.issuer_name, f.description, f.issued_on].every(
+      (v) => typeof v === 'string' && v !== '',
+    );
+  });
+  readonly canSave = computed(() => this.valid() && this.images().length > 0 && !this.isSubmitting());
+  protected readonly issuedText = computed(() => displayDate(this.fields().issued_on));
+  protected readonly expiresText = computed(() => displayDate(this.fields().expires_on) || 'Never');
+
+  ngOnInit(): void {
+    const record = this.certification();
+    const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+    this.fields.set({
+      name: text(record.name),
+      issuer_name: text(record.issuer_name),
+      description: text(record.description),
+      issued_on: text(record.issued_on),
+      expires_on: text(record.expires_on),
+    });
+    this.images.set([]);
+  }
+
+  get label(): string {
+    return this.isSubmitting() ? 'Saving...' : 'Save Certification';
+  }
+
+  setText(field: TextField, value: unknown): void {
+    const text = typeof value === 'string' ? value : '';
+    this.certification()[field] = text;
+    this.fields.update((f) => ({ ...f, [field]: text }));
+  }
+
+  /** The value the picker opens on: the field's day, or today. */
+  pickerValue(field: DateField): string | undefined {
+    return calendarDay(this.fields()[field]) ?? calendarDay(new Date().toISOString());
+  }
+
+  openPicker(field: DateField): void {
+    this.picker.set(field);
+  }
+
+  /** The picker's answer: a day, or nothing when the expiry was cleared to "Never". */
+  setDate(field: DateField, value: unknown): void {
+    const picked = Array.isArray(value) ? value[0] : value;
+    const record = this.certification();
+    if (typeof picked !== 'string' || picked === '') {
+      if (field === 'expires_on') {
+        delete record.expires_on;
+        this.fields.update((f) => ({ ...f, expires_on: undefined }));
+      }
+      return;
+    }
+    const iso = pickedDate(picked, this.fields()[field] ?? this.fields().issued_on);
+    if (!iso) return;
+    record[field] = iso;
+    this.fields.update((f) => ({ ...f, [field]: iso }));
+  }
+
+  async capturePhoto(): Promise<void> {
+    const result = await this.camera.takePhoto();
+    if (result.outcome === 'photo') this.images.update((list) => [...list, result.base64]);
+    else if (result.outcome === 'failed') this.log.error('Camera Error', String(result.error));
+  }
+
+  removePhoto(): void {
+    this.images.update((list) => list.slice(0, -1));
+  }
+
+  async dismiss(): Promise<void> {
+    // the modal this screen stands in; gone already when the user closed it during a save
+    const modal = this.host?.nativeElement.closest('ion-modal');
+    await modal?.dismiss().catch(() => undefined);
+  }
+
+  submit(): void {
+    if (!this.canSave()) return;
+    this.isSubmitting.set(true);
+    const record = this.certification();
+    record.image = this.images()[0];
+    this.certService.create(record).subscribe({
+      next: () => {
+        void this.dismiss();
+        this.isSubmitting.set(false);
+      },
+      error: (error: unknown) => {
+        this.isSubmitting.set(false);
+        this.log.error("Couldn't save certificate: ", String(error));
+      },
+    });
+  }
+}

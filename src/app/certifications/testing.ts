@@ -1,0 +1,100 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav, ModalController } from '@ionic/angular';
+import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
+import { Camera } from '../platform/camera';
+import { FakeCamera } from '../platform/fake-camera';
+import { FakeHttpTransport } from '../platform/fake-http-transport';
+import { FakeShareSheet } from '../platform/fake-share-sheet';
+import { Log } from '../platform/log';
+import { MemoryKeyValueStorage } from '../platform/memory-key-value-storage';
+import { MemoryLog } from '../platform/memory-log';
+import { ShareSheet } from '../platform/share-sheet';
+import { AppConfigTable, ConfigLookup } from '../shell/app-config';
+import { EventBus } from '../shell/event-bus';
+import { Toasts } from '../shell/toasts';
+import { CertificationService } from './certification.service';
+
+export const VERIFY_ENDPOINT = 'https://certs.example/verify/';
+
+/** The app-wide services of the certification screens, all fakes, and the screen made without its template. */
+export async function screenWithFakes<T>(
+  screen: Type<T>,
+  inputs: Record<string, unknown> = {},
+  token = 'tok',
+) {
+  const http = new FakeHttpTransport();
+  const log = new MemoryLog();
+  const tokens = new TokenService(
+    http,
+    new MemoryKeyValueStorage(token ? { authToken: token } : {}),
+    defaultTokenServiceOptions('https://api/'),
+  );
+  await tokens.init();
+  const store = new CertificationService(tokens, log);
+  const camera = new FakeCamera();
+  const shareSheet = new FakeShareSheet();
+  const events = new EventBus();
+  const toasts: { message: string; duration: number; position: string }[] = [];
+  const pushed: { page: unknown; params: unknown }[] = [];
+  const modals: { component: unknown; componentProps: unknown }[] = [];
+  const table = {
+    verifyEndpoint: VERIFY_ENDPOINT,
+    apiEndpoint: 'https://api/',
+    platforms: { ios: {}, android: {} },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: TokenService, useValue: tokens },
+      { provide: CertificationService, useValue: store },
+      { provide: Log, useValue: log },
+      { provide: Camera, useValue: camera },
+      { provide: ShareSheet, useValue: shareSheet },
+      { provide: EventBus, useValue: events },
+      { provide: ConfigLookup, useValue: new ConfigLookup(table as AppConfigTable, { name: 'web' }) },
+      {
+        provide: Toasts,
+        useValue: {
+          show: async (message: string, duration = 3000, position = 'middle') =>
+            void toasts.push({ message, duration, position }),
+        },
+      },
+      {
+        provide: IonNav,
+        useValue: { push: async (page: unknown, params: unknown) => void pushed.push({ page, params }) },
+      },
+      {
+        provide: ModalController,
+        useValue: {
+          create: async (options: { component: unknown; componentProps: unknown }) => {
+            modals.push(options);
+            return { present: async () => undefined };
+          },
+        },
+      },
+    ],
+  });
+  TestBed.overrideComponent(screen, {
+    set: { template: '', imports: [], styleUrl: undefined, styleUrls: [], styles: [] },
+  });
+  const fixture = TestBed.createComponent(screen);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  fixture.detectChanges();
+  return {
+    fixture,
+    screen: fixture.componentInstance,
+    http,
+    log,
+    tokens,
+    store,
+    camera,
+    shareSheet,
+    events,
+    toasts,
+    pushed,
+    modals,
+  };
+}
+
+/** Lets the fake server's answers and the handlers after them run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));

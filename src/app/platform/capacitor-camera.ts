@@ -1,0 +1,51 @@
+import {
+  CameraResultType,
+  CameraSource,
+  Camera as CapacitorCameraPlugin,
+  CameraPhoto,
+} from '@capacitor/camera';
+import { Camera, PhotoResult } from './camera';
+import { uploadableJpeg } from './camera-photo';
+
+type Photo = Pick<CameraPhoto, 'base64String' | 'format'>;
+
+/** Capacitor's camera; the plugin reports backing out as an error whose text says so. */
+export abstract class CapacitorCamera extends Camera {
+  protected abstract readonly source: CameraSource;
+
+  constructor(
+    private readonly getPhoto: (
+      options: Parameters<typeof CapacitorCameraPlugin.getPhoto>[0],
+    ) => Promise<Photo> = (options) => CapacitorCameraPlugin.getPhoto(options),
+    private readonly toJpeg: (base64: string, format?: string) => Promise<string> = uploadableJpeg,
+  ) {
+    super();
+  }
+
+  async takePhoto(): Promise<PhotoResult> {
+    let photo: Photo;
+    try {
+      photo = await this.getPhoto({
+        quality: 100,
+        resultType: CameraResultType.Base64,
+        // the plugin encodes JPEG; a picture chosen from the files may be anything and is converted below
+        saveToGallery: false,
+        correctOrientation: true,
+        source: this.source,
+      });
+    } catch (error) {
+      return isCancel(error) ? { outcome: 'cancelled' } : { outcome: 'failed', error };
+    }
+    if (!photo.base64String) return { outcome: 'failed', error: new Error('the camera gave no picture') };
+    try {
+      return { outcome: 'photo', base64: await this.toJpeg(photo.base64String, photo.format) };
+    } catch (error) {
+      return { outcome: 'failed', error };
+    }
+  }
+}
+
+function isCancel(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /cancel/i.test(message);
+}
