@@ -1,12 +1,142 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { CertificationListItem } from '../certifications/certification-list-item.component';
+import { BarcodeScanner, ScanOutcome } from '../platform/barcode-scanner';
+import { ConfigLookup } from '../shell/app-config';
+import { TAB_NAMES, TabsState } from '../shell/tabs-state';
+import { ToastPosition, Toasts } from '../shell/toasts';
+import { certificateNumber } from './certificate-number';
+import { VerificationService } from './verification.service';
+
+const SCANNER_TAB = 1;
 
 @Component({
   selector: 'page-scanner-list',
-  template: `<ion-header
-      ><ion-toolbar><ion-title>Validate Certifications</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content class="ion-padding"></ion-content>`,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: './scanner-list.page.html',
+  styleUrl: './scanner-list.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    CertificationListItem,
+  ],
 })
-export class ScannerListPage {}
+export class ScannerListPage implements OnInit, OnDestroy {
+  readonly verification = inject(VerificationService);
+  private readonly scanner = inject(BarcodeScanner);
+  private readonly toasts = inject(Toasts);
+  private readonly config = inject(ConfigLookup);
+  private readonly tabsState = inject(TabsState);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  readonly certifications = toSignal(this.verification.certifications, { requireSync: true });
+  readonly hasItems = computed(() => this.certifications().length > 0);
+
+  private subscription?: Subscription;
+  /** Set from an entry until the screen is left, so that one entry opens one scanner. */
+  private entered = false;
+  /** A screen pushed over this one is showing. */
+  private covered = false;
+  private scanning = false;
+
+  ngOnInit(): void {
+    this.subscription = this.tabsState.tabEntered.subscribe((index) => {
+      if (!this.ownTab()) return;
+      if (index === SCANNER_TAB) this.enter();
+      else this.entered = false;
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.subscription?.unsubscribe();
+  }
+
+  /** Also fires for the hidden tab when the tabs screen opens, and when a pushed screen is popped. */
+  ionViewDidEnter(): void {
+    this.covered = false;
+    if (!this.ownTab() || this.tabsState.selectedIndex() === SCANNER_TAB) this.enter();
+  }
+
+  ionViewDidLeave(): void {
+    this.covered = true;
+    this.entered = false;
+  }
+
+  async scan(): Promise<void> {
+    if (this.scanning) return;
+    this.scanning = true;
+    const outcome = await this.scanner
+      .scan()
+      .catch((error: unknown): ScanOutcome => ({ kind: 'error', message: errorText(error) }))
+      .finally(() => (this.scanning = false));
+    if (outcome.kind === 'error') {
+      void this.showToast('Scan Error: ' + outcome.message);
+      return;
+    }
+    if (outcome.kind !== 'text') return;
+    const number = certificateNumber(outcome.text, this.config.get('verifyEndpoint') ?? '');
+    if (number === undefined) return;
+    if (this.verification.has(number)) {
+      void this.showToast('Already in the list!');
+      return;
+    }
+    void this.showToast('Verifying:  "' + number + '"', 1500);
+    this.verify(number);
+  }
+
+  verify(number: string): void {
+    this.verification.verify(number).subscribe({
+      next: () => void this.showToast('Valid Certification!'),
+      error: (failure: unknown) =>
+        void this.showToast(
+          'Could not verify QR Code, invalid certificate or scan error. ' + errorText(failure),
+        ),
+    });
+  }
+
+  showToast(message: string, duration = 3000, position: ToastPosition = 'middle'): Promise<void> {
+    return this.toasts.show(message, duration, position);
+  }
+
+  private enter(): void {
+    if (this.entered || this.covered) return;
+    const tab = this.ownTab();
+    if (tab && !tab.active) return;
+    this.entered = true;
+    void this.scan();
+  }
+
+  /** The scanner's tab of a tabs screen, when this screen stands in one; opened by its address it does not. */
+  private ownTab(): (HTMLElement & { active?: boolean }) | null {
+    const tab = this.host.nativeElement.closest<HTMLElement & { active?: boolean }>('ion-tab');
+    return tab?.getAttribute('tab') === TAB_NAMES[SCANNER_TAB] ? tab : null;
+  }
+}
+
+function errorText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}

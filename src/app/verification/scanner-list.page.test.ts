@@ -1,0 +1,164 @@
+import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
+import { describe, expect, it } from 'vitest';
+import { BarcodeScanner } from '../platform/barcode-scanner';
+import { FakeBarcodeScanner } from '../platform/fake-barcode-scanner';
+import { FakeHttpTransport } from '../platform/fake-http-transport';
+import { MemoryLog } from '../platform/memory-log';
+import { ConfigLookup } from '../shell/app-config';
+import { TabsState } from '../shell/tabs-state';
+import { Toasts } from '../shell/toasts';
+import { ScannerListPage } from './scanner-list.page';
+import { VerificationService } from './verification.service';
+
+const VERIFY = 'https://certs.example.com/verify/';
+
+class FakeToasts {
+  readonly shown: [string, number, string][] = [];
+  async show(message: string, duration = 3000, position = 'middle') {
+    this.shown.push([message, duration, position]);
+  }
+}
+
+type Where = 'scanner tab' | 'hidden scanner tab' | 'root';
+
+/** The page as its navigator makes it, standing in the scanner's tab or alone as the root. */
+function setup(where: Where = 'root') {
+  const http = new FakeHttpTransport();
+  const config = { get: (key: string) => (key === 'verifyEndpoint' ? VERIFY : undefined) };
+  const store = new VerificationService(http, config, new MemoryLog());
+  const scanner = new FakeBarcodeScanner();
+  const toasts = new FakeToasts();
+  const tabsState = new TabsState();
+  const host = document.createElement('page-scanner-list');
+  const tab = document.createElement('ion-tab') as HTMLElement & { active?: boolean };
+  if (where !== 'root') {
+    tab.setAttribute('tab', 'scanner');
+    tab.active = where === 'scanner tab';
+    tab.appendChild(host);
+  }
+  const injector = Injector.create({
+    providers: [
+      { provide: VerificationService, useValue: store },
+      { provide: BarcodeScanner, useValue: scanner },
+      { provide: Toasts, useValue: toasts },
+      { provide: ConfigLookup, useValue: config },
+      { provide: TabsState, useValue: tabsState },
+      { provide: ElementRef, useValue: new ElementRef(host) },
+    ],
+  });
+  const page = runInInjectionContext(injector, () => new ScannerListPage());
+  page.ngOnInit();
+  return { http, store, scanner, toasts, tabsState, tab, page };
+}
+
+const settle = () => new Promise((done) => setTimeout(done, 5));
+
+describe('ScannerListPage scan', () => {
+  it.each([
+    [
+      'a scanner error',
+      (s: FakeBarcodeScanner) => s.fails('No camera.'),
+      [['Scan Error: No camera.', 3000, 'middle']],
+    ],
+    ['a cancelled scan', (s: FakeBarcodeScanner) => s.cancels(), []],
+    ['a code of another host', (s: FakeBarcodeScanner) => s.reads('https://other.example.com/verify/A1'), []],
+    ['a number followed by a slash', (s: FakeBarcodeScanner) => s.reads(`${VERIFY}A1/`), []],
+  ])('shows the right toast, and asks nothing, for %s', async (_label, arrange, toasts) => {
+    const { http, scanner, toasts: shown, page } = setup();
+    arrange(scanner);
+    await page.scan();
+    await settle();
+    expect(shown.shown).toEqual(toasts);
+    expect(http.calls).toHaveLength(0);
+  });
+
+  it('verifies a new number, announcing it first, and lists the card', async () => {
+    const { http, scanner, toasts, page } = setup();
+    http.answer(200, { number: 'Qd-7K2M', name: 'Basic Life Support' });
+    scanner.reads(`HTTPS://CERTS.example.com/Verify/Qd-7K2M`);
+    await page.scan();
+    await settle();
+    expect(http.calls.map((c) => c.url)).toEqual([`${VERIFY}Qd-7K2M`]);
+    expect(toasts.shown).toEqual([
+      ['Verifying:  "Qd-7K2M"', 1500, 'middle'],
+      ['Valid Certification!', 3000, 'middle'],
+    ]);
+    expect(page.certifications().map((c) => c.name)).toEqual(['Basic Life Support']);
+    expect(page.hasItems()).toBe(true);
+  });
+
+  it('says a held number is already listed and sends no request', async () => {
+    const { http, scanner, toasts, page } = setup();
+    http.answer(200, { number: 'A1' });
+    scanner.reads(`${VERIFY}A1`).reads(`${VERIFY}A1`);
+    await page.scan();
+    await settle();
+    await page.scan();
+    await settle();
+    expect(http.calls).toHaveLength(1);
+    expect(toasts.shown.at(-1)).toEqual(['Already in the list!', 3000, 'middle']);
+  });
+
+  it('shows the failure with its text and keeps the list', async () => {
+    const { http, scanner, toasts, page } = setup();
+    http.answer(404, { error: 'Certification not found' });
+    scanner.reads(`${VERIFY}NOPE`);
+    await page.scan();
+    await settle();
+    const [message, duration, position] = toasts.shown.at(-1)!;
+    expect(message).toMatch(
+      /^Could not verify QR Code, invalid certificate or scan error\. GET https:\/\/certs\.example\.com\/verify\/NOPE failed: 404/,
+    );
+    expect([duration, position]).toEqual([3000, 'middle']);
+    expect(page.hasItems()).toBe(false);
+  });
+});
+
+describe('ScannerListPage entries', () => {
+  it('scans once when its tab is entered, however many notices that entry brings', async () => {
+    const { scanner, tabsState, page } = setup('scanner tab');
+    tabsState.didEnter(1);
+    page.ionViewDidEnter();
+    expect(scanner.scans).toBe(1);
+    scanner.finish({ kind: 'cancelled' });
+    await settle();
+    tabsState.didEnter(1);
+    expect(scanner.scans).toBe(1);
+
+    tabsState.didEnter(0);
+    tabsState.didEnter(1);
+    expect(scanner.scans).toBe(2);
+  });
+
+  it('does not scan in the hidden tab when the tabs screen creates it', () => {
+    const { scanner, tabsState, page } = setup('hidden scanner tab');
+    tabsState.didEnter(0);
+    page.ionViewDidEnter();
+    expect(scanner.scans).toBe(0);
+  });
+
+  it('scans again when a screen pushed over it is popped, not while it covers it', async () => {
+    const { scanner, tabsState, page } = setup('scanner tab');
+    tabsState.didEnter(1);
+    scanner.finish({ kind: 'cancelled' });
+    await settle();
+    page.ionViewDidLeave();
+    tabsState.didEnter(0);
+    tabsState.didEnter(1);
+    expect(scanner.scans).toBe(1);
+    page.ionViewDidEnter();
+    expect(scanner.scans).toBe(2);
+  });
+
+  it('scans on every entry when it is the root, and opens one scanner at a time', async () => {
+    const { scanner, page } = setup('root');
+    page.ionViewDidEnter();
+    void page.scan();
+    expect(scanner.scans).toBe(1);
+    scanner.finish({ kind: 'cancelled' });
+    await settle();
+    page.ionViewDidLeave();
+    page.ionViewDidEnter();
+    expect(scanner.scans).toBe(2);
+  });
+});
