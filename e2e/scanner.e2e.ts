@@ -272,9 +272,7 @@ test.describe('an unknown certificate number', () => {
     await expectToast(page, `Verifying:  "${unknown}"`, 1500);
     await expectToast(
       page,
-      new RegExp(
-        `^Could not verify QR Code, invalid certificate or scan error\\. GET ${VERIFY}${unknown} failed: 404`,
-      ),
+      'Could not verify QR Code, invalid certificate or scan error. Certification not found',
     );
     await expect(scannerList(page).getByText('No Valid Certifications')).toBeVisible();
     expect(consoleErrors.some((line) => line.startsWith('Could not create certification:'))).toBe(true);

@@ -57,6 +57,14 @@ export class RequestFailure extends Error {
   override toString(): string {
     return this.message;
   }
+
+  /** What a person can be told: the server's own `error` text where it sent one. */
+  get reason(): string {
+    const answer = parseJson(this.body) as { error?: unknown } | undefined;
+    if (typeof answer?.error === 'string' && answer.error.trim()) return answer.error;
+    if (this.status === 0) return 'The server could not be reached.';
+    return `The server answered ${this.status}.`;
+  }
 }
 
 /** Reads `body` as JSON; undefined when it does not parse. */

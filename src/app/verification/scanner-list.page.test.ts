@@ -106,8 +106,8 @@ describe('ScannerListPage scan', () => {
     await page.scan();
     await settle();
     const [message, duration, position] = toasts.shown.at(-1)!;
-    expect(message).toMatch(
-      /^Could not verify QR Code, invalid certificate or scan error\. GET https:\/\/certs\.example\.com\/verify\/NOPE failed: 404/,
+    expect(message).toBe(
+      'Could not verify QR Code, invalid certificate or scan error. Certification not found',
     );
     expect([duration, position]).toEqual([3000, 'middle']);
     expect(page.hasItems()).toBe(false);

@@ -15,6 +15,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { Subscription } from 'rxjs';
+import { RequestFailure } from '../account/api';
 import { CertificationListItem } from '../certifications/certification-list-item.component';
 import { BarcodeScanner, ScanOutcome } from '../platform/barcode-scanner';
 import { ConfigLookup } from '../shell/app-config';
@@ -113,7 +114,8 @@ export class ScannerListPage implements OnInit, OnDestroy {
       next: () => void this.showToast('Valid Certification!'),
       error: (failure: unknown) =>
         void this.showToast(
-          'Could not verify QR Code, invalid certificate or scan error. ' + errorText(failure),
+          'Could not verify QR Code, invalid certificate or scan error. ' +
+            (failure instanceof RequestFailure ? failure.reason : errorText(failure)),
         ),
     });
   }
