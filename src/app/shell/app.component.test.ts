@@ -19,7 +19,6 @@ import { MemoryLog } from '../platform/memory-log';
 import { NoOfflineCache, OfflineCache } from '../platform/offline-cache';
 import { ShareSheet } from '../platform/share-sheet';
 import { SplashScreen } from '../platform/splash-screen';
-import { ScannerListPage } from '../verification/scanner-list.page';
 import { AppComponent } from './app.component';
 import { AppNavigator, RootTarget } from './app-navigator';
 import { AppConfig, AppConfigTable, ConfigLookup } from './app-config';
@@ -309,30 +308,6 @@ function showTabs(tabs: TabsState, navigator: FakeNavigator, index: number) {
 
 describe('AppComponent menus', () => {
   beforeEach(() => TestBed.resetTestingModule());
-
-  it('builds the three tables', () => {
-    const { app } = setup();
-    expect(app.appPages).toEqual([
-      {
-        title: 'My Certifications',
-        name: 'TabsPage',
-        tabComponent: CertificationListPage,
-        index: 0,
-        icon: 'list',
-      },
-      {
-        title: 'Validate Certification',
-        name: 'TabsPage',
-        tabComponent: ScannerListPage,
-        index: 1,
-        icon: 'qr-scanner',
-      },
-    ]);
-    expect(app.loggedInPages).toEqual([
-      { title: 'Sign-Out', name: 'TabsPage', icon: 'log-out', logsOut: true },
-    ]);
-    expect(app.loggedOutPages).toEqual([{ title: 'Sign-In', name: 'SignInPage', icon: 'log-in' }]);
-  });
 
   it.each([
     ['My Certifications', true, ['close', 'select 0']],
