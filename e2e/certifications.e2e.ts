@@ -341,6 +341,9 @@ test.describe('adding a certification', () => {
     await page.keyboard.press('Space');
     const picker = page.locator('ion-modal.date-picker ion-datetime');
     await expect(picker).toBeVisible();
+    // an expiry lies ahead: the year wheel goes well past this year
+    const later = String(new Date().getFullYear() + 10);
+    await expect(picker.locator('ion-picker-column-option').filter({ hasText: later })).toHaveCount(1);
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(expiry.locator('.date-value')).toHaveText(/^[A-Z][a-z]{2} \d{2}, \d{4}$/);
     await expiry.click();

@@ -114,6 +114,12 @@ export class CertificationModificationPage implements OnInit {
     return calendarDay(this.fields()[field]) ?? calendarDay(new Date().toISOString());
   }
 
+  /** The wheels' range: Ionic stops at the current year unless told, and expiry dates lie ahead. */
+  pickerRange(field: DateField): { min: string; max: string } {
+    const year = new Date().getFullYear();
+    return { min: `${year - 80}-01-01`, max: `${year + (field === 'expires_on' ? 50 : 1)}-12-31` };
+  }
+
   openPicker(field: DateField): void {
     this.picker.set(field);
   }
