@@ -25,7 +25,7 @@ const readPlaywright = (file) => {
 const suites = [
   {
     name: 'lint',
-    run: () => run('npx', ['eslint', '.']) || run('npx', ['prettier', '--check', '.']),
+    run: () => run('npm', ['run', 'lint']),
   },
   {
     name: 'unit',
