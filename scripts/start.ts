@@ -18,7 +18,7 @@ const credentials = await startCredentialServer({
   appOrigins: settings.appOrigins,
   demoPassword: settings.demoPassword,
   publicUrl: settings.publicUrl,
-  logger: { level: 'warn' },
+  logger: { level: process.env.OSTRELLO_LOG_LEVEL ?? 'warn' },
 });
 const app = await startAppServer({
   host: process.env.OSTRELLO_APP_HOST || '127.0.0.1',
