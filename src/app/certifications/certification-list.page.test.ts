@@ -26,6 +26,7 @@ describe('CertificationListPage', () => {
     ['a failure with an error text', 500, { error: 'Server asleep' }, ['Server asleep'], []],
     ['a failure without an error text', 503, { message: 'x' }, [''], []],
     ['a failure whose body is not JSON', 502, '<html>Bad gateway</html>', [], []],
+    ['no connection', 0, '', ['The server could not be reached.'], []],
   ])(
     'a reload with %s ends the refreshing state and toasts %j',
     async (_label, status, body, shown, numbers) => {

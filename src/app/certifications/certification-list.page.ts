@@ -92,6 +92,11 @@ export class CertificationListPage {
       next: () => refresher.complete(),
       error: (failure: unknown) => {
         refresher.complete();
+        // with no connection there is no body at all; say so rather than show an empty toast
+        if (failure instanceof RequestFailure && failure.status === 0) {
+          void this.showToast(failure.reason);
+          return;
+        }
         const body = parseJson(failure instanceof RequestFailure ? failure.body : '');
         if (body === undefined) return;
         const text = isRecord(body) && typeof body['error'] === 'string' ? body['error'] : '';
