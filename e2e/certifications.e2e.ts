@@ -222,7 +222,8 @@ test.describe('the view of one certification', () => {
   test('the QR code on screen reads as the verification address of the number', async ({ page }) => {
     await open(page, seedNumbers.passed);
     await expect(viewPage(page).locator('.qr img')).toBeVisible();
-    expect(await qrCodesOnScreen(page)).toEqual([VERIFY + seedNumbers.passed]);
+    // read again until the push transition has settled: a code half slid in does not decode
+    await expect.poll(() => qrCodesOnScreen(page)).toEqual([VERIFY + seedNumbers.passed]);
   });
 
   test('Share passes the announcement with the public page address', async ({ page }) => {
