@@ -1,5 +1,6 @@
 import { Observable, ReplaySubject, share } from 'rxjs';
-import { ApiResponse, PendingRequest } from './api';
+import { ApiResponse } from '../platform/http/http-transport';
+import { PendingRequest } from './api';
 
 /**
  * One request for every party: it goes out when the first party subscribes, and every party,

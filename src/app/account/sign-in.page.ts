@@ -11,9 +11,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { Log } from '../platform/log';
-import { USER_LOGIN_KEY } from '../platform/storage-keys';
+import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { Log } from '../platform/log/log';
+import { USER_LOGIN_KEY } from '../platform/storage/storage-keys';
 import { AppNavigator } from '../shell/app-navigator';
 import { EventBus } from '../shell/event-bus';
 import { TabsPage } from '../shell/tabs.page';

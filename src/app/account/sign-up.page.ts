@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { CertificationListPage } from '../certifications/certification-list.page';
-import { Log } from '../platform/log';
+import { Log } from '../platform/log/log';
 import { AppNavigator } from '../shell/app-navigator';
 
 /** A form for a new account that keeps and sends nothing: the server has no way to make one yet. */

@@ -1,8 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { FakeHttpTransport } from '../platform/fake-http-transport';
-import { MemoryKeyValueStorage } from '../platform/memory-key-value-storage';
-import { RequestFailure } from './api';
+import { FakeHttpTransport } from '../platform/http/fake-http-transport';
+import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
+import { RequestFailure } from '../platform/http/request-failure';
 import { TokenService, defaultTokenServiceOptions } from './token.service';
 
 const API = 'https://creds.example/api/v1/';

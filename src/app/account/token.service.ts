@@ -1,7 +1,7 @@
 import { Observable, firstValueFrom, map } from 'rxjs';
-import { HttpTransport } from '../platform/http-transport';
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { AUTH_TOKEN_KEY } from '../platform/storage-keys';
+import { HttpTransport } from '../platform/http/http-transport';
+import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { AUTH_TOKEN_KEY } from '../platform/storage/storage-keys';
 import {
   Headers,
   LoginForm,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Certification } from './certification';
 import { CertificationListItem } from './certification-list-item.component';
 import { CertificationViewPage } from './certification-view.page';
-import { screenWithFakes } from './testing';
+import { screenWithFakes } from '../testing/screen-with-fakes';
 
 const NOW = new Date('2026-06-15T12:00:00Z');
 const inDays = (days: number) => new Date(NOW.getTime() + days * 86400000).toISOString();

@@ -3,7 +3,7 @@ import { SignInPage } from '../account/sign-in.page';
 import { Certification } from './certification';
 import { CertificationListPage } from './certification-list.page';
 import { CertificationModificationPage } from './certification-modification.page';
-import { screenWithFakes, settle } from './testing';
+import { screenWithFakes, settle } from '../testing/screen-with-fakes';
 
 function refresher() {
   const control = { completed: 0, complete: () => void control.completed++ };

@@ -19,10 +19,10 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
-import { parseJson, RequestFailure } from '../account/api';
+import { parseJson, RequestFailure } from '../platform/http/request-failure';
 import { SignInPage } from '../account/sign-in.page';
 import { TokenService } from '../account/token.service';
-import { Log } from '../platform/log';
+import { Log } from '../platform/log/log';
 import { EventBus } from '../shell/event-bus';
 import { ToastPosition, Toasts } from '../shell/toasts';
 import { Certification } from './certification';

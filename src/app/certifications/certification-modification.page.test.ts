@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Certification } from './certification';
 import { CertificationModificationPage } from './certification-modification.page';
-import { screenWithFakes, settle } from './testing';
+import { screenWithFakes, settle } from '../testing/screen-with-fakes';
 
 async function form(source: object = { issued_on: '2026-06-15T12:00:00.000Z' }) {
   const record = new Certification(source);

@@ -24,8 +24,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { Camera } from '../platform/camera';
-import { Log } from '../platform/log';
+import { Camera } from '../platform/camera/camera';
+import { Log } from '../platform/log/log';
 import { Certification } from './certification';
 import { CertificationService } from './certification.service';
 import { calendarDay, displayDate, pickedDate } from './date-text';

@@ -9,8 +9,8 @@ import {
   IonIcon,
   IonToolbar,
 } from '@ionic/angular';
-import { Log } from '../platform/log';
-import { ShareSheet } from '../platform/share-sheet';
+import { Log } from '../platform/log/log';
+import { ShareSheet } from '../platform/share-sheet/share-sheet';
 import { ConfigLookup } from '../shell/app-config';
 import { safeImageUrl } from './badge-url';
 import { Certification } from './certification';

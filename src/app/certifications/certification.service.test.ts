@@ -1,9 +1,9 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
-import { FakeHttpTransport } from '../platform/fake-http-transport';
-import { MemoryKeyValueStorage } from '../platform/memory-key-value-storage';
-import { MemoryLog } from '../platform/memory-log';
+import { FakeHttpTransport } from '../platform/http/fake-http-transport';
+import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
+import { MemoryLog } from '../platform/log/memory-log';
 import { Certification } from './certification';
 import { CertificationService } from './certification.service';
 

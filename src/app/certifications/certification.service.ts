@@ -1,7 +1,8 @@
 import { BehaviorSubject, Observable } from 'rxjs';
-import { parseJson, PendingRequest } from '../account/api';
+import { PendingRequest } from '../account/api';
+import { parseJson } from '../platform/http/request-failure';
 import { TokenService } from '../account/token.service';
-import { Log } from '../platform/log';
+import { Log } from '../platform/log/log';
 import { Certification } from './certification';
 
 interface DataStore {

@@ -11,9 +11,9 @@ import {
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { SignInPage } from '../account/sign-in.page';
 import { TokenService } from '../account/token.service';
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { Log } from '../platform/log';
-import { HAS_SEEN_INTRO_KEY } from '../platform/storage-keys';
+import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { Log } from '../platform/log/log';
+import { HAS_SEEN_INTRO_KEY } from '../platform/storage/storage-keys';
 import { AppNavigator } from '../shell/app-navigator';
 import { MenuState } from '../shell/menu-state';
 import { TabsPage } from '../shell/tabs.page';

@@ -1,4 +1,4 @@
-import { DevicePlatform } from '../platform/device-platform';
+import { DevicePlatform } from '../platform/device/device-platform';
 
 export interface PlatformSettings {
   storeURL?: string;

@@ -1,9 +1,9 @@
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import { BarcodeScanner } from '../platform/barcode-scanner';
-import { FakeBarcodeScanner } from '../platform/fake-barcode-scanner';
-import { FakeHttpTransport } from '../platform/fake-http-transport';
-import { MemoryLog } from '../platform/memory-log';
+import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
+import { FakeBarcodeScanner } from '../platform/barcode-scanner/fake-barcode-scanner';
+import { FakeHttpTransport } from '../platform/http/fake-http-transport';
+import { MemoryLog } from '../platform/log/memory-log';
 import { ConfigLookup } from '../shell/app-config';
 import { TabsState } from '../shell/tabs-state';
 import { Toasts } from '../shell/toasts';

@@ -15,9 +15,9 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { Subscription } from 'rxjs';
-import { RequestFailure } from '../account/api';
+import { RequestFailure } from '../platform/http/request-failure';
 import { CertificationListItem } from '../certifications/certification-list-item.component';
-import { BarcodeScanner, ScanOutcome } from '../platform/barcode-scanner';
+import { BarcodeScanner, ScanOutcome } from '../platform/barcode-scanner/barcode-scanner';
 import { ConfigLookup } from '../shell/app-config';
 import { TAB_NAMES, TabsState } from '../shell/tabs-state';
 import { ToastPosition, Toasts } from '../shell/toasts';

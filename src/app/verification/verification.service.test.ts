@@ -1,8 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { Certification } from '../certifications/certification';
-import { FakeHttpTransport } from '../platform/fake-http-transport';
-import { MemoryLog } from '../platform/memory-log';
+import { FakeHttpTransport } from '../platform/http/fake-http-transport';
+import { MemoryLog } from '../platform/log/memory-log';
 import { VerificationService } from './verification.service';
 
 const endpoint = 'https://certs.example.com/verify/';

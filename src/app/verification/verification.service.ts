@@ -1,9 +1,10 @@
 import { BehaviorSubject, Observable } from 'rxjs';
-import { ApiResponse, PendingRequest } from '../account/api';
+import { PendingRequest } from '../account/api';
+import { ApiResponse } from '../platform/http/http-transport';
 import { sharedRequest } from '../account/pending-request';
 import { Certification } from '../certifications/certification';
-import { HttpCall, HttpTransport } from '../platform/http-transport';
-import { Log } from '../platform/log';
+import { HttpCall, HttpTransport } from '../platform/http/http-transport';
+import { Log } from '../platform/log/log';
 import type { ConfigLookup } from '../shell/app-config';
 
 interface DataStore {

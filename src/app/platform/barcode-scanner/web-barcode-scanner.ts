@@ -1,6 +1,6 @@
 import { BarcodeScanner, ScanMessages, ScanOutcome, cameraErrorMessage } from './barcode-scanner';
 import { QrFrameDecoder, createQrDecoder } from './barcode-scanner-decoder';
-import { Log } from './log';
+import { Log } from '../log/log';
 import type { ScannerViewHandle } from './web-barcode-scanner-view';
 
 /** Pause between two decodes: about 25 a second, fast enough to feel instant without heating the phone. */

@@ -1,4 +1,4 @@
-import { Log } from './log';
+import { Log } from '../log/log';
 import { ShareOutcome, ShareSheet } from './share-sheet';
 
 export interface ShareNotice {

@@ -2,18 +2,18 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, ModalController } from '@ionic/angular';
 import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
-import { Camera } from '../platform/camera';
-import { FakeCamera } from '../platform/fake-camera';
-import { FakeHttpTransport } from '../platform/fake-http-transport';
-import { FakeShareSheet } from '../platform/fake-share-sheet';
-import { Log } from '../platform/log';
-import { MemoryKeyValueStorage } from '../platform/memory-key-value-storage';
-import { MemoryLog } from '../platform/memory-log';
-import { ShareSheet } from '../platform/share-sheet';
+import { Camera } from '../platform/camera/camera';
+import { FakeCamera } from '../platform/camera/fake-camera';
+import { FakeHttpTransport } from '../platform/http/fake-http-transport';
+import { FakeShareSheet } from '../platform/share-sheet/fake-share-sheet';
+import { Log } from '../platform/log/log';
+import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
+import { MemoryLog } from '../platform/log/memory-log';
+import { ShareSheet } from '../platform/share-sheet/share-sheet';
 import { AppConfigTable, ConfigLookup } from '../shell/app-config';
 import { EventBus } from '../shell/event-bus';
 import { Toasts } from '../shell/toasts';
-import { CertificationService } from './certification.service';
+import { CertificationService } from '../certifications/certification.service';
 
 export const VERIFY_ENDPOINT = 'https://certs.example/verify/';
 

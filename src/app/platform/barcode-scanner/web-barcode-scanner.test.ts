@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScanMessages } from './barcode-scanner';
 import { QrFrameDecoder } from './barcode-scanner-decoder';
-import { MemoryLog } from './memory-log';
+import { MemoryLog } from '../log/memory-log';
 import { WebBarcodeScanner } from './web-barcode-scanner';
 import type { ScannerViewHandle } from './web-barcode-scanner-view';
 

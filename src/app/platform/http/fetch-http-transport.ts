@@ -1,6 +1,6 @@
 import { Observable } from 'rxjs';
-import { ApiResponse, RequestFailure } from '../account/api';
-import { HttpCall, HttpTransport } from './http-transport';
+import { ApiResponse, HttpCall, HttpTransport } from './http-transport';
+import { RequestFailure } from './request-failure';
 
 /** The browser's fetch, which sends exactly the headers it is given (unlike HttpClient, which adds its own). */
 export class FetchHttpTransport extends HttpTransport {

@@ -1,7 +1,7 @@
 import type { BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { BarcodeScanner, ScanMessages, ScanOutcome } from './barcode-scanner';
-import { PlatformName } from './device-platform';
-import { Log } from './log';
+import { PlatformName } from '../device/device-platform';
+import { Log } from '../log/log';
 
 /** The plugin's `BarcodeFormat.QrCode`, named here so that its module loads only with the first scan. */
 const QR_CODE = 'QR_CODE' as BarcodeFormat;

@@ -1,4 +1,4 @@
-import { DEFAULT_CACHE } from '../../offline/cache-keys';
+import { DEFAULT_CACHE } from '../../../offline/cache-keys';
 import { OfflineCache } from './offline-cache';
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScanMessages } from './barcode-scanner';
-import { PlatformName } from './device-platform';
-import { MemoryLog } from './memory-log';
+import { PlatformName } from '../device/device-platform';
+import { MemoryLog } from '../log/memory-log';
 import { NativeBarcodeScanner } from './native-barcode-scanner';
 
 interface PluginSetup {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RequestFailure } from './api';
+import { RequestFailure } from './request-failure';
 
 describe('RequestFailure', () => {
   it.each([

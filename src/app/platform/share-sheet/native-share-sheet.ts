@@ -1,5 +1,5 @@
 import { Share } from '@capacitor/share';
-import { Log } from './log';
+import { Log } from '../log/log';
 import { ShareOutcome, ShareSheet } from './share-sheet';
 
 export class NativeShareSheet extends ShareSheet {

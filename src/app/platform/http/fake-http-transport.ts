@@ -1,6 +1,6 @@
 import { Observable } from 'rxjs';
-import { ApiResponse, RequestFailure } from '../account/api';
-import { HttpCall, HttpTransport } from './http-transport';
+import { ApiResponse, HttpCall, HttpTransport } from './http-transport';
+import { RequestFailure } from './request-failure';
 
 type Answer = { status: number; body: string } | { networkError: string };
 

@@ -1,5 +1,10 @@
 import { Observable } from 'rxjs';
-import type { ApiResponse } from '../account/api';
+
+/** What the credential server answered: the status and the body as it came. Each party parses the body itself. */
+export interface ApiResponse {
+  status: number;
+  body: string;
+}
 
 export interface HttpCall {
   method: string;
