@@ -16,8 +16,7 @@ import { Log } from '../platform/log/log';
 import { USER_LOGIN_KEY } from '../platform/storage/storage-keys';
 import { AppNavigator } from '../shell/app-navigator';
 import { EventBus } from '../shell/event-bus';
-import { TabsPage } from '../shell/tabs.page';
-import { Toasts } from '../shell/toasts';
+import { injectShowToast } from '../shell/toasts';
 import { LoginForm } from './api';
 import { TokenService } from './token.service';
 
@@ -45,7 +44,6 @@ export class SignInPage {
   private readonly storage = inject(KeyValueStorage);
   private readonly events = inject(EventBus);
   private readonly navigator = inject(AppNavigator);
-  private readonly toasts = inject(Toasts);
   private readonly log = inject(Log);
 
   readonly login = signal<string | null>('');
@@ -70,13 +68,7 @@ export class SignInPage {
     });
   }
 
-  showToast(
-    message: string,
-    duration = 3000,
-    position: 'top' | 'middle' | 'bottom' = 'middle',
-  ): Promise<void> {
-    return this.toasts.show(message, duration, position);
-  }
+  readonly showToast = injectShowToast();
 
   private async onSignedIn(login: string | null | undefined): Promise<void> {
     // the menu heading reads the login while handling user:login, so it must be written first
@@ -84,8 +76,6 @@ export class SignInPage {
       this.log.error('Could not store userLogin:', String(error));
     });
     this.events.publish('user:login');
-    await this.navigator.setRoot(TabsPage).catch((error: unknown) => {
-      this.log.error("Didn't set nav root: ", String(error));
-    });
+    await this.navigator.openRoot('TabsPage');
   }
 }

@@ -11,8 +11,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { CertificationListPage } from '../certifications/certification-list.page';
-import { Log } from '../platform/log/log';
 import { AppNavigator } from '../shell/app-navigator';
 
 /** A form for a new account that keeps and sends nothing: the server has no way to make one yet. */
@@ -35,11 +33,8 @@ import { AppNavigator } from '../shell/app-navigator';
 })
 export class SignUpPage {
   private readonly navigator = inject(AppNavigator);
-  private readonly log = inject(Log);
 
   signUp(): void {
-    this.navigator.setRoot(CertificationListPage, {}).catch((error: unknown) => {
-      this.log.error("Didn't set nav root: ", String(error));
-    });
+    void this.navigator.openRoot('CertificationListPage', {});
   }
 }

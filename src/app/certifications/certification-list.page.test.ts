@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { SignInPage } from '../account/sign-in.page';
 import { Certification } from './certification';
 import { CertificationListPage } from './certification-list.page';
 import { CertificationModificationPage } from './certification-modification.page';
@@ -67,6 +66,6 @@ describe('CertificationListPage', () => {
     const opened: unknown[] = [];
     events.subscribe('page:open', (page) => opened.push(page));
     screen.signIn();
-    expect(opened).toEqual([SignInPage]);
+    expect(opened).toEqual(['SignInPage']);
   });
 });

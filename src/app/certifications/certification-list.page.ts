@@ -20,11 +20,10 @@ import {
   ModalController,
 } from '@ionic/angular';
 import { parseJson, RequestFailure } from '../platform/http/request-failure';
-import { SignInPage } from '../account/sign-in.page';
 import { TokenService } from '../account/token.service';
 import { Log } from '../platform/log/log';
 import { EventBus } from '../shell/event-bus';
-import { ToastPosition, Toasts } from '../shell/toasts';
+import { injectShowToast } from '../shell/toasts';
 import { Certification } from './certification';
 import { CertificationListItem } from './certification-list-item.component';
 import { CertificationService } from './certification.service';
@@ -65,7 +64,6 @@ export class CertificationListPage {
   private readonly tokenService = inject(TokenService);
   private readonly events = inject(EventBus);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(Toasts);
   private readonly log = inject(Log);
 
   readonly uploadedFilter = signal<UploadedFilterValue>('*');
@@ -120,12 +118,10 @@ export class CertificationListPage {
   }
 
   signIn(): void {
-    this.events.publish('page:open', SignInPage);
+    this.events.publish('page:open', 'SignInPage');
   }
 
-  showToast(message: string, duration = 3000, position: ToastPosition = 'middle'): Promise<void> {
-    return this.toasts.show(message, duration, position);
-  }
+  readonly showToast = injectShowToast();
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,23 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SignInPage } from '../account/sign-in.page';
 import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
 import { FakeHttpTransport } from '../platform/http/fake-http-transport';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { Log } from '../platform/log/log';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
 import { MemoryLog } from '../platform/log/memory-log';
-import { AppNavigator, RootTarget } from '../shell/app-navigator';
+import { AppNavigator } from '../shell/app-navigator';
 import { MenuState } from '../shell/menu-state';
-import { TabsPage } from '../shell/tabs.page';
 import { IntroPage } from './intro.page';
 
 class FakeNavigator {
-  readonly roots: { target: RootTarget; params?: object }[] = [];
+  readonly roots: { name: string; params?: object }[] = [];
   refuse = false;
-  async setRoot(target: RootTarget, params?: object) {
-    if (this.refuse) throw new Error('transition refused');
-    this.roots.push({ target, params });
+  async openRoot(name: string, params?: object) {
+    if (this.refuse) return false;
+    this.roots.push({ name, params });
+    return true;
   }
 }
 
@@ -92,7 +91,7 @@ describe('IntroPage', () => {
     const { page, navigator, storage } = setup();
     page.begin();
     await tick();
-    expect(navigator.roots).toEqual([{ target: TabsPage, params: undefined }]);
+    expect(navigator.roots).toEqual([{ name: 'TabsPage', params: undefined }]);
     expect(storage.values.size).toBe(0);
   });
 
@@ -101,17 +100,16 @@ describe('IntroPage', () => {
     page.signIn();
     expect(storage.values.has('hasSeenIntro')).toBe(false);
     await tick();
-    expect(navigator.roots.map((r) => r.target)).toEqual([SignInPage]);
+    expect(navigator.roots.map((r) => r.name)).toEqual(['SignInPage']);
     expect(storage.values.get('hasSeenIntro')).toBe('true');
   });
 
-  it('signIn stores nothing when the root change fails, and logs it', async () => {
-    const { page, navigator, storage, log } = setup();
+  it('signIn stores nothing when the root change fails', async () => {
+    const { page, navigator, storage } = setup();
     navigator.refuse = true;
     page.signIn();
     await tick();
     expect(storage.values.has('hasSeenIntro')).toBe(false);
-    expect(log.lines('error')).toEqual(["Didn't set nav root:  Error: transition refused"]);
   });
 
   it.each([

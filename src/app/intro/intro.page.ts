@@ -9,14 +9,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
-import { SignInPage } from '../account/sign-in.page';
 import { TokenService } from '../account/token.service';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { Log } from '../platform/log/log';
 import { HAS_SEEN_INTRO_KEY } from '../platform/storage/storage-keys';
 import { AppNavigator } from '../shell/app-navigator';
 import { MenuState } from '../shell/menu-state';
-import { TabsPage } from '../shell/tabs.page';
 import { SlideViewer } from './slide-viewer';
 
 @Component({
@@ -70,20 +68,13 @@ export class IntroPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   begin(): void {
-    this.navigator.setRoot(TabsPage).catch((error: unknown) => this.rootNotSet(error));
+    void this.navigator.openRoot('TabsPage');
   }
 
-  signIn(): void {
-    this.navigator.setRoot(SignInPage).then(
-      () =>
-        this.storage.set(HAS_SEEN_INTRO_KEY, 'true').catch((error: unknown) => {
-          this.log.error('Could not store hasSeenIntro:', String(error));
-        }),
-      (error: unknown) => this.rootNotSet(error),
-    );
-  }
-
-  private rootNotSet(error: unknown): void {
-    this.log.error("Didn't set nav root: ", String(error));
+  async signIn(): Promise<void> {
+    if (!(await this.navigator.openRoot('SignInPage'))) return;
+    await this.storage.set(HAS_SEEN_INTRO_KEY, 'true').catch((error: unknown) => {
+      this.log.error('Could not store hasSeenIntro:', String(error));
+    });
   }
 }

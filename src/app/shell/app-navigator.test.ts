@@ -1,13 +1,23 @@
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from './app-navigator';
+import { Log } from '../platform/log/log';
+import { MemoryLog } from '../platform/log/memory-log';
+import { AppNavigator, DEEP_LINKS } from './app-navigator';
+import { APP_DEEP_LINKS } from './deep-links';
 import { TabsState } from './tabs-state';
-import { TabsPage, tabToOpen } from './tabs.page';
+import { tabToOpen } from './tabs.page';
 
-function navigatorAt(hash: string) {
+function navigatorAt(hash: string, log = new MemoryLog()) {
   window.history.replaceState(null, '', hash);
-  TestBed.configureTestingModule({ providers: [AppNavigator, TabsState] });
+  TestBed.configureTestingModule({
+    providers: [
+      AppNavigator,
+      TabsState,
+      { provide: DEEP_LINKS, useValue: APP_DEEP_LINKS },
+      { provide: Log, useValue: log },
+    ],
+  });
   return TestBed.inject(AppNavigator);
 }
 
@@ -42,7 +52,7 @@ describe('AppNavigator addresses', () => {
   it('shows the tab on show after the segment, and follows a later tab change without a new entry', async () => {
     const navigator = navigatorAt('#/signin');
     navigator.attach(fakeNav(() => navigator.showSubPath('scanner')));
-    await navigator.setRoot(TabsPage, { tabIndex: 1 });
+    await navigator.setRoot('TabsPage', { tabIndex: 1 });
     expect(window.location.hash).toBe('#/tabs-page/scanner');
     const entries = window.history.length;
     navigator.showSubPath('certification-list');
@@ -54,7 +64,7 @@ describe('AppNavigator addresses', () => {
   it('forgets the sub path of the previous root', async () => {
     const navigator = navigatorAt('#/tabs-page');
     navigator.attach(fakeNav());
-    await navigator.setRoot(TabsPage);
+    await navigator.setRoot('TabsPage');
     navigator.showSubPath('scanner');
     await navigator.setRoot('SignUpPage');
     expect(window.location.hash).toBe('#/signup');
@@ -66,6 +76,23 @@ describe('AppNavigator addresses', () => {
     await navigator.setRoot('SignInPage');
     await expect(navigator.setRoot('NoSuchPage')).rejects.toThrow('no screen is named NoSuchPage');
     expect(navigator.rootName()).toBe('SignInPage');
+  });
+
+  it('openRoot tells whether the root changed, and logs a change that failed', async () => {
+    const log = new MemoryLog();
+    const navigator = navigatorAt('#/signin', log);
+    let refuse = false;
+    navigator.attach({
+      setRoot: async () => {
+        if (refuse) throw new Error('transition refused');
+        return true;
+      },
+    } as unknown as IonNav);
+    expect(await navigator.openRoot('TabsPage')).toBe(true);
+    refuse = true;
+    expect(await navigator.openRoot('SignInPage')).toBe(false);
+    expect(log.lines('error')).toEqual(["Didn't set nav root:  Error: transition refused"]);
+    expect(navigator.rootName()).toBe('TabsPage');
   });
 });
 

@@ -1,18 +1,26 @@
-import { Injectable, Type, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
-import { DEEP_LINKS, deepLinkByName, deepLinkBySegment } from './deep-links';
+import { Log } from '../platform/log/log';
 import { TAB_NAMES, TabsState } from './tabs-state';
 
-export type RootTarget = string | Type<unknown>;
+/** A screen that can be opened by its name or by the segment in the app's address (`/#/segment`). */
+export interface DeepLink {
+  name: string;
+  segment: string;
+  load: () => Promise<Type<unknown>>;
+}
+
+/** The deep-link table, given where the app is composed so that no screen imports another to open it. */
+export const DEEP_LINKS = new InjectionToken<readonly DeepLink[]>('DEEP_LINKS');
 
 /**
- * The main navigator "app": root changes by deep-link name or by screen, and the address bar that
- * follows the root (`/#/segment`, for the tabs screen `/#/tabs-page/<tab>`). Screens inside a tab
- * push on their tab's own stack instead.
+ * The main navigator "app": root changes by deep-link name, and the address bar that follows the
+ * root (`/#/segment`, for the tabs screen `/#/tabs-page/<tab>`). Screens inside a tab push on their
+ * tab's own stack instead.
  */
 @Injectable()
 export class AppNavigator {
-  /** Deep-link name of the screen at the root, or undefined for a screen without a row. */
+  /** Deep-link name of the screen at the root. */
   readonly rootName = signal<string | undefined>(undefined);
   /** The screen at the root of the main navigator. */
   readonly root = signal<Type<unknown> | undefined>(undefined);
@@ -20,7 +28,8 @@ export class AppNavigator {
   private readonly nav = new Promise<IonNav>((resolve) => (this.resolveNav = resolve));
   /** Root changes run one after another, in the order they were asked for. */
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly names = new Map<Type<unknown>, string>();
+  private readonly links = inject(DEEP_LINKS);
+  private readonly log = inject(Log);
   private readonly win: Window | undefined = typeof window === 'undefined' ? undefined : window;
   private readonly tabsState = inject(TabsState, { optional: true });
   /** What the root screen shows after its segment (the selected tab). */
@@ -28,9 +37,6 @@ export class AppNavigator {
   private changing = false;
 
   constructor() {
-    for (const link of DEEP_LINKS) {
-      void link.load().then((component) => this.names.set(component, link.name));
-    }
     this.win?.addEventListener('popstate', () => void this.followAddress());
   }
 
@@ -40,13 +46,13 @@ export class AppNavigator {
 
   /** The deep-link name in the address the app was opened at, if it names a screen. */
   nameInAddress(): string | undefined {
-    return deepLinkBySegment(this.addressParts()[0])?.name;
+    return this.bySegment(this.addressParts()[0])?.name;
   }
 
   /** The parameters the address carries after its segment: the tab the tabs screen shows. */
   paramsInAddress(): object {
     const [segment, sub] = this.addressParts();
-    if (deepLinkBySegment(segment)?.name !== 'TabsPage') return {};
+    if (this.bySegment(segment)?.name !== 'TabsPage') return {};
     const index = TAB_NAMES.indexOf(sub as (typeof TAB_NAMES)[number]);
     return index > 0 ? { tabIndex: index } : {};
   }
@@ -57,14 +63,23 @@ export class AppNavigator {
     if (!this.changing) this.writeAddress(this.rootName(), true);
   }
 
-  nameOf(component: Type<unknown>): string | undefined {
-    return this.names.get(component);
+  /** Replaces the root with the screen of this name; a failure is logged, and the answer says whether it was set. */
+  openRoot(name: string, params: object = {}): Promise<boolean> {
+    return this.setRoot(name, params).then(
+      () => true,
+      (error: unknown) => {
+        this.log.error("Didn't set nav root: ", String(error));
+        return false;
+      },
+    );
   }
 
   /** Replaces the root; resolves once the change has completed and rejects when it failed. */
-  setRoot(target: RootTarget, params: object = {}, fromAddress = false): Promise<void> {
+  setRoot(name: string, params: object = {}, fromAddress = false): Promise<void> {
     const change = this.queue.then(async () => {
-      const { component, name } = await this.resolve(target);
+      const link = this.byName(name);
+      if (!link) throw new Error(`no screen is named ${name}`);
+      const component = await link.load();
       const nav = await this.nav;
       const first = this.root() === undefined;
       this.subPath = undefined;
@@ -82,17 +97,16 @@ export class AppNavigator {
     return change;
   }
 
-  private async resolve(target: RootTarget): Promise<{ component: Type<unknown>; name?: string }> {
-    if (typeof target !== 'string') return { component: target, name: this.nameOf(target) };
-    const link = deepLinkByName(target);
-    if (!link) throw new Error(`no screen is named ${target}`);
-    const component = await link.load();
-    this.names.set(component, link.name);
-    return { component, name: link.name };
+  private byName(name: string): DeepLink | undefined {
+    return this.links.find((link) => link.name === name);
+  }
+
+  private bySegment(segment: string): DeepLink | undefined {
+    return this.links.find((link) => link.segment === segment);
   }
 
   private writeAddress(name: string | undefined, replace: boolean): void {
-    const link = name ? deepLinkByName(name) : undefined;
+    const link = name ? this.byName(name) : undefined;
     if (!this.win || !link) return;
     const hash = `#/${link.segment}${this.subPath ? `/${this.subPath}` : ''}`;
     if (this.win.location.hash === hash) return;

@@ -1,4 +1,10 @@
-import { ApplicationRef, EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import {
+  ApplicationRef,
+  EnvironmentProviders,
+  Provider,
+  inject,
+  makeEnvironmentProviders,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
@@ -28,7 +34,8 @@ import { WebOfflineCache } from '../platform/offline-cache/web-offline-cache';
 import { WebSplashScreen } from '../platform/splash-screen/web-splash-screen';
 import { VerificationService } from '../verification/verification.service';
 import { AppConfig, ConfigLookup } from './app-config';
-import { AppNavigator } from './app-navigator';
+import { AppNavigator, DEEP_LINKS } from './app-navigator';
+import { APP_DEEP_LINKS } from './deep-links';
 import { EventBus } from './event-bus';
 import { MenuState } from './menu-state';
 import { TabsState } from './tabs-state';
@@ -44,21 +51,23 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: HttpTransport, useClass: FetchHttpTransport },
     {
       provide: ShareSheet,
-      useFactory: (toasts: Toasts, log: Log) =>
-        native
-          ? new NativeShareSheet(log)
-          : new WebShareSheet((message) => void toasts.show(message, 2500, 'bottom'), log),
-      deps: [Toasts, Log],
+      useFactory: () => {
+        const log = inject(Log);
+        if (native) return new NativeShareSheet(log);
+        const toasts = inject(Toasts);
+        return new WebShareSheet((message) => void toasts.show(message, 2500, 'bottom'), log);
+      },
     },
     { provide: Camera, useFactory: () => (native ? new NativeCamera() : new WebCamera()) },
     { provide: OfflineCache, useFactory: () => new WebOfflineCache() },
     {
       provide: BarcodeScanner,
-      useFactory: (appRef: ApplicationRef, platform: DevicePlatform, log: Log) =>
-        native
-          ? new NativeBarcodeScanner(platform.name, log)
-          : new WebBarcodeScanner(() => openScannerView(appRef), log),
-      deps: [ApplicationRef, DevicePlatform, Log],
+      useFactory: () => {
+        const log = inject(Log);
+        if (native) return new NativeBarcodeScanner(inject(DevicePlatform).name, log);
+        const appRef = inject(ApplicationRef);
+        return new WebBarcodeScanner(() => openScannerView(appRef), log);
+      },
     },
   ];
 }
@@ -69,27 +78,24 @@ export function serviceProviders(): Provider[] {
     AppNavigator,
     MenuState,
     TabsState,
-    {
-      provide: ConfigLookup,
-      useFactory: (platform: DevicePlatform) => new ConfigLookup(AppConfig, platform),
-      deps: [DevicePlatform],
-    },
+    { provide: DEEP_LINKS, useValue: APP_DEEP_LINKS },
+    { provide: ConfigLookup, useFactory: () => new ConfigLookup(AppConfig, inject(DevicePlatform)) },
     {
       provide: TokenService,
-      useFactory: (http: HttpTransport, storage: KeyValueStorage) =>
-        new TokenService(http, storage, defaultTokenServiceOptions(AppConfig.apiEndpoint)),
-      deps: [HttpTransport, KeyValueStorage],
+      useFactory: () =>
+        new TokenService(
+          inject(HttpTransport),
+          inject(KeyValueStorage),
+          defaultTokenServiceOptions(AppConfig.apiEndpoint),
+        ),
     },
     {
       provide: CertificationService,
-      useFactory: (tokens: TokenService, log: Log) => new CertificationService(tokens, log),
-      deps: [TokenService, Log],
+      useFactory: () => new CertificationService(inject(TokenService), inject(Log)),
     },
     {
       provide: VerificationService,
-      useFactory: (http: HttpTransport, config: ConfigLookup, log: Log) =>
-        new VerificationService(http, config, log),
-      deps: [HttpTransport, ConfigLookup, Log],
+      useFactory: () => new VerificationService(inject(HttpTransport), inject(ConfigLookup), inject(Log)),
     },
   ];
 }

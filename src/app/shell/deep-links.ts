@@ -1,21 +1,12 @@
-import { Type } from '@angular/core';
 import { SignInPage } from '../account/sign-in.page';
 import { CertificationListPage } from '../certifications/certification-list.page';
 import { IntroPage } from '../intro/intro.page';
 import { ScannerListPage } from '../verification/scanner-list.page';
+import type { DeepLink } from './app-navigator';
 import { TabsPage } from './tabs.page';
 
-export interface DeepLink {
-  name: string;
-  segment: string;
-  load: () => Promise<Type<unknown>>;
-}
-
-/**
- * Screens that can be opened by name or by the segment in the app's address (`/#/segment`).
- * The screens import the navigator that imports this table, so each is read only when loaded.
- */
-export const DEEP_LINKS: readonly DeepLink[] = [
+/** The one table from names to screens; only the app's composition imports it. */
+export const APP_DEEP_LINKS: readonly DeepLink[] = [
   { name: 'TabsPage', segment: 'tabs-page', load: async () => TabsPage },
   { name: 'CertificationListPage', segment: 'certificates', load: async () => CertificationListPage },
   { name: 'ScannerListPage', segment: 'verified', load: async () => ScannerListPage },
@@ -33,11 +24,3 @@ export const DEEP_LINKS: readonly DeepLink[] = [
     load: async () => (await import('../account/sign-up.page')).SignUpPage,
   },
 ];
-
-export function deepLinkByName(name: string): DeepLink | undefined {
-  return DEEP_LINKS.find((link) => link.name === name);
-}
-
-export function deepLinkBySegment(segment: string): DeepLink | undefined {
-  return DEEP_LINKS.find((link) => link.segment === segment);
-}

@@ -5,9 +5,11 @@ import { ScannerListPage } from '../verification/scanner-list.page';
 import { AppNavigator } from './app-navigator';
 import { TAB_NAMES, TabsState } from './tabs-state';
 
-/** The root screen of the tab with this index (read late: the screens and this file import each other). */
+const TAB_ROOTS: readonly Type<unknown>[] = [CertificationListPage, ScannerListPage];
+
+/** The root screen of the tab with this index. */
 export function tabRoot(index: number): Type<unknown> | undefined {
-  return [CertificationListPage, ScannerListPage][index];
+  return TAB_ROOTS[index];
 }
 
 /** The tab a `tabIndex` opens: 1 is the second tab, anything else the first. */

@@ -13,3 +13,11 @@ export class Toasts {
     await toast.present();
   }
 }
+
+export type ShowToast = (message: string, duration?: number, position?: ToastPosition) => Promise<void>;
+
+/** A screen's `showToast`: 3000 ms in the middle unless told otherwise. Call where `inject` works. */
+export function injectShowToast(): ShowToast {
+  const toasts = inject(Toasts);
+  return (message, duration, position) => toasts.show(message, duration, position);
+}

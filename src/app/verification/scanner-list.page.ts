@@ -20,7 +20,7 @@ import { CertificationListItem } from '../certifications/certification-list-item
 import { BarcodeScanner, ScanOutcome } from '../platform/barcode-scanner/barcode-scanner';
 import { ConfigLookup } from '../shell/app-config';
 import { TAB_NAMES, TabsState } from '../shell/tabs-state';
-import { ToastPosition, Toasts } from '../shell/toasts';
+import { injectShowToast } from '../shell/toasts';
 import { certificateNumber } from './certificate-number';
 import { VerificationService } from './verification.service';
 
@@ -49,7 +49,6 @@ const SCANNER_TAB = 1;
 export class ScannerListPage implements OnInit, OnDestroy {
   readonly verification = inject(VerificationService);
   private readonly scanner = inject(BarcodeScanner);
-  private readonly toasts = inject(Toasts);
   private readonly config = inject(ConfigLookup);
   private readonly tabsState = inject(TabsState);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -120,9 +119,7 @@ export class ScannerListPage implements OnInit, OnDestroy {
     });
   }
 
-  showToast(message: string, duration = 3000, position: ToastPosition = 'middle'): Promise<void> {
-    return this.toasts.show(message, duration, position);
-  }
+  readonly showToast = injectShowToast();
 
   private enter(): void {
     if (this.entered || this.covered) return;

@@ -1,0 +1,59 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ShellSetup, shellWithFakes, tick } from '../testing/shell-with-fakes';
+import { Session } from './session';
+
+async function sessionWith(options: ShellSetup = {}) {
+  const shell = await shellWithFakes({ ...options, providers: [Session] });
+  await shell.tokens.init();
+  return { ...shell, session: TestBed.inject(Session) };
+}
+
+describe('Session', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it('a sign-out empties the store, forgets the token, switches the menu and clears the heading, in order', async () => {
+    const { session, storage, tokens, store, http, enabledMenus } = await sessionWith({
+      stored: { authToken: 't', hasSeenIntro: 'true', userLogin: 'a@b.c' },
+      arrange: (h) => h.answer(200, [{ number: 'A' }]),
+    });
+    session.signedIn();
+    await tick();
+    expect(store.hasItems).toBe(true);
+    expect(session.userEmail()).toBe('a@b.c');
+    const order: string[] = [];
+    store.certifications.subscribe((list) => order.push(`list ${list.length}`));
+    session.signedOut();
+    expect(store.hasItems).toBe(false);
+    expect(tokens.authToken).toBeUndefined();
+    expect(enabledMenus()).toEqual(['loggedOutMenu']);
+    expect(session.userEmail()).toBeUndefined();
+    await tick();
+    expect(storage.values.has('authToken')).toBe(false);
+    expect(storage.values.get('userLogin')).toBe('a@b.c');
+    expect(storage.values.get('hasSeenIntro')).toBe('true');
+    expect(order).toEqual(['list 1', 'list 0']);
+    expect(http.calls.every((c) => c.method === 'GET')).toBe(true);
+  });
+
+  it('a sign-in after a sign-out shows the new login, never the old one', async () => {
+    const { session, storage } = await sessionWith({ arrange: (h) => h.always(200, []) });
+    await storage.set('userLogin', 'first@example.com');
+    session.signedIn();
+    await tick();
+    session.signedOut();
+    await storage.set('userLogin', '+15555550100');
+    session.signedIn();
+    expect(session.userEmail()).toBeUndefined();
+    await tick();
+    expect(session.userEmail()).toBe('+15555550100');
+  });
+
+  it('a sign-up enables the signed-in menu only', async () => {
+    const { session, http, enabledMenus } = await sessionWith();
+    session.signedUp();
+    await tick();
+    expect(enabledMenus()).toEqual(['loggedInMenu']);
+    expect(http.calls).toHaveLength(0);
+  });
+});

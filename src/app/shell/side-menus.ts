@@ -1,0 +1,95 @@
+import { Injectable, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular';
+import { CertificationListPage } from '../certifications/certification-list.page';
+import { ShareSheet } from '../platform/share-sheet/share-sheet';
+import { ScannerListPage } from '../verification/scanner-list.page';
+import { AppNavigator } from './app-navigator';
+import { ConfigLookup } from './app-config';
+import { EventBus } from './event-bus';
+import { MenuEntry } from './menu-entry';
+import { LOGGED_IN_MENU, LOGGED_OUT_MENU } from './menu-state';
+import { TabsState } from './tabs-state';
+import { tabRoot } from './tabs.page';
+
+export const SHARE_APP_TEXT = 'Check out the Ostrello app!';
+
+/** One side menu: its account section differs between the signed-out and the signed-in menu. */
+export interface SideMenu {
+  menuId: typeof LOGGED_OUT_MENU | typeof LOGGED_IN_MENU;
+  signedIn: boolean;
+  accountPages: readonly MenuEntry[];
+}
+
+/** The menu tables and what their rows do. */
+@Injectable()
+export class SideMenus {
+  private readonly navigator = inject(AppNavigator);
+  private readonly tabsState = inject(TabsState);
+  private readonly events = inject(EventBus);
+  private readonly menu = inject(MenuController);
+  private readonly config = inject(ConfigLookup);
+  private readonly shareSheet = inject(ShareSheet);
+
+  readonly appPages: readonly MenuEntry[] = [
+    {
+      title: 'My Certifications',
+      name: 'TabsPage',
+      tabComponent: CertificationListPage,
+      index: 0,
+      icon: 'list',
+    },
+    {
+      title: 'Validate Certification',
+      name: 'TabsPage',
+      tabComponent: ScannerListPage,
+      index: 1,
+      icon: 'qr-scanner',
+    },
+  ];
+  readonly loggedInPages: readonly MenuEntry[] = [
+    { title: 'Sign-Out', name: 'TabsPage', icon: 'log-out', logsOut: true },
+  ];
+  readonly loggedOutPages: readonly MenuEntry[] = [{ title: 'Sign-In', name: 'SignInPage', icon: 'log-in' }];
+  readonly menus: readonly SideMenu[] = [
+    { menuId: LOGGED_OUT_MENU, signedIn: false, accountPages: this.loggedOutPages },
+    { menuId: LOGGED_IN_MENU, signedIn: true, accountPages: this.loggedInPages },
+  ];
+
+  /** A tapped row closes the open menu before its action runs. */
+  async tapRow(row: MenuEntry | 'intro' | 'share'): Promise<void> {
+    await this.menu.close().catch(() => undefined);
+    if (row === 'intro') this.openTutorial();
+    else if (row === 'share') this.shareApp();
+    else this.openPage(row);
+  }
+
+  openPage(entry: MenuEntry): void {
+    const params = entry.index ? { tabIndex: entry.index } : {};
+    if (this.tabsState.active() && entry.index !== undefined) {
+      void this.tabsState.select(entry.index);
+    } else {
+      void this.navigator.openRoot(entry.name, params);
+    }
+    if (entry.logsOut) this.events.publish('user:logout');
+  }
+
+  /** The colour of a row's icon: the row that leads to what is on show now. */
+  isActive(entry: MenuEntry): 'primary' | undefined {
+    if (this.tabsState.active()) {
+      const shown = tabRoot(this.tabsState.selectedIndex());
+      return entry.tabComponent && entry.tabComponent === shown ? 'primary' : undefined;
+    }
+    return this.navigator.rootName() === entry.name ? 'primary' : undefined;
+  }
+
+  openTutorial(): void {
+    void this.navigator.openRoot('IntroPage');
+  }
+
+  shareApp(): void {
+    const storeURL = this.config.get('storeURL');
+    // where the platform has no store page there is no address to add
+    const text = storeURL ? `${SHARE_APP_TEXT}\n\n${storeURL}` : SHARE_APP_TEXT;
+    void this.shareSheet.share(text);
+  }
+}

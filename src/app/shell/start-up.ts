@@ -1,0 +1,49 @@
+import { Injectable, inject } from '@angular/core';
+import { TokenService } from '../account/token.service';
+import { DevicePlatform } from '../platform/device/device-platform';
+import { Log } from '../platform/log/log';
+import { SplashScreen } from '../platform/splash-screen/splash-screen';
+import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { HAS_SEEN_INTRO_KEY } from '../platform/storage/storage-keys';
+import { AppNavigator } from './app-navigator';
+import { EventBus } from './event-bus';
+import { readStored } from './stored-value';
+
+/** What the app shows first, and the sequence that decides whether a signed-in user goes to the tabs. */
+@Injectable()
+export class StartUp {
+  private readonly navigator = inject(AppNavigator);
+  private readonly platform = inject(DevicePlatform);
+  private readonly tokenService = inject(TokenService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly events = inject(EventBus);
+  private readonly splashScreen = inject(SplashScreen);
+  private readonly log = inject(Log);
+  /** A screen the app was opened at by its address is kept. */
+  private openedByAddress = false;
+
+  /** The screen named in the address, or else the introduction, under the splash screen. */
+  showFirstScreen(): void {
+    const name = this.navigator.nameInAddress();
+    this.openedByAddress = name !== undefined;
+    void this.navigator.openRoot(name ?? 'IntroPage', name ? this.navigator.paramsInAddress() : {});
+  }
+
+  /** Resolves once the splash screen is hidden, whatever happened before. */
+  async run(): Promise<void> {
+    try {
+      await this.platform.ready();
+      await this.tokenService.init();
+      const valid = await this.tokenService.isValid();
+      const hasSeenIntro = await readStored(this.storage, this.log, HAS_SEEN_INTRO_KEY);
+      if (valid && hasSeenIntro) {
+        if (!this.openedByAddress) await this.navigator.openRoot('TabsPage');
+        this.events.publish('user:login');
+      }
+    } catch (error) {
+      this.log.error('Start-up failed:', String(error));
+    } finally {
+      await this.splashScreen.hide().catch(() => undefined);
+    }
+  }
+}
