@@ -12,6 +12,11 @@ import { checkCertification, checkCertificationList } from './certification-answ
 export class CertificationService {
   private readonly _certs = new ListStore<Certification>();
 
+  /** The list as it stands; `_certs` has published exactly this one last. */
+  private get dataStore(): { readonly certifications: readonly Certification[] } {
+    return { certifications: this._certs.latest() };
+  }
+
   constructor(
     private readonly tokenService: TokenService,
     private readonly log: Log,
@@ -49,7 +54,7 @@ export class CertificationService {
     request.subscribe({
       next: (response) => {
         const created = readAnswer(response.body, checkCertification);
-        if (created.ok) this._certs.publish([created.value, ...this._certs.latest()]);
+        if (created.ok) this._certs.publish([created.value, ...this.dataStore.certifications]);
         else this.log.error('Could not create certification:', created.problem);
       },
       error: (failure: unknown) => this.log.error('Could not create certification:', String(failure)),
@@ -59,6 +64,6 @@ export class CertificationService {
 
   clearAll(): void {
     this._certs.publish([]);
-    this.log.debug('CLEAR', { certifications: this._certs.latest() }, this._certs.items);
+    this.log.debug('CLEAR', this.dataStore, this._certs.items);
   }
 }

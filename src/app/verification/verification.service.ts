@@ -18,6 +18,11 @@ import type { ConfigLookup } from '../shell/app-config';
 export class VerificationService {
   private readonly _certs = new ListStore<Certification>();
 
+  /** The list as it stands; `_certs` has published exactly this one last. */
+  private get dataStore(): { readonly certifications: readonly Certification[] } {
+    return { certifications: this._certs.latest() };
+  }
+
   /** Made once; each request writes its address here before it is built. */
   readonly requestOpts: HttpCall = {
     method: 'GET',
@@ -46,7 +51,7 @@ export class VerificationService {
   }
 
   has(number: string): boolean {
-    return this._certs.latest().some((certification) => certification.number === number);
+    return this.dataStore.certifications.some((certification) => certification.number === number);
   }
 
   createRequest(number: string): Observable<ApiResponse> {
@@ -66,7 +71,7 @@ export class VerificationService {
         }
         // checked on arrival, so that overlapping verifications of one number add it once
         if (this.has(number)) return;
-        this._certs.publish([answer.value, ...this._certs.latest()]);
+        this._certs.publish([answer.value, ...this.dataStore.certifications]);
       },
       error: (failure: unknown) => this.log.error('Could not create certification:', String(failure)),
     });
