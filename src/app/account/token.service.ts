@@ -1,4 +1,5 @@
 import { Observable, firstValueFrom, map } from 'rxjs';
+import { Checked, accepted, isRecord, readAnswer } from '../platform/http/checked-answer';
 import { HttpTransport } from '../platform/http/http-transport';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { AUTH_TOKEN_KEY } from '../platform/storage/storage-keys';
@@ -71,12 +72,17 @@ export class TokenService {
 
   signIn(user: LoginForm): Observable<boolean> {
     return this.post(this.requireOptions().signInPath, user).pipe(
-      map((response) => this.setAuthData(JSON.parse(response.body) as SignInAnswer)),
+      map((response) => {
+        const answer = readAnswer(response.body, checkSignInAnswer);
+        // a body that does not parse fails the sign-in with the parse error
+        if (!answer.ok) throw new SyntaxError(answer.problem);
+        return this.setAuthData(answer.value);
+      }),
     );
   }
 
   setAuthData(answer: SignInAnswer | null): boolean {
-    const token = typeof answer?.token === 'string' ? answer.token : undefined;
+    const token = answer?.token;
     this.authToken = token;
     const write = token ? this.storage.set(AUTH_TOKEN_KEY, token) : this.storage.remove(AUTH_TOKEN_KEY);
     write.catch(() => undefined);
@@ -126,4 +132,10 @@ export class TokenService {
     if (!this._options) throw new Error('TokenService used before init');
     return this._options;
   }
+}
+
+/** Any JSON is a sign-in answer; only a `token` text counts, anything else means no token. */
+function checkSignInAnswer(value: unknown): Checked<SignInAnswer> {
+  const token = isRecord(value) ? value['token'] : undefined;
+  return accepted(typeof token === 'string' ? { token } : {});
 }

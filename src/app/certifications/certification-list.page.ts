@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import {
   IonButton,
   IonButtons,
@@ -19,7 +18,8 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
-import { parseJson, RequestFailure } from '../platform/http/request-failure';
+import { readErrorText } from '../platform/http/checked-answer';
+import { RequestFailure } from '../platform/http/request-failure';
 import { TokenService } from '../account/token.service';
 import { Log } from '../platform/log/log';
 import { EventBus } from '../shell/event-bus';
@@ -67,13 +67,9 @@ export class CertificationListPage {
   private readonly log = inject(Log);
 
   readonly uploadedFilter = signal<UploadedFilterValue>('*');
-  private readonly all = toSignal(this.certificationService.certifications, { requireSync: true });
-  readonly shown = computed(() => UploadedFilter(this.all(), this.uploadedFilter()));
+  readonly shown = computed(() => UploadedFilter(this.certificationService.list(), this.uploadedFilter()));
   /** Follows the store's whole list, not the filtered one. */
-  readonly hasItems = computed(() => {
-    this.all();
-    return this.certificationService.hasItems;
-  });
+  readonly hasItems = computed(() => this.certificationService.hasItems);
   /** The brand logo behind the list; set from the template so the build leaves the address alone. */
   protected readonly backdrop = "#f4f6fa url('assets/imgs/qd-logo.svg') no-repeat center / 50% auto";
 
@@ -95,10 +91,8 @@ export class CertificationListPage {
           void this.showToast(failure.reason);
           return;
         }
-        const body = parseJson(failure instanceof RequestFailure ? failure.body : '');
-        if (body === undefined) return;
-        const text = isRecord(body) && typeof body['error'] === 'string' ? body['error'] : '';
-        void this.showToast(text);
+        const text = readErrorText(failure instanceof RequestFailure ? failure.body : '');
+        if (text.ok) void this.showToast(text.value);
       },
     });
   }
@@ -122,8 +116,4 @@ export class CertificationListPage {
   }
 
   readonly showToast = injectShowToast();
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -91,6 +91,12 @@ describe('CertificationService', () => {
       'Failed to load certifications:',
     ],
     [
+      'a load with a record whose number is not a text',
+      (s: CertificationService) => s.loadAll(),
+      (h: FakeHttpTransport) => h.answer(200, [{ number: 'B' }, { number: 7 }]),
+      'Failed to load certifications:',
+    ],
+    [
       'a load whose body is not JSON',
       (s: CertificationService) => s.loadAll(),
       (h: FakeHttpTransport) => h.answer(200, 'oops'),

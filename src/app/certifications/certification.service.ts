@@ -1,18 +1,21 @@
-import { BehaviorSubject, Observable } from 'rxjs';
+import { Signal } from '@angular/core';
+import { Observable } from 'rxjs';
 import { PendingRequest } from '../account/api';
-import { parseJson } from '../platform/http/request-failure';
 import { TokenService } from '../account/token.service';
+import { readAnswer } from '../platform/http/checked-answer';
 import { Log } from '../platform/log/log';
+import { ListStore } from '../shared/list-store';
 import { Certification } from './certification';
-
-interface DataStore {
-  certifications: readonly Certification[];
-}
+import { checkCertification, checkCertificationList } from './certification-answer';
 
 /** The signed-in user's certifications, published as a new frozen list on every change. */
 export class CertificationService {
-  private readonly dataStore: DataStore = { certifications: Object.freeze([]) };
-  private readonly _certs = new BehaviorSubject<readonly Certification[]>(this.dataStore.certifications);
+  private readonly _certs = new ListStore<Certification>();
+
+  /** The list as it stands; `_certs` has published exactly this one last. */
+  private get dataStore(): { readonly certifications: readonly Certification[] } {
+    return { certifications: this._certs.latest() };
+  }
 
   constructor(
     private readonly tokenService: TokenService,
@@ -20,23 +23,26 @@ export class CertificationService {
   ) {}
 
   get certifications(): Observable<readonly Certification[]> {
-    return this._certs.asObservable();
+    return this._certs.items;
   }
 
+  /** The latest list, for screens. */
+  get list(): Signal<readonly Certification[]> {
+    return this._certs.latest;
+  }
+
+  /** Read inside a signal's computation, it follows every new list. */
   get hasItems(): boolean {
-    return this.dataStore.certifications.length > 0;
+    return this._certs.hasItems;
   }
 
   loadAll(): PendingRequest {
     const request = this.tokenService.get('certifications');
     request.subscribe({
       next: (response) => {
-        const list = parseJson(response.body);
-        if (!Array.isArray(list) || !list.every(isObject)) {
-          this.log.error('Failed to load certifications:', 'the answer is not a list of certifications');
-          return;
-        }
-        this.publish(list.map((item) => new Certification(item)));
+        const list = readAnswer(response.body, checkCertificationList);
+        if (list.ok) this._certs.publish(list.value);
+        else this.log.error('Failed to load certifications:', list.problem);
       },
       error: (failure: unknown) => this.log.error('Failed to load certifications:', String(failure)),
     });
@@ -47,12 +53,9 @@ export class CertificationService {
     const request = this.tokenService.post('certifications', { certification: certification.toJSON() });
     request.subscribe({
       next: (response) => {
-        const created = parseJson(response.body);
-        if (!isObject(created)) {
-          this.log.error('Could not create certification:', 'the answer is not a certification');
-          return;
-        }
-        this.publish([new Certification(created), ...this.dataStore.certifications]);
+        const created = readAnswer(response.body, checkCertification);
+        if (created.ok) this._certs.publish([created.value, ...this.dataStore.certifications]);
+        else this.log.error('Could not create certification:', created.problem);
       },
       error: (failure: unknown) => this.log.error('Could not create certification:', String(failure)),
     });
@@ -60,16 +63,7 @@ export class CertificationService {
   }
 
   clearAll(): void {
-    this.publish([]);
-    this.log.debug('CLEAR', this.dataStore, this._certs);
+    this._certs.publish([]);
+    this.log.debug('CLEAR', this.dataStore, this._certs.items);
   }
-
-  private publish(list: Certification[]): void {
-    this.dataStore.certifications = Object.freeze(list);
-    this._certs.next(this.dataStore.certifications);
-  }
-}
-
-function isObject(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

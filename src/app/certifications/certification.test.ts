@@ -89,6 +89,6 @@ describe('Certification', () => {
     expect(JSON.parse(JSON.stringify(cert))).toEqual(source);
     cert.$assign({ name: 'CPR' });
     expect(cert.name).toBe('CPR');
-    expect(cert['extra']).toEqual([1, 2]);
+    expect(cert.toJSON()['extra']).toEqual([1, 2]);
   });
 });

@@ -3,9 +3,9 @@ import { Model } from './model';
 const DAY_MS = 86400000;
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
+/** Addresses of a certification; the server may send more of them, kept as data. */
 export interface CertificationPaths {
-  public_show?: string;
-  [member: string]: unknown;
+  public_show?: string | null;
 }
 
 /**
@@ -33,17 +33,18 @@ export function readInstant(value: unknown): Date {
 }
 
 export class Certification extends Model {
-  declare name?: string;
-  declare issuer_name?: string;
-  declare description?: string;
-  declare number?: string;
-  declare issued_on?: string;
+  // null is how servers often send an empty column; it reads like an absent member
+  declare name?: string | null;
+  declare issuer_name?: string | null;
+  declare description?: string | null;
+  declare number?: string | null;
+  declare issued_on?: string | null;
   declare expires_on?: string | null;
-  declare digital_badge_url?: string;
-  declare quindara_status?: string;
+  declare digital_badge_url?: string | null;
+  declare quindara_status?: string | null;
   declare uploaded?: boolean | null;
-  declare paths?: CertificationPaths;
-  declare image?: string;
+  declare paths?: CertificationPaths | null;
+  declare image?: string | null;
 
   /** A nearly empty record for the new-certification form: issued now. */
   static create(): Certification {
@@ -56,10 +57,5 @@ export class Certification extends Model {
 
   get days_to_expire(): number | undefined {
     return daysBetween(new Date(), readInstant(this.expires_on));
-  }
-
-  /** The stored members only, as they are sent to the server. */
-  toJSON(): Record<string, unknown> {
-    return { ...this };
   }
 }

@@ -11,7 +11,7 @@ describe('Model.$assign', () => {
     expect(cert.isQuindara).toBe(false);
     expect(cert.days_to_expire).toBeUndefined();
     expect(cert).toBeInstanceOf(Certification);
-    expect(cert['polluted']).toBeUndefined();
+    expect(Reflect.get(cert, 'polluted')).toBeUndefined();
     expect(JSON.parse(JSON.stringify(cert))).toEqual({ number: 'A-1', quindara_status: 'not_verified' });
   });
 

@@ -1,7 +1,8 @@
-/** Base of records that mirror a server object: every member of the source is kept as it came. */
+/**
+ * Base of records that mirror a server object: every member of the source is kept as it came. Code
+ * reads only the members a subclass declares; the rest is data, reachable through `toJSON`.
+ */
 export class Model {
-  [member: string]: unknown;
-
   constructor(source?: object | null) {
     if (source) this.$assign(source);
   }
@@ -13,6 +14,12 @@ export class Model {
       Object.defineProperty(this, key, { value, writable: true, enumerable: true, configurable: true });
     }
     return this;
+  }
+
+  /** The stored members only: derived values are never members. */
+  toJSON(): Record<string, unknown> {
+    const members: Record<string, unknown> = { ...(this as object) };
+    return members;
   }
 }
 

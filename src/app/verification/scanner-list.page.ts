@@ -1,5 +1,4 @@
 import { Component, ElementRef, OnDestroy, OnInit, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import {
   IonButton,
   IonButtons,
@@ -53,8 +52,8 @@ export class ScannerListPage implements OnInit, OnDestroy {
   private readonly tabsState = inject(TabsState);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
-  readonly certifications = toSignal(this.verification.certifications, { requireSync: true });
-  readonly hasItems = computed(() => this.certifications().length > 0);
+  readonly certifications = this.verification.list;
+  readonly hasItems = computed(() => this.verification.hasItems);
 
   private subscription?: Subscription;
   /** Set from an entry until the screen is left, so that one entry opens one scanner. */

@@ -1,23 +1,27 @@
-import { BehaviorSubject, Observable } from 'rxjs';
+import { Signal } from '@angular/core';
+import { Observable } from 'rxjs';
 import { PendingRequest } from '../account/api';
 import { ApiResponse } from '../platform/http/http-transport';
 import { sharedRequest } from '../account/pending-request';
 import { Certification } from '../certifications/certification';
+import { checkCertification } from '../certifications/certification-answer';
+import { readAnswer } from '../platform/http/checked-answer';
 import { HttpCall, HttpTransport } from '../platform/http/http-transport';
 import { Log } from '../platform/log/log';
+import { ListStore } from '../shared/list-store';
 import type { ConfigLookup } from '../shell/app-config';
-
-interface DataStore {
-  certifications: readonly Certification[];
-}
 
 /**
  * Certifications of other people verified during this run, newest first. Asks the public verification
  * endpoint directly: no sign-in is needed, so no token is ever sent.
  */
 export class VerificationService {
-  private readonly dataStore: DataStore = { certifications: Object.freeze([]) };
-  private readonly _certs = new BehaviorSubject<readonly Certification[]>(this.dataStore.certifications);
+  private readonly _certs = new ListStore<Certification>();
+
+  /** The list as it stands; `_certs` has published exactly this one last. */
+  private get dataStore(): { readonly certifications: readonly Certification[] } {
+    return { certifications: this._certs.latest() };
+  }
 
   /** Made once; each request writes its address here before it is built. */
   readonly requestOpts: HttpCall = {
@@ -33,11 +37,17 @@ export class VerificationService {
   ) {}
 
   get certifications(): Observable<readonly Certification[]> {
-    return this._certs.asObservable();
+    return this._certs.items;
   }
 
+  /** The latest list, for screens. */
+  get list(): Signal<readonly Certification[]> {
+    return this._certs.latest;
+  }
+
+  /** Read inside a signal's computation, it follows every new list. */
   get hasItems(): boolean {
-    return this.dataStore.certifications.length > 0;
+    return this._certs.hasItems;
   }
 
   has(number: string): boolean {
@@ -54,28 +64,17 @@ export class VerificationService {
     const request = sharedRequest(this.createRequest(number));
     request.subscribe({
       next: (response) => {
-        let answer: unknown;
-        try {
-          answer = JSON.parse(response.body);
-        } catch (error) {
-          this.log.error('Could not create certification:', String(error));
-          return;
-        }
-        if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-          this.log.error('Could not create certification:', 'the answer is not a certification');
+        const answer = readAnswer(response.body, checkCertification);
+        if (!answer.ok) {
+          this.log.error('Could not create certification:', answer.problem);
           return;
         }
         // checked on arrival, so that overlapping verifications of one number add it once
         if (this.has(number)) return;
-        this.publish([new Certification(answer), ...this.dataStore.certifications]);
+        this._certs.publish([answer.value, ...this.dataStore.certifications]);
       },
       error: (failure: unknown) => this.log.error('Could not create certification:', String(failure)),
     });
     return request;
-  }
-
-  private publish(list: Certification[]): void {
-    this.dataStore.certifications = Object.freeze(list);
-    this._certs.next(this.dataStore.certifications);
   }
 }

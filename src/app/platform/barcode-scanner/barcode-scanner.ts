@@ -1,3 +1,5 @@
+import { isRecord } from '../http/checked-answer';
+
 /** How one scan ended: the text of the code that was read, the user closing the scanner, or a failure. */
 export type ScanOutcome =
   { kind: 'text'; text: string } | { kind: 'cancelled' } | { kind: 'error'; message: string };
@@ -19,7 +21,7 @@ export abstract class BarcodeScanner {
 
 /** Reads a camera failure (a DOMException of getUserMedia, or a plugin error) as a message for the user. */
 export function cameraErrorMessage(error: unknown): string {
-  const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+  const name = isRecord(error) && 'name' in error ? String(error['name']) : '';
   switch (name) {
     case 'NotAllowedError':
     case 'PermissionDeniedError':

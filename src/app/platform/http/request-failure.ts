@@ -1,3 +1,5 @@
+import { readErrorText } from './checked-answer';
+
 /**
  * A failed request. Its text is a summary (method, address, status, message) so that it can be logged:
  * request headers, and with them the token, never go into it.
@@ -20,18 +22,9 @@ export class RequestFailure extends Error {
 
   /** What a person can be told: the server's own `error` text where it sent one. */
   get reason(): string {
-    const answer = parseJson(this.body) as { error?: unknown } | undefined;
-    if (typeof answer?.error === 'string' && answer.error.trim()) return answer.error;
+    const text = readErrorText(this.body);
+    if (text.ok && text.value.trim()) return text.value;
     if (this.status === 0) return 'The server could not be reached.';
     return `The server answered ${this.status}.`;
-  }
-}
-
-/** Reads `body` as JSON; undefined when it does not parse. */
-export function parseJson(body: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
   }
 }
