@@ -38,26 +38,38 @@ describe('certification answers', () => {
   });
 
   it.each([
-    ['a list', [{ number: 'A' }], 'the answer is not a certification'],
-    ['null', null, 'the answer is not a certification'],
-    ['a number that is a number', { number: 12 }, 'the member number is not a text'],
-    ['uploaded as a text', { uploaded: 'true' }, 'the member uploaded is not a boolean'],
-    ['paths as a text', { paths: 'https://x' }, 'the member paths is not an object'],
+    ['a list', [{ number: 'A' }]],
+    ['null', null],
+    ['a text', 'A'],
+  ])('refuses %s, saying why', (_label, source) => {
+    expect(checkCertification(source)).toEqual({ ok: false, problem: 'the answer is not a certification' });
+  });
+
+  it.each([
+    ['a number that is a number', { number: 12 }, (c: Certification) => c.number, '12'],
+    ['uploaded as a text', { uploaded: 'true' }, (c: Certification) => c.uploaded, undefined],
+    ['paths as a text', { paths: 'https://x' }, (c: Certification) => c.paths, undefined],
     [
       'a public address that is not a text',
       { paths: { public_show: 1 } },
-      'the member paths.public_show is not a text',
+      (c: Certification) => c.paths?.public_show,
+      '1',
     ],
-  ])('refuses %s, saying why', (_label, source, problem) => {
-    expect(checkCertification(source)).toEqual({ ok: false, problem });
+    ['a name that is an object', { name: { en: 'CPR' } }, (c: Certification) => c.name, undefined],
+  ])('takes %s as it came, and reads it only as its declared kind', (_label, source, read, shown) => {
+    const checked = checkCertification(source);
+    expect(checked.ok).toBe(true);
+    if (!checked.ok) return;
+    expect(read(checked.value)).toEqual(shown);
+    expect(checked.value.toJSON()).toEqual(source);
   });
 
   it('reads the list in the answer order, or refuses it whole', () => {
     const list = readAnswer('[{"number":"A"},{"number":"B"}]', checkCertificationList);
     expect(list.ok && list.value.map((c) => c.number)).toEqual(['A', 'B']);
-    expect(readAnswer('[{"number":"A"},{"name":false}]', checkCertificationList)).toEqual({
+    expect(readAnswer('[{"number":"A"},false]', checkCertificationList)).toEqual({
       ok: false,
-      problem: 'the answer is not a list of certifications: item 1: the member name is not a text',
+      problem: 'the answer is not a list of certifications: item 1: the answer is not a certification',
     });
   });
 });

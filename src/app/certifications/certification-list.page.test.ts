@@ -62,7 +62,7 @@ describe('CertificationListPage', () => {
     await screen.presentCertificationNew();
     expect(modals[0].component).toBe(CertificationModificationPage);
     const props = modals[0].componentProps as { certification: Certification };
-    expect(Object.keys(props.certification)).toEqual(['issued_on']);
+    expect(Object.keys(props.certification.toJSON())).toEqual(['issued_on']);
     const opened: unknown[] = [];
     events.subscribe('page:open', (page) => opened.push(page));
     screen.signIn();

@@ -45,7 +45,7 @@ describe('CertificationModificationPage', () => {
     expect(record).toMatchObject({ name: 'CPR', issuer_name: 'Red Cross', description: 'Adult CPR' });
     expect(record.expires_on).toMatch(/^2027-01-0[45]T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     screen.setDate('expires_on', null);
-    expect(record).not.toHaveProperty('expires_on');
+    expect(record.toJSON()).not.toHaveProperty('expires_on');
   });
 
   it('Save is enabled only with a valid form and a photo; a photo can be taken and removed', async () => {

@@ -130,7 +130,7 @@ export class CertificationModificationPage implements OnInit {
     const record = this.certification();
     if (typeof picked !== 'string' || picked === '') {
       if (field === 'expires_on') {
-        delete record.expires_on;
+        record.expires_on = undefined;
         this.fields.update((f) => ({ ...f, expires_on: undefined }));
       }
       return;

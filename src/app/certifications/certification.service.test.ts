@@ -91,9 +91,9 @@ describe('CertificationService', () => {
       'Failed to load certifications:',
     ],
     [
-      'a load with a record whose number is not a text',
+      'a load with an element that is not an object',
       (s: CertificationService) => s.loadAll(),
-      (h: FakeHttpTransport) => h.answer(200, [{ number: 'B' }, { number: 7 }]),
+      (h: FakeHttpTransport) => h.answer(200, [{ number: 'B' }, 7]),
       'Failed to load certifications:',
     ],
     [

@@ -75,7 +75,7 @@ describe('Certification', () => {
 
   it('create() seeds a record with the current instant only', () => {
     const cert = Certification.create();
-    expect(Object.keys(cert)).toEqual(['issued_on']);
+    expect(Object.keys(cert.toJSON())).toEqual(['issued_on']);
     expect(cert.issued_on).toBe('2026-06-15T12:00:00.000Z');
     expect(cert.issued_on).toHaveLength(24);
     expect(cert.days_to_expire).toBeUndefined();

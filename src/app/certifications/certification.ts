@@ -5,7 +5,7 @@ const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Addresses of a certification; the server may send more of them, kept as data. */
 export interface CertificationPaths {
-  public_show?: string | null;
+  public_show?: string | undefined;
 }
 
 /**
@@ -32,19 +32,96 @@ export function readInstant(value: unknown): Date {
   return new Date(text);
 }
 
+/** A member read as text: texts as they are, numbers as their digits, anything else as absent. */
+function asText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'bigint' ? String(value) : undefined;
+}
+
+/**
+ * One certification. The members the app reads are typed views of what the server sent: a member of
+ * another kind than declared reads as absent, and is still kept and sent back as it came.
+ */
 export class Certification extends Model {
-  // null is how servers often send an empty column; it reads like an absent member
-  declare name?: string | null;
-  declare issuer_name?: string | null;
-  declare description?: string | null;
-  declare number?: string | null;
-  declare issued_on?: string | null;
-  declare expires_on?: string | null;
-  declare digital_badge_url?: string | null;
-  declare quindara_status?: string | null;
-  declare uploaded?: boolean | null;
-  declare paths?: CertificationPaths | null;
-  declare image?: string | null;
+  get name(): string | undefined {
+    return asText(this.$member('name'));
+  }
+  set name(value: string | undefined) {
+    this.$setMember('name', value);
+  }
+
+  get issuer_name(): string | undefined {
+    return asText(this.$member('issuer_name'));
+  }
+  set issuer_name(value: string | undefined) {
+    this.$setMember('issuer_name', value);
+  }
+
+  get description(): string | undefined {
+    return asText(this.$member('description'));
+  }
+  set description(value: string | undefined) {
+    this.$setMember('description', value);
+  }
+
+  get number(): string | undefined {
+    return asText(this.$member('number'));
+  }
+  set number(value: string | undefined) {
+    this.$setMember('number', value);
+  }
+
+  get issued_on(): string | undefined {
+    return asText(this.$member('issued_on'));
+  }
+  set issued_on(value: string | undefined) {
+    this.$setMember('issued_on', value);
+  }
+
+  get expires_on(): string | undefined {
+    return asText(this.$member('expires_on'));
+  }
+  set expires_on(value: string | undefined) {
+    this.$setMember('expires_on', value);
+  }
+
+  get digital_badge_url(): string | undefined {
+    return asText(this.$member('digital_badge_url'));
+  }
+  set digital_badge_url(value: string | undefined) {
+    this.$setMember('digital_badge_url', value);
+  }
+
+  get quindara_status(): string | undefined {
+    return asText(this.$member('quindara_status'));
+  }
+  set quindara_status(value: string | undefined) {
+    this.$setMember('quindara_status', value);
+  }
+
+  get uploaded(): boolean | undefined {
+    const value = this.$member('uploaded');
+    return typeof value === 'boolean' ? value : undefined;
+  }
+  set uploaded(value: boolean | undefined) {
+    this.$setMember('uploaded', value);
+  }
+
+  get paths(): CertificationPaths | undefined {
+    const paths = this.$member('paths');
+    if (typeof paths !== 'object' || paths === null || Array.isArray(paths)) return undefined;
+    return { public_show: asText((paths as Record<string, unknown>)['public_show']) };
+  }
+  set paths(value: CertificationPaths | undefined) {
+    this.$setMember('paths', value);
+  }
+
+  get image(): string | undefined {
+    return asText(this.$member('image'));
+  }
+  set image(value: string | undefined) {
+    this.$setMember('image', value);
+  }
 
   /** A nearly empty record for the new-certification form: issued now. */
   static create(): Certification {

@@ -18,6 +18,6 @@ describe('Model.$assign', () => {
   it('overwrites members of the same name and leaves the others', () => {
     const cert = new Certification({ name: 'CPR', issuer_name: 'Red Cross' });
     cert.$assign({ name: 'First Aid' });
-    expect({ ...cert }).toEqual({ name: 'First Aid', issuer_name: 'Red Cross' });
+    expect(cert.toJSON()).toEqual({ name: 'First Aid', issuer_name: 'Red Cross' });
   });
 });

@@ -1,28 +1,41 @@
 /**
- * Base of records that mirror a server object: every member of the source is kept as it came. Code
- * reads only the members a subclass declares; the rest is data, reachable through `toJSON`.
+ * Base of records that mirror a server object: every member of the source is kept as it came, in a
+ * map of its own. Subclasses declare the members code reads as typed accessors over that map; the
+ * rest is data, reachable through `toJSON`.
  */
 export class Model {
+  private readonly $members: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+
   constructor(source?: object | null) {
     if (source) this.$assign(source);
   }
 
   $assign(source: object): this {
     for (const [key, value] of Object.entries(source)) {
-      // derived values are read-only and never members; an own "__proto__" must stay data
+      // derived values are read-only and never members; "__proto__" stays out of the record
       if (key === '__proto__' || isDerived(this, key)) continue;
-      Object.defineProperty(this, key, { value, writable: true, enumerable: true, configurable: true });
+      this.$members[key] = value;
     }
     return this;
   }
 
   /** The stored members only: derived values are never members. */
   toJSON(): Record<string, unknown> {
-    const members: Record<string, unknown> = { ...(this as object) };
-    return members;
+    return { ...this.$members };
+  }
+
+  /** A member as the source gave it. */
+  protected $member(key: string): unknown {
+    return this.$members[key];
+  }
+
+  protected $setMember(key: string, value: unknown): void {
+    if (value === undefined) delete this.$members[key];
+    else this.$members[key] = value;
   }
 }
 
+/** A read-only value or an operation of the record's class, which a member of the same name must not replace. */
 function isDerived(record: object, key: string): boolean {
   for (
     let proto = Object.getPrototypeOf(record);
@@ -30,7 +43,11 @@ function isDerived(record: object, key: string): boolean {
     proto = Object.getPrototypeOf(proto)
   ) {
     const descriptor = Object.getOwnPropertyDescriptor(proto, key);
-    if (descriptor) return typeof descriptor.get === 'function' || typeof descriptor.value === 'function';
+    if (descriptor) {
+      return (
+        typeof descriptor.value === 'function' || (typeof descriptor.get === 'function' && !descriptor.set)
+      );
+    }
   }
   return false;
 }

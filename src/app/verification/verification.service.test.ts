@@ -113,7 +113,6 @@ describe('VerificationService', () => {
     ['a list', '[{"number":"A"}]'],
     ['null', 'null'],
     ['a text', '"A"'],
-    ['a record whose number is not a text', '{"number":1}'],
   ])('a success answer with %s adds nothing, logs and is a success for the caller', async (_label, body) => {
     const { http, log, store, published } = makeStore();
     http.answer(200, body);
