@@ -30,6 +30,7 @@ export function requireSignIn(
 }
 
 export function signedInUserId(request: { userId: number | null }): number {
-  if (request.userId === null) throw new Error('route is missing its sign-in check');
+  // outside a plugin with the check the decoration is missing altogether
+  if (typeof request.userId !== 'number') throw new Error('route is missing its sign-in check');
   return request.userId;
 }
