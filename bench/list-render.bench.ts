@@ -3,8 +3,8 @@
 //  2. time from tapping a filter button to the filtered cards painted.
 // The API is answered by page.route, so only the app's static server runs.
 import { type Browser, type Page, chromium } from '@playwright/test';
-import { startAppServer } from '../server/src/app-server.js';
-import { apiOrigin, appDir, appOrigin, appPort } from '../e2e/support/ports.js';
+import { apiOrigin, appOrigin } from '../e2e/support/ports.js';
+import { startTestServers } from '../e2e/support/test-servers.js';
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const sizes = [100, 1000, 5000];
@@ -103,7 +103,7 @@ async function measure(browser: Browser, count: number) {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const app = await startAppServer({ root: appDir, port: appPort });
+const servers = await startTestServers({ credentials: false });
 const browser = await chromium.launch({
   executablePath,
   args: ['--disable-background-networking', '--no-first-run'],
@@ -122,5 +122,5 @@ try {
   }
 } finally {
   await browser.close();
-  await app.server.close();
+  await servers.stop();
 }

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { HEIGHT, WIDTH, blankPicture, qrPicture, rgbaOf } from '../e2e/support/fake-camera.js';
+import { defaultServerOrigin, endpointsAt } from '../server/src/local-address.js';
 
 export interface Figures {
   median: number;
@@ -19,7 +20,7 @@ export function figures(samples: number[]): Figures {
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-const text = 'http://127.0.0.1:8787/verify/QD-H4YN-2PKC';
+const text = `${endpointsAt(defaultServerOrigin).verify}QD-H4YN-2PKC`;
 const runs = 200;
 
 async function main() {

@@ -2,13 +2,10 @@
 //  1. decode time of one 640x480 frame in the browser, by zxing-wasm loaded from the app's own assets;
 //  2. time from a QR code entering the live scanner view to the "Verifying:  " toast (canvas camera);
 //  3. time from opening the camera to the toast, with Chromium's fake camera filming a Y4M of the code.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type Page, chromium } from '@playwright/test';
-import { startAppServer } from '../server/src/app-server.js';
-import { startCredentialServer } from '../server/src/credential-server.js';
 import { defaultDemoPassword, phoneSeedNumbers, seedLogins } from '../server/src/seed.js';
 import {
   HEIGHT,
@@ -20,7 +17,8 @@ import {
   showCode,
   writeY4m,
 } from '../e2e/support/fake-camera.js';
-import { apiOrigin, apiPort, appDir, appOrigin, appPort } from '../e2e/support/ports.js';
+import { apiOrigin, appOrigin } from '../e2e/support/ports.js';
+import { startTestServers } from '../e2e/support/test-servers.js';
 import { figures, ms } from './scan-decode.js';
 
 const VERIFY = `${apiOrigin}/verify/`;
@@ -172,15 +170,10 @@ async function cameraToToast(browser: Browser): Promise<number[]> {
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'ostrello-bench-'));
-  const credentials = await startCredentialServer({
-    dataDir,
-    port: apiPort,
-    appOrigins: [appOrigin],
-    logger: false,
-  });
-  const app = await startAppServer({ root: appDir, port: appPort });
-  const video = writeY4m(join(dataDir, 'code.y4m'), [qrPicture(`${VERIFY}${phoneSeedNumbers.passed}`)]);
+  const servers = await startTestServers();
+  const video = writeY4m(join(servers.dataDir, 'code.y4m'), [
+    qrPicture(`${VERIFY}${phoneSeedNumbers.passed}`),
+  ]);
   const browser = await chromium.launch({ executablePath, args: fakeCameraArgs(video) });
   try {
     const report = (label: string, samples: number[]) => {
@@ -192,8 +185,7 @@ async function main() {
     report('camera opened (fake Y4M camera) -> toast', await cameraToToast(browser));
   } finally {
     await browser.close();
-    await Promise.allSettled([app.server.close(), credentials.server.close()]);
-    rmSync(dataDir, { recursive: true, force: true });
+    await servers.stop();
   }
 }
 

@@ -75,7 +75,12 @@ test.describe('the list of my certifications', () => {
     expect(await toastsSeen(page)).toEqual([]);
   });
 
-  test('a failed reload keeps the list and shows the server error text', async ({ page, consoleErrors }) => {
+  test('a failed reload keeps the list and shows the server error text', async ({
+    page,
+    consoleErrors,
+    allowFailedResource,
+  }) => {
+    allowFailedResource(/\/api\/v1\/certifications$/, 500);
     await openSignedIn(page, seedLogins.learner);
     await expect(cards(page)).toHaveCount(learner.length);
     await page.route('**/api/v1/certifications', (route) =>
@@ -90,7 +95,7 @@ test.describe('the list of my certifications', () => {
     await expectToast(page, 'The certificate store is resting', 3000, 'middle');
     await expect(listPage(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await expect(cards(page)).toHaveCount(learner.length);
-    consoleErrors.length = 0; // the failed request and the store's log line are expected
+    expect(consoleErrors.some((line) => line.startsWith('Failed to load certifications: '))).toBe(true);
   });
 
   test('a successful pull reloads the list from the server', async ({ page }) => {
@@ -294,7 +299,9 @@ test.describe('adding a certification', () => {
   test('a failed save enables the button again and keeps everything entered', async ({
     page,
     consoleErrors,
+    allowFailedResource,
   }) => {
+    allowFailedResource(/\/api\/v1\/certifications$/, 500);
     await fill(page, 'Never Saved');
     await takePhotoFromFiles(page, pngPicture());
     let release!: () => void;
@@ -314,7 +321,6 @@ test.describe('adding a certification', () => {
     await expect(formPage(page).locator('img.thumb')).toHaveCount(1);
     expect(consoleErrors.some((line) => line.startsWith("Couldn't save certificate: "))).toBe(true);
     expect(await toastsSeen(page)).toEqual([]);
-    consoleErrors.length = 0;
   });
 
   test('closing the form while saving does not stop the save', async ({ page }) => {

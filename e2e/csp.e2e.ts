@@ -106,7 +106,17 @@ test.describe('the start page policy', () => {
     });
   }
 
-  test('is in force and allows only the endpoints', async ({ page }) => {
+  test('is in force and allows only the endpoints', async ({ page, allowConsoleError }) => {
+    // the two refusals this test provokes
+    allowConsoleError(
+      /^Executing inline script violates the following Content Security Policy directive 'script-src /,
+    );
+    allowConsoleError(
+      /^Connecting to 'http:\/\/127\.0\.0\.1:9\/' violates the following Content Security Policy directive: "connect-src /,
+    );
+    allowConsoleError(
+      /^Fetch API cannot load http:\/\/127\.0\.0\.1:9\/\. Refused to connect because it violates the document's Content Security Policy\.$/,
+    );
     const refusals = await watchPolicy(page);
     await page.goto('/');
     await settle(page);

@@ -106,7 +106,8 @@ test.describe('the offline worker', () => {
     expect(await cacheUrls(page, 'qd-cache')).toContain(`${appOrigin}/manifest.json?v=34`);
   });
 
-  test('leaves requests that send data to the network', async ({ page }) => {
+  test('leaves requests that send data to the network', async ({ page, allowFailedResource }) => {
+    allowFailedResource(/\/api\/v1\/auth_tokens$/, 401);
     await page.goto('/');
     await controlled(page);
     const status = await page.evaluate(async (url) => {
@@ -212,7 +213,10 @@ test.describe('starting offline', () => {
   test('answers for one token are never given to another token, nor to a request without one', async ({
     page,
     context,
+    allowFailedResource,
   }) => {
+    // offline, the worker answers the requests it has nothing for with a network error
+    allowFailedResource(/\/api\/v1\/certifications$/, 'net::ERR_FAILED');
     const token = await apiToken(seedLogins.phone);
     const other = await apiToken(seedLogins.empty);
     await page.goto('/');

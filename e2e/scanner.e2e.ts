@@ -266,7 +266,12 @@ test.describe('an unknown certificate number', () => {
   const unknown = 'QD-0000-NONE';
   test.use(camera(video('unknown', [VERIFY + unknown])));
 
-  test('shows the failure with its error and lists nothing', async ({ page, consoleErrors }) => {
+  test('shows the failure with its error and lists nothing', async ({
+    page,
+    consoleErrors,
+    allowFailedResource,
+  }) => {
+    allowFailedResource(new RegExp(`/verify/${unknown}$`), 404);
     await openSignedIn(page, seedLogins.phone);
     await openScannerTab(page);
     await expectToast(page, `Verifying:  "${unknown}"`, 1500);

@@ -42,7 +42,11 @@ test.describe('start-up and signing in', () => {
     });
   }
 
-  test('a wrong password shows the toast, keeps the fields and stores nothing', async ({ page }) => {
+  test('a wrong password shows the toast, keeps the fields and stores nothing', async ({
+    page,
+    allowFailedResource,
+  }) => {
+    allowFailedResource(/\/api\/v1\/auth_tokens$/, 401);
     await page.goto('/#/signin');
     await signInWithForm(page, seedLogins.learner, 'not-the-password');
     await expectToast(page, 'Sign in error, please check email & password', 3000, 'middle');
@@ -80,7 +84,9 @@ test.describe('start-up and signing in', () => {
   test('with the credential server unreachable the start-up still ends on the introduction', async ({
     page,
     consoleErrors,
+    allowFailedResource,
   }) => {
+    allowFailedResource(/\/api\/v1\/certifications$/, 'net::ERR_CONNECTION_REFUSED');
     await preset(page, { authToken: 'a-token-nobody-can-check', hasSeenIntro: 'true' });
     await page.route(`${apiOrigin}/**`, (route) => route.abort('connectionrefused'));
     await page.goto('/');

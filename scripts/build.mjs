@@ -6,9 +6,19 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import workboxBuild from 'workbox-build';
 
+/** Loads a TypeScript helper of the app or the server, so the build shares one version of it with them. */
+async function helper(entry) {
+  const result = await build({ entryPoints: [entry], bundle: true, format: 'esm', write: false });
+  const code = Buffer.from(result.outputFiles[0].contents).toString('base64');
+  return import(`data:text/javascript;base64,${code}`);
+}
+
+// Unset endpoints point at the local credential server's default address.
+const { defaultServerOrigin, endpointsAt } = await helper('server/src/local-address.ts');
+const defaults = endpointsAt(defaultServerOrigin);
 const settings = {
-  OSTRELLO_API_ENDPOINT: process.env.OSTRELLO_API_ENDPOINT || 'http://127.0.0.1:8787/api/v1/',
-  OSTRELLO_VERIFY_ENDPOINT: process.env.OSTRELLO_VERIFY_ENDPOINT || 'http://127.0.0.1:8787/verify/',
+  OSTRELLO_API_ENDPOINT: process.env.OSTRELLO_API_ENDPOINT || defaults.api,
+  OSTRELLO_VERIFY_ENDPOINT: process.env.OSTRELLO_VERIFY_ENDPOINT || defaults.verify,
   OSTRELLO_IOS_STORE_URL: process.env.OSTRELLO_IOS_STORE_URL ?? '',
   OSTRELLO_ANDROID_STORE_URL: process.env.OSTRELLO_ANDROID_STORE_URL ?? '',
 };
@@ -34,13 +44,6 @@ if (outDir && existsSync(join(outDir, 'browser'))) {
 }
 
 const appDir = outDir || 'dist/app';
-
-/** Loads one of the app's TypeScript helpers, so the build and the app share one version of it. */
-async function helper(entry) {
-  const result = await build({ entryPoints: [entry], bundle: true, format: 'esm', write: false });
-  const code = Buffer.from(result.outputFiles[0].contents).toString('base64');
-  return import(`data:text/javascript;base64,${code}`);
-}
 
 // The start page may load only what the app needs, which depends on where its endpoints are.
 const csp = await helper('src/offline/content-security-policy.ts');

@@ -29,6 +29,8 @@ export async function apiToken(login: string, password = PASSWORD): Promise<stri
 export async function preset(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript(
     ({ prefix, entries }) => {
+      // about:blank and the like have no storage of their own
+      if (!location.protocol.startsWith('http')) return;
       // only on the first load of the test, so that what the app writes later survives reloads
       if (sessionStorage.getItem('ostrello-e2e-preset')) return;
       sessionStorage.setItem('ostrello-e2e-preset', '1');
@@ -90,19 +92,83 @@ export async function expectToast(
     .toEqual({ message: expect.any(String), duration, position });
 }
 
-interface Fixtures {
-  /** Console errors and page errors seen during the test; checked to be empty unless a test clears it. */
-  consoleErrors: string[];
+// Error lines the app writes on purpose when something it depends on fails; the tests that provoke
+// such a failure are where they appear. Anything else in the console fails the test.
+const appErrorLines: RegExp[] = [
+  /^Failed to load certifications: \S/,
+  /^Could not create certification: \S/,
+  /^Couldn't save certificate: {2}\S/,
+  /^Didn't set nav root: {2}\S/,
+  /^Camera Error \S/,
+  // the offline worker's registration
+  /^Error \S/,
+  // the live scanner without a camera, as in a headless browser
+  /^The camera could not be started: \S/,
+];
+
+interface ConsoleError {
+  text: string;
+  /** The address the message is about; for a failed load, that resource. */
+  url: string;
 }
 
-export const test = base.extend<Fixtures>({
-  consoleErrors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
+/** How Chromium words a failed load: an error status, or a network error such as net::ERR_FAILED. */
+function failedLoadText(failure: number | `net::${string}`): string {
+  return typeof failure === 'number'
+    ? `Failed to load resource: the server responded with a status of ${failure} (`
+    : `Failed to load resource: ${failure}`;
+}
+
+interface Fixtures {
+  /** Console errors and page errors seen during the test, for tests that look at what was logged. */
+  consoleErrors: string[];
+  /** Accepts a console error the test provokes on purpose. */
+  allowConsoleError: (text: RegExp) => void;
+  /** Accepts the browser's report of a load of `url` the test makes fail on purpose, in this way. */
+  allowFailedResource: (url: RegExp, failure: number | `net::${string}`) => void;
+}
+
+interface ConsoleWatch {
+  errors: ConsoleError[];
+  /** The same errors' texts, kept up to date for the test. */
+  texts: string[];
+  allowed: ((error: ConsoleError) => boolean)[];
+}
+
+export const test = base.extend<Fixtures & { consoleWatch: ConsoleWatch }>({
+  // After every test: nothing in the console but the app's lines above and what the test allowed.
+  consoleWatch: [
+    async ({ page }, use) => {
+      const watch: ConsoleWatch = { errors: [], texts: [], allowed: [] };
+      const seen = (error: ConsoleError) => {
+        watch.errors.push(error);
+        watch.texts.push(error.text);
+      };
+      page.on('console', (message) => {
+        if (message.type() === 'error') seen({ text: message.text(), url: message.location().url });
+      });
+      page.on('pageerror', (error) => seen({ text: error.message, url: '' }));
+      await use(watch);
+      const unexpected = watch.errors.filter(
+        (error) =>
+          !appErrorLines.some((line) => line.test(error.text)) &&
+          !watch.allowed.some((allow) => allow(error)),
+      );
+      expect(unexpected, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+  consoleErrors: async ({ consoleWatch }, use) => {
+    await use(consoleWatch.texts);
+  },
+  allowConsoleError: async ({ consoleWatch }, use) => {
+    await use((text) => consoleWatch.allowed.push((error) => text.test(error.text)));
+  },
+  allowFailedResource: async ({ consoleWatch }, use) => {
+    await use((url, failure) => {
+      const text = failedLoadText(failure);
+      consoleWatch.allowed.push((error) => error.text.startsWith(text) && url.test(error.url));
     });
-    page.on('pageerror', (error) => errors.push(error.message));
-    await use(errors);
   },
 });
 

@@ -1,3 +1,4 @@
+import { defaultServerHost, defaultServerPort } from './local-address.js';
 import { defaultDemoPassword } from './seed.js';
 
 export interface CredentialServerSettings {
@@ -12,8 +13,8 @@ export interface CredentialServerSettings {
 }
 
 export const defaultSettings = {
-  host: '127.0.0.1',
-  port: 8787,
+  host: defaultServerHost,
+  port: defaultServerPort,
   dataDir: './data',
   appOrigins: ['http://127.0.0.1:8100'],
   demoPassword: defaultDemoPassword,

@@ -4,11 +4,8 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  buildCredentialServer,
-  startCredentialServer,
-  type PublicCertification,
-} from './credential-server.js';
+import type { PublicCertification } from './certification.js';
+import { buildCredentialServer, startCredentialServer } from './credential-server.js';
 import { tokenDigest } from './secrets.js';
 import { phoneSeedNumbers, seedLogins, seedNumbers } from './seed.js';
 import { jpegBytes, jsonHeaders, newCertificationBody, signIn } from './testing.js';

@@ -2,17 +2,18 @@ import cors from '@fastify/cors';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
-  type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { badgeIdPattern, jpegType, svgType } from './badges.js';
+import { presentCertification } from './certification.js';
 import { baseUrlFor, defaultSettings, normalizeBaseUrl, parseOrigins } from './config.js';
-import { Store, type StoredCertification } from './db.js';
-import { pageSecurityPolicy, renderCertificatePage, renderNotFoundPage } from './page.js';
-import { newToken, tokenDigest, verifyPassword } from './secrets.js';
-import { checkNewCertification } from './validation.js';
+import { Store } from './db.js';
+import { authTokenRoutes } from './routes/auth-tokens.js';
+import { badgeRoutes } from './routes/badges.js';
+import { certificationRoutes } from './routes/certifications.js';
+import type { RouteContext } from './routes/context.js';
+import { publicPageRoutes } from './routes/public-pages.js';
 
 export interface CredentialServerOptions {
   /** Used for the default public URL before the server listens. */
@@ -33,22 +34,6 @@ export interface CredentialServerOptions {
 
 export const bodyLimit = 10 * 1024 * 1024;
 const defaultTokenLifetimeMs = 30 * 86_400_000;
-const numberPattern = /^[A-Za-z0-9-]{1,64}$/;
-const sessionExpired = 'Your session has expired, please sign in again';
-const badLogin = 'Invalid login or password';
-
-export interface PublicCertification {
-  name: string;
-  issuer_name: string;
-  description: string;
-  number: string;
-  issued_on: string;
-  expires_on?: string;
-  digital_badge_url: string;
-  quindara_status?: string;
-  uploaded: boolean;
-  paths: { public_show: string };
-}
 
 function pathOnly(url: string): string {
   const query = url.indexOf('?');
@@ -86,15 +71,6 @@ function errorText(error: FastifyError, statusCode: number): string {
   return 'Internal server error';
 }
 
-function wantsHtml(request: FastifyRequest): boolean {
-  const accept = request.headers.accept;
-  return typeof accept === 'string' && accept.toLowerCase().includes('text/html');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function buildCredentialServer(options: CredentialServerOptions = {}): FastifyInstance {
   const now = options.now ?? (() => new Date());
   const origins = parseOrigins(options.appOrigins ?? defaultSettings.appOrigins);
@@ -116,22 +92,6 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     const address = app.server.listening ? (app.server.address() as AddressInfo | null) : null;
     if (address !== null) return baseUrlFor(options.host ?? address.address, address.port);
     return baseUrlFor(options.host ?? defaultSettings.host, options.port ?? defaultSettings.port);
-  };
-
-  const present = (stored: StoredCertification): PublicCertification => {
-    const base = publicUrl();
-    return {
-      name: stored.name,
-      issuer_name: stored.issuer_name,
-      description: stored.description,
-      number: stored.number,
-      issued_on: stored.issued_on,
-      ...(stored.expires_on === null ? {} : { expires_on: stored.expires_on }),
-      digital_badge_url: `${base}/badges/${stored.image_id}`,
-      ...(stored.quindara_status === null ? {} : { quindara_status: stored.quindara_status }),
-      uploaded: stored.uploaded === 1,
-      paths: { public_show: `${base}/certificates/${encodeURIComponent(stored.number)}` },
-    };
   };
 
   // JSON only; an empty body reaches the route (as undefined) so it can answer 401 or 422 itself.
@@ -158,116 +118,17 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     maxAge: 600,
   });
 
-  const owners = new WeakMap<FastifyRequest, number>();
-  const requireUser = async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = request.headers['x-auth-token'];
-    const userId =
-      typeof token === 'string' && token !== '' && token.length <= 256
-        ? store.userIdForToken(tokenDigest(token), now().getTime() - tokenLifetimeMs)
-        : undefined;
-    if (userId === undefined)
-      return reply.code(401).header('cache-control', 'no-store').send({ error: sessionExpired });
-    owners.set(request, userId);
+  const context: RouteContext = {
+    store,
+    now,
+    tokenLifetimeMs,
+    publicUrl,
+    present: (stored) => presentCertification(stored, publicUrl()),
   };
-  const ownerOf = (request: FastifyRequest): number => {
-    const userId = owners.get(request);
-    if (userId === undefined) throw new Error('route is missing its sign-in check');
-    return userId;
-  };
-
-  const pageHeaders = () => ({
-    'content-security-policy': pageSecurityPolicy(new URL(publicUrl()).origin),
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-    'cache-control': 'no-cache',
-  });
-
-  const sendNotFoundPage = (reply: FastifyReply) =>
-    reply.code(404).type('text/html; charset=utf-8').headers(pageHeaders()).send(renderNotFoundPage());
-
-  const sendPage = (reply: FastifyReply, stored: StoredCertification) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .headers(pageHeaders())
-      .send(renderCertificatePage(present(stored), now()));
-
-  app.register(async (routes) => {
-    routes.post('/api/v1/auth_tokens', async (request, reply) => {
-      reply.header('cache-control', 'no-store');
-      const body = isRecord(request.body) ? request.body : {};
-      const { login, password } = body;
-      if (
-        typeof login !== 'string' ||
-        typeof password !== 'string' ||
-        login.length > 320 ||
-        password.length > 1024
-      ) {
-        return reply.code(401).send({ error: badLogin });
-      }
-      const user = store.findUserByLogin(login);
-      if (!(await verifyPassword(password, user)) || user === undefined) {
-        return reply.code(401).send({ error: badLogin });
-      }
-      const token = newToken();
-      const issuedAt = now().getTime();
-      store.addToken(tokenDigest(token), user.id, issuedAt, issuedAt - tokenLifetimeMs);
-      return reply.code(201).send({ token });
-    });
-
-    routes.get('/api/v1/certifications', { onRequest: requireUser }, async (request, reply) => {
-      reply.header('cache-control', 'no-store');
-      return store.certificationsOf(ownerOf(request)).map(present);
-    });
-
-    routes.post('/api/v1/certifications', { onRequest: requireUser }, async (request, reply) => {
-      reply.header('cache-control', 'no-store');
-      const checked = checkNewCertification(request.body);
-      if (!checked.ok) return reply.code(422).send({ error: checked.error });
-      const stored = store.addCertification(ownerOf(request), {
-        ...checked.value,
-        imageType: jpegType,
-        quindara_status: 'not_verified',
-        uploaded: true,
-      });
-      return reply.code(201).send(present(stored));
-    });
-
-    routes.get<{ Params: { number: string } }>('/verify/:number', async (request, reply) => {
-      const vary = reply.getHeader('vary');
-      reply.header('vary', vary === undefined ? 'Accept' : `${String(vary)}, Accept`);
-      const { number } = request.params;
-      const stored = numberPattern.test(number) ? store.certification(number) : undefined;
-      if (stored === undefined) {
-        return wantsHtml(request)
-          ? sendNotFoundPage(reply)
-          : reply.code(404).send({ error: 'Certification not found' });
-      }
-      if (wantsHtml(request)) return sendPage(reply, stored);
-      return reply.header('cache-control', 'no-cache').send(present(stored));
-    });
-
-    routes.get<{ Params: { number: string } }>('/certificates/:number', async (request, reply) => {
-      const { number } = request.params;
-      const stored = numberPattern.test(number) ? store.certification(number) : undefined;
-      return stored === undefined ? sendNotFoundPage(reply) : sendPage(reply, stored);
-    });
-
-    routes.get<{ Params: { id: string } }>('/badges/:id', async (request, reply) => {
-      const { id } = request.params;
-      const image = badgeIdPattern.test(id) ? store.image(id) : undefined;
-      if (image === undefined) return reply.code(404).send({ error: 'Not found' });
-      reply
-        .type(image.content_type)
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('etag', `"${id}"`)
-        .header('x-content-type-options', 'nosniff')
-        .header('cross-origin-resource-policy', 'cross-origin');
-      if (image.content_type === svgType) {
-        reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-      }
-      return reply.send(image.data);
-    });
-  });
+  app.register(authTokenRoutes, context);
+  app.register(certificationRoutes, context);
+  app.register(publicPageRoutes, context);
+  app.register(badgeRoutes, context);
 
   return app;
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { badgeId, jpegType, renderBadgeSvg, svgType } from './badges.js';
+import type { NewCertification } from './certification.js';
 import { databaseFileName } from './config.js';
 import { parseIsoDate } from './dates.js';
 import { samplePhotoJpegBase64 } from './sample-photo.js';
@@ -19,19 +20,6 @@ export interface StoredCertification {
   image_id: string;
   quindara_status: string | null;
   uploaded: 0 | 1;
-}
-
-export interface CertificationInput {
-  name: string;
-  issuer_name: string;
-  description: string;
-  issued_on: string;
-  issuedAt: number;
-  expires_on: string | undefined;
-  image: Buffer;
-  imageType: string;
-  quindara_status: string | undefined;
-  uploaded: boolean;
 }
 
 export interface StoredImage {
@@ -205,7 +193,7 @@ export class Store {
       .get(number) as StoredCertification | undefined;
   }
 
-  addCertification(userId: number, input: CertificationInput, fixedNumber?: string): StoredCertification {
+  addCertification(userId: number, input: NewCertification, fixedNumber?: string): StoredCertification {
     const imageId = badgeId(input.image, input.imageType);
     return this.#db.transaction(() => {
       this.#db

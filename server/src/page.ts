@@ -1,18 +1,7 @@
 import { createHash } from 'node:crypto';
+import type { PublicCertification } from './certification.js';
 import { parseIsoDate } from './dates.js';
 import { escapeHtml } from './html.js';
-
-export interface PageCertification {
-  name: string;
-  issuer_name: string;
-  description: string;
-  number: string;
-  issued_on: string;
-  expires_on?: string;
-  digital_badge_url: string;
-  quindara_status?: string;
-  uploaded: boolean;
-}
 
 const style = `
 :root { color-scheme: light dark; --bg: #eef2f6; --card: #ffffff; --text: #1c2733; --muted: #5b6b7b;
@@ -109,7 +98,7 @@ ${body}
 `;
 }
 
-export function renderCertificatePage(certification: PageCertification, now: Date): string {
+export function renderCertificatePage(certification: PublicCertification, now: Date): string {
   const e = escapeHtml;
   const [statusClass, statusText] = statusPill(certification.quindara_status);
   const expiresAt =

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { buildCredentialServer, type PublicCertification } from './credential-server.js';
+import type { PublicCertification } from './certification.js';
+import { buildCredentialServer } from './credential-server.js';
 import { seedLogins, seedNumbers, seedUsers } from './seed.js';
 import { jsonHeaders, signIn } from './testing.js';
 

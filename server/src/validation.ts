@@ -1,4 +1,5 @@
 import { isJpeg } from './badges.js';
+import type { NewCertification } from './certification.js';
 import { parseIsoDate } from './dates.js';
 
 export const maxImageBytes = 6 * 1024 * 1024;
@@ -11,19 +12,12 @@ export const textLimits = {
 
 const maxDateLength = 40;
 
-export interface NewCertification {
-  name: string;
-  issuer_name: string;
-  description: string;
-  issued_on: string;
-  issuedAt: number;
-  expires_on: string | undefined;
-  image: Buffer;
-}
+/** The fields an upload supplies; the server decides the rest. */
+export type CertificationUpload = Omit<NewCertification, 'imageType' | 'quindara_status' | 'uploaded'>;
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -74,7 +68,7 @@ function jpegImage(value: unknown): Checked<Buffer> {
 }
 
 /** Checks the body of a certification upload; reports the first problem found. */
-export function checkNewCertification(body: unknown): Checked<NewCertification> {
+export function checkNewCertification(body: unknown): Checked<CertificationUpload> {
   if (!isRecord(body) || body.certification === undefined || body.certification === null) {
     return { ok: false, error: 'certification is required' };
   }

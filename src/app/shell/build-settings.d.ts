@@ -1,4 +1,5 @@
-// Deployment settings, put in by the build from the environment (see scripts/build.mjs).
+// Deployment settings, put in by the build from the environment (scripts/build.mjs; angular.json holds
+// only empty stand-ins for the unit tests).
 declare const OSTRELLO_API_ENDPOINT: string;
 declare const OSTRELLO_VERIFY_ENDPOINT: string;
 declare const OSTRELLO_IOS_STORE_URL: string;

@@ -1,0 +1,35 @@
+// The built app and the credential server on a fresh temporary database, on the ports of ports.ts:
+// started by the browser tests (servers.ts) and by the benchmarks.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startAppServer } from '../../server/src/app-server.js';
+import { startCredentialServer } from '../../server/src/credential-server.js';
+import { apiPort, appDir, appOrigin, appPort } from './ports.js';
+
+export interface TestServers {
+  appUrl: string;
+  /** Undefined when started without the credential server. */
+  credentialsUrl: string | undefined;
+  /** A temporary folder holding the database, removed by stop(); free for other scratch files. */
+  dataDir: string;
+  stop: () => Promise<void>;
+}
+
+/** `credentials: false` serves only the app, for runs that answer the API themselves. */
+export async function startTestServers({ credentials = true } = {}): Promise<TestServers> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ostrello-e2e-'));
+  const credentialServer = credentials
+    ? await startCredentialServer({ dataDir, port: apiPort, appOrigins: [appOrigin], logger: false })
+    : undefined;
+  const app = await startAppServer({ root: appDir, port: appPort });
+  return {
+    appUrl: app.url,
+    credentialsUrl: credentialServer?.url,
+    dataDir,
+    stop: async () => {
+      await Promise.allSettled([app.server.close(), credentialServer?.server.close()]);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

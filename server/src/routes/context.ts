@@ -1,0 +1,15 @@
+import type { PublicCertification } from '../certification.js';
+import type { Store, StoredCertification } from '../db.js';
+
+/** What every route plugin is given by the server that registers it. */
+export interface RouteContext {
+  store: Store;
+  now: () => Date;
+  tokenLifetimeMs: number;
+  /** Base of the addresses handed out; known for sure only once the server listens. */
+  publicUrl: () => string;
+  present: (stored: StoredCertification) => PublicCertification;
+}
+
+/** Certificate numbers as the store makes them; anything else is not looked up. */
+export const numberPattern = /^[A-Za-z0-9-]{1,64}$/;
