@@ -4,16 +4,14 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
   IonItem,
-  IonList,
-  IonListHeader,
   IonMenuButton,
   IonToggle,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { Toasts } from '../shell/toasts';
+import { AccountField, AccountFieldsComponent } from './account-fields.component';
 
 export const PROFILE_NOT_SAVED = "Profiles can't be saved yet.";
 
@@ -29,10 +27,8 @@ export const PROFILE_NOT_SAVED = "Profiles can't be saved yet.";
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonListHeader,
+    AccountFieldsComponent,
     IonItem,
-    IonInput,
     IonToggle,
     IonButton,
   ],
@@ -41,6 +37,20 @@ export class ProfilePage {
   private readonly toasts = inject(Toasts);
 
   readonly public_profile = signal<boolean | undefined>(undefined);
+
+  readonly personalFields: readonly AccountField[] = [
+    { name: 'name', autocomplete: 'name', placeholder: 'Name' },
+    { name: 'email', type: 'email', autocomplete: 'email', placeholder: 'Email' },
+    { name: 'phone', type: 'tel', autocomplete: 'tel', placeholder: 'Phone Number' },
+  ];
+  readonly businessFields: readonly AccountField[] = [
+    { name: 'businessName', autocomplete: 'organization', placeholder: 'Name', label: 'Business name' },
+    { name: 'address1', autocomplete: 'address-line1', placeholder: 'Address line 1' },
+    { name: 'address2', autocomplete: 'address-line2', placeholder: 'Address line 2 (optional)' },
+    { name: 'city', autocomplete: 'address-level2', placeholder: 'City' },
+    { name: 'province', autocomplete: 'address-level1', placeholder: 'Province' },
+    { name: 'postalCode', autocomplete: 'postal-code', placeholder: 'Postal Code' },
+  ];
 
   /** Says so plainly rather than pretend the details went somewhere. */
   save(): void {

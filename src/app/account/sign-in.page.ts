@@ -1,22 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { Log } from '../platform/log/log';
 import { USER_LOGIN_KEY } from '../platform/storage/storage-keys';
 import { AppNavigator } from '../shell/app-navigator';
 import { EventBus } from '../shell/event-bus';
 import { injectShowToast } from '../shell/toasts';
+import { AccountField, loginField } from './account-fields.component';
+import { AccountFormComponent } from './account-form.component';
 import { LoginForm } from './api';
 import { TokenService } from './token.service';
 
@@ -25,19 +16,7 @@ export const SIGN_IN_ERROR = 'Sign in error, please check email & password';
 @Component({
   selector: 'page-sign-in',
   templateUrl: './sign-in.page.html',
-  styleUrl: './account-form.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, AccountFormComponent],
 })
 export class SignInPage {
   private readonly tokenService = inject(TokenService);
@@ -48,6 +27,16 @@ export class SignInPage {
 
   readonly login = signal<string | null>('');
   readonly password = signal('');
+  readonly fields: readonly AccountField[] = [
+    loginField(this.login),
+    {
+      name: 'password',
+      type: 'password',
+      autocomplete: 'current-password',
+      placeholder: 'Password',
+      value: this.password,
+    },
+  ];
 
   constructor() {
     this.storage

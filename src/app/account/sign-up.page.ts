@@ -1,38 +1,30 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { AppNavigator } from '../shell/app-navigator';
+import { AccountField, loginField } from './account-fields.component';
+import { AccountFormComponent } from './account-form.component';
 
 /** A form for a new account that keeps and sends nothing: the server has no way to make one yet. */
 @Component({
   selector: 'page-sign-up',
   templateUrl: './sign-up.page.html',
-  styleUrl: './account-form.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, AccountFormComponent],
 })
 export class SignUpPage {
   private readonly navigator = inject(AppNavigator);
+
+  readonly fields: readonly AccountField[] = [
+    { name: 'firstName', autocomplete: 'given-name', placeholder: 'First Name' },
+    { name: 'lastName', autocomplete: 'family-name', placeholder: 'Last Name' },
+    loginField(),
+    { name: 'password', type: 'password', autocomplete: 'new-password', placeholder: 'Password' },
+    {
+      name: 'confirmPassword',
+      type: 'password',
+      autocomplete: 'new-password',
+      placeholder: 'Confirm Password',
+    },
+  ];
 
   signUp(): void {
     void this.navigator.openRoot('CertificationListPage', {});

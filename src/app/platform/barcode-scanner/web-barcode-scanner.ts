@@ -45,96 +45,136 @@ export class WebBarcodeScanner extends BarcodeScanner {
     if (typeof media?.getUserMedia !== 'function') {
       return Promise.resolve({ kind: 'error', message: ScanMessages.noCamera });
     }
-    const view = this.openView();
-    return new Promise<ScanOutcome>((resolve) => {
-      let stream: MediaStream | undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let finished = false;
-      const finish = (outcome: ScanOutcome) => {
-        if (finished) return;
-        finished = true;
-        clearTimeout(timer);
-        stream?.getTracks().forEach((track) => track.stop());
-        view.video.srcObject = null;
-        view.close();
-        resolve(outcome);
-      };
-      view.onCancel(() => finish({ kind: 'cancelled' }));
+    const session = new ScanSession(this.openView(), media, this.log);
+    // the decoder loads while the camera starts
+    const decoder = this.loadDecoder();
+    decoder.catch(() => undefined);
+    void session.run(decoder);
+    return session.outcome;
+  }
+}
 
-      // the decoder loads while the camera starts
-      const decoder = this.loadDecoder();
-      decoder.catch(() => undefined);
+/** One scan, from the camera starting to the view closing; whichever way it ends first, it ends once. */
+class ScanSession {
+  readonly outcome: Promise<ScanOutcome>;
+  private resolve!: (outcome: ScanOutcome) => void;
+  private stream?: MediaStream;
+  private timer?: ReturnType<typeof setTimeout>;
+  private finished = false;
+  private failures = 0;
 
-      const start = async () => {
-        try {
-          stream = await media.getUserMedia(CAMERA);
-        } catch (error) {
-          this.log.error('The camera could not be started:', describe(error));
-          finish({ kind: 'error', message: cameraErrorMessage(error) });
-          return;
-        }
-        if (finished) {
-          stream.getTracks().forEach((track) => track.stop());
-          return;
-        }
-        const track = stream.getVideoTracks()[0];
-        track?.addEventListener('ended', () => finish({ kind: 'error', message: ScanMessages.stopped }));
-        view.video.srcObject = stream;
-        try {
-          await view.video.play();
-        } catch (error) {
-          if (finished) return;
-          this.log.error('The camera picture could not be shown:', describe(error));
-          finish({ kind: 'error', message: ScanMessages.failed });
-          return;
-        }
-        if (finished) return;
-        const torch = track !== undefined && hasTorch(track);
-        view.showLive(torch);
-        if (torch) view.onTorch((on) => void this.setTorch(track, on, view));
-
-        let reader: QrFrameDecoder;
-        try {
-          reader = await decoder;
-        } catch (error) {
-          this.log.error('The QR code reader could not be loaded:', describe(error));
-          finish({ kind: 'error', message: ScanMessages.noReader });
-          return;
-        }
-        let failures = 0;
-        const tick = async () => {
-          if (finished) return;
-          try {
-            const text = await reader.decode(view.video);
-            failures = 0;
-            if (text !== undefined) {
-              finish({ kind: 'text', text });
-              return;
-            }
-          } catch (error) {
-            failures += 1;
-            if (failures >= MAX_DECODE_FAILURES) {
-              this.log.error('The QR code reader failed:', describe(error));
-              finish({ kind: 'error', message: ScanMessages.noReader });
-              return;
-            }
-          }
-          if (!finished) timer = setTimeout(() => void tick(), FRAME_GAP_MS);
-        };
-        void tick();
-      };
-      void start();
-    });
+  constructor(
+    private readonly view: ScannerViewHandle,
+    private readonly media: Pick<MediaDevices, 'getUserMedia'>,
+    private readonly log: Log,
+  ) {
+    this.outcome = new Promise((resolve) => (this.resolve = resolve));
+    view.onCancel(() => this.finish({ kind: 'cancelled' }));
   }
 
-  private async setTorch(track: MediaStreamTrack, on: boolean, view: ScannerViewHandle): Promise<void> {
+  async run(decoder: Promise<QrFrameDecoder>): Promise<void> {
+    const stream = await this.openCamera();
+    if (!stream) return;
+    const track = stream.getVideoTracks()[0];
+    track?.addEventListener('ended', () => this.finish({ kind: 'error', message: ScanMessages.stopped }));
+    if (!(await this.showPicture(stream))) return;
+    this.showLive(track);
+    const reader = await this.awaitReader(decoder);
+    if (reader) void this.readFrame(reader);
+  }
+
+  /** The camera's stream, or nothing when it failed or the scan ended while it started. */
+  private async openCamera(): Promise<MediaStream | undefined> {
+    let stream: MediaStream;
+    try {
+      stream = await this.media.getUserMedia(CAMERA);
+    } catch (error) {
+      this.log.error('The camera could not be started:', describe(error));
+      this.finish({ kind: 'error', message: cameraErrorMessage(error) });
+      return undefined;
+    }
+    if (this.finished) {
+      stopTracks(stream);
+      return undefined;
+    }
+    this.stream = stream;
+    return stream;
+  }
+
+  /** Whether the picture plays in the view and the scan still goes on. */
+  private async showPicture(stream: MediaStream): Promise<boolean> {
+    this.view.video.srcObject = stream;
+    try {
+      await this.view.video.play();
+    } catch (error) {
+      if (this.finished) return false;
+      this.log.error('The camera picture could not be shown:', describe(error));
+      this.finish({ kind: 'error', message: ScanMessages.failed });
+      return false;
+    }
+    return !this.finished;
+  }
+
+  private showLive(track: MediaStreamTrack | undefined): void {
+    const torch = track !== undefined && hasTorch(track);
+    this.view.showLive(torch);
+    if (torch) this.view.onTorch((on) => void this.setTorch(track, on));
+  }
+
+  private async setTorch(track: MediaStreamTrack, on: boolean): Promise<void> {
     try {
       await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
-      view.setTorch(on);
+      this.view.setTorch(on);
     } catch (error) {
       this.log.error('The torch could not be switched:', describe(error));
     }
   }
+
+  private async awaitReader(decoder: Promise<QrFrameDecoder>): Promise<QrFrameDecoder | undefined> {
+    try {
+      return await decoder;
+    } catch (error) {
+      this.log.error('The QR code reader could not be loaded:', describe(error));
+      this.finish({ kind: 'error', message: ScanMessages.noReader });
+      return undefined;
+    }
+  }
+
+  /** Decodes one frame and, while no code shows and the scan goes on, the next one a moment later. */
+  private async readFrame(reader: QrFrameDecoder): Promise<void> {
+    if (this.finished) return;
+    try {
+      const text = await reader.decode(this.view.video);
+      this.failures = 0;
+      if (text !== undefined) {
+        this.finish({ kind: 'text', text });
+        return;
+      }
+    } catch (error) {
+      this.failures += 1;
+      if (this.failures >= MAX_DECODE_FAILURES) {
+        this.log.error('The QR code reader failed:', describe(error));
+        this.finish({ kind: 'error', message: ScanMessages.noReader });
+        return;
+      }
+    }
+    if (!this.finished) this.timer = setTimeout(() => void this.readFrame(reader), FRAME_GAP_MS);
+  }
+
+  /** Releases the camera and closes the view before anyone hears how the scan ended. */
+  private finish(outcome: ScanOutcome): void {
+    if (this.finished) return;
+    this.finished = true;
+    clearTimeout(this.timer);
+    if (this.stream) stopTracks(this.stream);
+    this.view.video.srcObject = null;
+    this.view.close();
+    this.resolve(outcome);
+  }
+}
+
+function stopTracks(stream: MediaStream): void {
+  stream.getTracks().forEach((track) => track.stop());
 }
 
 function hasTorch(track: MediaStreamTrack): boolean {
