@@ -13,7 +13,7 @@ export interface AccountField {
   /** A login is taken as typed, without capital letters put in. */
   readonly verbatim?: boolean;
   /** Where the screen keeps what is typed; without it the field keeps nothing. */
-  readonly value?: WritableSignal<string> | WritableSignal<string | null>;
+  readonly value?: WritableSignal<string> | WritableSignal<string | null> | undefined;
 }
 
 /** The login field of the sign-in and sign-up screens. */

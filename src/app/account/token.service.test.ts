@@ -20,9 +20,9 @@ describe('TokenService', () => {
     const { http, service } = await makeService({ authToken: 'tok-1' });
     expect(service.authToken).toBe('tok-1');
     await firstValueFrom(service.get('certifications'));
-    expect(http.calls[0].url).toBe(`${API}certifications`);
-    expect(http.calls[0].method).toBe('GET');
-    expect(http.calls[0].headers).toEqual({
+    expect(http.calls[0]?.url).toBe(`${API}certifications`);
+    expect(http.calls[0]?.method).toBe('GET');
+    expect(http.calls[0]?.headers).toEqual({
       'Content-Type': 'application/json',
       Accept: 'application/json',
       'X-Auth-Token': 'tok-1',
@@ -34,8 +34,11 @@ describe('TokenService', () => {
     await firstValueFrom(service.get('certifications'));
     service.signOut();
     await firstValueFrom(service.post('certifications', { a: 1 }));
-    expect(http.calls[1].headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
-    expect(http.calls[1].body).toBe('{"a":1}');
+    expect(http.calls[1]?.headers).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    });
+    expect(http.calls[1]?.body).toBe('{"a":1}');
   });
 
   it('never changes the shared header set', async () => {
@@ -89,7 +92,7 @@ describe('TokenService', () => {
       // headers the options left out are not sent
       service.signOut();
       await firstValueFrom(service.get('certifications'));
-      expect(http.calls[0].headers).toEqual({ 'X-Client': 'ostrello' });
+      expect(http.calls[0]?.headers).toEqual({ 'X-Client': 'ostrello' });
 
       service.authToken = 'second';
       expect(service.init({ apiBase: 'https://other/' })).toBeUndefined();
@@ -114,7 +117,7 @@ describe('TokenService', () => {
       const { http, service } = await makeService({ authToken: 't' });
       arrange(http);
       expect(await service.isValid()).toBe(expected);
-      expect(http.calls[0].url).toBe(`${API}certifications`);
+      expect(http.calls[0]?.url).toBe(`${API}certifications`);
     });
   });
 
@@ -128,7 +131,7 @@ describe('TokenService', () => {
         url: `${API}auth_tokens`,
         body: '{"login":"a@b.c","password":"pw"}',
       });
-      expect(http.calls[0].headers['X-Auth-Token']).toBeUndefined();
+      expect(http.calls[0]?.headers['X-Auth-Token']).toBeUndefined();
       expect(service.authToken).toBe('new-token');
       expect(storage.values.get('authToken')).toBe('new-token');
     });
@@ -149,7 +152,7 @@ describe('TokenService', () => {
       const { http, storage, service } = await makeService({ authToken: 'old' });
       http.answer(200, {});
       expect(await firstValueFrom(service.signIn({ login: null, password: '' }))).toBe(true);
-      expect(http.calls[0].body).toBe('{"login":null,"password":""}');
+      expect(http.calls[0]?.body).toBe('{"login":null,"password":""}');
       expect(service.authToken).toBeUndefined();
       await Promise.resolve();
       expect(storage.values.has('authToken')).toBe(false);

@@ -24,7 +24,7 @@ export function defaultTokenServiceOptions(apiBase: string): TokenServiceOptions
 /** The app's only client of the credential server's API; holds the sign-in token. */
 export class TokenService {
   private _options?: TokenServiceOptions;
-  private $authToken?: string;
+  private $authToken?: string | undefined;
   private markReady!: () => void;
   /** Settles once `init` has restored the stored token, or failed to. */
   readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));

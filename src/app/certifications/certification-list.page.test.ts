@@ -60,8 +60,8 @@ describe('CertificationListPage', () => {
   it('presents the new-certification screen with a fresh record, and Sign In opens the sign-in screen', async () => {
     const { screen, modals, events } = await screenWithFakes(CertificationListPage);
     await screen.presentCertificationNew();
-    expect(modals[0].component).toBe(CertificationModificationPage);
-    const props = modals[0].componentProps as { certification: Certification };
+    expect(modals[0]?.component).toBe(CertificationModificationPage);
+    const props = modals[0]?.componentProps as { certification: Certification };
     expect(Object.keys(props.certification.toJSON())).toEqual(['issued_on']);
     const opened: unknown[] = [];
     events.subscribe('page:open', (page) => opened.push(page));

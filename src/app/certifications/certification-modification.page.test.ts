@@ -84,7 +84,10 @@ describe('CertificationModificationPage', () => {
     expect(screen.canSave()).toBe(false);
     expect(record.image).toBe('/9j/AAAA');
     await settle();
-    expect(JSON.parse(http.calls[0].body!).certification).toMatchObject({ name: 'CPR', image: '/9j/AAAA' });
+    expect(JSON.parse(http.calls[0]?.body ?? '').certification).toMatchObject({
+      name: 'CPR',
+      image: '/9j/AAAA',
+    });
     expect(dismissed).toHaveLength(1);
     expect(screen.isSubmitting()).toBe(false);
     let first: unknown;

@@ -58,7 +58,9 @@ export class CertificationViewPage {
 
   get quindaraStatus(): string {
     const status = this.certification().quindara_status;
-    return typeof status === 'string' && status !== '' ? status[0].toUpperCase() + status.slice(1) : '';
+    return typeof status === 'string' && status !== ''
+      ? status.charAt(0).toUpperCase() + status.slice(1)
+      : '';
   }
 
   toggleZoom(): void {

@@ -40,7 +40,7 @@ describe('CertificationService', () => {
     expect(list[0]).toBeInstanceOf(Certification);
     expect(Object.isFrozen(list)).toBe(true);
     expect(store.hasItems).toBe(true);
-    expect(http.calls[0].url).toBe('https://api/certifications');
+    expect(http.calls[0]?.url).toBe('https://api/certifications');
 
     http.answer(200, []);
     await firstValueFrom(store.loadAll());
@@ -74,7 +74,7 @@ describe('CertificationService', () => {
     expect(numbers(published.at(-1)!)).toEqual(['A', 'A']);
     expect(published.at(-1)![0]).not.toBe(record);
     expect(numbers(before)).toEqual(['A']);
-    expect(JSON.parse(http.calls[1].body!)).toEqual({ certification: { name: 'Mine', image: 'AAAA' } });
+    expect(JSON.parse(http.calls[1]?.body ?? '')).toEqual({ certification: { name: 'Mine', image: 'AAAA' } });
   });
 
   it.each([
@@ -127,7 +127,7 @@ describe('CertificationService', () => {
       expect(numbers(published.at(-1)!)).toEqual(['A']);
       const errors = log.lines('error');
       expect(errors).toHaveLength(1);
-      expect(errors[0].startsWith(text)).toBe(true);
+      expect(errors[0]?.startsWith(text)).toBe(true);
       expect(errors.join()).not.toContain('secret-token');
     },
   );
@@ -140,6 +140,6 @@ describe('CertificationService', () => {
     store.clearAll();
     expect(published.slice(-2)).toEqual([[], []]);
     expect(store.hasItems).toBe(false);
-    expect(log.lines('debug')[0].startsWith('CLEAR')).toBe(true);
+    expect(log.lines('debug')[0]?.startsWith('CLEAR')).toBe(true);
   });
 });

@@ -1,39 +1,18 @@
-import { Signal } from '@angular/core';
-import { Observable } from 'rxjs';
 import { PendingRequest } from '../account/api';
 import { TokenService } from '../account/token.service';
 import { readAnswer } from '../platform/http/checked-answer';
 import { Log } from '../platform/log/log';
-import { ListStore } from '../shared/list-store';
+import { CertificationListOwner } from './certification-list-owner';
 import { Certification } from './certification';
 import { checkCertification, checkCertificationList } from './certification-answer';
 
 /** The signed-in user's certifications, published as a new frozen list on every change. */
-export class CertificationService {
-  private readonly _certs = new ListStore<Certification>();
-
-  /** The list as it stands; `_certs` has published exactly this one last. */
-  private get dataStore(): { readonly certifications: readonly Certification[] } {
-    return { certifications: this._certs.latest() };
-  }
-
+export class CertificationService extends CertificationListOwner {
   constructor(
     private readonly tokenService: TokenService,
     private readonly log: Log,
-  ) {}
-
-  get certifications(): Observable<readonly Certification[]> {
-    return this._certs.items;
-  }
-
-  /** The latest list, for screens. */
-  get list(): Signal<readonly Certification[]> {
-    return this._certs.latest;
-  }
-
-  /** Read inside a signal's computation, it follows every new list. */
-  get hasItems(): boolean {
-    return this._certs.hasItems;
+  ) {
+    super();
   }
 
   loadAll(): PendingRequest {

@@ -11,9 +11,9 @@ import { MenuState } from '../shell/menu-state';
 import { IntroPage } from './intro.page';
 
 class FakeNavigator {
-  readonly roots: { name: string; params?: object }[] = [];
+  readonly roots: { name: string; params?: object | undefined }[] = [];
   refuse = false;
-  async openRoot(name: string, params?: object) {
+  async openRoot(name: string, params?: object | undefined) {
     if (this.refuse) return false;
     this.roots.push({ name, params });
     return true;

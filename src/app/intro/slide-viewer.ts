@@ -12,10 +12,10 @@ const DRAG_SLOP = 5;
 export class SlideViewer {
   /** The slide shown or being moved to. */
   readonly target = signal(0);
-  private el?: HTMLElement;
-  private drag?: { x: number; left: number; from: number; moved: boolean; id: number };
+  private el?: HTMLElement | undefined;
+  private drag?: { x: number; left: number; from: number; moved: boolean; id: number } | undefined;
   /** While a move this viewer started glides, the scroll positions passed on the way are not targets. */
-  private gliding?: ReturnType<typeof setTimeout>;
+  private gliding?: ReturnType<typeof setTimeout> | undefined;
   private readonly detachers: (() => void)[] = [];
 
   constructor(

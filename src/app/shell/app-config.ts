@@ -1,7 +1,7 @@
 import { DevicePlatform } from '../platform/device/device-platform';
 
 export interface PlatformSettings {
-  storeURL?: string;
+  storeURL?: string | undefined;
   [key: string]: string | undefined;
 }
 

@@ -96,7 +96,7 @@ describe('AppComponent', () => {
     ];
     expect(menus.map(texts)).toEqual([rows(['Account', 'Sign-In']), rows(['a@b.c', 'Sign-Out'])]);
     expect(menus.map((m) => (m as HTMLElement & { disabled: boolean }).disabled)).toEqual([false, true]);
-    expect(menus[1].querySelector('.account-heading')?.textContent?.trim()).toBe('a@b.c');
-    expect(menus[0].querySelector('.account-heading')).toBeNull();
+    expect(menus[1]?.querySelector('.account-heading')?.textContent?.trim()).toBe('a@b.c');
+    expect(menus[0]?.querySelector('.account-heading')).toBeNull();
   });
 });

@@ -12,7 +12,7 @@ export class TabsState {
   /** True while a tabs screen is the main navigator's root. */
   readonly active = signal(false);
   readonly selectedIndex = signal(0);
-  private selector?: (index: number) => Promise<void>;
+  private selector?: ((index: number) => Promise<void>) | undefined;
   private readonly entered = new Subject<number>();
 
   /** Fires the index of a tab each time it becomes the one on show (by a tap, the menu or the opening). */

@@ -59,6 +59,6 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     if (index < 0 || index === this.shown) return;
     this.shown = index;
     this.tabsState.didEnter(index);
-    this.navigator.showSubPath(TAB_NAMES[index]);
+    this.navigator.showSubPath(TAB_NAMES[index] ?? TAB_NAMES[0]);
   }
 }

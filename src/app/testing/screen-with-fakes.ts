@@ -75,7 +75,7 @@ export async function screenWithFakes<T>(
     ],
   });
   TestBed.overrideComponent(screen, {
-    set: { template: '', imports: [], styleUrl: undefined, styleUrls: [], styles: [] },
+    set: { template: '', imports: [], styleUrls: [], styles: [] },
   });
   const fixture = TestBed.createComponent(screen);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);

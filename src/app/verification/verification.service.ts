@@ -1,28 +1,19 @@
-import { Signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PendingRequest } from '../account/api';
 import { ApiResponse } from '../platform/http/http-transport';
 import { sharedRequest } from '../account/pending-request';
-import { Certification } from '../certifications/certification';
 import { checkCertification } from '../certifications/certification-answer';
 import { readAnswer } from '../platform/http/checked-answer';
 import { HttpCall, HttpTransport } from '../platform/http/http-transport';
 import { Log } from '../platform/log/log';
-import { ListStore } from '../shared/list-store';
+import { CertificationListOwner } from '../certifications/certification-list-owner';
 import type { ConfigLookup } from '../shell/app-config';
 
 /**
  * Certifications of other people verified during this run, newest first. Asks the public verification
  * endpoint directly: no sign-in is needed, so no token is ever sent.
  */
-export class VerificationService {
-  private readonly _certs = new ListStore<Certification>();
-
-  /** The list as it stands; `_certs` has published exactly this one last. */
-  private get dataStore(): { readonly certifications: readonly Certification[] } {
-    return { certifications: this._certs.latest() };
-  }
-
+export class VerificationService extends CertificationListOwner {
   /** Made once; each request writes its address here before it is built. */
   readonly requestOpts: HttpCall = {
     method: 'GET',
@@ -34,20 +25,8 @@ export class VerificationService {
     private readonly http: HttpTransport,
     private readonly config: Pick<ConfigLookup, 'get'>,
     private readonly log: Log,
-  ) {}
-
-  get certifications(): Observable<readonly Certification[]> {
-    return this._certs.items;
-  }
-
-  /** The latest list, for screens. */
-  get list(): Signal<readonly Certification[]> {
-    return this._certs.latest;
-  }
-
-  /** Read inside a signal's computation, it follows every new list. */
-  get hasItems(): boolean {
-    return this._certs.hasItems;
+  ) {
+    super();
   }
 
   has(number: string): boolean {

@@ -4,7 +4,7 @@ import { BarcodeScanner, ScanOutcome } from './barcode-scanner';
 export class FakeBarcodeScanner extends BarcodeScanner {
   scans = 0;
   private readonly queued: ScanOutcome[] = [];
-  private open?: (outcome: ScanOutcome) => void;
+  private open?: ((outcome: ScanOutcome) => void) | undefined;
 
   reads(text: string): this {
     this.queued.push({ kind: 'text', text });

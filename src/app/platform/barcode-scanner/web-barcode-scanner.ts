@@ -14,7 +14,7 @@ const CAMERA: MediaStreamConstraints = {
 };
 
 interface TorchCapabilities extends MediaTrackCapabilities {
-  torch?: boolean;
+  torch?: boolean | undefined;
 }
 
 /**
@@ -22,7 +22,7 @@ interface TorchCapabilities extends MediaTrackCapabilities {
  * released the moment a code is read or the view closes.
  */
 export class WebBarcodeScanner extends BarcodeScanner {
-  private current?: Promise<ScanOutcome>;
+  private current?: Promise<ScanOutcome> | undefined;
 
   constructor(
     private readonly openView: () => ScannerViewHandle,
@@ -58,8 +58,8 @@ export class WebBarcodeScanner extends BarcodeScanner {
 class ScanSession {
   readonly outcome: Promise<ScanOutcome>;
   private resolve!: (outcome: ScanOutcome) => void;
-  private stream?: MediaStream;
-  private timer?: ReturnType<typeof setTimeout>;
+  private stream?: MediaStream | undefined;
+  private timer?: ReturnType<typeof setTimeout> | undefined;
   private finished = false;
   private failures = 0;
 

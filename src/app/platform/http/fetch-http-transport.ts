@@ -14,7 +14,7 @@ export class FetchHttpTransport extends HttpTransport {
       this.fetchFn(call.url, {
         method: call.method,
         headers: call.headers,
-        body: call.body,
+        ...(call.body === undefined ? {} : { body: call.body }),
         signal: abort.signal,
         credentials: 'omit',
       })

@@ -11,7 +11,7 @@ export interface HttpCall {
   url: string;
   headers: Record<string, string>;
   /** Already serialised; the transport adds no headers of its own. */
-  body?: string;
+  body?: string | undefined;
 }
 
 /**
