@@ -1,5 +1,6 @@
 // Icons and splash screens for both phone apps, from the one picture in assets/logo.svg.
 // Run after changing the picture: npm run assets
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
