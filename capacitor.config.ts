@@ -5,8 +5,14 @@ const config: CapacitorConfig = {
   appId: 'com.ostrello.app',
   appName: 'Ostrello',
   webDir: 'dist/app',
+  android: {
+    // Android 15 draws apps edge to edge; keep the toolbar and the tab bar clear of the system bars.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // light text on the toolbar's blue; on Android the bar itself takes that blue
+    StatusBar: { style: 'DARK', backgroundColor: '#4e8ef7', overlaysWebView: false },
   },
 };
 

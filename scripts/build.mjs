@@ -8,7 +8,13 @@ import workboxBuild from 'workbox-build';
 
 /** Loads a TypeScript helper of the app or the server, so the build shares one version of it with them. */
 async function helper(entry) {
-  const result = await build({ entryPoints: [entry], bundle: true, format: 'esm', write: false });
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    write: false,
+  });
   const code = Buffer.from(result.outputFiles[0].contents).toString('base64');
   return import(`data:text/javascript;base64,${code}`);
 }
@@ -90,3 +96,23 @@ writeFileSync(
   workerCode.replace(marker, () => precacheList),
 );
 console.log(`service worker: ${manifestEntries.length} files pre-cached`);
+
+// The phone apps open the verification addresses of this build's endpoint.
+const links = await helper('scripts/native/native-links.ts');
+const target = links.verifyLinkTarget(settings.OSTRELLO_VERIFY_ENDPOINT);
+const nativeFiles = [
+  ['android/app/src/main/AndroidManifest.xml', (text) => links.withAppLinks(text, target)],
+  ['ios/App/App/App.entitlements', (text) => links.withAssociatedDomain(text, target.host)],
+];
+for (const [file, write] of nativeFiles) {
+  if (!existsSync(file)) continue;
+  const text = readFileSync(file, 'utf8');
+  const written = write(text);
+  if (written !== text) writeFileSync(file, written);
+}
+for (const warning of links.phoneEndpointWarnings([
+  settings.OSTRELLO_API_ENDPOINT,
+  settings.OSTRELLO_VERIFY_ENDPOINT,
+])) {
+  console.warn(`phone apps: ${warning}`);
+}

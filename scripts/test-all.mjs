@@ -59,7 +59,29 @@ const suites = [
       ]),
     read: () => readVitest(`${results}/server.json`),
   },
+  {
+    name: 'tools',
+    run: () =>
+      run('npx', [
+        'vitest',
+        'run',
+        '--config',
+        'scripts/vitest.config.ts',
+        '--reporter',
+        'json',
+        '--reporter',
+        'default',
+        '--outputFile.json',
+        resolve(results, 'tools.json'),
+      ]),
+    read: () => readVitest(`${results}/tools.json`),
+  },
   { name: 'build', run: () => run('npm', ['run', 'build']) },
+  // the phone projects take the fresh build, then must still declare all the app needs
+  {
+    name: 'phones',
+    run: () => run('npx', ['cap', 'sync']) || run('npx', ['tsx', 'scripts/check-native.ts']),
+  },
   {
     name: 'browser',
     run: () => run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${results}/e2e.json` }),

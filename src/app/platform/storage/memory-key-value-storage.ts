@@ -1,9 +1,10 @@
 import { KeyValueStorage } from './key-value-storage';
 
-/** In-memory storage for tests; `failReads` makes every read reject, as a broken store would. */
+/** In-memory storage for tests; `failReads` / `failWrites` make reads / writes reject, as a broken store would. */
 export class MemoryKeyValueStorage extends KeyValueStorage {
   readonly values = new Map<string, string>();
   failReads = false;
+  failWrites = false;
 
   constructor(initial: Record<string, string> = {}) {
     super();
@@ -16,10 +17,12 @@ export class MemoryKeyValueStorage extends KeyValueStorage {
   }
 
   async set(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error(`storage write failed: ${key}`);
     this.values.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
+    if (this.failWrites) throw new Error(`storage write failed: ${key}`);
     this.values.delete(key);
   }
 }
