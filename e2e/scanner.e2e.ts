@@ -204,6 +204,19 @@ test.describe('a camera that sees no code', () => {
     expect(await toastsSeen(page)).toEqual([]);
   });
 
+  test("the browser's Back closes the camera view and stays on the scanner screen", async ({ page }) => {
+    const cameras = await watchCamera(page);
+    await openSignedIn(page, seedLogins.phone);
+    await openScannerTab(page);
+    await expect(scannerView(page).getByText('Hold the code inside the square')).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' });
+    await expect(scannerView(page)).toHaveCount(0);
+    expect(await cameras.released()).toBe(true);
+    await expect(scannerList(page).getByText('No Valid Certifications')).toBeVisible();
+    await expect(page).toHaveURL(/#\/tabs-page\/scanner$/);
+    expect(await toastsSeen(page)).toEqual([]);
+  });
+
   test('the menu selecting the tab, or opening the tabs on it, opens one scanner', async ({ page }) => {
     const cameras = await watchCamera(page);
     await openSignedIn(page, seedLogins.phone);

@@ -153,25 +153,6 @@ test.describe('side menu', () => {
     await expectToast(page, 'Copied to the clipboard, ready to paste', 2500, 'bottom');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Check out the Ostrello app!');
   });
-
-  test('browser back and forward follow the roots', async ({ page, consoleErrors }) => {
-    await page.goto('/#/signin');
-    await expect(page.locator('page-sign-in')).toBeVisible();
-    await openMenu(page, 'loggedOutMenu');
-    await tapRow(page, 'loggedOutMenu', 'Validate Certification');
-    await expect.poll(() => selectedTab(page)).toBe('scanner');
-
-    await page.goBack();
-    await expect(page.locator('page-sign-in')).toBeVisible();
-    await expect(page.locator('page-tabs')).toHaveCount(0);
-    await expect(page).toHaveURL(/#\/signin$/);
-    await expectMarked(page, 'loggedOutMenu', 'Sign-In');
-
-    await page.goForward();
-    await expect(page.locator('page-tabs')).toBeVisible();
-    await expect.poll(() => selectedTab(page)).toBe('scanner');
-    expect(withoutCamera(consoleErrors)).toEqual([]);
-  });
 });
 
 test.describe('split view', () => {

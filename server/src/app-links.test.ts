@@ -60,3 +60,20 @@ describe('the app link files', () => {
     },
   );
 });
+
+describe('the credential server', () => {
+  it('serves the app link files from its settings, and 404 without them', async () => {
+    const { buildCredentialServer } = await import('./credential-server.js');
+    const withSettings = buildCredentialServer({
+      dataDir: ':memory:',
+      androidCertSha256: [FINGERPRINT],
+      iosTeamId: 'T1',
+    });
+    const without = buildCredentialServer({ dataDir: ':memory:' });
+    for (const url of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association']) {
+      expect((await withSettings.inject({ url })).statusCode).toBe(200);
+      expect((await without.inject({ url })).statusCode).toBe(404);
+    }
+    await Promise.all([withSettings.close(), without.close()]);
+  });
+});

@@ -8,9 +8,11 @@ describe('settings from the environment', () => {
       host: '127.0.0.1',
       port: 8787,
       dataDir: './data',
-      appOrigins: ['http://127.0.0.1:8100'],
+      appOrigins: ['http://127.0.0.1:8100', 'capacitor://localhost', 'https://localhost'],
       demoPassword: 'ostrello-demo',
       publicUrl: undefined,
+      androidCertSha256: [],
+      iosTeamId: '',
     });
   });
 
@@ -23,6 +25,8 @@ describe('settings from the environment', () => {
         OSTRELLO_APP_ORIGIN: 'http://localhost:8100, capacitor://localhost ,https://app.example.org/',
         OSTRELLO_DEMO_PASSWORD: ' spaced ',
         OSTRELLO_PUBLIC_URL: 'https://credentials.example.org/',
+        OSTRELLO_ANDROID_CERT_SHA256: 'ab:cd, 12:34 ',
+        OSTRELLO_IOS_TEAM_ID: 'ABCDE12345',
       }),
     ).toEqual({
       host: '::1',
@@ -31,6 +35,8 @@ describe('settings from the environment', () => {
       appOrigins: ['http://localhost:8100', 'capacitor://localhost', 'https://app.example.org'],
       demoPassword: ' spaced ',
       publicUrl: 'https://credentials.example.org',
+      androidCertSha256: ['AB:CD', '12:34'],
+      iosTeamId: 'ABCDE12345',
     });
   });
 

@@ -10,13 +10,18 @@ export interface CredentialServerSettings {
   demoPassword: string;
   /** Base address put into the URLs the server hands out; undefined = derived from the listening address. */
   publicUrl: string | undefined;
+  /** SHA-256 fingerprints of the Android app's signing certificates, for App Links. */
+  androidCertSha256: string[];
+  /** Apple developer team id of the iOS app, for Universal Links. */
+  iosTeamId: string;
 }
 
 export const defaultSettings = {
   host: defaultServerHost,
   port: defaultServerPort,
   dataDir: './data',
-  appOrigins: ['http://127.0.0.1:8100'],
+  // the web app, and the phone apps' WebViews (iOS serves from capacitor://, Android from https://)
+  appOrigins: ['http://127.0.0.1:8100', 'capacitor://localhost', 'https://localhost'],
   demoPassword: defaultDemoPassword,
 } as const;
 
@@ -70,5 +75,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Credentia
         ? defaultSettings.demoPassword
         : env.OSTRELLO_DEMO_PASSWORD,
     publicUrl: publicUrl === undefined ? undefined : normalizeBaseUrl(publicUrl),
+    androidCertSha256: (env.OSTRELLO_ANDROID_CERT_SHA256 ?? '')
+      .split(',')
+      .map((fingerprint) => fingerprint.trim().toUpperCase())
+      .filter((fingerprint) => fingerprint !== ''),
+    iosTeamId: nonEmpty(env.OSTRELLO_IOS_TEAM_ID) ?? '',
   };
 }

@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { presentCertification } from './certification.js';
+import { appLinks } from './app-links.js';
 import { baseUrlFor, defaultSettings, normalizeBaseUrl, parseOrigins } from './config.js';
 import { Store } from './db.js';
 import { authTokenRoutes } from './routes/auth-tokens.js';
@@ -14,6 +15,9 @@ import { badgeRoutes } from './routes/badges.js';
 import { certificationRoutes } from './routes/certifications.js';
 import type { RouteContext } from './routes/context.js';
 import { publicPageRoutes } from './routes/public-pages.js';
+
+/** The phone apps' id on both stores, as in capacitor.config.ts. */
+export const PHONE_APP_ID = 'com.ostrello.app';
 
 export interface CredentialServerOptions {
   /** Used for the default public URL before the server listens. */
@@ -30,6 +34,10 @@ export interface CredentialServerOptions {
   /** Fastify logger setting; request headers and bodies are kept out of it whatever is passed. */
   logger?: FastifyServerOptions['logger'] | undefined;
   tokenLifetimeMs?: number | undefined;
+  /** App Links fingerprints; none = no assetlinks.json. */
+  androidCertSha256?: readonly string[] | undefined;
+  /** Universal Links team id; empty = no apple-app-site-association. */
+  iosTeamId?: string | undefined;
 }
 
 export const bodyLimit = 10 * 1024 * 1024;
@@ -129,6 +137,12 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   app.register(certificationRoutes, context);
   app.register(publicPageRoutes, context);
   app.register(badgeRoutes, context);
+  app.register(appLinks, {
+    appId: PHONE_APP_ID,
+    androidCertSha256: [...(options.androidCertSha256 ?? [])],
+    iosTeamId: options.iosTeamId ?? '',
+    verifyPath: '/verify/',
+  });
 
   return app;
 }

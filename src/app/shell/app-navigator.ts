@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { Log } from '../platform/log/log';
+import { BrowserHistory } from './browser-history';
 import { TAB_NAMES, TabsState } from './tabs-state';
 
 /** A screen that can be opened by its name or by the segment in the app's address (`/#/segment`). */
@@ -36,8 +37,23 @@ export class AppNavigator {
   private subPath: string | undefined;
   private changing = false;
 
-  constructor() {
-    this.win?.addEventListener('popstate', () => void this.followAddress());
+  private backHandler: () => Promise<void> = async () => undefined;
+  private readonly history = this.win
+    ? new BrowserHistory(
+        this.win,
+        () => this.backHandler(),
+        () => void this.followAddress(),
+      )
+    : undefined;
+
+  /** What the browser's Back does while something is open over the root screen. */
+  onBrowserBack(handler: () => Promise<void>): void {
+    this.backHandler = handler;
+  }
+
+  /** Keeps an entry for the browser's Back while something is open over the root screen. */
+  guardHistory(open: boolean): Promise<void> {
+    return this.history?.guard(open) ?? Promise.resolve();
   }
 
   attach(nav: IonNav): void {
@@ -60,7 +76,7 @@ export class AppNavigator {
   /** Called by the root screen when what it shows changes; the address follows without a new entry. */
   showSubPath(path: string): void {
     this.subPath = path;
-    if (!this.changing) this.writeAddress(this.rootName(), true);
+    if (!this.changing) this.writeAddress(this.rootName());
   }
 
   /** Replaces the root with the screen of this name; a failure is logged, and the answer says whether it was set. */
@@ -81,7 +97,6 @@ export class AppNavigator {
       if (!link) throw new Error(`no screen is named ${name}`);
       const component = await link.load();
       const nav = await this.nav;
-      const first = this.root() === undefined;
       this.subPath = undefined;
       this.changing = true;
       try {
@@ -91,7 +106,7 @@ export class AppNavigator {
       }
       this.root.set(component);
       this.rootName.set(name);
-      if (!fromAddress) this.writeAddress(name, first);
+      if (!fromAddress) this.writeAddress(name);
     });
     this.queue = change.catch(() => undefined);
     return change;
@@ -105,14 +120,11 @@ export class AppNavigator {
     return this.links.find((link) => link.segment === segment);
   }
 
-  private writeAddress(name: string | undefined, replace: boolean): void {
+  /** A new root takes the place of the old one in the history, so Back never returns to a replaced root. */
+  private writeAddress(name: string | undefined): void {
     const link = name ? this.byName(name) : undefined;
-    if (!this.win || !link) return;
-    const hash = `#/${link.segment}${this.subPath ? `/${this.subPath}` : ''}`;
-    if (this.win.location.hash === hash) return;
-    // the first screen takes the place of the address the app was opened at, so Back leaves the app
-    if (replace) this.win.history.replaceState(null, '', hash);
-    else this.win.history.pushState(null, '', hash);
+    if (!this.history || !link) return;
+    void this.history.replace(`#/${link.segment}${this.subPath ? `/${this.subPath}` : ''}`);
   }
 
   private addressParts(): [string, string | undefined] {

@@ -16,6 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { AppNavigator } from './app-navigator';
+import { BackNavigation } from './back-navigation';
 import { EventBus } from './event-bus';
 import { Session } from './session';
 import { SideMenus } from './side-menus';
@@ -59,6 +60,7 @@ export class AppComponent implements AfterViewInit {
   readonly started: Promise<void>;
 
   constructor() {
+    inject(BackNavigation).start();
     this.startUp.showFirstScreen();
     this.listenToEvents();
     this.started = this.platformReady();

@@ -4,6 +4,7 @@ import {
   Provider,
   inject,
   makeEnvironmentProviders,
+  provideAppInitializer,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular';
@@ -22,6 +23,10 @@ import { NativeBarcodeScanner } from '../platform/barcode-scanner/native-barcode
 import { NativeCamera } from '../platform/camera/native-camera';
 import { NativeSplashScreen } from '../platform/splash-screen/native-splash-screen';
 import { PreferencesKeyValueStorage } from '../platform/storage/preferences-key-value-storage';
+import { SecureKeyValueStorage } from '../platform/storage/secure-key-value-storage';
+import { SplitKeyValueStorage } from '../platform/storage/split-key-value-storage';
+import { NativeSystemNavigation } from '../platform/system-navigation/native-system-navigation';
+import { SystemNavigation, WebSystemNavigation } from '../platform/system-navigation/system-navigation';
 import { NativeShareSheet } from '../platform/share-sheet/native-share-sheet';
 import { OfflineCache } from '../platform/offline-cache/offline-cache';
 import { ShareSheet } from '../platform/share-sheet/share-sheet';
@@ -32,9 +37,11 @@ import { WebCamera } from '../platform/camera/web-camera';
 import { WebShareSheet } from '../platform/share-sheet/web-share-sheet';
 import { WebOfflineCache } from '../platform/offline-cache/web-offline-cache';
 import { WebSplashScreen } from '../platform/splash-screen/web-splash-screen';
+import { VerificationLinks } from '../verification/verification-links';
 import { VerificationService } from '../verification/verification.service';
 import { AppConfig, ConfigLookup } from './app-config';
 import { AppNavigator, DEEP_LINKS } from './app-navigator';
+import { BackNavigation } from './back-navigation';
 import { APP_DEEP_LINKS } from './deep-links';
 import { EventBus } from './event-bus';
 import { MenuState } from './menu-state';
@@ -44,7 +51,22 @@ import { Toasts } from './toasts';
 /** The one place that picks the platform's implementations and makes the app-wide services. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
   return [
-    { provide: KeyValueStorage, useClass: PreferencesKeyValueStorage },
+    {
+      provide: KeyValueStorage,
+      // on phones the token goes to the Keychain / Keystore, the other values stay plain
+      useFactory: () =>
+        native
+          ? new SplitKeyValueStorage(
+              new PreferencesKeyValueStorage(),
+              new SecureKeyValueStorage(),
+              inject(Log),
+            )
+          : new PreferencesKeyValueStorage(),
+    },
+    {
+      provide: SystemNavigation,
+      useFactory: () => (native ? new NativeSystemNavigation(inject(Log)) : new WebSystemNavigation()),
+    },
     { provide: SplashScreen, useClass: native ? NativeSplashScreen : WebSplashScreen },
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
     { provide: Log, useClass: ConsoleLog },
@@ -76,6 +98,8 @@ export function serviceProviders(): Provider[] {
   return [
     EventBus,
     AppNavigator,
+    BackNavigation,
+    VerificationLinks,
     MenuState,
     TabsState,
     { provide: DEEP_LINKS, useValue: APP_DEEP_LINKS },
@@ -102,8 +126,10 @@ export function serviceProviders(): Provider[] {
 
 export function provideOstrello(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideIonicAngular({ useSetInputAPI: true }),
+    // Back is the app's own (BackNavigation), on Android's button as in the browser
+    provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: false }),
     ...platformProviders(),
     ...serviceProviders(),
+    provideAppInitializer(() => inject(VerificationLinks).start()),
   ]);
 }

@@ -1,3 +1,7 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { SystemNavigation } from '../platform/system-navigation/system-navigation';
+import { AppNavigator } from './app-navigator';
+
 /** One thing Back can close, in the order it opened: an Ionic overlay, a side menu, the camera view. */
 export interface OpenLayer {
   readonly element: Element;
@@ -18,12 +22,13 @@ export function backStep(layers: number, stackCanGoBack: boolean): BackStep {
   return stackCanGoBack ? 'pop' : 'leave';
 }
 
-const OVERLAYS = ['Modal', 'Popover', 'ActionSheet', 'Alert', 'Picker'];
+const OVERLAYS = ['Modal', 'Popover', 'ActionSheet', 'Alert'];
 
 /** Events that open and close a layer: Ionic's overlays, its menus, and the app's own full-screen views. */
 export const LAYER_EVENTS: readonly (readonly [open: string, close: string])[] = [
-  ...OVERLAYS.map((kind) => [`ion${kind}DidPresent`, `ion${kind}DidDismiss`] as const),
-  ['ionDidOpen', 'ionDidClose'],
+  // counted from the start of their opening, so that one opened over another stands above it
+  ...OVERLAYS.map((kind) => [`ion${kind}WillPresent`, `ion${kind}DidDismiss`] as const),
+  ['ionWillOpen', 'ionDidClose'],
   ['overlaypresent', 'overlaydismiss'],
 ];
 
@@ -96,90 +101,63 @@ export function visibleStack(doc: Document): VisibleStack | undefined {
 }
 
 /**
- * The browser's Back, made to act like a phone's: while anything is open over the screen (a layer, or a
- * screen pushed on the stack on show) one extra history entry stands on top of the screen's address.
- * Back takes it away, and the app closes what is on top instead of the page going back.
- * Every address change of the app goes through here, one after another, so none races a Back.
+ * Back, on Android's button and in the browser: closes the layer on top (a modal, the camera view, an open
+ * side menu, a date picker), else goes back in the stack on show (a certification view returns to its
+ * list), else, at a root screen, leaves the app on Android; in the browser the page goes back as usual.
  */
-export class BrowserHistory {
-  private guarded = false;
-  private skipping = 0;
-  private queue: Promise<unknown> = Promise.resolve();
-  private settle?: () => void;
+@Injectable()
+export class BackNavigation {
+  private readonly doc = inject(DOCUMENT);
+  private readonly navigator = inject(AppNavigator);
+  private readonly system = inject(SystemNavigation);
+  private readonly layers = new OpenLayers(() => this.refresh());
+  private refreshing = false;
 
-  constructor(
-    private readonly win: Window,
-    /** Back took the extra entry away: close what is on top. */
-    private readonly onBack: () => Promise<void>,
-    /** The address changed by Back or Forward across the app's own entries. */
-    private readonly onAddress: () => void,
-  ) {
-    win.addEventListener('popstate', (event) => void this.popped(event));
-  }
-
-  /** Shows `hash` in place of the current screen's address, adding no entry Back would return to. */
-  replace(hash: string): Promise<void> {
-    return this.enqueue(async () => {
-      const guarded = this.guarded;
-      if (guarded) await this.dropGuard();
-      if (this.win.location.hash !== hash) this.win.history.replaceState(null, '', hash);
-      if (guarded) this.pushGuard();
+  start(): void {
+    this.layers.listen(this.doc);
+    for (const event of ['ionNavDidChange', 'ionTabsDidChange']) {
+      this.doc.addEventListener(event, () => this.refresh(), true);
+    }
+    // a screen starts to slide in: Back must already find its entry, before the slide has ended
+    this.doc.addEventListener(
+      'ionNavWillChange',
+      (event) => {
+        if ((event.target as Element | null)?.closest('ion-tab')) void this.navigator.guardHistory(true);
+      },
+      true,
+    );
+    this.navigator.onBrowserBack(async () => {
+      await this.back();
+    });
+    this.system.onBack(() => {
+      void this.back().then((step) => {
+        if (step === 'leave') this.system.exitApp();
+      });
     });
   }
 
-  /** Puts the extra entry up or takes it down to match whether anything is open. */
-  guard(needed: boolean): Promise<void> {
-    return this.enqueue(async () => {
-      if (needed && !this.guarded) this.pushGuard();
-      else if (!needed && this.guarded) await this.dropGuard();
+  /** Does what Back does now, and says which step it took. */
+  async back(): Promise<BackStep> {
+    const stack = visibleStack(this.doc);
+    const step = backStep(this.layers.count, (await stack?.canGoBack()) ?? false);
+    if (step === 'close') this.layers.closeTop();
+    else if (step === 'pop') await stack?.pop();
+    return step;
+  }
+
+  /** The browser keeps one entry for Back to take while anything is open over a root screen. */
+  private refresh(): void {
+    if (this.refreshing) return;
+    this.refreshing = true;
+    // after the change has settled: a pushed screen counts once its navigator has it
+    setTimeout(() => {
+      this.refreshing = false;
+      void this.openOverRoot().then((open) => this.navigator.guardHistory(open));
     });
   }
 
-  private enqueue(step: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(step);
-    this.queue = next.catch(() => undefined);
-    return next;
+  private async openOverRoot(): Promise<boolean> {
+    if (this.layers.count > 0) return true;
+    return (await visibleStack(this.doc)?.canGoBack()) ?? false;
   }
-
-  private pushGuard(): void {
-    this.win.history.pushState({ ostrelloGuard: true }, '', this.win.location.href);
-    this.guarded = true;
-  }
-
-  private dropGuard(): Promise<void> {
-    this.guarded = false;
-    if (!isGuard(this.win.history.state)) return Promise.resolve();
-    this.skipping++;
-    const done = new Promise<void>((resolve) => (this.settle = resolve));
-    this.win.history.back();
-    return done;
-  }
-
-  private async popped(event: PopStateEvent): Promise<void> {
-    if (this.skipping > 0) {
-      this.skipping--;
-      this.settle?.();
-      return;
-    }
-    if (this.guarded && !isGuard(event.state)) {
-      this.guarded = false;
-      await this.onBack();
-      return;
-    }
-    if (isGuard(event.state)) {
-      // Forward onto an entry whose layer is closed already: step back off it
-      this.skipping++;
-      this.win.history.back();
-      return;
-    }
-    this.onAddress();
-  }
-}
-
-function isGuard(state: unknown): boolean {
-  return (
-    typeof state === 'object' &&
-    state !== null &&
-    (state as { ostrelloGuard?: unknown }).ostrelloGuard === true
-  );
 }

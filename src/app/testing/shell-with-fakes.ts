@@ -17,6 +17,9 @@ import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
 import { AppConfig, AppConfigTable, ConfigLookup } from '../shell/app-config';
+import { BackNavigation } from '../shell/back-navigation';
+import { FakeSystemNavigation } from '../platform/system-navigation/fake-system-navigation';
+import { SystemNavigation } from '../platform/system-navigation/system-navigation';
 import { AppNavigator, DEEP_LINKS } from '../shell/app-navigator';
 import { APP_DEEP_LINKS } from '../shell/deep-links';
 import { EventBus } from '../shell/event-bus';
@@ -100,9 +103,12 @@ export async function shellWithFakes({
   );
   const nav = new RecordingNav(names, trail);
   const menu = new FakeMenuController(trail);
+  const system = new FakeSystemNavigation();
   TestBed.configureTestingModule({
     providers: [
       AppNavigator,
+      BackNavigation,
+      { provide: SystemNavigation, useValue: system },
       MenuState,
       TabsState,
       { provide: DEEP_LINKS, useValue: APP_DEEP_LINKS },

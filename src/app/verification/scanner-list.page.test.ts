@@ -1,3 +1,4 @@
+import { firstValueFrom } from 'rxjs';
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
@@ -7,7 +8,11 @@ import { MemoryLog } from '../platform/log/memory-log';
 import { ConfigLookup } from '../shell/app-config';
 import { TabsState } from '../shell/tabs-state';
 import { Toasts } from '../shell/toasts';
+import { FakeSystemNavigation } from '../platform/system-navigation/fake-system-navigation';
+import { SystemNavigation } from '../platform/system-navigation/system-navigation';
+import { AppNavigator } from '../shell/app-navigator';
 import { ScannerListPage } from './scanner-list.page';
+import { VerificationLinks } from './verification-links';
 import { VerificationService } from './verification.service';
 
 const VERIFY = 'https://certs.example.com/verify/';
@@ -29,6 +34,7 @@ function setup(where: Where = 'root') {
   const scanner = new FakeBarcodeScanner();
   const toasts = new FakeToasts();
   const tabsState = new TabsState();
+  const system = new FakeSystemNavigation();
   const host = document.createElement('page-scanner-list');
   const tab = document.createElement('ion-tab') as HTMLElement & { active?: boolean };
   if (where !== 'root') {
@@ -44,11 +50,15 @@ function setup(where: Where = 'root') {
       { provide: ConfigLookup, useValue: config },
       { provide: TabsState, useValue: tabsState },
       { provide: ElementRef, useValue: new ElementRef(host) },
+      { provide: SystemNavigation, useValue: system },
+      { provide: AppNavigator, useValue: { openRoot: async () => true } },
+      VerificationLinks,
     ],
   });
   const page = runInInjectionContext(injector, () => new ScannerListPage());
   page.ngOnInit();
-  return { http, store, scanner, toasts, tabsState, tab, page };
+  injector.get(VerificationLinks).start();
+  return { http, store, scanner, toasts, tabsState, tab, page, system };
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 5));
@@ -160,5 +170,66 @@ describe('ScannerListPage entries', () => {
     page.ionViewDidLeave();
     page.ionViewDidEnter();
     expect(scanner.scans).toBe(2);
+  });
+});
+
+describe('ScannerListPage and verification links', () => {
+  it.each([
+    [
+      'of this host',
+      `${VERIFY}Qd-7K2M`,
+      [
+        ['Verifying:  "Qd-7K2M"', 1500, 'middle'],
+        ['Valid Certification!', 3000, 'middle'],
+      ],
+      1,
+    ],
+    ['of another host', 'https://other.example.com/verify/Qd-7K2M', [], 0],
+    ['with a trailing slash', `${VERIFY}Qd-7K2M/`, [], 0],
+    ['of a number already in the list', `${VERIFY}HELD-1`, [['Already in the list!', 3000, 'middle']], 0],
+  ])(
+    'takes a link %s as a scanned text, without opening the camera',
+    async (_label, url, toasts, requests) => {
+      const {
+        http,
+        store,
+        scanner,
+        toasts: shown,
+        tabsState,
+        tab,
+        page,
+        system,
+      } = setup('hidden scanner tab');
+      http.answer(200, { number: 'HELD-1' });
+      await firstValueFrom(store.verify('HELD-1'));
+      http.calls.length = 0;
+      http.answer(200, { number: 'Qd-7K2M' });
+
+      system.openUrl(url);
+      // the link selects the scanner's tab, and that entry reads the link
+      tab.active = true;
+      tabsState.didEnter(1);
+      await settle();
+      expect(shown.shown).toEqual(toasts);
+      expect(http.calls).toHaveLength(requests);
+      expect(scanner.scans).toBe(0);
+
+      // the next entry of the tab scans again
+      tabsState.didEnter(0);
+      tabsState.didEnter(1);
+      expect(scanner.scans).toBe(1);
+      void page;
+    },
+  );
+
+  it('reads a link at once while the scanner screen is on show', async () => {
+    const { http, scanner, toasts, page, system } = setup('root');
+    page.ionViewDidEnter();
+    expect(scanner.scans).toBe(1);
+    http.answer(200, { number: 'Qd-7K2M' });
+    system.openUrl(`${VERIFY}Qd-7K2M`);
+    await settle();
+    expect(toasts.shown[0]).toEqual(['Verifying:  "Qd-7K2M"', 1500, 'middle']);
+    expect(scanner.scans).toBe(1);
   });
 });

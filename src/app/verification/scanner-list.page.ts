@@ -21,9 +21,8 @@ import { ConfigLookup } from '../shell/app-config';
 import { TAB_NAMES, TabsState } from '../shell/tabs-state';
 import { injectShowToast } from '../shell/toasts';
 import { certificateNumber } from './certificate-number';
+import { SCANNER_TAB, VerificationLinks } from './verification-links';
 import { VerificationService } from './verification.service';
-
-const SCANNER_TAB = 1;
 
 @Component({
   selector: 'page-scanner-list',
@@ -50,6 +49,7 @@ export class ScannerListPage implements OnInit, OnDestroy {
   private readonly scanner = inject(BarcodeScanner);
   private readonly config = inject(ConfigLookup);
   private readonly tabsState = inject(TabsState);
+  private readonly links = inject(VerificationLinks);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly certifications = this.verification.list;
@@ -68,6 +68,12 @@ export class ScannerListPage implements OnInit, OnDestroy {
       if (index === SCANNER_TAB) this.enter();
       else this.entered = false;
     });
+    // a link that arrives while this screen is on show is read at once
+    this.subscription.add(
+      this.links.arrivals.subscribe(() => {
+        if (this.onShow()) this.takeLink();
+      }),
+    );
   }
 
   ngOnDestroy(): void {
@@ -96,8 +102,12 @@ export class ScannerListPage implements OnInit, OnDestroy {
       void this.showToast('Scan Error: ' + outcome.message);
       return;
     }
-    if (outcome.kind !== 'text') return;
-    const number = certificateNumber(outcome.text, this.config.get('verifyEndpoint') ?? '');
+    if (outcome.kind === 'text') this.read(outcome.text);
+  }
+
+  /** A text read from a code, or a link that stands in for one: verified when it names a new number. */
+  read(text: string): void {
+    const number = certificateNumber(text, this.config.get('verifyEndpoint') ?? '');
     if (number === undefined) return;
     if (this.verification.has(number)) {
       void this.showToast('Already in the list!');
@@ -121,11 +131,22 @@ export class ScannerListPage implements OnInit, OnDestroy {
   readonly showToast = injectShowToast();
 
   private enter(): void {
-    if (this.entered || this.covered) return;
-    const tab = this.ownTab();
-    if (tab && !tab.active) return;
+    if (this.entered || !this.onShow()) return;
     this.entered = true;
-    void this.scan();
+    // an entry for a link reads the link instead of opening the camera
+    if (!this.takeLink()) void this.scan();
+  }
+
+  private onShow(): boolean {
+    if (this.covered) return false;
+    const tab = this.ownTab();
+    return !tab || tab.active === true;
+  }
+
+  private takeLink(): boolean {
+    const link = this.links.take();
+    if (link !== undefined) this.read(link);
+    return link !== undefined;
   }
 
   /** The scanner's tab of a tabs screen, when this screen stands in one; opened by its address it does not. */

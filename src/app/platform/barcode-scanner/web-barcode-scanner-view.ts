@@ -92,6 +92,11 @@ export function openScannerView(appRef: ApplicationRef, doc: Document = document
   doc.body.appendChild(ref.location.nativeElement as HTMLElement);
   ref.changeDetectorRef.detectChanges();
   const view = ref.instance;
+  const element = ref.location.nativeElement as HTMLElement;
+  // the app's Back closes it like any other overlay
+  element.dispatchEvent(
+    new CustomEvent('overlaypresent', { bubbles: true, detail: { dismiss: () => view.cancel() } }),
+  );
   let closed = false;
   return {
     video: view.videoRef().nativeElement,
@@ -105,7 +110,7 @@ export function openScannerView(appRef: ApplicationRef, doc: Document = document
     close: () => {
       if (closed) return;
       closed = true;
-      const element = ref.location.nativeElement as HTMLElement;
+      element.dispatchEvent(new CustomEvent('overlaydismiss', { bubbles: true }));
       appRef.detachView(ref.hostView);
       ref.destroy();
       element.remove();
