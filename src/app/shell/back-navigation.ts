@@ -115,14 +115,23 @@ export class BackNavigation {
 
   start(): void {
     this.layers.listen(this.doc);
+    const settled = new WeakSet<EventTarget>();
     for (const event of ['ionNavDidChange', 'ionTabsDidChange']) {
-      this.doc.addEventListener(event, () => this.refresh(), true);
+      this.doc.addEventListener(
+        event,
+        (changed) => {
+          if (changed.target) settled.add(changed.target);
+          this.refresh();
+        },
+        true,
+      );
     }
-    // a screen starts to slide in: Back must already find its entry, before the slide has ended
+    // a screen starts to slide in over a tab's first one: Back must find its entry before the slide ends
     this.doc.addEventListener(
       'ionNavWillChange',
       (event) => {
-        if ((event.target as Element | null)?.closest('ion-tab')) void this.navigator.guardHistory(true);
+        const nav = event.target as Element | null;
+        if (nav && settled.has(nav) && nav.closest('ion-tab')) void this.navigator.guardHistory(true);
       },
       true,
     );
