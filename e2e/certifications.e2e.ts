@@ -320,8 +320,35 @@ test.describe('adding a certification', () => {
     await expect(formPage(page).getByPlaceholder('Name').locator('input')).toHaveValue('Never Saved');
     await expect(formPage(page).locator('img.thumb')).toHaveCount(1);
     expect(consoleErrors.some((line) => line.startsWith("Couldn't save certificate: "))).toBe(true);
-    expect(await toastsSeen(page)).toEqual([]);
+    await expectToast(page, 'Disk full');
   });
+
+  for (const [label, status, body, toast] of [
+    ["a refusal shows the server's reason", 422, '{"error":"name is required"}', 'name is required'],
+    [
+      'a success without a certification is no save',
+      201,
+      '{}',
+      'The certification could not be saved. Please try again.',
+    ],
+  ] as const) {
+    test(`${label}, and the form keeps everything`, async ({ page, allowFailedResource }) => {
+      if (status >= 400) allowFailedResource(/\/api\/v1\/certifications$/, status);
+      await fill(page, 'Kept As Typed');
+      await takePhotoFromFiles(page, pngPicture());
+      await page.route('**/api/v1/certifications', (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({ status, contentType: 'application/json', body })
+          : route.fallback(),
+      );
+      await save(page).click();
+      await expectToast(page, toast);
+      await expect(formPage(page)).toBeVisible();
+      await expect(formPage(page).getByPlaceholder('Name').locator('input')).toHaveValue('Kept As Typed');
+      await expect(save(page)).not.toHaveAttribute('disabled');
+      await expect(cardNamed(page, 'Kept As Typed')).toHaveCount(0);
+    });
+  }
 
   test('closing the form while saving does not stop the save', async ({ page }) => {
     const name = `Closed While Saving ${Date.now()}`;

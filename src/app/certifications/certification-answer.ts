@@ -13,3 +13,13 @@ export const checkCertificationList: Check<Certification[]> = listOf(
   checkCertification,
   'the answer is not a list of certifications',
 );
+
+/**
+ * The server's answer to a new certification: an object that names the certification it made. An empty
+ * object or one without a number is no saved certification, whatever the status said.
+ */
+export const checkCreatedCertification: Check<Certification> = (value): Checked<Certification> => {
+  const checked = checkCertification(value);
+  if (!checked.ok) return checked;
+  return checked.value.number?.trim() ? checked : refused('the answer names no saved certification');
+};

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Certification } from './certification';
-import { CertificationModificationPage } from './certification-modification.page';
+import { CertificationModificationPage, NOT_SAVED } from './certification-modification.page';
 import { screenWithFakes, settle } from '../testing/screen-with-fakes';
 
 async function form(source: object = { issued_on: '2026-06-15T12:00:00.000Z' }) {
@@ -109,6 +109,36 @@ describe('CertificationModificationPage', () => {
     expect(screen.images()).toHaveLength(1);
     expect(log.lines('error').some((line) => line.startsWith("Couldn't save certificate: "))).toBe(true);
     expect(log.lines('error').join()).not.toContain('tok');
+  });
+
+  it.each([
+    ['a refusal with its reason', 422, '{"error":"name is required"}', 'name is required'],
+    ['a server error page', 502, '<html>Bad gateway</html>', 'The server answered 502.'],
+    ['a success that is an empty object', 201, '{}', NOT_SAVED],
+    ['a success that is not JSON', 201, 'ok', NOT_SAVED],
+    ['a success that is a list', 200, '[]', NOT_SAVED],
+  ])('after %s the form stays as typed and a toast says why', async (_label, status, body, toast) => {
+    const { screen, http, toasts, dismissed, store } = await form();
+    fillIn(screen, { name: 'Boat Handling' });
+    await screen.capturePhoto();
+    http.answer(status, body);
+    screen.submit();
+    await settle();
+    expect(dismissed).toHaveLength(0);
+    expect(toasts.map((t) => t.message)).toEqual([toast]);
+    expect(screen.canSave()).toBe(true);
+    expect(screen.certification().name).toBe('Boat Handling');
+    expect(store.list()).toHaveLength(0);
+  });
+
+  it('a save that cannot reach the server says so', async () => {
+    const { screen, http, toasts } = await form();
+    fillIn(screen);
+    await screen.capturePhoto();
+    http.failNetwork();
+    screen.submit();
+    await settle();
+    expect(toasts.map((t) => t.message)).toEqual(['The server could not be reached.']);
   });
 
   it('does not send twice while a save is under way', async () => {

@@ -26,12 +26,19 @@ import {
 } from '@ionic/angular';
 import { Camera } from '../platform/camera/camera';
 import { Log } from '../platform/log/log';
+import { readAnswer } from '../platform/http/checked-answer';
+import { RequestFailure } from '../platform/http/request-failure';
+import { injectShowToast } from '../shell/toasts';
 import { Certification } from './certification';
+import { checkCreatedCertification } from './certification-answer';
 import { CertificationService } from './certification.service';
 import { calendarDay, displayDate, pickedDate } from './date-text';
 
 type TextField = 'name' | 'issuer_name' | 'description';
 type DateField = 'issued_on' | 'expires_on';
+
+/** Where the server gave no reason of its own. */
+export const NOT_SAVED = 'The certification could not be saved. Please try again.';
 
 @Component({
   selector: 'page-certification-modification',
@@ -60,6 +67,7 @@ export class CertificationModificationPage implements OnInit {
   private readonly camera = inject(Camera);
   private readonly log = inject(Log);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
+  readonly showToast = injectShowToast();
 
   readonly certification = input.required<Certification>();
   readonly images = signal<readonly string[]>([]);
@@ -163,13 +171,21 @@ export class CertificationModificationPage implements OnInit {
     const record = this.certification();
     record.image = this.images()[0];
     this.certService.create(record).subscribe({
-      next: () => {
-        void this.dismiss();
+      next: (response) => {
         this.isSubmitting.set(false);
+        const saved = readAnswer(response.body, checkCreatedCertification);
+        if (saved.ok) {
+          void this.dismiss();
+          return;
+        }
+        // a success status without a certification is no save: the form stays as it was typed
+        this.log.error("Couldn't save certificate: ", saved.problem);
+        void this.showToast(NOT_SAVED);
       },
       error: (error: unknown) => {
         this.isSubmitting.set(false);
         this.log.error("Couldn't save certificate: ", String(error));
+        void this.showToast(error instanceof RequestFailure ? error.reason : NOT_SAVED);
       },
     });
   }

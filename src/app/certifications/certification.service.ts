@@ -4,7 +4,7 @@ import { readAnswer } from '../platform/http/checked-answer';
 import { Log } from '../platform/log/log';
 import { CertificationListOwner } from './certification-list-owner';
 import { Certification } from './certification';
-import { checkCertification, checkCertificationList } from './certification-answer';
+import { checkCertificationList, checkCreatedCertification } from './certification-answer';
 
 /** The signed-in user's certifications, published as a new frozen list on every change. */
 export class CertificationService extends CertificationListOwner {
@@ -32,7 +32,7 @@ export class CertificationService extends CertificationListOwner {
     const request = this.tokenService.post('certifications', { certification: certification.toJSON() });
     request.subscribe({
       next: (response) => {
-        const created = readAnswer(response.body, checkCertification);
+        const created = readAnswer(response.body, checkCreatedCertification);
         if (created.ok) this._certs.publish([created.value, ...this.dataStore.certifications]);
         else this.log.error('Could not create certification:', created.problem);
       },

@@ -1,0 +1,25 @@
+import { chromium } from '@playwright/test';
+const base = 'http://127.0.0.1:8121';
+const api = 'http://127.0.0.1:8807/api/v1/';
+(async () => {
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const r = await fetch(api + 'auth_tokens', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login: 'learner@example.com', password: 'ostrello-demo' }) });
+  const { token } = (await r.json()) as { token: string };
+  await page.goto(base + '/#/signin');
+  await page.locator('page-sign-in').waitFor();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: '/tmp/s-signin.png' });
+  await page.evaluate((t) => { localStorage.setItem('CapacitorStorage.authToken', t); localStorage.setItem('CapacitorStorage.hasSeenIntro', 'true'); }, token);
+  await page.goto(base + '/');
+  await page.locator('page-certification-list certification-list-item').first().waitFor();
+  await page.waitForTimeout(800);
+  await page.addStyleTag({ content: ':root { --ion-safe-area-top: 47px; --ion-safe-area-bottom: 34px; }' });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: '/tmp/s-list.png' });
+  await page.locator('page-certification-list certification-list-item').first().click();
+  await page.locator('page-certification-view').waitFor();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: '/tmp/s-view.png' });
+  await browser.close();
+})();
