@@ -92,7 +92,13 @@ test.describe('side menu', () => {
     // the sign-out row is never marked while the tabs show
     await expectMarked(page, 'loggedInMenu', 'Validate Certification');
 
+    const token = await stored(page, 'authToken');
+    const ended = page.waitForRequest(
+      (r) => r.method() === 'DELETE' && r.url().endsWith('/api/v1/auth_tokens'),
+    );
     await tapRow(page, 'loggedInMenu', 'Sign-Out');
+    // the session ends on the server too
+    expect((await ended).headers()['x-auth-token']).toBe(token);
     await expect.poll(() => enabledMenus(page)).toEqual(['loggedOutMenu']);
     await expect(page.locator('page-tabs[data-e2e-mark]')).toHaveCount(0);
     await expect(page.locator('page-tabs')).toHaveCount(1);

@@ -58,6 +58,24 @@ test.describe('start-up and signing in', () => {
     expect(await stored(page, 'userLogin')).toBeNull();
   });
 
+  for (const [label, body] of [
+    ['an empty object', '{}'],
+    ['a token that is a number', '{"token":123}'],
+    ['null', 'null'],
+  ]) {
+    test(`a sign-in answer of ${label} is a failed sign-in`, async ({ page }) => {
+      await page.route('**/api/v1/auth_tokens', (route) =>
+        route.fulfill({ status: 201, contentType: 'application/json', body }),
+      );
+      await page.goto('/#/signin');
+      await signInWithForm(page, seedLogins.learner, PASSWORD);
+      await expectToast(page, 'Sign in error, please check email & password', 3000, 'middle');
+      await expect(page.locator('page-sign-in')).toBeVisible();
+      await expect(page.locator('page-tabs')).toHaveCount(0);
+      expect(await stored(page, 'authToken')).toBeNull();
+    });
+  }
+
   test('the stored login is put back into the field', async ({ page }) => {
     await preset(page, { userLogin: seedLogins.phone });
     await page.goto('/#/signin');

@@ -34,11 +34,13 @@ describe('TokenService', () => {
     await firstValueFrom(service.get('certifications'));
     service.signOut();
     await firstValueFrom(service.post('certifications', { a: 1 }));
-    expect(http.calls[1]?.headers).toEqual({
+    // the sign-out's own DELETE carried the token one last time
+    expect(http.calls.map((c) => c.method)).toEqual(['GET', 'DELETE', 'POST']);
+    expect(http.calls[2]?.headers).toEqual({
       'Content-Type': 'application/json',
       Accept: 'application/json',
     });
-    expect(http.calls[1]?.body).toBe('{"a":1}');
+    expect(http.calls[2]?.body).toBe('{"a":1}');
   });
 
   it('never changes the shared header set', async () => {
@@ -92,7 +94,7 @@ describe('TokenService', () => {
       // headers the options left out are not sent
       service.signOut();
       await firstValueFrom(service.get('certifications'));
-      expect(http.calls[0]?.headers).toEqual({ 'X-Client': 'ostrello' });
+      expect(http.calls.at(-1)?.headers).toEqual({ 'X-Client': 'ostrello' });
 
       service.authToken = 'second';
       expect(service.init({ apiBase: 'https://other/' })).toBeUndefined();
@@ -121,6 +123,37 @@ describe('TokenService', () => {
     });
   });
 
+  describe('signOut', () => {
+    it('drops the token and asks the server to end the session, without waiting', async () => {
+      const { http, storage, service } = await makeService({ authToken: 'tok' });
+      http.answer(204, '');
+      service.signOut();
+      expect(service.authToken).toBeUndefined();
+      expect(http.calls).toHaveLength(1);
+      expect(http.calls[0]).toMatchObject({ method: 'DELETE', url: `${API}auth_tokens` });
+      expect(http.calls[0]?.headers['X-Auth-Token']).toBe('tok');
+      // storage is the session's to clear
+      expect(storage.values.get('authToken')).toBe('tok');
+    });
+
+    it.each([
+      ['a server without the route', (h: FakeHttpTransport) => h.answer(404, '{"error":"Not found"}')],
+      ['no connection', (h: FakeHttpTransport) => h.failNetwork()],
+    ])('signs out all the same with %s', async (_label, arrange) => {
+      const { http, service } = await makeService({ authToken: 'tok' });
+      arrange(http);
+      service.signOut();
+      await new Promise((done) => setTimeout(done, 5));
+      expect(service.authToken).toBeUndefined();
+    });
+
+    it('sends nothing without a token', async () => {
+      const { http, service } = await makeService({});
+      service.signOut();
+      expect(http.calls).toHaveLength(0);
+    });
+  });
+
   describe('signIn', () => {
     it('posts the login to auth_tokens, holds and stores the token', async () => {
       const { http, storage, service } = await makeService();
@@ -140,22 +173,16 @@ describe('TokenService', () => {
       ['a refused login', (h: FakeHttpTransport) => h.answer(401, { error: 'bad' })],
       ['no connection', (h: FakeHttpTransport) => h.failNetwork()],
       ['a body that does not parse', (h: FakeHttpTransport) => h.answer(200, '<html>')],
+      ['an answer without a token', (h: FakeHttpTransport) => h.answer(201, {})],
+      ['a token that is a number', (h: FakeHttpTransport) => h.answer(201, { token: 123 })],
+      ['an empty token', (h: FakeHttpTransport) => h.answer(201, { token: '  ' })],
+      ['null', (h: FakeHttpTransport) => h.answer(201, 'null')],
     ])('fails on %s and changes nothing', async (_label, arrange) => {
       const { http, storage, service } = await makeService({ authToken: 'old' });
       arrange(http);
       await expect(firstValueFrom(service.signIn({ login: 'a', password: 'b' }))).rejects.toBeTruthy();
       expect(service.authToken).toBe('old');
       expect(storage.values.get('authToken')).toBe('old');
-    });
-
-    it('succeeds without a token when the answer has none', async () => {
-      const { http, storage, service } = await makeService({ authToken: 'old' });
-      http.answer(200, {});
-      expect(await firstValueFrom(service.signIn({ login: null, password: '' }))).toBe(true);
-      expect(http.calls[0]?.body).toBe('{"login":null,"password":""}');
-      expect(service.authToken).toBeUndefined();
-      await Promise.resolve();
-      expect(storage.values.has('authToken')).toBe(false);
     });
   });
 });

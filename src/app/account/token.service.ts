@@ -1,5 +1,5 @@
 import { Observable, firstValueFrom, map } from 'rxjs';
-import { Checked, accepted, isRecord, readAnswer } from '../platform/http/checked-answer';
+import { Checked, accepted, isRecord, readAnswer, refused } from '../platform/http/checked-answer';
 import { HttpTransport } from '../platform/http/http-transport';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { AUTH_TOKEN_KEY } from '../platform/storage/storage-keys';
@@ -74,7 +74,7 @@ export class TokenService {
     return this.post(this.requireOptions().signInPath, user).pipe(
       map((response) => {
         const answer = readAnswer(response.body, checkSignInAnswer);
-        // a body that does not parse fails the sign-in with the parse error
+        // an answer without a token fails the sign-in and leaves the held token as it was
         if (!answer.ok) throw new SyntaxError(answer.problem);
         return this.setAuthData(answer.value);
       }),
@@ -89,7 +89,14 @@ export class TokenService {
     return true;
   }
 
+  /** Drops the token, and asks the server to end its session; nothing waits for or depends on that answer. */
   signOut(): void {
+    const token = this.authToken;
+    if (token && this._options) {
+      this.request({ url: this.getApiPath() + this._options.signInPath, method: 'DELETE' }).subscribe({
+        error: () => undefined,
+      });
+    }
     this.authToken = undefined;
   }
 
@@ -134,8 +141,10 @@ export class TokenService {
   }
 }
 
-/** Any JSON is a sign-in answer; only a `token` text counts, anything else means no token. */
-function checkSignInAnswer(value: unknown): Checked<SignInAnswer> {
+/** Only an answer that hands over a token signs in; `{}`, `{"token": 123}` or `null` is a failed sign-in. */
+export function checkSignInAnswer(value: unknown): Checked<SignInAnswer> {
   const token = isRecord(value) ? value['token'] : undefined;
-  return accepted(typeof token === 'string' ? { token } : {});
+  return typeof token === 'string' && token.trim() !== ''
+    ? accepted({ token })
+    : refused('the sign-in answer holds no token');
 }

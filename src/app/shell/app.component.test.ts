@@ -49,7 +49,8 @@ describe('AppComponent', () => {
     expect(enabledMenus()).toEqual(['loggedInMenu']);
     await tick();
     expect(app.userEmail()).toBe('a@b.c');
-    expect(http.calls).toHaveLength(2);
+    // the start-up's check, the sign-out ending the session on the server, the sign-in's load
+    expect(http.calls.map((c) => c.method)).toEqual(['GET', 'DELETE', 'GET']);
     expect(storage.values.has('authToken')).toBe(false);
   });
 

@@ -33,7 +33,10 @@ describe('Session', () => {
     expect(storage.values.get('userLogin')).toBe('a@b.c');
     expect(storage.values.get('hasSeenIntro')).toBe('true');
     expect(order).toEqual(['list 1', 'list 0']);
-    expect(http.calls.every((c) => c.method === 'GET')).toBe(true);
+    // the only other request ends the session on the server
+    expect(http.calls.filter((c) => c.method !== 'GET').map((c) => `${c.method} ${c.url}`)).toEqual([
+      'DELETE https://api/auth_tokens',
+    ]);
   });
 
   it('a sign-in after a sign-out shows the new login, never the old one', async () => {
