@@ -45,6 +45,22 @@ test.describe('the list of my certifications', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('a signed-in start asks for the list once and shows it', async ({ page, consoleErrors }) => {
+    const listGets: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && request.url().endsWith('/api/v1/certifications')) {
+        listGets.push(request.headers()['x-auth-token']);
+      }
+    });
+    await openSignedIn(page, seedLogins.learner);
+    await expect(cards(page)).toHaveCount(learner.length);
+    expect(await cardNames(page)).toEqual(learner.map((c) => c.name));
+    // the introduction's own check and anything late would show up here
+    await page.waitForLoadState('networkidle');
+    expect(listGets).toEqual([expect.stringMatching(/\S{20,}/)]);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('a signed-in user without certifications sees the empty state, and Sign In opens the sign-in screen', async ({
     page,
   }) => {

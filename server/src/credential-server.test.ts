@@ -576,6 +576,21 @@ describe('CORS', () => {
     expect(response.headers['access-control-allow-origin']).toBe(allowed);
   });
 
+  it.each(['GET', 'POST'])('lets the app keep its preflight of a %s for a while', async (method) => {
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/certifications',
+      headers: {
+        origin: appOrigin,
+        'access-control-request-method': method,
+        'access-control-request-headers': 'content-type,accept,x-auth-token',
+      },
+    });
+    expect(response.statusCode).toBeLessThan(300);
+    // Chromium keeps a preflight for two hours at most
+    expect(response.headers['access-control-max-age']).toBe('600');
+  });
+
   it.each([
     ['the app origin', appOrigin, appOrigin],
     ['another origin', 'https://evil.example.com', undefined],

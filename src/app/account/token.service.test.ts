@@ -121,6 +121,38 @@ describe('TokenService', () => {
       expect(await service.isValid()).toBe(expected);
       expect(http.calls[0]?.url).toBe(`${API}certifications`);
     });
+
+    it('shares the check under way with every caller, hands over its answer, and asks anew once it settled', async () => {
+      const { http, service } = await makeService({ authToken: 't' });
+      http.answer(200, '[{"number":"A"}]').answer(200, '[]');
+      const [first, second, plain] = await Promise.all([
+        service.checkValidity(),
+        service.checkValidity(),
+        service.isValid(),
+      ]);
+      expect(http.calls).toHaveLength(1);
+      expect(first).toEqual({ valid: true, token: 't', answer: { status: 200, body: '[{"number":"A"}]' } });
+      expect(second).toBe(first);
+      expect(plain).toBe(true);
+      expect(service.isCurrent(first)).toBe(true);
+
+      expect(await service.checkValidity()).toMatchObject({ answer: { body: '[]' } });
+      expect(http.calls).toHaveLength(2);
+    });
+
+    it('does not share a check made with another token', async () => {
+      const { http, service } = await makeService({ authToken: 'old' });
+      http.answer(401, '{}').answer(200, '[]');
+      const before = service.checkValidity();
+      service.authToken = 'new';
+      const after = service.checkValidity();
+      expect(await before).toEqual({ valid: false });
+      expect((await after).valid).toBe(true);
+      expect(http.calls.map((c) => c.headers['X-Auth-Token'])).toEqual(['old', 'new']);
+      // an accepted check stands for the token it was made with only
+      service.authToken = 'newer';
+      expect(service.isCurrent(await after)).toBe(false);
+    });
   });
 
   describe('signOut', () => {

@@ -1,6 +1,6 @@
 import { Observable, firstValueFrom, map } from 'rxjs';
 import { Checked, accepted, isRecord, readAnswer, refused } from '../platform/http/checked-answer';
-import { HttpTransport } from '../platform/http/http-transport';
+import { ApiResponse, HttpTransport } from '../platform/http/http-transport';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { AUTH_TOKEN_KEY } from '../platform/storage/storage-keys';
 import {
@@ -21,10 +21,18 @@ export function defaultTokenServiceOptions(apiBase: string): TokenServiceOptions
   };
 }
 
+/** What a validity check found: when the token was accepted, the list answer and the token it was for. */
+export type Validity =
+  { readonly valid: false } | { readonly valid: true; readonly token: string; readonly answer: ApiResponse };
+
+const INVALID: Validity = { valid: false };
+
 /** The app's only client of the credential server's API; holds the sign-in token. */
 export class TokenService {
   private _options?: TokenServiceOptions;
   private $authToken?: string | undefined;
+  /** The validity check under way, shared by every caller that asks with the same token meanwhile. */
+  private pendingCheck: { readonly token: string; readonly validity: Promise<Validity> } | undefined;
   private markReady!: () => void;
   /** Settles once `init` has restored the stored token, or failed to. */
   readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
@@ -61,13 +69,32 @@ export class TokenService {
 
   /** Never fails: no token, a refused token and an unreachable server all answer false. */
   async isValid(): Promise<boolean> {
-    if (!this.authToken || !this._options) return false;
-    try {
-      await firstValueFrom(this.get('certifications'));
-      return true;
-    } catch {
-      return false;
-    }
+    return (await this.checkValidity()).valid;
+  }
+
+  /**
+   * `isValid` with the list answer it got. Callers that ask while a check with the same token is under
+   * way share its one request; a check asked after it settled sends its own.
+   */
+  checkValidity(): Promise<Validity> {
+    const token = this.authToken;
+    if (!token || !this._options) return Promise.resolve(INVALID);
+    if (this.pendingCheck?.token === token) return this.pendingCheck.validity;
+    const validity = firstValueFrom(this.get('certifications')).then(
+      (answer): Validity => ({ valid: true, token, answer }),
+      () => INVALID,
+    );
+    const check = { token, validity };
+    this.pendingCheck = check;
+    void validity.then(() => {
+      if (this.pendingCheck === check) this.pendingCheck = undefined;
+    });
+    return validity;
+  }
+
+  /** Whether `validity` is an accepted check of the token held now, so its answer may stand for a load. */
+  isCurrent(validity: Validity): validity is Extract<Validity, { valid: true }> {
+    return validity.valid && validity.token === this.authToken;
   }
 
   signIn(user: LoginForm): Observable<boolean> {

@@ -1,4 +1,4 @@
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
 import { FakeHttpTransport } from '../platform/http/fake-http-transport';
@@ -46,6 +46,17 @@ describe('CertificationService', () => {
     await firstValueFrom(store.loadAll());
     expect(published.at(-1)).toEqual([]);
     expect(store.hasItems).toBe(false);
+  });
+
+  it('takes a list answer at hand as a load would, without a request', async () => {
+    const { http, store, published } = await makeStore();
+    store.loadFrom({ status: 200, body: JSON.stringify([{ number: 'A' }, { number: 'B' }]) });
+    const list = published.at(-1)!;
+    expect(numbers(list)).toEqual(['A', 'B']);
+    expect(list[1]).toBeInstanceOf(Certification);
+    expect(Object.isFrozen(list)).toBe(true);
+    expect(published).toHaveLength(2);
+    expect(http.calls).toHaveLength(0);
   });
 
   it("runs its own handlers before the caller's on the one request", async () => {
@@ -100,6 +111,12 @@ describe('CertificationService', () => {
       'a load whose body is not JSON',
       (s: CertificationService) => s.loadAll(),
       (h: FakeHttpTransport) => h.answer(200, 'oops'),
+      'Failed to load certifications:',
+    ],
+    [
+      'a list answer at hand whose body is not a list',
+      (s: CertificationService) => (s.loadFrom({ status: 200, body: '{"a":1}' }), of(undefined)),
+      () => undefined,
       'Failed to load certifications:',
     ],
     [

@@ -1,6 +1,7 @@
 import { PendingRequest } from '../account/api';
 import { TokenService } from '../account/token.service';
 import { readAnswer } from '../platform/http/checked-answer';
+import { ApiResponse } from '../platform/http/http-transport';
 import { Log } from '../platform/log/log';
 import { CertificationListOwner } from './certification-list-owner';
 import { Certification } from './certification';
@@ -18,14 +19,17 @@ export class CertificationService extends CertificationListOwner {
   loadAll(): PendingRequest {
     const request = this.tokenService.get('certifications');
     request.subscribe({
-      next: (response) => {
-        const list = readAnswer(response.body, checkCertificationList);
-        if (list.ok) this._certs.publish(list.value);
-        else this.log.error('Failed to load certifications:', list.problem);
-      },
+      next: (response) => this.loadFrom(response),
       error: (failure: unknown) => this.log.error('Failed to load certifications:', String(failure)),
     });
     return request;
+  }
+
+  /** Takes a list answer already at hand, such as the start-up's, as `loadAll` takes its own. */
+  loadFrom(response: ApiResponse): void {
+    const list = readAnswer(response.body, checkCertificationList);
+    if (list.ok) this._certs.publish(list.value);
+    else this.log.error('Failed to load certifications:', list.problem);
   }
 
   create(certification: Certification): PendingRequest {

@@ -52,6 +52,29 @@ describe('Session', () => {
     expect(session.userEmail()).toBe('+15555550100');
   });
 
+  it.each([
+    ['still held, fills the store from it without a request', undefined, 0, ['handed']],
+    ['no longer held, loads the list anew', 'another', 1, ['loaded']],
+  ] as [string, string | undefined, number, string[]][])(
+    'a sign-in after the start-up handed over its check, with the token it was made with %s',
+    async (_label, tokenSince, requests, expected) => {
+      const { session, tokens, store, http } = await sessionWith({
+        stored: { authToken: 't' },
+        arrange: (h) => h.always(200, [{ number: 'loaded' }]),
+      });
+      session.handOver({ valid: true, token: 't', answer: { status: 200, body: '[{"number":"handed"}]' } });
+      if (tokenSince) tokens.authToken = tokenSince;
+      session.signedIn();
+      await tick();
+      expect(http.calls).toHaveLength(requests);
+      expect(store.list().map((c) => c.number)).toEqual(expected);
+      // the hand-over serves one sign-in only
+      session.signedIn();
+      await tick();
+      expect(http.calls).toHaveLength(requests + 1);
+    },
+  );
+
   it('a sign-up enables the signed-in menu only', async () => {
     const { session, http, enabledMenus } = await sessionWith();
     session.signedUp();

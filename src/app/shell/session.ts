@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { TokenService } from '../account/token.service';
+import { TokenService, Validity } from '../account/token.service';
 import { CertificationService } from '../certifications/certification.service';
 import { Log } from '../platform/log/log';
 import { OfflineCache } from '../platform/offline-cache/offline-cache';
@@ -21,9 +21,21 @@ export class Session {
   /** The login shown as the signed-in menu's heading. */
   readonly userEmail = signal<string | undefined>(undefined);
 
+  /** The start-up's validity answer, for the one "user:login" it publishes next. */
+  private startUpCheck: Validity | undefined;
+
+  /** The next `signedIn` fills the store from this check's list answer instead of asking again. */
+  handOver(check: Validity): void {
+    this.startUpCheck = check;
+  }
+
   signedIn(): void {
     this.enableMenu(true);
-    this.certificationService.loadAll().subscribe({ error: () => undefined });
+    const check = this.startUpCheck;
+    this.startUpCheck = undefined;
+    // an answer for a token no longer held says nothing about this user's list
+    if (check && this.tokenService.isCurrent(check)) this.certificationService.loadFrom(check.answer);
+    else this.certificationService.loadAll().subscribe({ error: () => undefined });
     void readStored(this.storage, this.log, USER_LOGIN_KEY).then((login) =>
       this.userEmail.set(login ?? undefined),
     );
@@ -35,6 +47,7 @@ export class Session {
 
   /** The stored login and "hasSeenIntro" stay; the server is not told. */
   signedOut(): void {
+    this.startUpCheck = undefined;
     this.certificationService.clearAll();
     this.storage.remove(AUTH_TOKEN_KEY).catch(() => undefined);
     // answers cached for the previous user must not show after sign-out

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { CertificationService } from '../certifications/certification.service';
+import { IntroPage } from '../intro/intro.page';
 import { FakeHttpTransport } from '../platform/http/fake-http-transport';
 import { ShellSetup, shellWithFakes, tick } from '../testing/shell-with-fakes';
 import { Session } from './session';
@@ -16,6 +18,21 @@ async function startWith(options: ShellSetup = {}) {
   return { ...shell, session, roots: () => shell.nav.roots.map((r) => r.name) };
 }
 
+const numbers = (store: CertificationService) => store.list().map((c) => c.number);
+
+// jsdom does not scroll
+HTMLElement.prototype.scrollTo ??= () => undefined;
+
+/** Lets the introduction be made without its template; goes before the first service is made. */
+const introWithoutTemplate = () =>
+  TestBed.overrideComponent(IntroPage, { set: { template: '<div #slider></div>', imports: [] } });
+
+function openIntro(): IntroPage {
+  const fixture = TestBed.createComponent(IntroPage);
+  fixture.detectChanges();
+  return fixture.componentInstance;
+}
+
 describe('StartUp', () => {
   beforeEach(() => TestBed.resetTestingModule());
 
@@ -29,27 +46,32 @@ describe('StartUp', () => {
     expect(enabledMenus()).toEqual([]);
   });
 
-  it('with a valid token and the intro seen opens the tabs and publishes user:login once', async () => {
+  it('with a valid token and the intro seen opens the tabs, publishes user:login once and loads with the one request', async () => {
     const { http, splash, published, roots, session, store, enabledMenus } = await startWith({
       stored: { authToken: 't', hasSeenIntro: 'true', userLogin: 'learner@example.com' },
-      arrange: (h) => h.answer(200, []).answer(200, [{ number: 'A' }]),
+      arrange: (h) => h.answer(200, [{ number: 'A' }, { number: 'B' }]).always(200, [{ number: 'later' }]),
     });
     expect(roots()).toEqual(['IntroPage', 'TabsPage']);
     expect(published).toEqual(['user:login']);
     expect(splash.hidden).toBe(true);
     expect(enabledMenus()).toEqual(['loggedInMenu']);
     await tick();
-    // the validity probe and the load that user:login started
-    expect(http.calls.map((c) => c.url)).toEqual([
-      'https://api/certifications',
-      'https://api/certifications',
-    ]);
+    expect(http.calls.map((c) => `${c.method} ${c.url}`)).toEqual(['GET https://api/certifications']);
     expect(session.userEmail()).toBe('learner@example.com');
-    expect(store.hasItems).toBe(true);
+    expect(numbers(store)).toEqual(['A', 'B']);
   });
 
   it.each([
-    ['a valid token without the intro seen', { authToken: 't' }, (h: FakeHttpTransport) => h.answer(200, [])],
+    [
+      'a valid token without the intro seen',
+      { authToken: 't' },
+      (h: FakeHttpTransport) => h.answer(200, [{ number: 'A' }]),
+    ],
+    [
+      'a refused token',
+      { authToken: 't', hasSeenIntro: 'true' },
+      (h: FakeHttpTransport) => h.answer(401, '{"error":"Invalid token"}'),
+    ],
     [
       'a validity request that fails',
       { authToken: 't', hasSeenIntro: 'true' },
@@ -57,16 +79,64 @@ describe('StartUp', () => {
     ],
     ['the intro seen but no token', { hasSeenIntro: 'true' }, () => undefined],
   ] as [string, Record<string, string>, (h: FakeHttpTransport) => unknown][])(
-    'with %s stays on the introduction and keeps the token',
+    'with %s stays on the introduction, keeps the token and fills nothing',
     async (_label, stored, arrange) => {
-      const { storage, splash, published, tokens, roots } = await startWith({ stored, arrange });
+      const { http, storage, splash, published, tokens, roots, store, enabledMenus } = await startWith({
+        stored,
+        arrange,
+      });
       expect(roots()).toEqual(['IntroPage']);
       expect(published).toEqual([]);
       expect(splash.hidden).toBe(true);
       expect(tokens.authToken).toBe(stored.authToken);
       expect(storage.values.get('authToken')).toBe(stored.authToken);
+      await tick();
+      expect(http.calls).toHaveLength(stored.authToken ? 1 : 0);
+      expect(store.hasItems).toBe(false);
+      expect(enabledMenus()).toEqual([]);
     },
   );
+
+  describe('with the introduction asking too', () => {
+    const signedIn = { authToken: 't', hasSeenIntro: 'true' };
+
+    it('shares the request of the start-up while it is under way', async () => {
+      const shell = await shellWithFakes({
+        stored: signedIn,
+        arrange: (h) => h.answer(200, [{ number: 'A' }]).always(200, [{ number: 'later' }]),
+        providers: [StartUp, Session],
+        prepare: introWithoutTemplate,
+      });
+      const session = TestBed.inject(Session);
+      shell.events.subscribe('user:login', () => session.signedIn());
+      const startUp = TestBed.inject(StartUp);
+      startUp.showFirstScreen();
+      // the introduction is made at once, as the first root, and asks once the token is read
+      const intro = openIntro();
+      await startUp.run();
+      await tick();
+      expect(shell.http.calls).toHaveLength(1);
+      expect(intro.isLoggedIn()).toBe(true);
+      expect(numbers(shell.store)).toEqual(['A']);
+    });
+
+    it('asks on its own after the start-up and leaves the store alone', async () => {
+      const { http, store } = await startWith({
+        stored: signedIn,
+        arrange: (h) => h.answer(200, [{ number: 'A' }]).answer(200, [{ number: 'B' }]),
+        prepare: introWithoutTemplate,
+      });
+      await tick();
+      const lists: unknown[] = [];
+      store.certifications.subscribe((list) => lists.push(list));
+      const intro = openIntro();
+      await tick();
+      expect(http.calls).toHaveLength(2);
+      expect(intro.isLoggedIn()).toBe(true);
+      expect(numbers(store)).toEqual(['A']);
+      expect(lists).toHaveLength(1);
+    });
+  });
 
   it('hides the splash when a storage read fails', async () => {
     const { splash, roots, log } = await startWith({

@@ -7,6 +7,7 @@ import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { HAS_SEEN_INTRO_KEY } from '../platform/storage/storage-keys';
 import { AppNavigator } from './app-navigator';
 import { EventBus } from './event-bus';
+import { Session } from './session';
 import { readStored } from './stored-value';
 
 /** What the app shows first, and the sequence that decides whether a signed-in user goes to the tabs. */
@@ -17,6 +18,7 @@ export class StartUp {
   private readonly tokenService = inject(TokenService);
   private readonly storage = inject(KeyValueStorage);
   private readonly events = inject(EventBus);
+  private readonly session = inject(Session);
   private readonly splashScreen = inject(SplashScreen);
   private readonly log = inject(Log);
   /** A screen the app was opened at by its address is kept. */
@@ -34,10 +36,12 @@ export class StartUp {
     try {
       await this.platform.ready();
       await this.tokenService.init();
-      const valid = await this.tokenService.isValid();
+      const check = await this.tokenService.checkValidity();
       const hasSeenIntro = await readStored(this.storage, this.log, HAS_SEEN_INTRO_KEY);
-      if (valid && hasSeenIntro) {
+      if (check.valid && hasSeenIntro) {
         if (!this.openedByAddress) await this.navigator.openRoot('TabsPage');
+        // the list that answered the check is the first load
+        this.session.handOver(check);
         this.events.publish('user:login');
       }
     } catch (error) {
