@@ -61,28 +61,23 @@ async function startOnce(
     serviceWorkers: 'block',
   });
   try {
-    await context.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, stored);
+    await context.addInitScript(
+      `for (const [key, value] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(key, value);`,
+    );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate(
-      (test) =>
-        new Promise<number>((resolve) => {
-          const check = () => {
-            if (new Function(`return ${test}`)()) {
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-            } else requestAnimationFrame(check);
-          };
-          check();
-        }),
-      ready,
-      { timeout: 60000 } as never,
-    );
+    // a string, not a function: tsx wraps compiled functions in a helper the page lacks
+    return await page.evaluate<number>(`new Promise((resolve) => {
+      const check = () => {
+        if (${ready}) requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+        else requestAnimationFrame(check);
+      };
+      check();
+    })`);
   } finally {
     await context.close();
   }
