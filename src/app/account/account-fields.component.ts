@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, WritableSignal, input } from '@angular/core';
-import { IonInput, IonItem, IonList, IonListHeader } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 
 /** One text field of an account form; its placeholder is its only label. */
 export interface AccountField {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { AccountField, AccountFieldsComponent } from './account-fields.component';
 
 /** The brand picture over a form of fields and one button, filling a screen that does not scroll. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Log } from '../platform/log/log';
 import { MemoryLog } from '../platform/log/memory-log';

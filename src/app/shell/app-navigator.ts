@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import { Log } from '../platform/log/log';
 import { BrowserHistory } from './browser-history';
 import { TAB_NAMES, TabsState } from './tabs-state';
@@ -77,6 +77,14 @@ export class AppNavigator {
   showSubPath(path: string): void {
     this.subPath = path;
     if (!this.changing) this.writeAddress(this.rootName());
+  }
+
+  /** Fetches these screens' code ahead of use, so that opening one later waits for no download. */
+  preload(...names: string[]): void {
+    for (const name of names)
+      void this.byName(name)
+        ?.load()
+        .catch(() => undefined);
   }
 
   /** Replaces the root with the screen of this name; a failure is logged, and the answer says whether it was set. */

@@ -1,20 +1,20 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { AfterViewInit, Component, Type, inject, viewChild } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonNav,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { AUTH_TOKEN_KEY } from '../platform/storage/storage-keys';
 import { AppNavigator } from './app-navigator';
 import { BackNavigation } from './back-navigation';
 import { EventBus } from './event-bus';
@@ -50,6 +50,7 @@ export class AppComponent implements AfterViewInit {
   private readonly navigator = inject(AppNavigator);
   private readonly startUp = inject(StartUp);
   private readonly session = inject(Session);
+  private readonly storage = inject(KeyValueStorage);
   /** Built with the root, before anything else happens. */
   readonly menus = inject(SideMenus);
   readonly userEmail = this.session.userEmail;
@@ -64,6 +65,7 @@ export class AppComponent implements AfterViewInit {
     this.startUp.showFirstScreen();
     this.listenToEvents();
     this.started = this.platformReady();
+    this.preloadNextScreens();
   }
 
   /** The screen at the root of the main navigator. */
@@ -83,6 +85,17 @@ export class AppComponent implements AfterViewInit {
     this.events.subscribe('page:open', (name, params) => {
       void this.navigator.openRoot(name as string, (params as object | undefined) ?? {});
     });
+  }
+
+  /** A stored sign-in most likely leads to the tabs; otherwise they and the sign-in wait for the first screen. */
+  private preloadNextScreens(): void {
+    this.storage.get(AUTH_TOKEN_KEY).then(
+      (token) => {
+        if (token) this.navigator.preload('TabsPage');
+      },
+      () => undefined,
+    );
+    void this.started.then(() => this.navigator.preload('TabsPage', 'SignInPage'));
   }
 
   platformReady(): Promise<void> {

@@ -7,10 +7,11 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
 import { CertificationService } from '../certifications/certification.service';
 import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
+import { DeferredBarcodeScanner } from '../platform/barcode-scanner/deferred-barcode-scanner';
 import { Camera } from '../platform/camera/camera';
 import { CapacitorDevicePlatform } from '../platform/device/capacitor-device-platform';
 import { ConsoleLog } from '../platform/log/console-log';
@@ -22,6 +23,7 @@ import { Log } from '../platform/log/log';
 import { NativeBarcodeScanner } from '../platform/barcode-scanner/native-barcode-scanner';
 import { NativeCamera } from '../platform/camera/native-camera';
 import { NativeSplashScreen } from '../platform/splash-screen/native-splash-screen';
+import { LocalKeyValueStorage } from '../platform/storage/local-key-value-storage';
 import { PreferencesKeyValueStorage } from '../platform/storage/preferences-key-value-storage';
 import { SecureKeyValueStorage } from '../platform/storage/secure-key-value-storage';
 import { SplitKeyValueStorage } from '../platform/storage/split-key-value-storage';
@@ -31,8 +33,6 @@ import { NativeShareSheet } from '../platform/share-sheet/native-share-sheet';
 import { OfflineCache } from '../platform/offline-cache/offline-cache';
 import { ShareSheet } from '../platform/share-sheet/share-sheet';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
-import { WebBarcodeScanner } from '../platform/barcode-scanner/web-barcode-scanner';
-import { openScannerView } from '../platform/barcode-scanner/web-barcode-scanner-view';
 import { WebCamera } from '../platform/camera/web-camera';
 import { WebShareSheet } from '../platform/share-sheet/web-share-sheet';
 import { WebOfflineCache } from '../platform/offline-cache/web-offline-cache';
@@ -61,7 +61,7 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
               new SecureKeyValueStorage(),
               inject(Log),
             )
-          : new PreferencesKeyValueStorage(),
+          : new LocalKeyValueStorage(),
     },
     {
       provide: SystemNavigation,
@@ -88,7 +88,13 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
         const log = inject(Log);
         if (native) return new NativeBarcodeScanner(inject(DevicePlatform).name, log);
         const appRef = inject(ApplicationRef);
-        return new WebBarcodeScanner(() => openScannerView(appRef), log);
+        return new DeferredBarcodeScanner(async () => {
+          const [{ WebBarcodeScanner }, { openScannerView }] = await Promise.all([
+            import('../platform/barcode-scanner/web-barcode-scanner'),
+            import('../platform/barcode-scanner/web-barcode-scanner-view'),
+          ]);
+          return new WebBarcodeScanner(() => openScannerView(appRef), log);
+        });
       },
     },
   ];

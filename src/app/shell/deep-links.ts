@@ -1,18 +1,28 @@
-import { SignInPage } from '../account/sign-in.page';
-import { CertificationListPage } from '../certifications/certification-list.page';
 import { IntroPage } from '../intro/intro.page';
-import { ScannerListPage } from '../verification/scanner-list.page';
 import type { DeepLink } from './app-navigator';
-import { TabsPage } from './tabs.page';
 
-/** The one table from names to screens; only the app's composition imports it. */
+/**
+ * The one table from names to screens; only the app's composition imports it. The introduction is the
+ * first screen and comes with the app; every other screen is a chunk of its own, loaded when opened.
+ */
 export const APP_DEEP_LINKS: readonly DeepLink[] = [
-  { name: 'TabsPage', segment: 'tabs-page', load: async () => TabsPage },
-  { name: 'CertificationListPage', segment: 'certificates', load: async () => CertificationListPage },
-  { name: 'ScannerListPage', segment: 'verified', load: async () => ScannerListPage },
+  { name: 'TabsPage', segment: 'tabs-page', load: async () => (await import('./tabs.page')).TabsPage },
+  {
+    name: 'CertificationListPage',
+    segment: 'certificates',
+    load: async () => (await import('../certifications/certification-list.page')).CertificationListPage,
+  },
+  {
+    name: 'ScannerListPage',
+    segment: 'verified',
+    load: async () => (await import('../verification/scanner-list.page')).ScannerListPage,
+  },
   { name: 'IntroPage', segment: 'intro', load: async () => IntroPage },
-  { name: 'SignInPage', segment: 'signin', load: async () => SignInPage },
-  // reached only by address, so kept out of the start-up download
+  {
+    name: 'SignInPage',
+    segment: 'signin',
+    load: async () => (await import('../account/sign-in.page')).SignInPage,
+  },
   {
     name: 'ProfilePage',
     segment: 'profile',

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 
 export const LOGGED_IN_MENU = 'loggedInMenu';
 export const LOGGED_OUT_MENU = 'loggedOutMenu';

@@ -1,15 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
-import { CertificationListPage } from '../certifications/certification-list.page';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { ShareSheet } from '../platform/share-sheet/share-sheet';
-import { ScannerListPage } from '../verification/scanner-list.page';
 import { AppNavigator } from './app-navigator';
 import { ConfigLookup } from './app-config';
 import { EventBus } from './event-bus';
 import { MenuEntry } from './menu-entry';
 import { LOGGED_IN_MENU, LOGGED_OUT_MENU } from './menu-state';
-import { TabsState } from './tabs-state';
-import { tabRoot } from './tabs.page';
+import { TAB_ROOTS, TabsState } from './tabs-state';
 
 export const SHARE_APP_TEXT = 'Check out the Ostrello app!';
 
@@ -34,14 +31,14 @@ export class SideMenus {
     {
       title: 'My Certifications',
       name: 'TabsPage',
-      tabComponent: CertificationListPage,
+      tabComponent: 'CertificationListPage',
       index: 0,
       icon: 'list',
     },
     {
       title: 'Validate Certification',
       name: 'TabsPage',
-      tabComponent: ScannerListPage,
+      tabComponent: 'ScannerListPage',
       index: 1,
       icon: 'qr-scanner',
     },
@@ -76,7 +73,7 @@ export class SideMenus {
   /** The colour of a row's icon: the row that leads to what is on show now. */
   isActive(entry: MenuEntry): 'primary' | undefined {
     if (this.tabsState.active()) {
-      const shown = tabRoot(this.tabsState.selectedIndex());
+      const shown = TAB_ROOTS[this.tabsState.selectedIndex()];
       return entry.tabComponent && entry.tabComponent === shown ? 'primary' : undefined;
     }
     return this.navigator.rootName() === entry.name ? 'primary' : undefined;

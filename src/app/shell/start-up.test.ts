@@ -160,6 +160,8 @@ describe('StartUp', () => {
 
   it('opens the tab that the address names', async () => {
     const { nav } = await startWith({ address: '#/tabs-page/scanner' });
+    // the screen the address names is a chunk of its own, which may arrive after the sequence
+    await tick();
     expect(nav.roots).toEqual([{ name: 'TabsPage', params: { tabIndex: 1 } }]);
   });
 });

@@ -2,6 +2,8 @@ import { Injectable, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
 export const TAB_NAMES = ['certification-list', 'scanner'] as const;
+/** Deep-link names of the tabs' root screens, by tab index; names keep the screens out of the start-up code. */
+export const TAB_ROOTS = ['CertificationListPage', 'ScannerListPage'] as const;
 
 /**
  * What the shell knows of the tabs screen while it is the root: which tab is selected, and a way to

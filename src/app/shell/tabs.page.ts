@@ -1,16 +1,15 @@
-import { AfterViewInit, Component, OnDestroy, Type, inject, input, viewChild } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { AfterViewInit, Component, OnDestroy, inject, input, viewChild } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { CertificationListPage } from '../certifications/certification-list.page';
 import { ScannerListPage } from '../verification/scanner-list.page';
 import { AppNavigator } from './app-navigator';
 import { TAB_NAMES, TabsState } from './tabs-state';
-
-const TAB_ROOTS: readonly Type<unknown>[] = [CertificationListPage, ScannerListPage];
-
-/** The root screen of the tab with this index. */
-export function tabRoot(index: number): Type<unknown> | undefined {
-  return TAB_ROOTS[index];
-}
 
 /** The tab a `tabIndex` opens: 1 is the second tab, anything else the first. */
 export function tabToOpen(tabIndex: unknown): number {

@@ -1,15 +1,16 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
 /** The one way screens show a short message. */
 @Injectable({ providedIn: 'root' })
 export class Toasts {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   async show(message: string, duration = 3000, position: ToastPosition = 'middle'): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position });
+    // the toast's code comes at the first message, not with the app's start
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({ message, duration, position });
     await toast.present();
   }
 }

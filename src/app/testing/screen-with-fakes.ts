@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, ModalController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
 import { Camera } from '../platform/camera/camera';
 import { FakeCamera } from '../platform/camera/fake-camera';

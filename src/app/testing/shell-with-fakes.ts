@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular';
-import { MenuController } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
 import { CertificationService } from '../certifications/certification.service';
 import { DevicePlatform, PlatformName } from '../platform/device/device-platform';

@@ -1,0 +1,172 @@
+// Start-up of the built app against a second built folder (the floor), in headless Chromium with
+// Lighthouse's mobile conditions: 4x CPU slow-down, slow 4G. Alternating runs of
+//  1. first start: fresh context, from navigation start until the first screen is ready
+//     (app: introduction slides shown and the splash gone);
+//  2. signed-in start: a stored sign-in, until the user's list is painted (app: the seeded
+//     certification cards);
+// and the start-up JS (the scripts the start page loads before the first screen, lazy chunks left out).
+//   E2E_APP_PORT=8131 E2E_API_PORT=8817 E2E_APP_DIR=dist/e2e-f bash scripts/build-e2e.sh
+//   E2E_APP_PORT=8131 E2E_API_PORT=8817 E2E_APP_DIR=dist/e2e-f npm run bench:start -- /tmp/floor/dist/app/browser
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { type Browser, chromium } from '@playwright/test';
+import { startAppServer } from '../server/src/app-server.js';
+import { seedLogins } from '../server/src/seed.js';
+import { apiToken } from '../e2e/support/fixtures.js';
+import { appDir, appPort } from '../e2e/support/ports.js';
+import { startTestServers } from '../e2e/support/test-servers.js';
+
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const runs = Number(process.env.BENCH_RUNS || 5);
+const floorDir = process.argv[2];
+if (!floorDir) {
+  console.error('usage: bench:start -- FLOOR_DIR (the app is E2E_APP_DIR, built for the E2E_* ports)');
+  process.exit(2);
+}
+
+// Lighthouse's mobile preset (slow 4G)
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+type Kind = 'first' | 'signedIn';
+
+/** Resolves with ms since navigation start once the readiness test holds and a frame has been painted. */
+const READY: Record<'app' | 'floor', Record<Kind, string>> = {
+  app: {
+    first: `!document.getElementById('splash') &&
+      !!document.querySelector('page-intro:not(.ion-page-invisible) .slide')?.getClientRects().length`,
+    signedIn: `!document.getElementById('splash') &&
+      document.querySelectorAll('page-certification-list certification-list-item').length > 0`,
+  },
+  // the floor has no splash or sign-in: its first screen with its list is ready in both cases
+  floor: {
+    first: `!!document.querySelector('page-home:not(.ion-page-invisible) ion-list ion-item')`,
+    signedIn: `!!document.querySelector('page-home:not(.ion-page-invisible) ion-list ion-item')`,
+  },
+};
+
+async function startOnce(
+  browser: Browser,
+  url: string,
+  ready: string,
+  stored: Record<string, string>,
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript(
+      `for (const [key, value] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(key, value);`,
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'commit' });
+    // a string, not a function: tsx wraps compiled functions in a helper the page lacks
+    return await page.evaluate<number>(`new Promise((resolve) => {
+      const check = () => {
+        if (${ready}) requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+        else requestAnimationFrame(check);
+      };
+      check();
+    })`);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The scripts of the start page and what they import statically, with their sizes. */
+function startUpJs(dir: string): { files: number; raw: number; gzip: number; brotli: number } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const pending = [
+    ...html.matchAll(
+      /<script[^>]*\ssrc="([^"]+\.js)"[^>]*type="module"|<script[^>]*type="module"[^>]*\ssrc="([^"]+\.js)"/g,
+    ),
+  ]
+    .map((m) => (m[1] ?? m[2])!)
+    .map((src) => src.replace(/^\.?\//, ''));
+  const seen = new Set<string>();
+  const sizes = { files: 0, raw: 0, gzip: 0, brotli: 0 };
+  while (pending.length) {
+    const file = pending.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(dir, file));
+    sizes.files++;
+    sizes.raw += code.length;
+    sizes.gzip += gzipSync(code, { level: 9 }).length;
+    sizes.brotli += brotliCompressSync(code).length;
+    // static imports only (`import"./x.js"`, `from"./x.js"`); `import("./x.js")` is lazy
+    for (const m of code.toString('utf8').matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([^"']+\.js)["']/g)) {
+      pending.push(m[1]!);
+    }
+  }
+  return sizes;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+const servers = await startTestServers();
+const floor = await startAppServer({ root: floorDir, port: appPort + 1 });
+const browser = await chromium.launch({ executablePath, headless: true });
+try {
+  const token = await apiToken(seedLogins.learner);
+  const signedIn = {
+    'CapacitorStorage.authToken': token,
+    'CapacitorStorage.hasSeenIntro': 'true',
+    'CapacitorStorage.userLogin': seedLogins.learner,
+  };
+  const times: Record<string, number[]> = {};
+  for (let run = 0; run < runs; run++) {
+    for (const kind of ['first', 'signedIn'] as const) {
+      for (const [name, url] of [
+        ['app', servers.appUrl],
+        ['floor', floor.url],
+      ] as const) {
+        const ms = await startOnce(
+          browser,
+          url,
+          READY[name][kind],
+          kind === 'signedIn' && name === 'app' ? signedIn : {},
+        );
+        (times[`${name} ${kind}`] ??= []).push(ms);
+        console.log(`run ${run + 1} ${name} ${kind}: ${ms.toFixed(0)} ms`);
+      }
+    }
+  }
+  console.log(`\nmedians of ${runs} runs (ms)      app     floor   app/floor`);
+  for (const kind of ['first', 'signedIn'] as const) {
+    const app = median(times[`app ${kind}`]!);
+    const fl = median(times[`floor ${kind}`]!);
+    console.log(
+      `${kind.padEnd(28)} ${app.toFixed(0).padStart(7)} ${fl.toFixed(0).padStart(9)} ${(app / fl).toFixed(2).padStart(10)}`,
+    );
+  }
+  const kb = (n: number) => (n / 1000).toFixed(1);
+  console.log('\nstart-up JS (KB)          files      raw     gzip   brotli');
+  const sizes = { app: startUpJs(appDir), floor: startUpJs(floorDir) };
+  for (const [name, s] of Object.entries(sizes)) {
+    console.log(
+      `${name.padEnd(24)} ${String(s.files).padStart(6)} ${kb(s.raw).padStart(8)} ${kb(s.gzip).padStart(8)} ${kb(s.brotli).padStart(8)}`,
+    );
+  }
+  console.log(
+    `${'app/floor'.padEnd(24)} ${''.padStart(6)} ${(sizes.app.raw / sizes.floor.raw).toFixed(2).padStart(8)} ${(sizes.app.gzip / sizes.floor.gzip).toFixed(2).padStart(8)} ${(sizes.app.brotli / sizes.floor.brotli).toFixed(2).padStart(8)}`,
+  );
+} finally {
+  await browser.close();
+  await floor.server.close();
+  await servers.stop();
+}
