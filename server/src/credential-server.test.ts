@@ -200,7 +200,7 @@ describe('adding a certification', () => {
   it('creates an uploaded, unverified certification with its own number and photo', async () => {
     const app = server();
     const token = await signIn(app, seedLogins.learner);
-    const photo = jpegBytes(500);
+    const photo = jpegBytes(5000);
     const response = await upload(app, token, newCertificationBody({ image: photo.toString('base64') }));
     expect(response.statusCode).toBe(201);
     const created: PublicCertification = response.json();
@@ -232,12 +232,23 @@ describe('adding a certification', () => {
     const token = await signIn(app, seedLogins.empty);
     for (const name of ['First', 'Second']) {
       expect(
-        (await upload(app, token, newCertificationBody({ name, issued_on: '2030-01-01' }))).statusCode,
+        (
+          await upload(
+            app,
+            token,
+            newCertificationBody({ name, issued_on: '2030-01-01', expires_on: undefined }),
+          )
+        ).statusCode,
       ).toBe(201);
     }
     expect(
-      (await upload(app, token, newCertificationBody({ name: 'Older', issued_on: '2029-12-31T23:00:00Z' })))
-        .statusCode,
+      (
+        await upload(
+          app,
+          token,
+          newCertificationBody({ name: 'Older', issued_on: '2029-12-31T23:00:00Z', expires_on: null }),
+        )
+      ).statusCode,
     ).toBe(201);
     expect((await list(app, token)).map((certification) => certification.name)).toEqual([
       'Second',
@@ -278,7 +289,6 @@ describe('adding a certification', () => {
       'date-times with milliseconds and unknown members',
       { issued_on: '2025-03-14T09:30:00.123Z', expires_on: '2027-03-14T09:30:00+02:00', colour: 'red' },
     ],
-    ['text that is only spaces', { name: '   ', description: ' ' }],
     [
       'texts at their length limits',
       { name: 'n'.repeat(300), issuer_name: 'i'.repeat(300), description: 'd'.repeat(2000) },
@@ -286,7 +296,7 @@ describe('adding a certification', () => {
     [
       'base64 wrapped in lines',
       {
-        image: jpegBytes(120)
+        image: jpegBytes(4000)
           .toString('base64')
           .replace(/(.{76})/g, '$1\n'),
       },
@@ -592,7 +602,7 @@ describe('CORS', () => {
     expect(response.statusCode).toBeLessThan(300);
     expect(response.headers['access-control-allow-origin']).toBe(allowed);
     if (allowed !== undefined) {
-      expect(response.headers['access-control-allow-methods']).toBe('GET, POST');
+      expect(response.headers['access-control-allow-methods']).toBe('GET, POST, DELETE');
       expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toBe(
         'content-type, accept, x-auth-token',
       );
