@@ -29,6 +29,7 @@ describe('settings from the environment', () => {
         OSTRELLO_ANDROID_CERT_SHA256: 'ab:cd, 12:34 ',
         OSTRELLO_IOS_TEAM_ID: 'ABCDE12345',
         OSTRELLO_SIGN_INS_PER_ADDRESS_PER_MINUTE: '60',
+        OSTRELLO_SIGN_INS_AT_ONCE_PER_ADDRESS: '4',
         OSTRELLO_SIGN_INS_PER_LOGIN_PER_15_MINUTES: '5',
         OSTRELLO_PASSWORD_HASHES_AT_ONCE: '3',
         OSTRELLO_PASSWORD_HASH_QUEUE: '8',
@@ -46,6 +47,7 @@ describe('settings from the environment', () => {
       iosTeamId: 'ABCDE12345',
       limits: {
         signInsPerAddressPerMinute: 60,
+        signInsAtOncePerAddress: 4,
         signInsPerLoginPerQuarterHour: 5,
         passwordHashesAtOnce: 3,
         passwordHashQueue: 8,

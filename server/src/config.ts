@@ -21,6 +21,9 @@ export interface CredentialServerSettings {
 export interface ServerLimits {
   /** Sign-in attempts (right or wrong) one client address may make a minute. */
   signInsPerAddressPerMinute: number;
+  /** Sign-ins from one address whose password is being checked at once; a flood from one address
+   * so cannot queue ahead of everyone else. */
+  signInsAtOncePerAddress: number;
   /** Sign-in attempts one login may have a quarter of an hour before it is held off; a success clears them. */
   signInsPerLoginPerQuarterHour: number;
   /** Password hashes computed at once; each takes a thread of the pool for about 50 ms. */
@@ -33,6 +36,7 @@ export interface ServerLimits {
 
 export const defaultLimits: Readonly<ServerLimits> = {
   signInsPerAddressPerMinute: 30,
+  signInsAtOncePerAddress: 2,
   signInsPerLoginPerQuarterHour: 10,
   passwordHashesAtOnce: 2,
   passwordHashQueue: 32,
@@ -42,6 +46,7 @@ export const defaultLimits: Readonly<ServerLimits> = {
 
 const limitVariables: Record<keyof ServerLimits, [name: string, scale: number]> = {
   signInsPerAddressPerMinute: ['OSTRELLO_SIGN_INS_PER_ADDRESS_PER_MINUTE', 1],
+  signInsAtOncePerAddress: ['OSTRELLO_SIGN_INS_AT_ONCE_PER_ADDRESS', 1],
   signInsPerLoginPerQuarterHour: ['OSTRELLO_SIGN_INS_PER_LOGIN_PER_15_MINUTES', 1],
   passwordHashesAtOnce: ['OSTRELLO_PASSWORD_HASHES_AT_ONCE', 1],
   passwordHashQueue: ['OSTRELLO_PASSWORD_HASH_QUEUE', 1],

@@ -24,6 +24,7 @@ export const authTokenRoutes: FastifyPluginAsync<RouteContext> = async (
 ) => {
   const attemptsPerLogin = new AttemptWindow(limits.signInsPerLoginPerQuarterHour, loginWindowMs);
   const hashes = new BoundedQueue(limits.passwordHashesAtOnce, limits.passwordHashQueue);
+  const checkingFrom = new Map<string, number>();
 
   routes.post(
     '/api/v1/auth_tokens',
@@ -47,14 +48,22 @@ export const authTokenRoutes: FastifyPluginAsync<RouteContext> = async (
       const at = now().getTime();
       const wait = attemptsPerLogin.waitFor(key, at);
       if (wait > 0) return refuse(reply, 429, wait, tooManySignIns);
+      const address = request.ip;
+      const checking = checkingFrom.get(address) ?? 0;
+      if (checking >= limits.signInsAtOncePerAddress) return refuse(reply, 429, 1000, tooManySignIns);
       // counted before hashing, so a burst for one login cannot all slip past the check
       attemptsPerLogin.record(key, at);
+      checkingFrom.set(address, checking + 1);
       let valid: boolean;
       try {
         valid = await hashes.run(() => verifyPassword(password, user));
       } catch (error) {
         if (error instanceof QueueFullError) return refuse(reply, 503, 1000, busy);
         throw error;
+      } finally {
+        const left = (checkingFrom.get(address) ?? 1) - 1;
+        if (left === 0) checkingFrom.delete(address);
+        else checkingFrom.set(address, left);
       }
       if (!valid || user === undefined) return reply.code(401).send({ error: badLogin });
       attemptsPerLogin.clear(key);
