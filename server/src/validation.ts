@@ -15,8 +15,14 @@ export const yearRange = { first: 1900, last: 2200 } as const;
 export const maxPictureSide = 10_000;
 
 // C0 and C1 controls and DEL; a description may still hold line breaks and tabs.
-const lineControls = /[\u0000-\u001f\u007f-\u009f]/u;
-const textControls = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/u;
+function hasControl(text: string, multiLineText: boolean): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const lineBreakOrTab = code === 0x09 || code === 0x0a || code === 0x0d;
+    if ((code < 0x20 && !(multiLineText && lineBreakOrTab)) || (code >= 0x7f && code <= 0x9f)) return true;
+  }
+  return false;
+}
 const multiLine = new Set<string>(['description']);
 
 /** The fields an upload supplies; the server decides the rest. */
@@ -41,7 +47,7 @@ function requiredText(source: Record<string, unknown>, key: keyof typeof textLim
   }
   const text = (value ?? '').trim();
   if (text === '') return { ok: false, error: `${key} is required` };
-  if ((multiLine.has(key) ? textControls : lineControls).test(text)) {
+  if (hasControl(text, multiLine.has(key))) {
     return { ok: false, error: `${key} must not contain control characters` };
   }
   if (characterCount(text) > textLimits[key]) {
