@@ -55,10 +55,6 @@ export class BoundedQueue {
     private readonly queueLength: number,
   ) {}
 
-  get running(): number {
-    return this.#running;
-  }
-
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.#running < this.concurrency) this.#running++;
     else if (this.#waiting.length >= this.queueLength) throw new QueueFullError();
