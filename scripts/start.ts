@@ -18,6 +18,7 @@ const credentials = await startCredentialServer({
   appOrigins: settings.appOrigins,
   demoPassword: settings.demoPassword,
   publicUrl: settings.publicUrl,
+  limits: settings.limits,
   logger: { level: process.env.OSTRELLO_LOG_LEVEL ?? 'warn' },
 });
 const app = await startAppServer({

@@ -20,7 +20,18 @@ export interface TestServers {
 export async function startTestServers({ credentials = true } = {}): Promise<TestServers> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ostrello-e2e-'));
   const credentialServer = credentials
-    ? await startCredentialServer({ dataDir, port: apiPort, appOrigins: [appOrigin], logger: false })
+    ? await startCredentialServer({
+        dataDir,
+        port: apiPort,
+        appOrigins: [appOrigin],
+        logger: false,
+        // every test signs in from 127.0.0.1, often the same login, several workers at once
+        limits: {
+          signInsPerAddressPerMinute: 100_000,
+          signInsAtOncePerAddress: 1000,
+          signInsPerLoginPerQuarterHour: 100_000,
+        },
+      })
     : undefined;
   const app = await startAppServer({ root: appDir, port: appPort });
   return {

@@ -34,7 +34,3 @@ export function renderBadgeSvg(colour: string, accent: string, initials: string)
 </svg>
 `;
 }
-
-export function isJpeg(data: Buffer): boolean {
-  return data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
-}

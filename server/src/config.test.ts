@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settingsFromEnv } from './config.js';
+import { defaultLimits, settingsFromEnv } from './config.js';
 import { parseIsoDate } from './dates.js';
 
 describe('settings from the environment', () => {
@@ -13,6 +13,7 @@ describe('settings from the environment', () => {
       publicUrl: undefined,
       androidCertSha256: [],
       iosTeamId: '',
+      limits: defaultLimits,
     });
   });
 
@@ -27,6 +28,13 @@ describe('settings from the environment', () => {
         OSTRELLO_PUBLIC_URL: 'https://credentials.example.org/',
         OSTRELLO_ANDROID_CERT_SHA256: 'ab:cd, 12:34 ',
         OSTRELLO_IOS_TEAM_ID: 'ABCDE12345',
+        OSTRELLO_SIGN_INS_PER_ADDRESS_PER_MINUTE: '60',
+        OSTRELLO_SIGN_INS_AT_ONCE_PER_ADDRESS: '4',
+        OSTRELLO_SIGN_INS_PER_LOGIN_PER_15_MINUTES: '5',
+        OSTRELLO_PASSWORD_HASHES_AT_ONCE: '3',
+        OSTRELLO_PASSWORD_HASH_QUEUE: '8',
+        OSTRELLO_CERTIFICATIONS_PER_USER: '500',
+        OSTRELLO_PHOTO_MIB_PER_USER: '50',
       }),
     ).toEqual({
       host: '::1',
@@ -37,6 +45,15 @@ describe('settings from the environment', () => {
       publicUrl: 'https://credentials.example.org',
       androidCertSha256: ['AB:CD', '12:34'],
       iosTeamId: 'ABCDE12345',
+      limits: {
+        signInsPerAddressPerMinute: 60,
+        signInsAtOncePerAddress: 4,
+        signInsPerLoginPerQuarterHour: 5,
+        passwordHashesAtOnce: 3,
+        passwordHashQueue: 8,
+        certificationsPerUser: 500,
+        photoBytesPerUser: 50 * 1024 * 1024,
+      },
     });
   });
 
@@ -45,6 +62,9 @@ describe('settings from the environment', () => {
     ['a port out of range', { OSTRELLO_SERVER_PORT: '70000' }],
     ['a public URL that is not http', { OSTRELLO_PUBLIC_URL: 'ftp://example.org' }],
     ['a public URL that is not a URL', { OSTRELLO_PUBLIC_URL: 'example.org' }],
+    ['a limit of zero', { OSTRELLO_PASSWORD_HASHES_AT_ONCE: '0' }],
+    ['a limit that is not a whole number', { OSTRELLO_SIGN_INS_PER_ADDRESS_PER_MINUTE: '2.5' }],
+    ['a negative limit', { OSTRELLO_CERTIFICATIONS_PER_USER: '-1' }],
   ])('rejects %s', (_case, env) => {
     expect(() => settingsFromEnv(env)).toThrow();
   });

@@ -14,6 +14,60 @@ export interface CredentialServerSettings {
   androidCertSha256: string[];
   /** Apple developer team id of the iOS app, for Universal Links. */
   iosTeamId: string;
+  limits: ServerLimits;
+}
+
+/** What one client or user may ask of the server. */
+export interface ServerLimits {
+  /** Sign-in attempts (right or wrong) one client address may make a minute. */
+  signInsPerAddressPerMinute: number;
+  /** Sign-ins from one address whose password is being checked at once; a flood from one address
+   * so cannot queue ahead of everyone else. */
+  signInsAtOncePerAddress: number;
+  /** Sign-in attempts one login may have a quarter of an hour before it is held off; a success clears them. */
+  signInsPerLoginPerQuarterHour: number;
+  /** Password hashes computed at once; each takes a thread of the pool for about 50 ms. */
+  passwordHashesAtOnce: number;
+  /** Sign-ins that may wait for a hash; more are answered 503. */
+  passwordHashQueue: number;
+  certificationsPerUser: number;
+  photoBytesPerUser: number;
+}
+
+export const defaultLimits: Readonly<ServerLimits> = {
+  signInsPerAddressPerMinute: 30,
+  signInsAtOncePerAddress: 2,
+  signInsPerLoginPerQuarterHour: 10,
+  passwordHashesAtOnce: 2,
+  passwordHashQueue: 32,
+  certificationsPerUser: 10_000,
+  photoBytesPerUser: 200 * 1024 * 1024,
+};
+
+const limitVariables: Record<keyof ServerLimits, [name: string, scale: number]> = {
+  signInsPerAddressPerMinute: ['OSTRELLO_SIGN_INS_PER_ADDRESS_PER_MINUTE', 1],
+  signInsAtOncePerAddress: ['OSTRELLO_SIGN_INS_AT_ONCE_PER_ADDRESS', 1],
+  signInsPerLoginPerQuarterHour: ['OSTRELLO_SIGN_INS_PER_LOGIN_PER_15_MINUTES', 1],
+  passwordHashesAtOnce: ['OSTRELLO_PASSWORD_HASHES_AT_ONCE', 1],
+  passwordHashQueue: ['OSTRELLO_PASSWORD_HASH_QUEUE', 1],
+  certificationsPerUser: ['OSTRELLO_CERTIFICATIONS_PER_USER', 1],
+  photoBytesPerUser: ['OSTRELLO_PHOTO_MIB_PER_USER', 1024 * 1024],
+};
+
+function limitsFromEnv(env: NodeJS.ProcessEnv): ServerLimits {
+  const limits = { ...defaultLimits };
+  for (const [key, [name, scale]] of Object.entries(limitVariables) as [
+    keyof ServerLimits,
+    [string, number],
+  ][]) {
+    const text = nonEmpty(env[name]);
+    if (text === undefined) continue;
+    if (!/^\d+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text) * scale)) {
+      throw new Error(`${name} must be a whole number of at least 1, got "${text}"`);
+    }
+    limits[key] = Number(text) * scale;
+  }
+  return limits;
 }
 
 export const defaultSettings = {
@@ -80,5 +134,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Credentia
       .map((fingerprint) => fingerprint.trim().toUpperCase())
       .filter((fingerprint) => fingerprint !== ''),
     iosTeamId: nonEmpty(env.OSTRELLO_IOS_TEAM_ID) ?? '',
+    limits: limitsFromEnv(env),
   };
 }

@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +9,7 @@ import type { PublicCertification } from './certification.js';
 import { buildCredentialServer, startCredentialServer } from './credential-server.js';
 import { tokenDigest } from './secrets.js';
 import { phoneSeedNumbers, seedLogins, seedNumbers } from './seed.js';
-import { jpegBytes, jsonHeaders, newCertificationBody, signIn } from './testing.js';
+import { jpegBytes, jpegWithSize, jsonHeaders, newCertificationBody, signIn } from './testing.js';
 
 const appOrigin = 'http://127.0.0.1:8100';
 const publicUrl = 'http://192.0.2.10:8787';
@@ -200,7 +201,7 @@ describe('adding a certification', () => {
   it('creates an uploaded, unverified certification with its own number and photo', async () => {
     const app = server();
     const token = await signIn(app, seedLogins.learner);
-    const photo = jpegBytes(500);
+    const photo = jpegBytes(5000);
     const response = await upload(app, token, newCertificationBody({ image: photo.toString('base64') }));
     expect(response.statusCode).toBe(201);
     const created: PublicCertification = response.json();
@@ -232,12 +233,23 @@ describe('adding a certification', () => {
     const token = await signIn(app, seedLogins.empty);
     for (const name of ['First', 'Second']) {
       expect(
-        (await upload(app, token, newCertificationBody({ name, issued_on: '2030-01-01' }))).statusCode,
+        (
+          await upload(
+            app,
+            token,
+            newCertificationBody({ name, issued_on: '2030-01-01', expires_on: undefined }),
+          )
+        ).statusCode,
       ).toBe(201);
     }
     expect(
-      (await upload(app, token, newCertificationBody({ name: 'Older', issued_on: '2029-12-31T23:00:00Z' })))
-        .statusCode,
+      (
+        await upload(
+          app,
+          token,
+          newCertificationBody({ name: 'Older', issued_on: '2029-12-31T23:00:00Z', expires_on: null }),
+        )
+      ).statusCode,
     ).toBe(201);
     expect((await list(app, token)).map((certification) => certification.name)).toEqual([
       'Second',
@@ -278,7 +290,10 @@ describe('adding a certification', () => {
       'date-times with milliseconds and unknown members',
       { issued_on: '2025-03-14T09:30:00.123Z', expires_on: '2027-03-14T09:30:00+02:00', colour: 'red' },
     ],
-    ['text that is only spaces', { name: '   ', description: ' ' }],
+    ['line breaks and tabs in the description', { description: 'Line one\n\tLine two\r\n' }],
+    ['dates at the ends of the range', { issued_on: '1900-01-01', expires_on: '2200-12-31T23:59:59Z' }],
+    ['an expiry on the day of issue', { issued_on: '2025-03-14', expires_on: '2025-03-14' }],
+    ['a picture of the largest size', { image: jpegWithSize(10_000, 10_000).toString('base64') }],
     [
       'texts at their length limits',
       { name: 'n'.repeat(300), issuer_name: 'i'.repeat(300), description: 'd'.repeat(2000) },
@@ -286,7 +301,7 @@ describe('adding a certification', () => {
     [
       'base64 wrapped in lines',
       {
-        image: jpegBytes(120)
+        image: jpegBytes(4000)
           .toString('base64')
           .replace(/(.{76})/g, '$1\n'),
       },
@@ -370,6 +385,88 @@ describe('adding a certification', () => {
         'image must be base64-encoded',
       ],
       ['an image that is a PNG', newCertificationBody({ image: png }), 'image must be a JPEG picture'],
+      ...(
+        [
+          ['only the magic bytes', Buffer.from('ffd8ff', 'hex')],
+          [
+            'the magic bytes then HTML',
+            Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.from('<html>')]),
+          ],
+          ['the start and end markers alone', Buffer.from('ffd8ffd9', 'hex')],
+          ['a JPEG cut short', jpegBytes().subarray(0, 3000)],
+          ['a JPEG with bytes after its end', Buffer.concat([jpegBytes(), Buffer.from('<script>')])],
+        ] as const
+      ).map(([what, bytes]): [string, unknown, string] => [
+        `an image that is ${what}`,
+        newCertificationBody({ image: bytes.toString('base64') }),
+        'image must be a JPEG picture',
+      ]),
+      ...[
+        [0, 120],
+        [160, 0],
+        [10_001, 120],
+        [160, 10_001],
+      ].map(([width, height]): [string, unknown, string] => [
+        `a picture of ${width}x${height} pixels`,
+        newCertificationBody({ image: jpegWithSize(width ?? 0, height ?? 0).toString('base64') }),
+        'image must be between 1 and 10000 pixels wide and high',
+      ]),
+      ['a name of only spaces', newCertificationBody({ name: '   ' }), 'name is required'],
+      [
+        'a description of only line breaks',
+        newCertificationBody({ description: '\n \n' }),
+        'description is required',
+      ],
+      [
+        'a NUL in the name',
+        newCertificationBody({ name: 'Rope\u0000Access' }),
+        'name must not contain control characters',
+      ],
+      [
+        'an escape sequence in the issuer',
+        newCertificationBody({ issuer_name: '\u001b[31mRed School' }),
+        'issuer_name must not contain control characters',
+      ],
+      [
+        'a line break in the name',
+        newCertificationBody({ name: 'Rope\nAccess' }),
+        'name must not contain control characters',
+      ],
+      [
+        'a C1 control in the description',
+        newCertificationBody({ description: 'Checks \u009b2J' }),
+        'description must not contain control characters',
+      ],
+      [
+        'a NUL in the description',
+        newCertificationBody({ description: 'Checks\u0000' }),
+        'description must not contain control characters',
+      ],
+      [
+        'an issue in the year 0000',
+        newCertificationBody({ issued_on: '0000-01-01', expires_on: undefined }),
+        'issued_on must be a date between 1900 and 2200',
+      ],
+      [
+        'an issue before 1900',
+        newCertificationBody({ issued_on: '1899-12-31T23:59:59Z' }),
+        'issued_on must be a date between 1900 and 2200',
+      ],
+      [
+        'an expiry in the year 9999',
+        newCertificationBody({ expires_on: '9999-12-31' }),
+        'expires_on must be a date between 1900 and 2200',
+      ],
+      [
+        'an expiry before the issue',
+        newCertificationBody({ issued_on: '2025-03-14', expires_on: '2025-03-13' }),
+        'expires_on must not be before issued_on',
+      ],
+      [
+        'an expiry an hour before an issue time',
+        newCertificationBody({ issued_on: '2025-03-14T10:00:00Z', expires_on: '2025-03-14T09:00:00Z' }),
+        'expires_on must not be before issued_on',
+      ],
       [
         'an image over 6 MiB',
         newCertificationBody({ image: jpegBytes(6 * 1024 * 1024 + 1).toString('base64') }),
@@ -382,6 +479,25 @@ describe('adding a certification', () => {
       expect(Object.keys(body)).toEqual(['error']);
       expect(body.error).toContain(message);
       expect(await list(app, token)).toHaveLength(count);
+    });
+  });
+
+  it('stores the texts without the spaces around them', async () => {
+    const app = server();
+    const response = await upload(
+      app,
+      await signIn(app, seedLogins.learner),
+      newCertificationBody({
+        name: '  Rope Access \n',
+        issuer_name: '\tHigh Ropes Ltd ',
+        description: ' Knots. ',
+      }),
+    );
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toMatchObject({
+      name: 'Rope Access',
+      issuer_name: 'High Ropes Ltd',
+      description: 'Knots.',
     });
   });
 
@@ -592,22 +708,24 @@ describe('CORS', () => {
   });
 
   it.each([
-    ['the app origin', appOrigin, appOrigin],
-    ['another origin', 'https://evil.example.com', undefined],
-  ])('answers a preflight from %s', async (_case, origin, allowed) => {
+    ['the app origin', appOrigin, appOrigin, 'POST', '/api/v1/certifications'],
+    ['another origin', 'https://evil.example.com', undefined, 'POST', '/api/v1/certifications'],
+    ['the app origin signing out', appOrigin, appOrigin, 'DELETE', '/api/v1/auth_tokens'],
+    ['another origin signing out', 'https://evil.example.com', undefined, 'DELETE', '/api/v1/auth_tokens'],
+  ])('answers a preflight from %s', async (_case, origin, allowed, method, url) => {
     const response = await app.inject({
       method: 'OPTIONS',
-      url: '/api/v1/certifications',
+      url,
       headers: {
         origin,
-        'access-control-request-method': 'POST',
+        'access-control-request-method': method,
         'access-control-request-headers': 'content-type,accept,x-auth-token',
       },
     });
     expect(response.statusCode).toBeLessThan(300);
     expect(response.headers['access-control-allow-origin']).toBe(allowed);
     if (allowed !== undefined) {
-      expect(response.headers['access-control-allow-methods']).toBe('GET, POST');
+      expect(response.headers['access-control-allow-methods']).toBe('GET, POST, DELETE');
       expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toBe(
         'content-type, accept, x-auth-token',
       );
@@ -662,5 +780,63 @@ describe('secrets', () => {
     expect(log).toContain('incoming request');
     expect(log).toContain('/api/v1/auth_tokens');
     for (const secret of [token, password, 'Logged-name-sentinel']) expect(log).not.toContain(secret);
+  });
+
+  it('keeps them out of a trace log of malformed requests too', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const password = 'sentinel-Trace-Pa55';
+    const headerValue = 'sentinel-header-value';
+    const { server: listening, url } = await startCredentialServer({
+      dataDir: ':memory:',
+      port: 0,
+      demoPassword: password,
+      logger: { level: 'trace', stream },
+    });
+    servers.push(listening);
+    const token = await signIn(listening, seedLogins.learner, password);
+    const secretBody = JSON.stringify({ login: seedLogins.learner, password, token });
+    const headers = { 'x-auth-token': token, 'x-note': headerValue, accept: 'application/json' };
+    const requests: [string, string, Record<string, string>, string | undefined][] = [
+      ['POST', '/api/v1/auth_tokens', { 'content-type': 'application/json' }, `{"password": "${password}"`],
+      ['POST', '/api/v1/auth_tokens', { 'content-type': 'text/plain' }, secretBody],
+      [
+        'POST',
+        '/api/v1/certifications',
+        { 'content-type': 'application/json' },
+        `{"x":"${password}${'y'.repeat(11 * 1024 * 1024)}"}`,
+      ],
+      ['GET', '/api/v1/certifications', { 'x-auth-token': `${token}x` }, undefined],
+      ['GET', `/api/v1/${token}/${password}?token=${token}`, {}, undefined],
+      ['DELETE', '/api/v1/auth_tokens', { 'content-type': 'application/json' }, secretBody],
+    ];
+    for (const [method, path, extra, body] of requests) {
+      const init = { method, headers: { ...headers, ...extra } };
+      const response = await fetch(`${url}${path}`, body === undefined ? init : { ...init, body });
+      expect(response.status).toBeGreaterThanOrEqual(200);
+    }
+    // Requests Node cannot parse: a bad Content-Length, and a header line with no colon.
+    for (const raw of [
+      `POST /api/v1/auth_tokens HTTP/1.1\r\nHost: x\r\nX-Auth-Token: ${token}\r\nContent-Length: 1x\r\n\r\n${secretBody}`,
+      `GET /api/v1/certifications HTTP/1.1\r\nHost: x\r\nX-Auth-Token ${token} ${password}\r\n\r\n`,
+    ]) {
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(new URL(url).port), '127.0.0.1', () => socket.end(raw));
+        let text = '';
+        socket.on('data', (chunk) => (text += String(chunk)));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    }
+    const log = lines.join('');
+    for (const secret of [token, password, headerValue]) expect(log).not.toContain(secret);
+    expect(log).toContain('malformed request');
+    expect(log).toContain('request rejected');
   });
 });

@@ -1,16 +1,24 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { presentCertification } from './certification.js';
 import { appLinks } from './app-links.js';
-import { baseUrlFor, defaultSettings, normalizeBaseUrl, parseOrigins } from './config.js';
+import {
+  baseUrlFor,
+  defaultLimits,
+  defaultSettings,
+  normalizeBaseUrl,
+  parseOrigins,
+  type ServerLimits,
+} from './config.js';
 import { Store } from './db.js';
-import { authTokenRoutes } from './routes/auth-tokens.js';
+import { authTokenRoutes, tooManySignIns } from './routes/auth-tokens.js';
 import { badgeRoutes } from './routes/badges.js';
 import { certificationRoutes } from './routes/certifications.js';
 import type { RouteContext } from './routes/context.js';
@@ -38,6 +46,8 @@ export interface CredentialServerOptions {
   androidCertSha256?: readonly string[] | undefined;
   /** Universal Links team id; empty = no apple-app-site-association. */
   iosTeamId?: string | undefined;
+  /** Any left out take their defaults. */
+  limits?: Partial<ServerLimits> | undefined;
 }
 
 export const bodyLimit = 10 * 1024 * 1024;
@@ -48,14 +58,27 @@ function pathOnly(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
-// Only these request and response facts are logged: never headers (X-Auth-Token) or bodies.
+// Only these request, response and error facts are logged: never headers (X-Auth-Token), bodies,
+// query strings, or the path of a request no route took (it may be anything a client typed).
 const safeSerializers = {
   req: (request: FastifyRequest) => ({
     method: request.method,
-    url: pathOnly(request.url),
+    url: request.routeOptions.url === undefined ? '(no route)' : pathOnly(request.url),
     remoteAddress: request.ip,
   }),
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+  // Node's parse errors carry the raw request (rawPacket) and JSON.parse quotes the body in its message.
+  err: (error: FastifyError) => ({
+    type: error.name,
+    code: error.code,
+    statusCode: error.statusCode,
+    // a client's fault is told by its code; the server's own faults keep their message for debugging
+    message: (error.statusCode ?? 500) < 500 || error.name === 'SyntaxError' ? '' : error.message,
+    stack: (error.stack ?? '')
+      .split('\n')
+      .filter((line) => /^\s+at /.test(line))
+      .join('\n'),
+  }),
 };
 
 type LoggerSetting = Exclude<FastifyServerOptions['logger'], undefined>;
@@ -66,8 +89,39 @@ function loggerSetting(logger: LoggerSetting | undefined): LoggerSetting {
   return {
     ...base,
     serializers: { ...base.serializers, ...safeSerializers },
-    redact: { paths: ['req.headers', 'req.body', 'headers', 'body', 'password', 'token'], remove: true },
+    redact: {
+      paths: [
+        'req.headers',
+        'req.body',
+        'headers',
+        'body',
+        'password',
+        'token',
+        'rawPacket',
+        'err.rawPacket',
+      ],
+      remove: true,
+    },
   };
+}
+
+// Replaces Fastify's, which logs the parse error with the raw bytes of the request.
+function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? ['408', 'Request Timeout']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? ['431', 'Request Header Fields Too Large']
+        : ['400', 'Bad Request'];
+  this.log.debug({ code: error.code }, 'malformed request');
+  if (socket.writable) {
+    const body = JSON.stringify({ error: text });
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 function errorText(error: FastifyError, statusCode: number): string {
@@ -75,6 +129,7 @@ function errorText(error: FastifyError, statusCode: number): string {
   if (statusCode === 415) return 'Content-Type must be application/json';
   if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return 'Request body is not valid JSON';
   if (statusCode === 404) return 'Not found';
+  if (statusCode === 429) return tooManySignIns;
   if (statusCode < 500) return 'Bad request';
   return 'Internal server error';
 }
@@ -83,6 +138,10 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   const now = options.now ?? (() => new Date());
   const origins = parseOrigins(options.appOrigins ?? defaultSettings.appOrigins);
   const tokenLifetimeMs = options.tokenLifetimeMs ?? defaultTokenLifetimeMs;
+  const limits: ServerLimits = { ...defaultLimits };
+  for (const [key, value] of Object.entries(options.limits ?? {}) as [keyof ServerLimits, number][]) {
+    if (value !== undefined) limits[key] = value;
+  }
   const configuredUrl = options.publicUrl === undefined ? undefined : normalizeBaseUrl(options.publicUrl);
 
   const store = new Store(options.dataDir ?? defaultSettings.dataDir);
@@ -92,6 +151,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     logger: loggerSetting(options.logger),
     bodyLimit,
     forceCloseConnections: 'idle',
+    clientErrorHandler,
   });
   app.addHook('onClose', async () => store.close());
 
@@ -121,15 +181,19 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
 
   app.register(cors, {
     origin: origins,
-    methods: ['GET', 'POST'],
+    methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Accept', 'X-Auth-Token'],
     maxAge: 600,
   });
+
+  // Only routes that ask for it are limited (sign-in); keyed by the client address.
+  app.register(rateLimit, { global: false });
 
   const context: RouteContext = {
     store,
     now,
     tokenLifetimeMs,
+    limits,
     publicUrl,
     present: (stored) => presentCertification(stored, publicUrl()),
   };

@@ -172,6 +172,25 @@ export class Store {
       .run(digest, userId, createdAt);
   }
 
+  deleteToken(digest: string): void {
+    this.#db.prepare('DELETE FROM auth_tokens WHERE token_sha256 = ?').run(digest);
+  }
+
+  /** How many certifications a user has and the bytes of their distinct pictures. */
+  usageOf(userId: number): { certifications: number; imageBytes: number } {
+    const { certifications } = this.#db
+      .prepare('SELECT COUNT(*) AS certifications FROM certifications WHERE user_id = ?')
+      .get(userId) as { certifications: number };
+    // length() of a blob is read from the record header, without loading the picture
+    const { imageBytes } = this.#db
+      .prepare(
+        `SELECT COALESCE(SUM(length(data)), 0) AS imageBytes FROM images
+         WHERE id IN (SELECT image_id FROM certifications WHERE user_id = ?)`,
+      )
+      .get(userId) as { imageBytes: number };
+    return { certifications, imageBytes };
+  }
+
   userIdForToken(digest: string, issuedSince: number): number | undefined {
     const row = this.#db
       .prepare('SELECT user_id FROM auth_tokens WHERE token_sha256 = ? AND created_at >= ?')

@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { PublicCertification } from './certification.js';
 import { buildCredentialServer } from './credential-server.js';
 import { seedLogins, seedNumbers, seedUsers } from './seed.js';
-import { jsonHeaders, signIn } from './testing.js';
+import { jpegBytes, jsonHeaders, signIn } from './testing.js';
 
 const dayMs = 86_400_000;
 
@@ -109,7 +109,7 @@ describe('seeding a data folder', () => {
           issuer_name: 'Issuer',
           description: 'Survives a restart',
           issued_on: '2025-01-01',
-          image: Buffer.from([0xff, 0xd8, 0xff, 0xe0]).toString('base64'),
+          image: jpegBytes().toString('base64'),
         },
       },
     });

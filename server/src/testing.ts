@@ -1,5 +1,6 @@
 // Shared by the server's tests.
 import type { FastifyInstance } from 'fastify';
+import { samplePhotoJpegBase64 } from './sample-photo.js';
 import { defaultDemoPassword } from './seed.js';
 
 export const jsonHeaders = { 'content-type': 'application/json', accept: 'application/json' } as const;
@@ -19,12 +20,36 @@ export async function signIn(
   return (response.json() as { token: string }).token;
 }
 
-/** The smallest bytes the server takes as a JPEG: the start-of-image marker and a little more. */
-export function jpegBytes(size = 64): Buffer {
-  const bytes = Buffer.alloc(size, 0x11);
-  bytes[0] = 0xff;
-  bytes[1] = 0xd8;
-  bytes[2] = 0xff;
+const samplePhoto = Buffer.from(samplePhotoJpegBase64, 'base64');
+
+/**
+ * A real JPEG: the 160x120 sample photo padded with comment segments to `size` bytes, by default
+ * a little, so that it is not the very picture the seeded certification holds.
+ */
+export function jpegBytes(size = samplePhoto.length + 16): Buffer {
+  let padding = size - samplePhoto.length;
+  if (padding < 0) throw new Error(`a JPEG here takes at least ${samplePhoto.length} bytes`);
+  const comments: Buffer[] = [];
+  while (padding >= 4) {
+    // a comment segment: its marker, its length, then up to 65533 bytes
+    const total = Math.min(padding, 65537);
+    const segment = Buffer.alloc(total, 0x20);
+    segment.writeUInt16BE(0xfffe, 0);
+    segment.writeUInt16BE(total - 2, 2);
+    comments.push(segment);
+    padding -= total;
+  }
+  // what is left is fill bytes, which may stand before any marker
+  const fill = Buffer.alloc(padding, 0xff);
+  return Buffer.concat([samplePhoto.subarray(0, 2), ...comments, fill, samplePhoto.subarray(2)]);
+}
+
+/** A JPEG's bytes with its frame header saying another width and height. */
+export function jpegWithSize(width: number, height: number): Buffer {
+  const bytes = Buffer.from(samplePhoto);
+  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(height, frame + 5);
+  bytes.writeUInt16BE(width, frame + 7);
   return bytes;
 }
 

@@ -1,6 +1,6 @@
-import { isJpeg } from './badges.js';
 import type { NewCertification } from './certification.js';
 import { parseIsoDate } from './dates.js';
+import { jpegSize } from './jpeg.js';
 
 export const maxImageBytes = 6 * 1024 * 1024;
 
@@ -11,6 +11,19 @@ export const textLimits = {
 } as const;
 
 const maxDateLength = 40;
+export const yearRange = { first: 1900, last: 2200 } as const;
+export const maxPictureSide = 10_000;
+
+// C0 and C1 controls and DEL; a description may still hold line breaks and tabs.
+function hasControl(text: string, multiLineText: boolean): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const lineBreakOrTab = code === 0x09 || code === 0x0a || code === 0x0d;
+    if ((code < 0x20 && !(multiLineText && lineBreakOrTab)) || (code >= 0x7f && code <= 0x9f)) return true;
+  }
+  return false;
+}
+const multiLine = new Set<string>(['description']);
 
 /** The fields an upload supplies; the server decides the rest. */
 export type CertificationUpload = Omit<NewCertification, 'imageType' | 'quindara_status' | 'uploaded'>;
@@ -29,20 +42,30 @@ function characterCount(text: string): number {
 
 function requiredText(source: Record<string, unknown>, key: keyof typeof textLimits): Checked<string> {
   const value = source[key];
-  if (value === undefined || value === null || value === '')
-    return { ok: false, error: `${key} is required` };
-  if (typeof value !== 'string') return { ok: false, error: `${key} must be a string` };
-  if (characterCount(value) > textLimits[key]) {
+  if (value !== undefined && value !== null && typeof value !== 'string') {
+    return { ok: false, error: `${key} must be a string` };
+  }
+  const text = (value ?? '').trim();
+  if (text === '') return { ok: false, error: `${key} is required` };
+  if (hasControl(text, multiLine.has(key))) {
+    return { ok: false, error: `${key} must not contain control characters` };
+  }
+  if (characterCount(text) > textLimits[key]) {
     return { ok: false, error: `${key} must be at most ${textLimits[key]} characters` };
   }
-  return { ok: true, value };
+  return { ok: true, value: text };
 }
 
 function isoDate(key: string, value: string): Checked<number> {
   const at = value.length <= maxDateLength ? parseIsoDate(value) : undefined;
-  return at === undefined
-    ? { ok: false, error: `${key} must be an ISO 8601 date, e.g. 2025-03-14 or 2025-03-14T09:30:00Z` }
-    : { ok: true, value: at };
+  if (at === undefined) {
+    return { ok: false, error: `${key} must be an ISO 8601 date, e.g. 2025-03-14 or 2025-03-14T09:30:00Z` };
+  }
+  const year = new Date(at).getUTCFullYear();
+  if (year < yearRange.first || year > yearRange.last) {
+    return { ok: false, error: `${key} must be a date between ${yearRange.first} and ${yearRange.last}` };
+  }
+  return { ok: true, value: at };
 }
 
 const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -63,7 +86,12 @@ function jpegImage(value: unknown): Checked<Buffer> {
   }
   const bytes = Buffer.from(compact, 'base64');
   if (bytes.length > maxImageBytes) return { ok: false, error: 'image must be at most 6 MiB' };
-  if (!isJpeg(bytes)) return { ok: false, error: 'image must be a JPEG picture' };
+  const size = jpegSize(bytes);
+  if (size === undefined) return { ok: false, error: 'image must be a JPEG picture' };
+  const sides = [size.width, size.height];
+  if (sides.some((side) => side < 1 || side > maxPictureSide)) {
+    return { ok: false, error: `image must be between 1 and ${maxPictureSide} pixels wide and high` };
+  }
   return { ok: true, value: bytes };
 }
 
@@ -96,6 +124,8 @@ export function checkNewCertification(body: unknown): Checked<CertificationUploa
     if (typeof expiresOn !== 'string') return { ok: false, error: 'expires_on must be a string' };
     const expiresAt = isoDate('expires_on', expiresOn);
     if (!expiresAt.ok) return expiresAt;
+    if (expiresAt.value < issuedAt.value)
+      return { ok: false, error: 'expires_on must not be before issued_on' };
     expires = expiresOn;
   }
 

@@ -6,7 +6,9 @@ import { requireSignIn, signedInUserId } from './signed-in-user.js';
 
 /** The signed-in user's own certifications: the list, and adding one with its photo. */
 export const certificationRoutes: FastifyPluginAsync<RouteContext> = async (routes, context) => {
-  const { store, present } = context;
+  const { store, present, limits } = context;
+  const mib = limits.photoBytesPerUser / (1024 * 1024);
+  const photoAllowance = Number.isInteger(mib) ? `${mib} MiB` : `${limits.photoBytesPerUser} bytes`;
   requireSignIn(routes, context);
 
   routes.get('/api/v1/certifications', async (request, reply) => {
@@ -18,7 +20,20 @@ export const certificationRoutes: FastifyPluginAsync<RouteContext> = async (rout
     reply.header('cache-control', 'no-store');
     const checked = checkNewCertification(request.body);
     if (!checked.ok) return reply.code(422).send({ error: checked.error });
-    const stored = store.addCertification(signedInUserId(request), {
+    const userId = signedInUserId(request);
+    // checked and added with no await between, so two uploads cannot both slip under a cap
+    const usage = store.usageOf(userId);
+    if (usage.certifications >= limits.certificationsPerUser) {
+      return reply
+        .code(422)
+        .send({ error: `You already have ${limits.certificationsPerUser} certifications, the most allowed` });
+    }
+    if (usage.imageBytes + checked.value.image.length > limits.photoBytesPerUser) {
+      return reply
+        .code(422)
+        .send({ error: `Your photos would take more than the ${photoAllowance} allowed` });
+    }
+    const stored = store.addCertification(userId, {
       ...checked.value,
       imageType: jpegType,
       quindara_status: 'not_verified',

@@ -1,4 +1,5 @@
 import type { PublicCertification } from '../certification.js';
+import type { ServerLimits } from '../config.js';
 import type { Store, StoredCertification } from '../db.js';
 
 /** What every route plugin is given by the server that registers it. */
@@ -6,6 +7,7 @@ export interface RouteContext {
   store: Store;
   now: () => Date;
   tokenLifetimeMs: number;
+  limits: ServerLimits;
   /** Base of the addresses handed out; known for sure only once the server listens. */
   publicUrl: () => string;
   present: (stored: StoredCertification) => PublicCertification;
