@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { finalize } from 'rxjs';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { Log } from '../platform/log/log';
 import { USER_LOGIN_KEY } from '../platform/storage/storage-keys';
@@ -25,6 +26,8 @@ export class SignInPage {
   private readonly navigator = inject(AppNavigator);
   private readonly log = inject(Log);
 
+  /** Sign-in requests under way; the button stays enabled, so there may be several. */
+  readonly signingIn = signal(0);
   readonly login = signal<string | null>('');
   readonly password = signal('');
   readonly fields: readonly AccountField[] = [
@@ -51,10 +54,14 @@ export class SignInPage {
 
   signIn(): void {
     const user = this.user;
-    this.tokenService.signIn(user).subscribe({
-      next: () => void this.onSignedIn(user.login),
-      error: () => void this.showToast(SIGN_IN_ERROR),
-    });
+    this.signingIn.update((count) => count + 1);
+    this.tokenService
+      .signIn(user)
+      .pipe(finalize(() => this.signingIn.update((count) => count - 1)))
+      .subscribe({
+        next: () => void this.onSignedIn(user.login),
+        error: () => void this.showToast(SIGN_IN_ERROR),
+      });
   }
 
   readonly showToast = injectShowToast();
