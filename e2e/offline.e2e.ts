@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
+import { type Server, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startAppServer } from '../server/src/app-server.js';
 import {
   API,
@@ -358,5 +360,65 @@ test.describe('installing', () => {
         'viewport-fit=cover',
       ].sort(),
     );
+  });
+});
+
+test.describe('a redirect of a request that carries the sign-in token', () => {
+  // another origin that would accept the token if it were ever sent there
+  let elsewhere: Server;
+  let elsewhereOrigin: string;
+  const tokensSeen: string[] = [];
+  const requestsSeen: string[] = [];
+
+  test.beforeAll(async () => {
+    elsewhere = createServer((request, response) => {
+      requestsSeen.push(`${request.method} ${request.url}`);
+      const token = request.headers['x-auth-token'];
+      if (typeof token === 'string') tokensSeen.push(token);
+      response.writeHead(200, {
+        'access-control-allow-origin': '*',
+        'access-control-allow-headers': 'x-auth-token, content-type, accept',
+        'content-type': 'application/json',
+      });
+      response.end('[]');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    elsewhereOrigin = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  });
+  test.afterAll(async () => {
+    await new Promise((resolve) => elsewhere.close(resolve));
+  });
+
+  test('the worker is sent with a policy that lets it reach only its origin and the endpoints', async ({
+    request,
+  }) => {
+    const worker = await request.get('/service-worker.js');
+    expect(worker.headers()['content-security-policy']).toBe(
+      `default-src 'none'; connect-src 'self' ${apiOrigin}`,
+    );
+  });
+
+  test('the token never reaches the other origin and the app fails as without a connection', async ({
+    page,
+    context,
+    allowFailedResource,
+  }) => {
+    allowFailedResource(/\/api\/v1\/certifications$/, 'net::ERR_FAILED');
+    // Chromium names the refused redirect's target in its report
+    allowFailedResource(new RegExp(`^${elsewhereOrigin}/certifications$`), 'net::ERR_FAILED');
+    const token = await apiToken(seedLogins.phone);
+    // the credential server's list answers every request with a redirect to the other origin
+    await context.route(`${API}certifications`, (route) =>
+      route.fulfill({ status: 302, headers: { location: `${elsewhereOrigin}/certifications` } }),
+    );
+    await preset(page, { authToken: token, hasSeenIntro: 'true', userLogin: seedLogins.phone });
+    await firstVisit(page);
+    await expect(page.locator('page-intro')).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
+
+    // a page request that would follow redirects: the worker still refuses the redirected answer
+    expect(await certificationsVia(page, token)).toBeNull();
+    expect(tokensSeen).toEqual([]);
+    expect(requestsSeen.filter((line) => !line.startsWith('OPTIONS'))).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { apiOrigin } from './support/ports';
 import {
   PASSWORD,
@@ -8,6 +9,7 @@ import {
   stored,
   test,
   expectToast,
+  toastsSeen,
 } from './support/fixtures';
 
 test.describe('start-up and signing in', () => {
@@ -113,5 +115,57 @@ test.describe('start-up and signing in', () => {
     // the token stays for the next start
     expect(await stored(page, 'authToken')).toBe('a-token-nobody-can-check');
     expect(consoleErrors.join('\n')).not.toContain('a-token-nobody-can-check');
+  });
+});
+
+test.describe('a credential server that never answers', () => {
+  // every request of the page meets the routes below, none is answered by the offline worker
+  test.use({ serviceWorkers: 'block' });
+
+  /** Holds every API request unanswered; the app's own time limit must end them. */
+  async function hangApi(page: Page): Promise<void> {
+    await page.clock.install();
+    await page.route(`${apiOrigin}/**`, () => new Promise<void>(() => undefined));
+  }
+  test.afterEach(async ({ page }) => {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
+  test('signing in shows that it is under way, then the sign-in error after the time limit', async ({
+    page,
+  }) => {
+    await hangApi(page);
+    await page.goto('/#/signin');
+    await signInWithForm(page, seedLogins.learner);
+    const screen = page.locator('page-sign-in');
+    const spinner = screen.getByRole('status', { name: 'Signing in' });
+    await expect(spinner).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+
+    await page.clock.fastForward(14_000);
+    await expect(spinner).toBeVisible();
+    expect(await toastsSeen(page)).toEqual([]);
+
+    await page.clock.fastForward(1_500);
+    await expectToast(page, 'Sign in error, please check email & password', 3000, 'middle');
+    await expect(spinner).toHaveCount(0);
+    await expect(screen.getByPlaceholder('Email or Phone Number').locator('input')).toHaveValue(
+      seedLogins.learner,
+    );
+    expect(await stored(page, 'authToken')).toBeNull();
+  });
+
+  test('the start-up check gives up after the time limit and the introduction shows', async ({ page }) => {
+    await preset(page, { authToken: 'a-token-nobody-can-check', hasSeenIntro: 'true' });
+    await hangApi(page);
+    const check = page.waitForRequest((request) => request.url().endsWith('/api/v1/certifications'));
+    await page.goto('/');
+    await check;
+    await expect(page.locator('#splash')).toBeVisible();
+
+    await page.clock.fastForward(15_500);
+    await expect(page.locator('page-intro')).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
+    expect(await stored(page, 'authToken')).toBe('a-token-nobody-can-check');
   });
 });

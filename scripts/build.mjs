@@ -95,6 +95,12 @@ writeFileSync(
   join(appDir, 'service-worker.js'),
   workerCode.replace(marker, () => precacheList),
 );
+// The app's static server sends this policy with the worker (server/src/worker-policy.ts).
+const { workerPolicyFile } = await helper('server/src/worker-policy.ts');
+writeFileSync(
+  join(appDir, workerPolicyFile),
+  `${csp.workerContentSecurityPolicy([settings.OSTRELLO_API_ENDPOINT, settings.OSTRELLO_VERIFY_ENDPOINT])}\n`,
+);
 console.log(`service worker: ${manifestEntries.length} files pre-cached`);
 
 // The phone apps open the verification addresses of this build's endpoint.

@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppServer } from './app-server.js';
+import { fallbackWorkerPolicy, workerPolicyFile } from './worker-policy.js';
 
 const immutable = 'public, max-age=31536000, immutable';
 const indexHtml =
@@ -61,6 +62,25 @@ describe('the app server', () => {
   it('lets the service worker control the whole app', async () => {
     const response = await app.inject({ method: 'GET', url: '/service-worker.js' });
     expect(response.headers['service-worker-allowed']).toBe('/');
+  });
+
+  it.each([
+    [
+      'the policy the build wrote',
+      "default-src 'none'; connect-src 'self' https://api.example\n",
+      "default-src 'none'; connect-src 'self' https://api.example",
+    ],
+    ['no file', undefined, fallbackWorkerPolicy],
+    ['a file that would add a header', 'default-src *\r\nX-Evil: 1', fallbackWorkerPolicy],
+    ['an empty file', '', fallbackWorkerPolicy],
+  ])('sends the worker with %s as its policy', async (_case, file, policy) => {
+    const policyFile = join(root, workerPolicyFile);
+    if (file === undefined) rmSync(policyFile, { force: true });
+    else writeFileSync(policyFile, file);
+    const worker = await app.inject({ method: 'GET', url: '/service-worker.js' });
+    expect(worker.headers['content-security-policy']).toBe(policy);
+    const page = await app.inject({ method: 'GET', url: '/index.html' });
+    expect(page.headers['content-security-policy']).toBeUndefined();
   });
 
   it.each(['/signup', '/tabs-page', '/tabs-page/certifications/QD-7K2M-9XQ4', '/signup?next=%2Ftabs-page'])(

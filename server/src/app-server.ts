@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { baseUrlFor } from './config.js';
+import { readWorkerPolicy } from './worker-policy.js';
 
 export interface AppServerOptions {
   /** The built app folder. */
@@ -43,9 +44,10 @@ export function buildAppServer(options: AppServerOptions = {}): FastifyInstance 
     });
   }
 
+  const root = resolve(options.root ?? appServerDefaults.root);
   app.register(compress, { encodings: ['br', 'gzip'] });
   app.register(fastifyStatic, {
-    root: resolve(options.root ?? appServerDefaults.root),
+    root,
     cacheControl: false,
     wildcard: true,
   });
@@ -56,7 +58,11 @@ export function buildAppServer(options: AppServerOptions = {}): FastifyInstance 
     const name = safeDecode(lastSegment(request.url));
     reply.header('x-content-type-options', 'nosniff');
     reply.header('cache-control', hashedName.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
-    if (name === 'service-worker.js') reply.header('service-worker-allowed', '/');
+    if (name === 'service-worker.js') {
+      reply.header('service-worker-allowed', '/');
+      // read on each request, so a rebuild's endpoints apply without a restart
+      reply.header('content-security-policy', await readWorkerPolicy(root));
+    }
     if (manifestName.test(name)) reply.header('content-type', 'application/manifest+json; charset=utf-8');
     return payload;
   });

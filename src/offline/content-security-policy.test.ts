@@ -1,4 +1,8 @@
-import { contentSecurityPolicy, withContentSecurityPolicy } from './content-security-policy';
+import {
+  contentSecurityPolicy,
+  withContentSecurityPolicy,
+  workerContentSecurityPolicy,
+} from './content-security-policy';
 
 describe('contentSecurityPolicy', () => {
   const directives = (policy: string) =>
@@ -21,6 +25,18 @@ describe('contentSecurityPolicy', () => {
 
   it('refuses an endpoint that is not an address', () => {
     expect(() => contentSecurityPolicy(['not a url'])).toThrow();
+  });
+});
+
+describe('workerContentSecurityPolicy', () => {
+  it('lets the worker fetch from its own origin and the endpoints, and load nothing else', () => {
+    expect(
+      workerContentSecurityPolicy(['http://127.0.0.1:8787/api/v1/', 'https://certs.example.org/verify/']),
+    ).toBe("default-src 'none'; connect-src 'self' http://127.0.0.1:8787 https://certs.example.org");
+  });
+
+  it('refuses an endpoint that is not an address', () => {
+    expect(() => workerContentSecurityPolicy(['/api/v1/'])).toThrow();
   });
 });
 

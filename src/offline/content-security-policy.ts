@@ -4,7 +4,7 @@
  * page cannot carry a fresh nonce per answer.
  */
 export function contentSecurityPolicy(endpoints: readonly string[]): string {
-  const origins = [...new Set(endpoints.map((endpoint) => new URL(endpoint).origin))];
+  const origins = originsOf(endpoints);
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", "'wasm-unsafe-eval'"],
@@ -19,6 +19,18 @@ export function contentSecurityPolicy(endpoints: readonly string[]): string {
     ['form-action', "'self'"],
   ];
   return directives.map((directive) => directive.join(' ')).join('; ');
+}
+
+/**
+ * The offline worker's own policy: its fetches reach only the app's origin and the endpoints, so no
+ * answer, however it was redirected, takes a request elsewhere. It loads no scripts of its own.
+ */
+export function workerContentSecurityPolicy(endpoints: readonly string[]): string {
+  return ["default-src 'none'", ['connect-src', "'self'", ...originsOf(endpoints)].join(' ')].join('; ');
+}
+
+function originsOf(endpoints: readonly string[]): string[] {
+  return [...new Set(endpoints.map((endpoint) => new URL(endpoint).origin))];
 }
 
 /** Puts the policy into the start page's Content-Security-Policy meta tag. */

@@ -55,6 +55,23 @@ const perUserKey: WorkboxPlugin = {
   },
 };
 
+const carriesToken = (request: Request) => request.headers.has('X-Auth-Token');
+
+/**
+ * A request with the sign-in token never follows a redirect, which would hand the token to wherever it
+ * points; a redirected answer fails like a lost connection.
+ */
+const noRedirectWithToken: WorkboxPlugin = {
+  requestWillFetch: async ({ request }) =>
+    carriesToken(request) ? new Request(request, { redirect: 'error' }) : request,
+  fetchDidSucceed: async ({ request, response }) => {
+    if (carriesToken(request) && (response.redirected || response.type === 'opaqueredirect')) {
+      throw new TypeError('a request with the sign-in token was redirected');
+    }
+    return response;
+  },
+};
+
 // every path of the app's own origin
 registerRoute(
   ({ url }) => url.origin === self.location.origin,
@@ -64,7 +81,7 @@ registerRoute(
   }),
 );
 
-setDefaultHandler(new NetworkFirst({ cacheName: DEFAULT_CACHE, plugins: [perUserKey] }));
+setDefaultHandler(new NetworkFirst({ cacheName: DEFAULT_CACHE, plugins: [noRedirectWithToken, perUserKey] }));
 
 self.addEventListener('install', () => void self.skipWaiting());
 clientsClaim();

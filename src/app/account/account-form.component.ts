@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AccountField, AccountFieldsComponent } from './account-fields.component';
 
 /** The brand picture over a form of fields and one button, filling a screen that does not scroll. */
@@ -12,15 +13,24 @@ import { AccountField, AccountFieldsComponent } from './account-fields.component
     </div>
     <form class="account-form" (submit)="$event.preventDefault(); submitted.emit()">
       <account-fields [fields]="fields()" />
-      <ion-button expand="block" color="primary" type="submit" class="submit">{{ action() }}</ion-button>
+      <div class="submit-row">
+        <ion-button expand="block" color="primary" type="submit" class="submit">{{ action() }}</ion-button>
+        @if (busy()) {
+          <ion-spinner name="crescent" color="primary" role="status" [attr.aria-label]="busyLabel()" />
+        }
+      </div>
     </form>
   `,
   styleUrl: './account-form.component.scss',
-  imports: [AccountFieldsComponent, IonButton],
+  imports: [AccountFieldsComponent, IonButton, IonSpinner],
 })
 export class AccountFormComponent {
   readonly fields = input.required<readonly AccountField[]>();
   /** The button's text. */
   readonly action = input.required<string>();
+  /** Shows a spinner beside the button; the button itself stays enabled. */
+  readonly busy = input(false);
+  /** What the spinner says to a screen reader. */
+  readonly busyLabel = input('Working');
   readonly submitted = output();
 }

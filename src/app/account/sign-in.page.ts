@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { finalize } from 'rxjs';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { Log } from '../platform/log/log';
 import { USER_LOGIN_KEY } from '../platform/storage/storage-keys';
@@ -30,6 +31,8 @@ export class SignInPage {
   private readonly navigator = inject(AppNavigator);
   private readonly log = inject(Log);
 
+  /** Sign-in requests under way; the button stays enabled, so there may be several. */
+  readonly signingIn = signal(0);
   readonly login = signal<string | null>('');
   readonly password = signal('');
   readonly fields: readonly AccountField[] = [
@@ -56,10 +59,14 @@ export class SignInPage {
 
   signIn(): void {
     const user = this.user;
-    this.tokenService.signIn(user).subscribe({
-      next: () => void this.onSignedIn(user.login),
-      error: () => void this.showToast(SIGN_IN_ERROR),
-    });
+    this.signingIn.update((count) => count + 1);
+    this.tokenService
+      .signIn(user)
+      .pipe(finalize(() => this.signingIn.update((count) => count - 1)))
+      .subscribe({
+        next: () => void this.onSignedIn(user.login),
+        error: () => void this.showToast(SIGN_IN_ERROR),
+      });
   }
 
   readonly showToast = injectShowToast();

@@ -1,0 +1,64 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { FakeHttpTransport } from '../platform/http/fake-http-transport';
+import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { Log } from '../platform/log/log';
+import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
+import { MemoryLog } from '../platform/log/memory-log';
+import { AppNavigator } from '../shell/app-navigator';
+import { EventBus } from '../shell/event-bus';
+import { Toasts } from '../shell/toasts';
+import { SIGN_IN_ERROR, SignInPage } from './sign-in.page';
+import { TokenService, defaultTokenServiceOptions } from './token.service';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+async function signInScreen() {
+  const http = new FakeHttpTransport();
+  const storage = new MemoryKeyValueStorage({});
+  const tokens = new TokenService(http, storage, defaultTokenServiceOptions('https://api/'));
+  await tokens.init();
+  const toasts: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: TokenService, useValue: tokens },
+      { provide: KeyValueStorage, useValue: storage },
+      { provide: EventBus, useValue: new EventBus() },
+      { provide: AppNavigator, useValue: { openRoot: async () => true } },
+      { provide: Log, useValue: new MemoryLog() },
+      { provide: Toasts, useValue: { show: async (message: string) => void toasts.push(message) } },
+    ],
+  });
+  TestBed.overrideComponent(SignInPage, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(SignInPage);
+  fixture.detectChanges();
+  return { screen: fixture.componentInstance, http, toasts };
+}
+
+describe('SignInPage', () => {
+  it.each([
+    ['a success', (http: FakeHttpTransport) => http.answer(200, { token: 't' }), []],
+    ['a refusal', (http: FakeHttpTransport) => http.answer(401, { error: 'no' }), [SIGN_IN_ERROR]],
+    ['a lost connection', (http: FakeHttpTransport) => http.failNetwork(), [SIGN_IN_ERROR]],
+  ])('shows the sign-in under way until %s arrives', async (_label, answer, toasts) => {
+    const { screen, http, toasts: seen } = await signInScreen();
+    answer(http);
+    expect(screen.signingIn()).toBe(0);
+    screen.signIn();
+    expect(screen.signingIn()).toBe(1);
+    await settle();
+    expect(screen.signingIn()).toBe(0);
+    expect(seen).toEqual(toasts);
+  });
+
+  it('counts two taps as two sign-ins under way', async () => {
+    const { screen, http } = await signInScreen();
+    http.answer(401, {}).answer(200, { token: 't' });
+    screen.signIn();
+    screen.signIn();
+    expect(screen.signingIn()).toBe(2);
+    expect(http.calls).toHaveLength(2);
+    await settle();
+    expect(screen.signingIn()).toBe(0);
+  });
+});
