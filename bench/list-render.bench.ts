@@ -1,21 +1,30 @@
 // In headless Chromium against the built app (npm run build, or scripts/build-e2e.sh with E2E_* ports):
-//  1. time from the store publishing N certifications to their cards painted on the list screen;
-//  2. time from tapping a filter button to the filtered cards painted.
+//  1. time from the store publishing N certifications to the cards in view painted on the list screen;
+//  2. time from tapping a filter button to the filtered cards in view painted;
+//  3. the JS heap after 10 and after 50 filter switches, collected first.
+// Each row is also given as a ratio to the 100-record row of the same build, since the cost of a long
+// list should not grow with its length. Several builds can be compared in one run:
+//   BENCH_BUILDS="before=dist/e2e-before,after=dist/e2e-after" (default: the build in E2E_APP_DIR).
 // The API is answered by page.route, so only the app's static server runs.
 import { type Browser, type Page, chromium } from '@playwright/test';
-import { apiOrigin, appOrigin } from '../e2e/support/ports.js';
-import { startTestServers } from '../e2e/support/test-servers.js';
+import { startAppServer } from '../server/src/app-server.js';
+import { apiOrigin, appDir, appOrigin, appPort } from '../e2e/support/ports.js';
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const sizes = [100, 1000, 5000];
-const runs = Number(process.env.BENCH_RUNS || 3);
+const runs = Number(process.env.BENCH_RUNS || 5);
+const switches = [10, 50];
+const builds = (process.env.BENCH_BUILDS || `build=${appDir}`).split(',').map((entry) => {
+  const [label, dir] = entry.includes('=') ? entry.split('=') : [entry, entry];
+  return { label: label!, dir: dir! };
+});
 // tsx names the functions it compiles with a helper that pages passed such functions do not have
 const nameHelper = 'window.__name = (fn) => fn;';
 
 const badge =
   '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" rx="8" fill="#4e8ef7"/></svg>';
 
-function records(count: number): object[] {
+function records(count: number) {
   const day = 86400000;
   return Array.from({ length: count }, (_, i) => ({
     name: `Certification number ${i + 1} with a title long enough to wrap`,
@@ -31,7 +40,9 @@ function records(count: number): object[] {
 }
 
 // Marks when the certifications answer has been read (the store publishes in the same turn), and
-// measures until the wanted number of cards is in the page and a frame with them has been painted.
+// waits until the list shows the wanted number of records, with its first one drawn, and a frame
+// with them has been painted. A windowed list tells its length through aria-setsize; a list that
+// draws every card has as many cards as records.
 const probe = `
   window.__bench = { answered: 0 };
   const text = Response.prototype.text;
@@ -42,9 +53,13 @@ const probe = `
       return body;
     });
   };
-  window.__paintedWith = (count) => new Promise((resolve) => {
+  window.__paintedWith = (count, firstName) => new Promise((resolve) => {
     const check = () => {
-      if (document.querySelectorAll('page-certification-list certification-list-item').length === count) {
+      const cards = document.querySelectorAll('page-certification-list certification-list-item');
+      const slot = cards[0] && cards[0].closest('[aria-setsize]');
+      const total = slot ? Number(slot.getAttribute('aria-setsize')) : cards.length;
+      const first = cards[0] && cards[0].querySelector('.name');
+      if (total === count && first && first.textContent.trim() === firstName) {
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
       } else requestAnimationFrame(check);
     };
@@ -52,17 +67,29 @@ const probe = `
   });
 `;
 
-async function measure(browser: Browser, count: number) {
+interface Sample {
+  load: number;
+  generated: number;
+  all: number;
+  cards: number;
+  elements: number;
+  /** MB after each count of switches, measured on the first run only. */
+  heap?: number[];
+}
+
+type Probe = { __paintedWith: (n: number, name: string) => Promise<number> };
+
+async function measure(browser: Browser, count: number, withHeap: boolean): Promise<Sample> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
   });
   const page: Page = await context.newPage();
-  const body = JSON.stringify(records(count));
+  const list = records(count);
+  const body = JSON.stringify(list);
   const cors = { 'Access-Control-Allow-Origin': appOrigin, 'Access-Control-Allow-Headers': '*' };
   await page.route(`${apiOrigin}/**`, (route) => {
-    const url = route.request().url();
-    if (url.includes('/badges/'))
+    if (route.request().url().includes('/badges/'))
       return route.fulfill({ contentType: 'image/svg+xml', body: badge, headers: cors });
     return route.fulfill({ contentType: 'application/json', body, headers: cors });
   });
@@ -73,54 +100,102 @@ async function measure(browser: Browser, count: number) {
     localStorage.setItem('CapacitorStorage.hasSeenIntro', 'true');
   });
   await page.goto(appOrigin);
+  const firstName = list[0]!.name;
   const painted = await page.evaluate(
-    (n) => (window as never as { __paintedWith: (n: number) => Promise<number> }).__paintedWith(n),
-    count,
+    ([n, name]) => (window as never as Probe).__paintedWith(n as number, name as string),
+    [count, firstName] as const,
   );
   const answered = await page.evaluate(
     () => (window as never as { __bench: { answered: number } }).__bench.answered,
   );
-  const half = Math.floor(count / 2);
+  const [cards, elements] = await page.evaluate(() => [
+    document.querySelectorAll('page-certification-list certification-list-item').length,
+    document.getElementsByTagName('*').length,
+  ]);
+  // the first generated record is the first of all, so both filters wait for the same first card
+  const generatedCount = list.filter((r) => !r.uploaded).length;
   const switchTo = async (label: string, expected: number) =>
     page.evaluate(
-      ([label, expected]) => {
+      ([label, expected, name]) => {
         const button = [...document.querySelectorAll('page-certification-list ion-segment-button')].find(
           (b) => b.textContent?.trim() === label,
         ) as HTMLElement;
         const start = performance.now();
         button.click();
-        return (window as never as { __paintedWith: (n: number) => Promise<number> })
-          .__paintedWith(expected as number)
+        return (window as never as Probe)
+          .__paintedWith(expected as number, name as string)
           .then((end) => end - start);
       },
-      [label, expected] as const,
+      [label, expected, firstName] as const,
     );
-  const generated = await switchTo('Generated', count - half);
+  const generated = await switchTo('Generated', generatedCount);
   const all = await switchTo('All', count);
+  const sample: Sample = { load: painted - answered, generated, all, cards, elements };
+  if (withHeap) {
+    const cdp = await context.newCDPSession(page);
+    sample.heap = [];
+    let done = 1;
+    for (const target of switches) {
+      for (; done < target; done++) {
+        await switchTo('Generated', generatedCount);
+        await switchTo('All', count);
+      }
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      sample.heap.push(usedSize / 1048576);
+    }
+  }
   await context.close();
-  return { load: painted - answered, generated, all };
+  return sample;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const cell = (value: number, digits = 0, width = 6) => value.toFixed(digits).padStart(width);
+const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`.padStart(7);
 
-const servers = await startTestServers({ credentials: false });
 const browser = await chromium.launch({
   executablePath,
   args: ['--disable-background-networking', '--no-first-run'],
 });
 try {
-  console.log(`list render, headless Chromium, 390x844, median of ${runs} runs (ms)`);
-  console.log('records | publication → cards painted | filter All → Generated | filter Generated → All');
-  for (const count of sizes) {
-    const results: Awaited<ReturnType<typeof measure>>[] = [];
-    for (let run = 0; run < runs; run++) results.push(await measure(browser, count));
-    const f = (key: 'load' | 'generated' | 'all') =>
-      median(results.map((r) => r[key]))
-        .toFixed(0)
-        .padStart(6);
-    console.log(`${String(count).padStart(7)} | ${f('load')} | ${f('generated')} | ${f('all')}`);
+  for (const { label, dir } of builds) {
+    const app = await startAppServer({ root: dir, port: appPort });
+    try {
+      console.log(`\n${label} (${dir}): list render, headless Chromium, 390x844, median of ${runs} runs`);
+      console.log(
+        'records | publication → painted ms (×100) | All → Generated ms (×100) | Generated → All ms (×100)' +
+          ' | cards drawn | elements | heap MB after 10 / 50 switches (50 ×100)',
+      );
+      let base: { load: number; generated: number; all: number; heap: number } | undefined;
+      for (const count of sizes) {
+        const samples: Sample[] = [];
+        for (let run = 0; run < runs; run++) samples.push(await measure(browser, count, run === 0));
+        const m = (key: 'load' | 'generated' | 'all' | 'cards' | 'elements') =>
+          median(samples.map((s) => s[key]));
+        const heap = samples[0]!.heap!;
+        const row = {
+          load: m('load'),
+          generated: m('generated'),
+          all: m('all'),
+          heap: heap[heap.length - 1]!,
+        };
+        base ??= row;
+        console.log(
+          [
+            String(count).padStart(7),
+            `${cell(row.load)} ${ratio(row.load, base.load)}`,
+            `${cell(row.generated)} ${ratio(row.generated, base.generated)}`,
+            `${cell(row.all)} ${ratio(row.all, base.all)}`,
+            cell(m('cards'), 0, 11),
+            cell(m('elements'), 0, 8),
+            `${heap.map((h) => cell(h, 1, 5)).join(' /')} ${ratio(row.heap, base.heap)}`,
+          ].join(' | '),
+        );
+      }
+    } finally {
+      await app.server.close();
+    }
   }
 } finally {
   await browser.close();
-  await servers.stop();
 }

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { seedNumbers } from '../server/src/seed';
 import {
   type ServerCertification,
@@ -128,10 +129,10 @@ test.describe('the list of my certifications', () => {
     await openSignedIn(page, seedLogins.learner);
     const badge = (number: string) => cardNamed(page, byNumber(number).name).locator('.expiry');
     await expect(badge(seedNumbers.expires1)).toHaveText('Expires in 1 days');
-    await expect(badge(seedNumbers.expires1).locator('ion-icon')).toHaveAttribute('name', 'warning');
+    await expect(badge(seedNumbers.expires1).locator('svg.warning')).toBeVisible();
     await expect(badge(seedNumbers.expires30)).toHaveText('Expires in 30 days');
     await expect(badge(seedNumbers.expired)).toHaveText('Expired');
-    await expect(badge(seedNumbers.expired).locator('ion-icon')).toHaveAttribute('name', 'hand');
+    await expect(badge(seedNumbers.expired).locator('svg.hand')).toBeVisible();
     await expect(badge(seedNumbers.expires31)).toHaveCount(0);
     await expect(badge(seedNumbers.noExpiry)).toHaveCount(0);
     for (const c of learner) {
@@ -164,6 +165,88 @@ test.describe('the list of my certifications', () => {
     await page.goto('/');
     await expect(cardNamed(page, 'Odd badge').locator('.thumb.placeholder')).toBeVisible();
     await expect(cardNamed(page, 'Odd badge').locator('img.thumb')).toHaveCount(0);
+  });
+});
+
+test.describe('a list of 5,000 certifications', () => {
+  const count = 5000;
+  const lastName = 'The last certification of the list, with a title long enough to wrap over several lines';
+  const records = Array.from({ length: count }, (_, i) => ({
+    name: i === count - 1 ? lastName : `Long list certification ${i + 1}`,
+    issuer_name: `Training Centre ${i % 37}`,
+    number: `QD-L${String(i).padStart(5, '0')}`,
+    uploaded: i % 2 === 1,
+    ...(i % 4 === 0 ? { expires_on: new Date(Date.now() + (i % 40) * 86400000).toISOString() } : {}),
+  }));
+  const slot = (page: Page, position: number) =>
+    listPage(page).locator(`[role="listitem"][aria-posinset="${position}"]`);
+
+  test.beforeEach(async ({ page }) => {
+    await page.route('**/api/v1/certifications', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(records) }),
+    );
+    await page.addInitScript((t) => {
+      localStorage.setItem('CapacitorStorage.authToken', t);
+      localStorage.setItem('CapacitorStorage.hasSeenIntro', 'true');
+    }, 'y'.repeat(24));
+    await page.goto('/');
+    await expect(slot(page, 1)).toContainText('Long list certification 1');
+  });
+
+  test('only the cards near the view are drawn, and each tells its place in the whole list', async ({
+    page,
+  }) => {
+    const drawn = await cards(page).count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(60);
+    await expect(slot(page, 1)).toHaveAttribute('aria-setsize', String(count));
+    await expect(listPage(page).locator('certification-cards')).toHaveAttribute('role', 'list');
+  });
+
+  test('the last record can be scrolled to, is shown whole and takes focus', async ({ page }) => {
+    const last = cardNamed(page, lastName);
+    // heights of cards not drawn yet are estimates, so the end may move as they are measured
+    await expect
+      .poll(async () => {
+        await listPage(page)
+          .locator('ion-content')
+          .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+            content.scrollToBottom(0),
+          );
+        return last.count();
+      })
+      .toBe(1);
+    await expect(slot(page, count)).toContainText(lastName);
+    await expect(last).toBeInViewport({ ratio: 1 });
+    const name = last.locator('.name');
+    expect(await name.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+    const [card, title] = [(await last.boundingBox())!, (await name.boundingBox())!];
+    expect(title.y + title.height).toBeLessThanOrEqual(card.y + card.height);
+    await last.locator('button.card').focus();
+    await expect(last.locator('button.card')).toBeFocused();
+  });
+
+  test('Tab walks the cards in order, past those drawn at first', async ({ page }) => {
+    await slot(page, 1).locator('button.card').focus();
+    const steps = 40;
+    for (let i = 0; i < steps; i++) await page.keyboard.press('Tab');
+    const focused = slot(page, steps + 1).locator('button.card');
+    await expect(focused).toBeFocused();
+    await expect(focused).toBeInViewport();
+    await page.keyboard.press('Enter');
+    await expect(viewPage(page).locator('h1')).toHaveText(`Long list certification ${steps + 1}`);
+  });
+
+  test('a card moves with its record across filters instead of being made again', async ({ page }) => {
+    // the third record is the second generated one
+    await slot(page, 3).evaluate((el) => el.setAttribute('data-kept', 'yes'));
+    await chooseFilter(page, 'Generated');
+    await expect(slot(page, 1)).toHaveAttribute('aria-setsize', String(count / 2));
+    await expect(slot(page, 2)).toContainText('Long list certification 3');
+    await expect(slot(page, 2)).toHaveAttribute('data-kept', 'yes');
+    await chooseFilter(page, 'All');
+    await expect(slot(page, 2)).toContainText('Long list certification 2');
+    await expect(slot(page, 3)).toHaveAttribute('data-kept', 'yes');
   });
 });
 

@@ -23,7 +23,7 @@ import { Log } from '../platform/log/log';
 import { EventBus } from '../shell/event-bus';
 import { injectShowToast } from '../shell/toasts';
 import { Certification } from './certification';
-import { CertificationListItem } from './certification-list-item.component';
+import { CertificationCards } from './certification-cards.component';
 import { CertificationService } from './certification.service';
 import { UploadedFilter, UploadedFilterValue } from './uploaded-filter';
 
@@ -54,7 +54,7 @@ export interface RefreshControl {
     IonFab,
     IonFabButton,
     IonIcon,
-    CertificationListItem,
+    CertificationCards,
   ],
 })
 export class CertificationListPage {

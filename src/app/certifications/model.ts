@@ -37,8 +37,21 @@ export class Model {
 
 /** A read-only value or an operation of the record's class, which a member of the same name must not replace. */
 function isDerived(record: object, key: string): boolean {
+  const proto: unknown = Object.getPrototypeOf(record);
+  if (!proto || typeof proto !== 'object') return false;
+  // asked for every member of every record of a list: the answer depends only on the class
+  let known = derivedByClass.get(proto);
+  if (!known) derivedByClass.set(proto, (known = new Map()));
+  let derived = known.get(key);
+  if (derived === undefined) known.set(key, (derived = findDerived(proto, key)));
+  return derived;
+}
+
+const derivedByClass = new WeakMap<object, Map<string, boolean>>();
+
+function findDerived(first: object, key: string): boolean {
   for (
-    let proto = Object.getPrototypeOf(record);
+    let proto: object | null = first;
     proto && proto !== Object.prototype;
     proto = Object.getPrototypeOf(proto)
   ) {

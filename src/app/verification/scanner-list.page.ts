@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
 import { RequestFailure } from '../platform/http/request-failure';
-import { CertificationListItem } from '../certifications/certification-list-item.component';
+import { CertificationCards } from '../certifications/certification-cards.component';
 import { BarcodeScanner, ScanOutcome } from '../platform/barcode-scanner/barcode-scanner';
 import { ConfigLookup } from '../shell/app-config';
 import { TAB_NAMES, TabsState } from '../shell/tabs-state';
@@ -39,7 +39,7 @@ import { VerificationService } from './verification.service';
     IonFab,
     IonFabButton,
     IonIcon,
-    CertificationListItem,
+    CertificationCards,
   ],
 })
 export class ScannerListPage implements OnInit, OnDestroy {

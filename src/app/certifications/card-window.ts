@@ -1,0 +1,30 @@
+/**
+ * Where each card of a list starts, from the top of the first: `offsets[i]` is the top of card i and
+ * `offsets[count]` the end of the last card plus one gap.
+ */
+export function cardOffsets<T>(list: readonly T[], heightOf: (item: T) => number, gap: number): Float64Array {
+  const offsets = new Float64Array(list.length + 1);
+  for (let i = 0; i < list.length; i++) offsets[i + 1] = offsets[i]! + heightOf(list[i]!) + gap;
+  return offsets;
+}
+
+/** The cards, `start` to before `end`, that reach into the band from `from` to `to`. */
+export function cardRange(offsets: Float64Array, from: number, to: number): { start: number; end: number } {
+  const count = offsets.length - 1;
+  // the first card whose end (with its gap) lies below `from`
+  const start = Math.min(firstAbove(offsets, from, 1) - 1, count);
+  // the first card that starts at or below `to`
+  const end = Math.max(start, Math.min(firstAbove(offsets, to - 1e-6, 0), count));
+  return { start: Math.max(0, start), end };
+}
+
+/** The first index from `low` whose offset is greater than `value`, or the length. */
+function firstAbove(offsets: Float64Array, value: number, low: number): number {
+  let high = offsets.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (offsets[mid]! > value) high = mid;
+    else low = mid + 1;
+  }
+  return low;
+}

@@ -1,0 +1,169 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { cardOffsets, cardRange } from './card-window';
+import { Certification } from './certification';
+import { CertificationListItem } from './certification-list-item.component';
+
+/** Room between cards, in CSS pixels. */
+const GAP = 10;
+/** Height guessed for a card not drawn yet: the smallest card. */
+const ESTIMATE = 104;
+/** Cards are drawn this many view heights beyond each edge of the view. */
+const OVERSCAN = 1.5;
+/** Drawn before the scroller is known: more than a phone screen holds. */
+const FIRST_RANGE = 16;
+
+type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+
+/**
+ * The cards of a list of certifications, drawing only those in and near the view of the
+ * `ion-content` they scroll in. Heights are measured as cards are drawn and kept per record, so a
+ * card of any height is never clipped and a record shown again is not rebuilt while it stays drawn.
+ */
+@Component({
+  selector: 'certification-cards',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CertificationListItem],
+  host: {
+    role: 'list',
+    // padding stands in for the cards not drawn, so the scroll height stays that of the whole list
+    '[style.padding-top.px]': 'padding().top',
+    '[style.padding-bottom.px]': 'padding().bottom',
+    '(focusin)': 'onFocusIn($event)',
+  },
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      gap: ${GAP}px;
+    }
+  `,
+  template: `
+    @for (record of drawn(); track record; let i = $index) {
+      <div
+        role="listitem"
+        [attr.aria-setsize]="certifications().length"
+        [attr.aria-posinset]="range().start + i + 1"
+        [attr.data-index]="range().start + i"
+      >
+        <certification-list-item [certification]="record"></certification-list-item>
+      </div>
+    }
+  `,
+})
+export class CertificationCards {
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  readonly certifications = input.required<readonly Certification[]>();
+
+  /** Measured heights by record; a record that leaves every list is forgotten with it. */
+  private readonly heights = new WeakMap<Certification, number>();
+  /** Bumped whenever a height changes, so the offsets are summed again. */
+  private readonly measured = signal(0);
+  /** The view, from the top of the first card; unknown until the scroller is found. */
+  private readonly view = signal<{ top: number; height: number } | undefined>(undefined);
+
+  private readonly offsets = computed(() => {
+    this.measured();
+    return cardOffsets(this.certifications(), (record) => this.heights.get(record) ?? ESTIMATE, GAP);
+  });
+
+  protected readonly range = computed(() => {
+    const view = this.view();
+    if (!view) return { start: 0, end: Math.min(this.certifications().length, FIRST_RANGE) };
+    const extra = view.height * OVERSCAN;
+    return cardRange(this.offsets(), view.top - extra, view.top + view.height + extra);
+  });
+
+  protected readonly drawn = computed(() => {
+    const { start, end } = this.range();
+    return this.certifications().slice(start, end);
+  });
+
+  protected readonly padding = computed(() => {
+    const offsets = this.offsets();
+    const { start, end } = this.range();
+    return { top: offsets[start] ?? 0, bottom: (offsets[offsets.length - 1] ?? 0) - (offsets[end] ?? 0) };
+  });
+
+  private scroller?: HTMLElement;
+  private frame = 0;
+  private readonly sizes = new ResizeObserver((entries) => this.onResize(entries));
+  /** Cards come and go with the range; each is measured while it is drawn. */
+  private readonly slots = new MutationObserver((records) => {
+    for (const record of records) {
+      record.removedNodes.forEach((node) => node instanceof Element && this.sizes.unobserve(node));
+      record.addedNodes.forEach((node) => node instanceof Element && this.sizes.observe(node));
+    }
+  });
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    const hostEl = this.host.nativeElement;
+    this.slots.observe(hostEl, { childList: true });
+    afterNextRender(() => {
+      for (const slot of hostEl.children) this.sizes.observe(slot);
+      void (hostEl.closest('ion-content') as ScrollHost | null)?.getScrollElement?.().then((scroller) => {
+        if (destroyRef.destroyed) return;
+        this.scroller = scroller;
+        scroller.addEventListener('scroll', this.schedule, { passive: true });
+        this.sizes.observe(scroller);
+        this.readView();
+      });
+    });
+    destroyRef.onDestroy(() => {
+      cancelAnimationFrame(this.frame);
+      this.scroller?.removeEventListener('scroll', this.schedule);
+      this.sizes.disconnect();
+      this.slots.disconnect();
+    });
+  }
+
+  /** A card reached by keyboard is brought fully into view, which draws its neighbours. */
+  protected onFocusIn(event: FocusEvent): void {
+    const target = event.target instanceof Element ? event.target : null;
+    target?.closest('[role="listitem"]')?.scrollIntoView({ block: 'nearest' });
+  }
+
+  private readonly schedule = () => {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.readView();
+    });
+  };
+
+  private readView(): void {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    const top = scroller.getBoundingClientRect().top - this.host.nativeElement.getBoundingClientRect().top;
+    const next = { top, height: scroller.clientHeight };
+    const now = this.view();
+    if (now?.top !== next.top || now.height !== next.height) this.view.set(next);
+  }
+
+  private onResize(entries: ResizeObserverEntry[]): void {
+    const list = this.certifications();
+    let changed = false;
+    for (const entry of entries) {
+      if (!(entry.target instanceof HTMLElement) || entry.target === this.scroller) continue;
+      const record = list[Number(entry.target.dataset['index'])];
+      const height = entry.borderBoxSize[0]?.blockSize ?? entry.target.offsetHeight;
+      if (record && height > 0 && this.heights.get(record) !== height) {
+        this.heights.set(record, height);
+        changed = true;
+      }
+    }
+    if (changed) this.measured.update((n) => n + 1);
+    this.readView();
+  }
+}
