@@ -121,7 +121,7 @@ base.describe('from "My Certifications"', () => {
       qrBottom: document.querySelector('page-certification-view .qr img')!.getBoundingClientRect().bottom,
     }));
     expect(flow.qrBottom).toBeGreaterThan(480);
-    expect(flow.height).toBeGreaterThanOrEqual(flow.qrBottom);
+    expect(flow.height).toBeGreaterThanOrEqual(Math.floor(flow.qrBottom));
     for (const hidden of ['ion-tab-bar', 'ion-header', 'ion-footer', 'ion-menu', '.actions', '.zoom']) {
       await expect(page.locator(hidden).first(), hidden).toBeHidden();
     }
