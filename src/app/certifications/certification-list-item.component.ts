@@ -4,6 +4,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { safeImageUrl } from './badge-url';
 import { Certification } from './certification';
 import { CertificationViewPage } from './certification-view.page';
+import { checkedLine } from '../verification/check-record';
+import { VerificationService } from '../verification/verification.service';
 
 /** The card of one certification, shared by the list screen and the scanner screen. */
 @Component({
@@ -15,6 +17,7 @@ import { CertificationViewPage } from './certification-view.page';
 })
 export class CertificationListItem {
   private readonly nav = inject(IonNav);
+  private readonly verification = inject(VerificationService);
 
   readonly certification = input.required<Certification>();
   protected readonly badgeUrl = computed(() => safeImageUrl(this.certification().digital_badge_url));
@@ -28,6 +31,12 @@ export class CertificationListItem {
 
   get hasExpired(): boolean {
     return this.certification().days_to_expire === 0;
+  }
+
+  /** When and where a verified record was checked; empty for the user's own certifications. */
+  get checkLine(): string {
+    const check = this.verification.checkOf(this.certification());
+    return check ? checkedLine(check, new Date()) : '';
   }
 
   selectItem(record: Certification): void {

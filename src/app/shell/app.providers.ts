@@ -16,6 +16,9 @@ import { Camera } from '../platform/camera/camera';
 import { CapacitorDevicePlatform } from '../platform/device/capacitor-device-platform';
 import { ConsoleLog } from '../platform/log/console-log';
 import { DevicePlatform } from '../platform/device/device-platform';
+import { ExternalBrowser } from '../platform/external-browser/external-browser';
+import { NativeExternalBrowser } from '../platform/external-browser/native-external-browser';
+import { WebExternalBrowser } from '../platform/external-browser/web-external-browser';
 import { FetchHttpTransport } from '../platform/http/fetch-http-transport';
 import { HttpTransport } from '../platform/http/http-transport';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
@@ -31,6 +34,8 @@ import { NativeSystemNavigation } from '../platform/system-navigation/native-sys
 import { SystemNavigation, WebSystemNavigation } from '../platform/system-navigation/system-navigation';
 import { NativeShareSheet } from '../platform/share-sheet/native-share-sheet';
 import { OfflineCache } from '../platform/offline-cache/offline-cache';
+import { Printer } from '../platform/printer/printer';
+import { WindowPrinter } from '../platform/printer/window-printer';
 import { ShareSheet } from '../platform/share-sheet/share-sheet';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { WebCamera } from '../platform/camera/web-camera';
@@ -79,6 +84,15 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
         const toasts = inject(Toasts);
         return new WebShareSheet((message) => void toasts.show(message, 2500, 'bottom'), log);
       },
+    },
+    {
+      provide: ExternalBrowser,
+      useFactory: () => (native ? new NativeExternalBrowser(inject(Log)) : new WebExternalBrowser()),
+    },
+    {
+      provide: Printer,
+      // Android's WebView offers window.print but shows no dialog
+      useFactory: () => new WindowPrinter(window, !(native && inject(DevicePlatform).name === 'android')),
     },
     { provide: Camera, useFactory: () => (native ? new NativeCamera() : new WebCamera()) },
     { provide: OfflineCache, useFactory: () => new WebOfflineCache() },

@@ -15,6 +15,11 @@ import { AppConfigTable, ConfigLookup } from '../shell/app-config';
 import { EventBus } from '../shell/event-bus';
 import { Toasts } from '../shell/toasts';
 import { CertificationService } from '../certifications/certification.service';
+import { ExternalBrowser } from '../platform/external-browser/external-browser';
+import { FakeExternalBrowser } from '../platform/external-browser/fake-external-browser';
+import { FakePrinter } from '../platform/printer/fake-printer';
+import { Printer } from '../platform/printer/printer';
+import { VerificationService } from '../verification/verification.service';
 
 export const VERIFY_ENDPOINT = 'https://certs.example/verify/';
 
@@ -44,15 +49,22 @@ export async function screenWithFakes<T>(
     apiEndpoint: 'https://api/',
     platforms: { ios: {}, android: {} },
   };
+  const config = new ConfigLookup(table as AppConfigTable, { name: 'web' });
+  const verification = new VerificationService(http, config, log);
+  const browser = new FakeExternalBrowser();
+  const printer = new FakePrinter();
   TestBed.configureTestingModule({
     providers: [
+      { provide: VerificationService, useValue: verification },
+      { provide: ExternalBrowser, useValue: browser },
+      { provide: Printer, useValue: printer },
       { provide: TokenService, useValue: tokens },
       { provide: CertificationService, useValue: store },
       { provide: Log, useValue: log },
       { provide: Camera, useValue: camera },
       { provide: ShareSheet, useValue: shareSheet },
       { provide: EventBus, useValue: events },
-      { provide: ConfigLookup, useValue: new ConfigLookup(table as AppConfigTable, { name: 'web' }) },
+      { provide: ConfigLookup, useValue: config },
       {
         provide: Toasts,
         useValue: {
@@ -94,6 +106,9 @@ export async function screenWithFakes<T>(
     toasts,
     pushed,
     modals,
+    verification,
+    browser,
+    printer,
   };
 }
 

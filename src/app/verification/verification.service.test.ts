@@ -7,13 +7,14 @@ import { VerificationService } from './verification.service';
 
 const endpoint = 'https://certs.example.com/verify/';
 
-function makeStore() {
+function makeStore(now = () => new Date()) {
   const http = new FakeHttpTransport();
   const log = new MemoryLog();
   const store = new VerificationService(
     http,
     { get: (key) => (key === 'verifyEndpoint' ? endpoint : undefined) },
     log,
+    now,
   );
   const published: (readonly Certification[])[] = [];
   store.certifications.subscribe((list) => published.push(list));
@@ -140,5 +141,56 @@ describe('VerificationService', () => {
     expect(numbers(published.at(-1)!)).toEqual(['A']);
     expect(published).toHaveLength(2);
     expect(log.lines('error')).toEqual([`Could not create certification: ${String(failure)}`]);
+  });
+});
+
+describe('when and where each verification was answered', () => {
+  const times = [new Date('2026-06-15T12:05:00Z'), new Date('2026-06-15T12:07:00Z')];
+  const clock = () => {
+    let tick = 0;
+    return () => times[Math.min(tick++, times.length - 1)]!;
+  };
+
+  it('is kept beside each added record, not in it, and not for a duplicate answer', async () => {
+    const { http, store } = makeStore(clock());
+    http.answer(200, { number: 'A' }).answer(200, { number: 'A' });
+    await firstValueFrom(store.verify('A'));
+    await firstValueFrom(store.verify('A'));
+    const [record] = store.list();
+    expect(store.list()).toHaveLength(1);
+    expect(store.checkOf(record!)).toEqual({ checkedAt: times[0], host: 'certs.example.com' });
+    expect(record!.toJSON()).toEqual({ number: 'A' });
+    expect(store.checkOf(new Certification({ number: 'A' }))).toBeUndefined();
+  });
+
+  it.each([
+    ['still there', 200, { number: 'A' }, { found: true }],
+    ['gone', 404, { error: 'Not found' }, { found: false }],
+    ['withdrawn', 410, '', { found: false }],
+  ])('a fresh check of a number %s', async (_case, status, body, expected) => {
+    const { http, store, published } = makeStore(clock());
+    http.answer(200, { number: 'A' }).answer(status, body);
+    await firstValueFrom(store.verify('A'));
+    const [record] = store.list();
+    const lists = published.length;
+
+    const outcome = await firstValueFrom(store.recheck('A'));
+
+    expect(outcome).toEqual({ ...expected, checkedAt: times[1], host: 'certs.example.com' });
+    expect(http.calls[1]).toEqual(http.calls[0]);
+    expect(published).toHaveLength(lists);
+    expect(store.list()).toEqual([record]);
+    expect(store.checkOf(record!)).toEqual({ checkedAt: times[0], host: 'certs.example.com' });
+  });
+
+  it.each([
+    ['a server failure', (http: FakeHttpTransport) => http.answer(500, '')],
+    ['no connection', (http: FakeHttpTransport) => http.failNetwork()],
+    ['an answer that is not a certification', (http: FakeHttpTransport) => http.answer(200, '[1]')],
+  ])('a fresh check that meets %s fails', async (_case, arrange) => {
+    const { http, store } = makeStore();
+    arrange(http);
+    await expect(firstValueFrom(store.recheck('A'))).rejects.toBeInstanceOf(Error);
+    expect(store.list()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import { Observable, catchError, map, of, throwError } from 'rxjs';
 import { PendingRequest } from '../account/api';
 import { ApiResponse } from '../platform/http/http-transport';
 import { sharedRequest } from '../account/pending-request';
@@ -8,6 +8,14 @@ import { HttpCall, HttpTransport } from '../platform/http/http-transport';
 import { Log } from '../platform/log/log';
 import { CertificationListOwner } from '../certifications/certification-list-owner';
 import type { ConfigLookup } from '../shell/app-config';
+import { Certification } from '../certifications/certification';
+import { RequestFailure } from '../platform/http/request-failure';
+import { CheckRecord, hostOf } from './check-record';
+
+/** A fresh answer for a number already verified: still there, or gone from the host. */
+export interface RecheckOutcome extends CheckRecord {
+  readonly found: boolean;
+}
 
 /**
  * Certifications of other people verified during this run, newest first. Asks the public verification
@@ -21,12 +29,42 @@ export class VerificationService extends CertificationListOwner {
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
   };
 
+  /** Beside the records rather than in them, so the records stay exactly as the host sent them. */
+  private readonly _checks = new WeakMap<Certification, CheckRecord>();
+
   constructor(
     private readonly http: HttpTransport,
     private readonly config: Pick<ConfigLookup, 'get'>,
     private readonly log: Log,
+    private readonly now: () => Date = () => new Date(),
   ) {
     super();
+  }
+
+  /** When and where a record of this list was verified; undefined for any other record. */
+  checkOf(certification: Certification): CheckRecord | undefined {
+    return this._checks.get(certification);
+  }
+
+  /**
+   * Asks the host again for a number, with the same request as `verify`, and leaves the list and its
+   * records as they are. A 404 or 410 is an outcome (no longer found); other failures fail.
+   */
+  recheck(number: string): Observable<RecheckOutcome> {
+    const request = this.createRequest(number);
+    const host = hostOf(this.requestOpts.url);
+    return request.pipe(
+      map((response): RecheckOutcome => {
+        const answer = readAnswer(response.body, checkCertification);
+        if (!answer.ok) throw new Error(answer.problem);
+        return { found: true, checkedAt: this.now(), host };
+      }),
+      catchError((failure: unknown) =>
+        failure instanceof RequestFailure && (failure.status === 404 || failure.status === 410)
+          ? of({ found: false, checkedAt: this.now(), host })
+          : throwError(() => failure),
+      ),
+    );
   }
 
   has(number: string): boolean {
@@ -41,6 +79,7 @@ export class VerificationService extends CertificationListOwner {
 
   verify(number: string): PendingRequest {
     const request = sharedRequest(this.createRequest(number));
+    const host = hostOf(this.requestOpts.url);
     request.subscribe({
       next: (response) => {
         const answer = readAnswer(response.body, checkCertification);
@@ -50,6 +89,7 @@ export class VerificationService extends CertificationListOwner {
         }
         // checked on arrival, so that overlapping verifications of one number add it once
         if (this.has(number)) return;
+        this._checks.set(answer.value, { checkedAt: this.now(), host });
         this._certs.publish([answer.value, ...this.dataStore.certifications]);
       },
       error: (failure: unknown) => this.log.error('Could not create certification:', String(failure)),
