@@ -7,9 +7,12 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { AlertController, provideIonicAngular } from '@ionic/angular';
 import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
 import { CertificationService } from '../certifications/certification.service';
+import { CertificationViewPage } from '../certifications/certification-view.page';
+import { ExpiryReminders } from '../certifications/expiry-reminders';
+import { offerReminders } from '../certifications/reminder-offer';
 import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
 import { Camera } from '../platform/camera/camera';
 import { CapacitorDevicePlatform } from '../platform/device/capacitor-device-platform';
@@ -21,6 +24,9 @@ import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { Log } from '../platform/log/log';
 import { NativeBarcodeScanner } from '../platform/barcode-scanner/native-barcode-scanner';
 import { NativeCamera } from '../platform/camera/native-camera';
+import { NativeReminderScheduler } from '../platform/notifications/native-reminder-scheduler';
+import { ReminderScheduler } from '../platform/notifications/reminder-scheduler';
+import { WebReminderScheduler } from '../platform/notifications/web-reminder-scheduler';
 import { NativeSplashScreen } from '../platform/splash-screen/native-splash-screen';
 import { PreferencesKeyValueStorage } from '../platform/storage/preferences-key-value-storage';
 import { SecureKeyValueStorage } from '../platform/storage/secure-key-value-storage';
@@ -83,6 +89,10 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: Camera, useFactory: () => (native ? new NativeCamera() : new WebCamera()) },
     { provide: OfflineCache, useFactory: () => new WebOfflineCache() },
     {
+      provide: ReminderScheduler,
+      useFactory: () => (native ? new NativeReminderScheduler(inject(Log)) : new WebReminderScheduler()),
+    },
+    {
       provide: BarcodeScanner,
       useFactory: () => {
         const log = inject(Log);
@@ -121,7 +131,31 @@ export function serviceProviders(): Provider[] {
       provide: VerificationService,
       useFactory: () => new VerificationService(inject(HttpTransport), inject(ConfigLookup), inject(Log)),
     },
+    { provide: ExpiryReminders, useFactory: expiryReminders },
   ];
+}
+
+const CERTIFICATIONS_TAB = 0;
+
+function expiryReminders(): ExpiryReminders {
+  const store = inject(CertificationService);
+  const alerts = inject(AlertController);
+  const tabsState = inject(TabsState);
+  const navigator = inject(AppNavigator);
+  return new ExpiryReminders({
+    scheduler: inject(ReminderScheduler),
+    storage: inject(KeyValueStorage),
+    log: inject(Log),
+    lists: store.certifications,
+    latest: () => store.list(),
+    explain: () => offerReminders(alerts),
+    showList: async () => {
+      if (tabsState.active()) await tabsState.select(CERTIFICATIONS_TAB);
+      else await navigator.openRoot('TabsPage', {});
+    },
+    showRecord: (certification) =>
+      tabsState.push(CERTIFICATIONS_TAB, CertificationViewPage, { certification }),
+  });
 }
 
 export function provideOstrello(): EnvironmentProviders {
@@ -131,5 +165,7 @@ export function provideOstrello(): EnvironmentProviders {
     ...platformProviders(),
     ...serviceProviders(),
     provideAppInitializer(() => inject(VerificationLinks).start()),
+    // before the first load, so that every list of the user's is seen
+    provideAppInitializer(() => inject(ExpiryReminders).start()),
   ]);
 }
