@@ -16,6 +16,8 @@ export interface ScannerViewHandle {
   showLive(torch: boolean): void;
   setTorch(on: boolean): void;
   onCancel(handler: () => void): void;
+  /** The user chose to type a link or number instead. */
+  onManual(handler: () => void): void;
   onTorch(handler: (on: boolean) => void): void;
   close(): void;
 }
@@ -64,6 +66,10 @@ export interface ScannerViewHandle {
         Cancel
       </ion-button>
     </div>
+    <ion-button class="manual" fill="clear" color="light" (click)="manual()">
+      <ion-icon slot="start" name="keypad"></ion-icon>
+      Enter a link or number
+    </ion-button>
   `,
   styleUrl: './web-barcode-scanner-view.scss',
   imports: [IonButton, IonIcon, IonSpinner],
@@ -74,10 +80,15 @@ export class WebBarcodeScannerView {
   readonly torch = signal(false);
   readonly torchOn = signal(false);
   cancelHandler?: () => void;
+  manualHandler?: () => void;
   torchHandler?: (on: boolean) => void;
 
   cancel(): void {
     this.cancelHandler?.();
+  }
+
+  manual(): void {
+    this.manualHandler?.();
   }
 
   toggleTorch(): void {
@@ -106,6 +117,7 @@ export function openScannerView(appRef: ApplicationRef, doc: Document = document
     },
     setTorch: (on) => view.torchOn.set(on),
     onCancel: (handler) => (view.cancelHandler = handler),
+    onManual: (handler) => (view.manualHandler = handler),
     onTorch: (handler) => (view.torchHandler = handler),
     close: () => {
       if (closed) return;
