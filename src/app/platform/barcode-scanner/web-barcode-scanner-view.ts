@@ -46,6 +46,10 @@ export interface ScannerViewHandle {
         }
       </div>
       <p class="hint">{{ live() ? 'Hold the code inside the square' : 'Starting the camera…' }}</p>
+      <ion-button class="manual" fill="outline" shape="round" color="light" (click)="manual()">
+        <ion-icon slot="start" name="keypad"></ion-icon>
+        Enter a link or number
+      </ion-button>
     </div>
     <div class="controls">
       @if (torch()) {
@@ -66,10 +70,6 @@ export interface ScannerViewHandle {
         Cancel
       </ion-button>
     </div>
-    <ion-button class="manual" fill="clear" color="light" (click)="manual()">
-      <ion-icon slot="start" name="keypad"></ion-icon>
-      Enter a link or number
-    </ion-button>
   `,
   styleUrl: './web-barcode-scanner-view.scss',
   imports: [IonButton, IonIcon, IonSpinner],
