@@ -114,6 +114,8 @@ function verifyRequests(page: Page): Request[] {
 
 const scannerView = (page: Page) => page.locator('barcode-scanner-view');
 const scannerList = (page: Page) => page.locator('page-scanner-list');
+// the floating scan button, not the small one beside it for typing
+const scanButton = (page: Page) => scannerList(page).getByRole('button', { name: 'Scan a QR code' });
 const openScannerTab = (page: Page) => page.locator('ion-tab-button[tab=scanner]').click();
 
 test.describe('scanning a certificate', () => {
@@ -191,7 +193,7 @@ test.describe('a camera that sees no code', () => {
     // both scan buttons open it again; Escape closes it as the cancel button does
     for (const button of [
       scannerList(page).getByRole('button', { name: 'Scan', exact: true }),
-      scannerList(page).locator('ion-fab-button'),
+      scanButton(page),
     ]) {
       await button.click();
       await expect(scannerView(page)).toBeVisible();
@@ -326,7 +328,7 @@ test.describe('several certificates in a row', () => {
     for (const [index, certificate] of certificates.entries()) {
       await showCode(page, VERIFY + certificate.number);
       if (index === 0) await openScannerTab(page);
-      else await scannerList(page).locator('ion-fab-button').click();
+      else await scanButton(page).click();
       await expect(cards).toHaveCount(index + 1);
       await expect(scannerView(page)).toHaveCount(0);
     }

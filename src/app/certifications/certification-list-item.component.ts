@@ -6,6 +6,7 @@ import { Certification } from './certification';
 import { CertificationViewPage } from './certification-view.page';
 import { checkedLine } from '../verification/check-record';
 import { VerificationService } from '../verification/verification.service';
+import { isNearExpiry } from './near-expiry';
 
 /** The card of one certification, shared by the list screen and the scanner screen. */
 @Component({
@@ -25,8 +26,7 @@ export class CertificationListItem {
 
   /** 1 to 30 days left; an expired one has its own flag. */
   get nearExpiry(): boolean {
-    const days = this.certification().days_to_expire;
-    return days !== undefined && days <= 30 && days !== 0;
+    return isNearExpiry(this.certification());
   }
 
   get hasExpired(): boolean {

@@ -25,6 +25,8 @@ import { injectShowToast } from '../shell/toasts';
 import { Certification } from './certification';
 import { CertificationCards } from './certification-cards.component';
 import { CertificationService } from './certification.service';
+import { ExpirySummary } from './expiry-summary.component';
+import { isNearExpiry } from './near-expiry';
 import { UploadedFilter, UploadedFilterValue } from './uploaded-filter';
 
 /** What pull-to-refresh hands over: the control, whose refreshing state must end. */
@@ -55,6 +57,7 @@ export interface RefreshControl {
     IonFabButton,
     IonIcon,
     CertificationCards,
+    ExpirySummary,
   ],
 })
 export class CertificationListPage {
@@ -65,7 +68,13 @@ export class CertificationListPage {
   private readonly log = inject(Log);
 
   readonly uploadedFilter = signal<UploadedFilterValue>('*');
-  readonly shown = computed(() => UploadedFilter(this.certificationService.list(), this.uploadedFilter()));
+  /** Narrows the shown list to the certifications expiring within 30 days, on top of the filter. */
+  readonly expiringOnly = signal(false);
+  readonly expiringCount = computed(() => this.certificationService.list().filter(isNearExpiry).length);
+  readonly shown = computed(() => {
+    const filtered = UploadedFilter(this.certificationService.list(), this.uploadedFilter());
+    return this.expiringOnly() ? filtered.filter(isNearExpiry) : filtered;
+  });
   /** Follows the store's whole list, not the filtered one. */
   readonly hasItems = computed(() => this.certificationService.hasItems);
   /** The brand logo behind the list; set from the template so the build leaves the address alone. */

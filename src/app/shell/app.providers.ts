@@ -8,8 +8,12 @@ import {
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
 import { CertificationService } from '../certifications/certification.service';
+import { CertificationViewPage } from '../certifications/certification-view.page';
+import { ExpiryReminders } from '../certifications/expiry-reminders';
+import { offerReminders } from '../certifications/reminder-offer';
 import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
 import { DeferredBarcodeScanner } from '../platform/barcode-scanner/deferred-barcode-scanner';
 import { Camera } from '../platform/camera/camera';
@@ -25,6 +29,9 @@ import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { Log } from '../platform/log/log';
 import { NativeBarcodeScanner } from '../platform/barcode-scanner/native-barcode-scanner';
 import { NativeCamera } from '../platform/camera/native-camera';
+import { NativeReminderScheduler } from '../platform/notifications/native-reminder-scheduler';
+import { ReminderScheduler } from '../platform/notifications/reminder-scheduler';
+import { WebReminderScheduler } from '../platform/notifications/web-reminder-scheduler';
 import { NativeSplashScreen } from '../platform/splash-screen/native-splash-screen';
 import { LocalKeyValueStorage } from '../platform/storage/local-key-value-storage';
 import { PreferencesKeyValueStorage } from '../platform/storage/preferences-key-value-storage';
@@ -97,6 +104,10 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: Camera, useFactory: () => (native ? new NativeCamera() : new WebCamera()) },
     { provide: OfflineCache, useFactory: () => new WebOfflineCache() },
     {
+      provide: ReminderScheduler,
+      useFactory: () => (native ? new NativeReminderScheduler(inject(Log)) : new WebReminderScheduler()),
+    },
+    {
       provide: BarcodeScanner,
       useFactory: () => {
         const log = inject(Log);
@@ -141,7 +152,31 @@ export function serviceProviders(): Provider[] {
       provide: VerificationService,
       useFactory: () => new VerificationService(inject(HttpTransport), inject(ConfigLookup), inject(Log)),
     },
+    { provide: ExpiryReminders, useFactory: expiryReminders },
   ];
+}
+
+const CERTIFICATIONS_TAB = 0;
+
+function expiryReminders(): ExpiryReminders {
+  const store = inject(CertificationService);
+  const alerts = inject(AlertController);
+  const tabsState = inject(TabsState);
+  const navigator = inject(AppNavigator);
+  return new ExpiryReminders({
+    scheduler: inject(ReminderScheduler),
+    storage: inject(KeyValueStorage),
+    log: inject(Log),
+    lists: store.certifications,
+    latest: () => store.list(),
+    explain: () => offerReminders(alerts),
+    showList: async () => {
+      if (tabsState.active()) await tabsState.select(CERTIFICATIONS_TAB);
+      else await navigator.openRoot('TabsPage', {});
+    },
+    showRecord: (certification) =>
+      tabsState.push(CERTIFICATIONS_TAB, CertificationViewPage, { certification }),
+  });
 }
 
 export function provideOstrello(): EnvironmentProviders {
@@ -151,5 +186,7 @@ export function provideOstrello(): EnvironmentProviders {
     ...platformProviders(),
     ...serviceProviders(),
     provideAppInitializer(() => inject(VerificationLinks).start()),
+    // before the first load, so that every list of the user's is seen
+    provideAppInitializer(() => inject(ExpiryReminders).start()),
   ]);
 }

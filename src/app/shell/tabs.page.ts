@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, OnDestroy, inject, input, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  OnDestroy,
+  Type,
+  inject,
+  input,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -9,7 +18,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { CertificationListPage } from '../certifications/certification-list.page';
 import { ScannerListPage } from '../verification/scanner-list.page';
 import { AppNavigator } from './app-navigator';
-import { TAB_NAMES, TabsState } from './tabs-state';
+import { TAB_NAMES, TabPusher, TabsState } from './tabs-state';
 
 /** The tab a `tabIndex` opens: 1 is the second tab, anything else the first. */
 export function tabToOpen(tabIndex: unknown): number {
@@ -26,6 +35,8 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly tabsState = inject(TabsState);
   private readonly navigator = inject(AppNavigator);
   private readonly tabs = viewChild.required(IonTabs);
+  /** Each tab's own stack, in tab order. */
+  private readonly stacks = viewChildren(IonNav);
 
   readonly tabIndex = input<number | undefined>(undefined);
   readonly certTab = CertificationListPage;
@@ -41,10 +52,14 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     await this.tabs().select(TAB_NAMES[index] ?? TAB_NAMES[0]);
   };
 
+  private readonly pusher: TabPusher = async (index, page, params) => {
+    await this.stacks()[index]?.push(page, params);
+  };
+
   ngAfterViewInit(): void {
     this.selectedIndex = tabToOpen(this.tabIndex());
     this.opened = true;
-    this.tabsState.attach(this.selector);
+    this.tabsState.attach(this.selector, this.pusher);
     void this.selector(this.selectedIndex);
   }
 

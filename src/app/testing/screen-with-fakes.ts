@@ -11,6 +11,8 @@ import { Log } from '../platform/log/log';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
 import { MemoryLog } from '../platform/log/memory-log';
 import { ShareSheet } from '../platform/share-sheet/share-sheet';
+import { FakeReminderScheduler } from '../platform/notifications/fake-reminder-scheduler';
+import { ReminderScheduler } from '../platform/notifications/reminder-scheduler';
 import { AppConfigTable, ConfigLookup } from '../shell/app-config';
 import { EventBus } from '../shell/event-bus';
 import { Toasts } from '../shell/toasts';
@@ -64,6 +66,8 @@ export async function screenWithFakes<T>(
       { provide: Camera, useValue: camera },
       { provide: ShareSheet, useValue: shareSheet },
       { provide: EventBus, useValue: events },
+      // a web page: no reminders
+      { provide: ReminderScheduler, useValue: new FakeReminderScheduler(false) },
       { provide: ConfigLookup, useValue: config },
       {
         provide: Toasts,

@@ -11,11 +11,31 @@ import { Toasts } from '../shell/toasts';
 import { FakeSystemNavigation } from '../platform/system-navigation/fake-system-navigation';
 import { SystemNavigation } from '../platform/system-navigation/system-navigation';
 import { AppNavigator } from '../shell/app-navigator';
-import { ScannerListPage } from './scanner-list.page';
+import { ManualEntry } from './manual-entry';
+import { NOT_A_CERTIFICATE, ScannerListPage } from './scanner-list.page';
 import { VerificationLinks } from './verification-links';
 import { VerificationService } from './verification.service';
 
 const VERIFY = 'https://certs.example.com/verify/';
+
+/** The field: the user types `texts` one after another; each answer is kept. */
+class FakeManualEntry {
+  readonly texts: string[] = [];
+  readonly answers: (string | undefined)[] = [];
+  opened = 0;
+  types(...texts: string[]): this {
+    this.texts.push(...texts);
+    return this;
+  }
+  async open(read: (text: string) => string | undefined) {
+    this.opened += 1;
+    for (const text of this.texts.splice(0)) {
+      const answer = read(text);
+      this.answers.push(answer);
+      if (answer === undefined) return;
+    }
+  }
+}
 
 class FakeToasts {
   readonly shown: [string, number, string][] = [];
@@ -35,6 +55,7 @@ function setup(where: Where = 'root') {
   const toasts = new FakeToasts();
   const tabsState = new TabsState();
   const system = new FakeSystemNavigation();
+  const manualEntry = new FakeManualEntry();
   const host = document.createElement('page-scanner-list');
   const tab = document.createElement('ion-tab') as HTMLElement & { active?: boolean };
   if (where !== 'root') {
@@ -51,6 +72,7 @@ function setup(where: Where = 'root') {
       { provide: TabsState, useValue: tabsState },
       { provide: ElementRef, useValue: new ElementRef(host) },
       { provide: SystemNavigation, useValue: system },
+      { provide: ManualEntry, useValue: manualEntry },
       { provide: AppNavigator, useValue: { openRoot: async () => true } },
       VerificationLinks,
     ],
@@ -58,7 +80,7 @@ function setup(where: Where = 'root') {
   const page = runInInjectionContext(injector, () => new ScannerListPage());
   page.ngOnInit();
   injector.get(VerificationLinks).start();
-  return { http, store, scanner, toasts, tabsState, tab, page, system };
+  return { http, store, scanner, toasts, tabsState, tab, page, system, manualEntry };
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 5));
@@ -231,5 +253,60 @@ describe('ScannerListPage and verification links', () => {
     await settle();
     expect(toasts.shown[0]).toEqual(['Verifying:  "Qd-7K2M"', 1500, 'middle']);
     expect(scanner.scans).toBe(1);
+  });
+});
+
+describe('ScannerListPage typed link or number', () => {
+  const passed = { number: 'QD-1', name: 'Basic Life Support' };
+
+  it.each<[string, string, string[]]>([
+    ['a pasted address', `${VERIFY}QD-1`, ['QD-1']],
+    ['a bare number', 'QD-1', ['QD-1']],
+    ['a message containing an address', `Please check ${VERIFY}QD-1 thanks`, ['QD-1']],
+  ])('%s is verified like a scan', async (_label, text, numbers) => {
+    const { http, manualEntry, toasts, page } = setup();
+    http.answer(200, passed);
+    manualEntry.types(text);
+    await page.enterManually();
+    await settle();
+    expect(manualEntry.answers).toEqual([undefined]);
+    expect(http.calls.map((c) => c.url)).toEqual(numbers.map((n) => VERIFY + n));
+    expect(toasts.shown).toEqual([
+      ['Verifying:  "QD-1"', 1500, 'middle'],
+      ['Valid Certification!', 3000, 'middle'],
+    ]);
+  });
+
+  it.each([
+    ['a foreign host', 'https://other.example.com/verify/QD-1'],
+    ['garbage', '%%% ???'],
+    ['empty', ''],
+  ])('%s is answered in the field, which stays open, and nothing is sent', async (_label, text) => {
+    const { http, manualEntry, toasts, page } = setup();
+    manualEntry.types(text);
+    await page.enterManually();
+    await settle();
+    expect(manualEntry.answers).toEqual([NOT_A_CERTIFICATE]);
+    expect(http.calls).toEqual([]);
+    expect(toasts.shown).toEqual([]);
+  });
+
+  it('a number already held is "Already in the list!" without a request', async () => {
+    const { http, manualEntry, toasts, page } = setup();
+    http.answer(200, passed);
+    page.read(`${VERIFY}QD-1`);
+    await settle();
+    manualEntry.types('QD-1');
+    await page.enterManually();
+    await settle();
+    expect(http.calls).toHaveLength(1);
+    expect(toasts.shown.at(-1)).toEqual(['Already in the list!', 3000, 'middle']);
+  });
+
+  it('choosing to type in the camera view opens the field', async () => {
+    const { scanner, manualEntry, page } = setup();
+    scanner.typesInstead();
+    await page.scan();
+    expect(manualEntry.opened).toBe(1);
   });
 });

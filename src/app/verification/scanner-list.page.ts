@@ -19,6 +19,8 @@ import { ConfigLookup } from '../shell/app-config';
 import { TAB_NAMES, TabsState } from '../shell/tabs-state';
 import { injectShowToast } from '../shell/toasts';
 import { certificateNumber } from './certificate-number';
+import { ManualEntry } from './manual-entry';
+import { typedCertificateNumber } from './typed-certificate';
 import { SCANNER_TAB, VerificationLinks } from './verification-links';
 import { VerificationService } from './verification.service';
 
@@ -49,6 +51,7 @@ export class ScannerListPage implements OnInit, OnDestroy {
   private readonly tabsState = inject(TabsState);
   private readonly links = inject(VerificationLinks);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly manualEntry = inject(ManualEntry);
 
   readonly certifications = this.verification.list;
   readonly hasItems = computed(() => this.verification.hasItems);
@@ -101,12 +104,30 @@ export class ScannerListPage implements OnInit, OnDestroy {
       return;
     }
     if (outcome.kind === 'text') this.read(outcome.text);
+    if (outcome.kind === 'manual') void this.enterManually();
+  }
+
+  /** Opens the field for a typed or pasted link or number: for no camera, a denied one, or a desktop. */
+  enterManually(): Promise<void> {
+    return this.manualEntry.open((text) => this.readTyped(text));
+  }
+
+  /** Unlike a scan, a typed text that names no certificate is answered, and never sent. */
+  readTyped(text: string): string | undefined {
+    const number = typedCertificateNumber(text, this.config.get('verifyEndpoint') ?? '');
+    if (number === undefined) return NOT_A_CERTIFICATE;
+    this.take(number);
+    return undefined;
   }
 
   /** A text read from a code, or a link that stands in for one: verified when it names a new number. */
   read(text: string): void {
     const number = certificateNumber(text, this.config.get('verifyEndpoint') ?? '');
-    if (number === undefined) return;
+    if (number !== undefined) this.take(number);
+  }
+
+  /** The held-number check, then the request, with the same toasts however the number came. */
+  private take(number: string): void {
     if (this.verification.has(number)) {
       void this.showToast('Already in the list!');
       return;
@@ -153,6 +174,8 @@ export class ScannerListPage implements OnInit, OnDestroy {
     return tab?.getAttribute('tab') === TAB_NAMES[SCANNER_TAB] ? tab : null;
   }
 }
+
+export const NOT_A_CERTIFICATE = 'That is not a certificate link or number.';
 
 function errorText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);

@@ -1,8 +1,14 @@
 import { isRecord } from '../http/checked-answer';
 
-/** How one scan ended: the text of the code that was read, the user closing the scanner, or a failure. */
+/**
+ * How one scan ended: the text of the code that was read, the user closing the scanner, a failure, or
+ * the user choosing to type a link or number instead (the screen opens its field).
+ */
 export type ScanOutcome =
-  { kind: 'text'; text: string } | { kind: 'cancelled' } | { kind: 'error'; message: string };
+  | { kind: 'text'; text: string }
+  | { kind: 'cancelled' }
+  | { kind: 'error'; message: string }
+  | { kind: 'manual' };
 
 /** Messages a person can act on; the screens show them after "Scan Error: ". */
 export const ScanMessages = {

@@ -16,6 +16,12 @@ export class FakeBarcodeScanner extends BarcodeScanner {
     return this;
   }
 
+  /** The user leaves the camera to type a link or number. */
+  typesInstead(): this {
+    this.queued.push({ kind: 'manual' });
+    return this;
+  }
+
   fails(message: string): this {
     this.queued.push({ kind: 'error', message });
     return this;

@@ -18,6 +18,8 @@ export interface ScannerViewHandle {
   showLive(torch: boolean): void;
   setTorch(on: boolean): void;
   onCancel(handler: () => void): void;
+  /** The user chose to type a link or number instead. */
+  onManual(handler: () => void): void;
   onTorch(handler: (on: boolean) => void): void;
   close(): void;
 }
@@ -46,6 +48,10 @@ export interface ScannerViewHandle {
         }
       </div>
       <p class="hint">{{ live() ? 'Hold the code inside the square' : 'Starting the camera…' }}</p>
+      <ion-button class="manual" fill="outline" shape="round" color="light" (click)="manual()">
+        <ion-icon slot="start" name="keypad"></ion-icon>
+        Enter a link or number
+      </ion-button>
     </div>
     <div class="controls">
       @if (torch()) {
@@ -76,10 +82,15 @@ export class WebBarcodeScannerView {
   readonly torch = signal(false);
   readonly torchOn = signal(false);
   cancelHandler?: () => void;
+  manualHandler?: () => void;
   torchHandler?: (on: boolean) => void;
 
   cancel(): void {
     this.cancelHandler?.();
+  }
+
+  manual(): void {
+    this.manualHandler?.();
   }
 
   toggleTorch(): void {
@@ -108,6 +119,7 @@ export function openScannerView(appRef: ApplicationRef, doc: Document = document
     },
     setTorch: (on) => view.torchOn.set(on),
     onCancel: (handler) => (view.cancelHandler = handler),
+    onManual: (handler) => (view.manualHandler = handler),
     onTorch: (handler) => (view.torchHandler = handler),
     close: () => {
       if (closed) return;

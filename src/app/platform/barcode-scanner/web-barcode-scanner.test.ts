@@ -32,6 +32,7 @@ function fakeView() {
     torch: false,
     closed: 0,
     cancel: () => undefined as void,
+    manual: () => undefined as void,
     showLive(torch: boolean) {
       view.live = true;
       view.torch = torch;
@@ -39,6 +40,9 @@ function fakeView() {
     setTorch() {},
     onCancel(handler: () => void) {
       view.cancel = handler;
+    },
+    onManual(handler: () => void) {
+      view.manual = handler;
     },
     onTorch() {},
     close() {
@@ -96,6 +100,21 @@ describe('WebBarcodeScanner', () => {
     expect(view.live).toBe(true);
     view.cancel();
     expect(await outcome).toEqual({ kind: 'cancelled' });
+    expect(stream.track.readyState).toBe('ended');
+    expect(view.closed).toBe(1);
+  });
+
+  it('ends as "manual" when the user chooses to type instead, and releases the camera', async () => {
+    const stream = fakeStream();
+    const { view, scanner } = setup(
+      async () => stream,
+      async () => decoderReading('x', Infinity),
+    );
+    const outcome = scanner.scan();
+    await new Promise((done) => setTimeout(done, 10));
+    view.manual();
+    view.cancel();
+    expect(await outcome).toEqual({ kind: 'manual' });
     expect(stream.track.readyState).toBe('ended');
     expect(view.closed).toBe(1);
   });

@@ -70,6 +70,7 @@ class ScanSession {
   ) {
     this.outcome = new Promise((resolve) => (this.resolve = resolve));
     view.onCancel(() => this.finish({ kind: 'cancelled' }));
+    view.onManual(() => this.finish({ kind: 'manual' }));
   }
 
   async run(decoder: Promise<QrFrameDecoder>): Promise<void> {

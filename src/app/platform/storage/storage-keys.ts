@@ -2,3 +2,5 @@
 export const AUTH_TOKEN_KEY = 'authToken';
 export const USER_LOGIN_KEY = 'userLogin';
 export const HAS_SEEN_INTRO_KEY = 'hasSeenIntro';
+/** The user's answer to the offer of expiry reminders, "yes" or "no", so that it is asked once. */
+export const EXPIRY_REMINDERS_KEY = 'expiryReminders';

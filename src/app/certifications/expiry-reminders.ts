@@ -1,0 +1,110 @@
+import { Observable, Subscription, skip } from 'rxjs';
+import { Log } from '../platform/log/log';
+import { ReminderScheduler } from '../platform/notifications/reminder-scheduler';
+import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { EXPIRY_REMINDERS_KEY } from '../platform/storage/storage-keys';
+import { readStored } from '../shell/stored-value';
+import { Certification } from './certification';
+import { reminderPlan } from './expiry-reminder-plan';
+
+export interface ExpiryRemindersSetup {
+  scheduler: ReminderScheduler;
+  storage: KeyValueStorage;
+  log: Log;
+  /** The certification store's stream of lists. */
+  lists: Observable<readonly Certification[]>;
+  /** The store's list as it stands. */
+  latest: () => readonly Certification[];
+  /** Explains the reminders before the system asks; true for "Remind me". */
+  explain: () => Promise<boolean>;
+  /** Shows the list of the user's certifications. */
+  showList: () => Promise<void>;
+  /** Opens one certification over that list. */
+  showRecord: (record: Certification) => Promise<void>;
+  now?: () => Date;
+}
+
+/**
+ * Keeps the phone's reminders in step with the user's certifications: after every new list the
+ * reminders it calls for are scheduled and the others cancelled, so that records that are gone (all of
+ * them on sign-out, when the store is cleared) remind no more.
+ */
+export class ExpiryReminders {
+  private readonly now: () => Date;
+  private queue: Promise<void> = Promise.resolve();
+  private subscription?: Subscription;
+  /** The number of a tapped reminder whose record the list did not hold yet. */
+  private awaited?: string | undefined;
+
+  constructor(private readonly setup: ExpiryRemindersSetup) {
+    this.now = setup.now ?? (() => new Date());
+  }
+
+  /** Call before the first load: the store's first, empty list is its start, not a list of the user's. */
+  start(): void {
+    if (!this.setup.scheduler.canRemind) return;
+    this.setup.scheduler.onTap((number) => void this.tapped(number));
+    this.subscription = this.setup.lists.pipe(skip(1)).subscribe(() => this.listChanged());
+  }
+
+  stop(): void {
+    this.subscription?.unsubscribe();
+  }
+
+  /** Resolves when everything asked for so far has been done. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  private listChanged(): void {
+    // one run at a time, each with the list as it stands when it starts
+    this.queue = this.queue
+      .then(() => this.reconcile())
+      .catch((error: unknown) => {
+        this.setup.log.error('Could not update the expiry reminders:', String(error));
+      });
+    if (this.awaited !== undefined) {
+      const number = this.awaited;
+      this.awaited = undefined;
+      this.openRecord(number);
+    }
+  }
+
+  private async reconcile(): Promise<void> {
+    const { scheduler } = this.setup;
+    const plan = reminderPlan(this.setup.latest(), this.now());
+    const planned = new Set(plan.map((reminder) => reminder.id));
+    const stale = (await scheduler.pending()).filter((id) => !planned.has(id));
+    await scheduler.cancel(stale);
+    if (plan.length > 0 && (await this.allowed())) await scheduler.schedule(plan);
+  }
+
+  /** Asks the user once, after saying why; a "Not now" is kept and not asked again. */
+  private async allowed(): Promise<boolean> {
+    const { scheduler, storage, log } = this.setup;
+    const state = await scheduler.permission();
+    if (state !== 'prompt') return state === 'granted';
+    const answer = await readStored(storage, log, EXPIRY_REMINDERS_KEY);
+    if (answer === 'no') return false;
+    if (answer !== 'yes') {
+      const yes = await this.setup.explain();
+      await storage
+        .set(EXPIRY_REMINDERS_KEY, yes ? 'yes' : 'no')
+        .catch((error: unknown) => log.error(`Could not write ${EXPIRY_REMINDERS_KEY}:`, String(error)));
+      if (!yes) return false;
+    }
+    return (await scheduler.requestPermission()) === 'granted';
+  }
+
+  private async tapped(number: string): Promise<void> {
+    await this.setup.showList();
+    this.openRecord(number);
+  }
+
+  /** Opens the record now, or with the next list when a start-up load has not brought it yet. */
+  private openRecord(number: string): void {
+    const record = this.setup.latest().find((candidate) => candidate.number === number);
+    if (record) void this.setup.showRecord(record);
+    else if (!this.setup.latest().length) this.awaited = number;
+  }
+}

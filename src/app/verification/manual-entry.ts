@@ -1,0 +1,60 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+
+/**
+ * Answers a typed text: nothing when it was taken (the field closes), or a message saying why not
+ * (the field stays open with the text, to be corrected).
+ */
+export type TypedTextReader = (text: string) => string | undefined;
+
+const HINT = "Paste the certificate's verification link, or type its number.";
+
+/** The field in which a link or number is typed or pasted, for checking without a camera. */
+@Injectable({ providedIn: 'root' })
+export class ManualEntry {
+  private readonly alerts = inject(AlertController);
+
+  async open(read: TypedTextReader): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Enter a link or number',
+      message: HINT,
+      cssClass: 'manual-entry',
+      inputs: [
+        {
+          name: 'text',
+          type: 'text',
+          placeholder: 'Link or number',
+          attributes: {
+            'aria-label': 'Link or number',
+            autocapitalize: 'off',
+            autocomplete: 'off',
+            spellcheck: false,
+            enterkeyhint: 'go',
+          },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Verify',
+          handler: (values: { text?: string } | undefined) => {
+            const problem = read(values?.text ?? '');
+            if (problem === undefined) return true;
+            alert.message = problem;
+            alert.classList.add('invalid');
+            return false;
+          },
+        },
+      ],
+    });
+    await alert.present();
+    const input = alert.querySelector('input');
+    // Enter in the field does what "Verify" does, as in a form
+    input?.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      alert.querySelector<HTMLButtonElement>('.alert-button:not(.alert-button-role-cancel)')?.click();
+    });
+    input?.focus();
+  }
+}
