@@ -1,13 +1,4 @@
-import {
-  AfterViewInit,
-  Component,
-  OnDestroy,
-  Type,
-  inject,
-  input,
-  viewChild,
-  viewChildren,
-} from '@angular/core';
+import { AfterViewInit, Component, OnDestroy, inject, input, viewChild, viewChildren } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
