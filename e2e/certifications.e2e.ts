@@ -15,7 +15,18 @@ import {
   takePhotoFromFiles,
   viewPage,
 } from './support/certification-screens';
-import { VERIFY, expect, expectToast, openSignedIn, seedLogins, test, toastsSeen } from './support/fixtures';
+import {
+  VERIFY,
+  expect,
+  expectToast,
+  openSignedIn,
+  preset,
+  seedLogins,
+  signInWithForm,
+  test,
+  toastsSeen,
+} from './support/fixtures';
+import { enabledMenus } from './support/menus';
 
 // answers replaced with page.route must not be fetched by the service worker instead
 test.use({ serviceWorkers: 'block' });
@@ -165,6 +176,57 @@ test.describe('the list of my certifications', () => {
     await page.goto('/');
     await expect(cardNamed(page, 'Odd badge').locator('.thumb.placeholder')).toBeVisible();
     await expect(cardNamed(page, 'Odd badge').locator('img.thumb')).toHaveCount(0);
+  });
+});
+
+test.describe('a first load that fails', () => {
+  const failures = [
+    ['a server error page', { status: 500, contentType: 'text/html', body: '<html>oops</html>' }],
+    ['a success that is not JSON', { status: 200, contentType: 'text/plain', body: 'oops' }],
+    ['a success that is not a list', { status: 200, contentType: 'application/json', body: '{"a":1}' }],
+  ] as const;
+
+  for (const [label, answer] of failures) {
+    test(`${label} says the certifications could not be loaded, and Try again loads them`, async ({
+      page,
+      allowFailedResource,
+    }) => {
+      if (answer.status >= 400) allowFailedResource(/\/api\/v1\/certifications$/, answer.status);
+      await preset(page, { hasSeenIntro: 'true' });
+      await page.goto('/#/signin');
+      await page.route('**/api/v1/certifications', (route) => route.fulfill(answer));
+      await signInWithForm(page, seedLogins.phone);
+      const failure = listPage(page).locator('.load-failure');
+      await expect(failure).toContainText('Your certifications could not be loaded.');
+      await expect(listPage(page).getByText('No Certificates.')).toHaveCount(0);
+      await page.unroute('**/api/v1/certifications');
+      await failure.getByRole('button', { name: 'Try again' }).click();
+      await expect(cards(page).first()).toBeVisible();
+      await expect(failure).toHaveCount(0);
+    });
+  }
+
+  test('a refused sign-in says it has expired, and Sign In opens the sign-in screen', async ({
+    page,
+    allowFailedResource,
+  }) => {
+    allowFailedResource(/\/api\/v1\/certifications$/, 401);
+    await preset(page, { hasSeenIntro: 'true' });
+    await page.goto('/#/signin');
+    await page.route('**/api/v1/certifications', (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: '{"error":"Your session has expired"}',
+      }),
+    );
+    await signInWithForm(page, seedLogins.phone);
+    const failure = listPage(page).locator('.load-failure');
+    await expect(failure).toContainText('Your sign-in has expired.');
+    // nothing signs the user out by itself
+    await expect.poll(() => enabledMenus(page)).toEqual(['loggedInMenu']);
+    await failure.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.locator('page-sign-in')).toBeVisible();
   });
 });
 

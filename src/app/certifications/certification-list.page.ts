@@ -77,6 +77,8 @@ export class CertificationListPage {
   });
   /** Follows the store's whole list, not the filtered one. */
   readonly hasItems = computed(() => this.certificationService.hasItems);
+  /** Why there is no list to show, when its load failed: never shown as an empty wallet. */
+  readonly loadFailure = this.certificationService.loadFailure.asReadonly();
   /** The brand logo behind the list; set from the template so the build leaves the address alone. */
   protected readonly backdrop = "#f4f6fa url('assets/imgs/qd-logo.svg') no-repeat center / 50% auto";
 
@@ -120,6 +122,12 @@ export class CertificationListPage {
 
   signIn(): void {
     this.events.publish('page:open', 'SignInPage');
+  }
+
+  /** Loads the list again after a failed first load; the outcome shows through the store. */
+  tryAgain(): void {
+    if (this.tokenService.authToken)
+      this.certificationService.loadAll().subscribe({ error: () => undefined });
   }
 
   readonly showToast = injectShowToast();

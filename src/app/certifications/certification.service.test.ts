@@ -160,3 +160,43 @@ describe('CertificationService', () => {
     expect(log.lines('debug')[0]?.startsWith('CLEAR')).toBe(true);
   });
 });
+
+describe('CertificationService load failures', () => {
+  const load = (store: CertificationService) => firstValueFrom(store.loadAll()).catch(() => undefined);
+
+  it.each([
+    ['a refused token', (h: FakeHttpTransport) => h.answer(401, '{"error":"expired"}'), 'expired'],
+    ['a forbidden answer', (h: FakeHttpTransport) => h.answer(403, '{"error":"no"}'), 'failed'],
+    ['a server error page', (h: FakeHttpTransport) => h.answer(500, '<html>oops</html>'), 'failed'],
+    ['a success that is not JSON', (h: FakeHttpTransport) => h.answer(200, 'oops'), 'failed'],
+    ['a success that is not a list', (h: FakeHttpTransport) => h.answer(200, '{"a":1}'), 'failed'],
+    ['no connection', (h: FakeHttpTransport) => h.failNetwork(), 'failed'],
+  ] as const)(
+    'a first load ending in %s is a failure, never an empty wallet',
+    async (_label, arrange, failure) => {
+      const { http, store } = await makeStore();
+      arrange(http);
+      await load(store);
+      expect(store.loadFailure()).toBe(failure);
+      http.answer(200, [{ number: 'A' }]);
+      await load(store);
+      expect(store.loadFailure()).toBeUndefined();
+      expect(store.list()).toHaveLength(1);
+    },
+  );
+
+  it('a failure after a loaded list keeps that list as the result, until a sign-out', async () => {
+    const { http, store } = await makeStore();
+    http.answer(200, []);
+    await load(store);
+    http.answer(500, 'oops');
+    await load(store);
+    expect(store.loadFailure()).toBeUndefined();
+    store.clearAll();
+    http.answer(401, '{}');
+    await load(store);
+    expect(store.loadFailure()).toBe('expired');
+    store.clearAll();
+    expect(store.loadFailure()).toBeUndefined();
+  });
+});

@@ -1,14 +1,23 @@
+import { signal } from '@angular/core';
 import { PendingRequest } from '../account/api';
 import { TokenService } from '../account/token.service';
 import { readAnswer } from '../platform/http/checked-answer';
 import { ApiResponse } from '../platform/http/http-transport';
 import { Log } from '../platform/log/log';
+import { RequestFailure } from '../platform/http/request-failure';
 import { CertificationListOwner } from './certification-list-owner';
 import { Certification } from './certification';
 import { checkCertificationList, checkCreatedCertification } from './certification-answer';
 
+/** Why the list could not be loaded: a sign-in the server no longer takes, or anything else. */
+export type LoadFailure = 'expired' | 'failed';
+
 /** The signed-in user's certifications, published as a new frozen list on every change. */
 export class CertificationService extends CertificationListOwner {
+  /** Set while no list has been loaded since the sign-in and the last load failed; the empty list is no result then. */
+  readonly loadFailure = signal<LoadFailure | undefined>(undefined);
+  private loaded = false;
+
   constructor(
     private readonly tokenService: TokenService,
     private readonly log: Log,
@@ -20,7 +29,10 @@ export class CertificationService extends CertificationListOwner {
     const request = this.tokenService.get('certifications');
     request.subscribe({
       next: (response) => this.loadFrom(response),
-      error: (failure: unknown) => this.log.error('Failed to load certifications:', String(failure)),
+      error: (failure: unknown) => {
+        this.log.error('Failed to load certifications:', String(failure));
+        this.failedLoad(failure instanceof RequestFailure && failure.status === 401 ? 'expired' : 'failed');
+      },
     });
     return request;
   }
@@ -28,8 +40,19 @@ export class CertificationService extends CertificationListOwner {
   /** Takes a list answer already at hand, such as the start-up's, as `loadAll` takes its own. */
   loadFrom(response: ApiResponse): void {
     const list = readAnswer(response.body, checkCertificationList);
-    if (list.ok) this._certs.publish(list.value);
-    else this.log.error('Failed to load certifications:', list.problem);
+    if (list.ok) {
+      this.loaded = true;
+      this.loadFailure.set(undefined);
+      this._certs.publish(list.value);
+    } else {
+      this.log.error('Failed to load certifications:', list.problem);
+      this.failedLoad('failed');
+    }
+  }
+
+  /** A failure after a list was loaded keeps that list, which stays the result. */
+  private failedLoad(failure: LoadFailure): void {
+    if (!this.loaded) this.loadFailure.set(failure);
   }
 
   create(certification: Certification): PendingRequest {
@@ -46,6 +69,8 @@ export class CertificationService extends CertificationListOwner {
   }
 
   clearAll(): void {
+    this.loaded = false;
+    this.loadFailure.set(undefined);
     this._certs.publish([]);
     this.log.debug('CLEAR', this.dataStore, this._certs.items);
   }
