@@ -9,8 +9,10 @@ import {
   stored,
   test,
   expectToast,
+  openSignedIn,
   toastsSeen,
 } from './support/fixtures';
+import { pngPicture, takePhotoFromFiles } from './support/certification-screens';
 
 test.describe('start-up and signing in', () => {
   test('a first start shows the introduction, hides the splash and stores nothing', async ({
@@ -153,6 +155,33 @@ test.describe('a credential server that never answers', () => {
       seedLogins.learner,
     );
     expect(await stored(page, 'authToken')).toBeNull();
+  });
+
+  test('a save that hangs ends after the time limit, says the server could not be reached and keeps the form', async ({
+    page,
+  }) => {
+    await openSignedIn(page, seedLogins.phone);
+    await page.clock.install();
+    await page.route(`${apiOrigin}/api/v1/certifications`, (route) =>
+      route.request().method() === 'POST' ? new Promise<void>(() => undefined) : route.fallback(),
+    );
+    await page.locator('page-certification-list ion-fab-button').click();
+    const form = page.locator('page-certification-modification');
+    for (const [placeholder, value] of [
+      ['Name', 'Hanging Save'],
+      ['Issued By', 'Slow Server School'],
+      ['Description', 'Never answered'],
+    ]) {
+      await form.getByPlaceholder(placeholder).locator('input').fill(value);
+    }
+    await takePhotoFromFiles(page, pngPicture());
+    const save = form.locator('ion-button.save');
+    await save.click();
+    await expect(save).toHaveText('Saving...');
+    await page.clock.fastForward(15_500);
+    await expectToast(page, 'The server could not be reached.');
+    await expect(save).toHaveText('Save Certification');
+    await expect(form.getByPlaceholder('Name').locator('input')).toHaveValue('Hanging Save');
   });
 
   test('the start-up check gives up after the time limit and the introduction shows', async ({ page }) => {
