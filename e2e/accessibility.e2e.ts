@@ -104,7 +104,9 @@ test.describe('no accessibility violations', () => {
 // Screens still being reworked elsewhere; each lists what axe reports today.
 test.describe('no accessibility violations on the certification and scanner screens', () => {
   for (const scheme of SCHEMES) {
-    // color-contrast: the segment labels on the toolbar, the grey card texts and the empty text
+    // color-contrast: the filter's segment labels on the toolbar (white on the checked segment's light blue);
+    // role-img-alt: the cards' ion-icon[name=warning], the empty state's ion-icon[name=hand], the fab's
+    // ion-icon[name=add] have no name and no aria-hidden
     test.fixme(`the list with cards, ${scheme}`, async ({ page }) => {
       await inScheme(page, scheme);
       await openSignedIn(page);
@@ -112,7 +114,7 @@ test.describe('no accessibility violations on the certification and scanner scre
       expect(await violations(page)).toEqual([]);
     });
 
-    // color-contrast: the empty state's texts over the watermark
+    // color-contrast: the filter's segment labels; role-img-alt: the fab's ion-icon[name=add]
     test.fixme(`the empty list, ${scheme}`, async ({ page }) => {
       await inScheme(page, scheme);
       await openSignedIn(page, seedLogins.empty);
@@ -124,7 +126,8 @@ test.describe('no accessibility violations on the certification and scanner scre
       expect(await violations(page)).toEqual([]);
     });
 
-    // color-contrast: the grey labels and dates
+    // color-contrast: the fact labels (#7a859c on white; in dark the title's p, #5b6680 on #121212);
+    // role-img-alt: the zoom button's ion-icon[slot=icon-only]
     test.fixme(`the view, ${scheme}`, async ({ page }) => {
       await inScheme(page, scheme);
       await openSignedIn(page);
@@ -166,7 +169,8 @@ async function openCameraView(page: Page, scheme: Scheme): Promise<void> {
 
 test.describe('no accessibility violations on the scanner screens', () => {
   for (const scheme of SCHEMES) {
-    // REMAINING
+    // role-img-alt: the empty state's ion-icon[name=qr-scanner]; dark only, color-contrast: the cards'
+    // p (#a0a0a0) and buttons (primary) on the fixed white card background
     test.fixme(`the scanner screen, ${scheme}`, async ({ baseURL }) => {
       const found = await withCamera(baseURL, async (page) => {
         await openCameraView(page, scheme);
@@ -177,7 +181,7 @@ test.describe('no accessibility violations on the scanner screens', () => {
       expect(found).toEqual([]);
     });
 
-    // role-img-alt: the icon of the torch button (ion-icon name="close"?) has no name
+    // role-img-alt: the Cancel button's ion-icon[name=close]
     test.fixme(`the camera view, ${scheme}`, async ({ baseURL }) => {
       const found = await withCamera(baseURL, async (page) => {
         await openCameraView(page, scheme);
