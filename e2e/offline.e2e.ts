@@ -350,15 +350,9 @@ test.describe('installing', () => {
         expect.stringMatching(/^main-\w+\.js$/),
       ],
     });
+    // the user may zoom: no maximum scale, no user-scalable=no
     expect(page1.viewport!.split(/,\s*/).sort()).toEqual(
-      [
-        'width=device-width',
-        'initial-scale=1.0',
-        'minimum-scale=1.0',
-        'maximum-scale=1.0',
-        'user-scalable=no',
-        'viewport-fit=cover',
-      ].sort(),
+      ['width=device-width', 'initial-scale=1', 'viewport-fit=cover'].sort(),
     );
   });
 });

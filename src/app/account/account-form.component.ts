@@ -3,13 +3,19 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AccountField, AccountFieldsComponent } from './account-fields.component';
 
-/** The brand picture over a form of fields and one button, filling a screen that does not scroll. */
+/**
+ * The brand picture over a form of fields and one button, filling the screen; with large text it
+ * scrolls on its own, so the screen around it need not.
+ */
 @Component({
   selector: 'account-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="brand">
-      <img src="assets/imgs/qd-brand.svg" alt="Ostrello by Quindara" />
+      <picture>
+        <source srcset="assets/imgs/qd-brand-dark.svg" media="(prefers-color-scheme: dark)" />
+        <img src="assets/imgs/qd-brand.svg" alt="Ostrello by Quindara" />
+      </picture>
     </div>
     <form class="account-form" (submit)="$event.preventDefault(); submitted.emit()">
       <account-fields [fields]="fields()" />

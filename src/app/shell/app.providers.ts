@@ -179,10 +179,20 @@ function expiryReminders(): ExpiryReminders {
   });
 }
 
+/** Whether the system asks for reduced motion; read once, at start-up. */
+export function prefersReducedMotion(media = globalThis.matchMedia): boolean {
+  return media?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
 export function provideOstrello(): EnvironmentProviders {
   return makeEnvironmentProviders([
     // Back is the app's own (BackNavigation), on Android's button as in the browser
-    provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: false }),
+    provideIonicAngular({
+      useSetInputAPI: true,
+      hardwareBackButton: false,
+      // page changes, menus and overlays appear at once for those who asked for less motion
+      animated: !prefersReducedMotion(),
+    }),
     ...platformProviders(),
     ...serviceProviders(),
     provideAppInitializer(() => inject(VerificationLinks).start()),
