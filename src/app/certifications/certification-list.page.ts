@@ -115,7 +115,7 @@ export class CertificationListPage {
 
   openSearch(): void {
     this.searchOpen.set(true);
-    afterNextRender(() => void this.searchbar()?.setFocus(), { injector: this.injector });
+    this.focusSearch();
   }
 
   /** Hides the field and forgets the query; the focus goes back to the button unless told not to. */
@@ -123,15 +123,33 @@ export class CertificationListPage {
     if (!this.searchOpen() && !this.query()) return;
     this.searchOpen.set(false);
     this.query.set('');
-    if (refocus)
-      afterNextRender(() => (this.searchButton()?.nativeElement as HTMLElement | undefined)?.focus(), {
-        injector: this.injector,
-      });
+    if (!refocus) return;
+    afterNextRender(
+      () => {
+        // ion-button does not pass focus on to the button inside it
+        const host = this.searchButton()?.nativeElement as HTMLElement | undefined;
+        host?.shadowRoot?.querySelector('button')?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   clearSearch(): void {
     this.query.set('');
-    afterNextRender(() => void this.searchbar()?.setFocus(), { injector: this.injector });
+    this.focusSearch();
+  }
+
+  private focusSearch(): void {
+    // the field's own input exists only once the searchbar has drawn itself
+    afterNextRender(
+      () =>
+        void this.searchbar()
+          ?.getInputElement()
+          .then((input) => input.focus()),
+      {
+        injector: this.injector,
+      },
+    );
   }
 
   setFilter(value: unknown): void {
