@@ -1,7 +1,9 @@
 // In headless Chromium against the built app (npm run build, or scripts/build-e2e.sh with E2E_* ports):
 //  1. time from the store publishing N certifications to the cards in view painted on the list screen;
 //  2. time from tapping a filter button to the filtered cards in view painted;
-//  3. the JS heap after 10 and after 50 filter switches, collected first.
+//  3. time from each keystroke of a search typed into the open search field to its cards painted
+//     (median and worst keystroke of the query);
+//  4. the JS heap after 10 and after 50 filter switches, collected first.
 // Each row is also given as a ratio to the 100-record row of the same build, since the cost of a long
 // list should not grow with its length. Several builds can be compared in one run:
 //   BENCH_BUILDS="before=dist/e2e-before,after=dist/e2e-after" (default: the build in E2E_APP_DIR).
@@ -67,10 +69,17 @@ const probe = `
   });
 `;
 
+/** Typed one key at a time; it narrows by issuer, after every record matching its first letters. */
+const query = 'centre 3';
+const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
 interface Sample {
   load: number;
   generated: number;
   all: number;
+  /** Per keystroke: the median and the worst of the query. */
+  search: number;
+  searchWorst: number;
   cards: number;
   elements: number;
   /** MB after each count of switches, measured on the first run only. */
@@ -130,7 +139,45 @@ async function measure(browser: Browser, count: number, withHeap: boolean): Prom
     );
   const generated = await switchTo('Generated', generatedCount);
   const all = await switchTo('All', count);
-  const sample: Sample = { load: painted - answered, generated, all, cards, elements };
+  // what each prefix of the query leaves, counted here as the app folds and matches
+  const steps = [...query].map((_, i) => {
+    const typed = query.slice(0, i + 1);
+    const left = list.filter((r) =>
+      [r.name, r.issuer_name, r.number].some((text) => fold(text).includes(fold(typed.trim()))),
+    );
+    return { typed, count: left.length, first: left[0]?.name ?? '' };
+  });
+  await page.locator('page-certification-list').getByRole('button', { name: 'Search', exact: true }).click();
+  await page.locator('page-certification-list ion-searchbar input').waitFor();
+  const keys = await page.evaluate(
+    async (steps) => {
+      const input = document.querySelector('page-certification-list ion-searchbar input') as HTMLInputElement;
+      const times: number[] = [];
+      for (const { typed, count, first } of steps) {
+        const start = performance.now();
+        input.value = typed;
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed.slice(-1) }));
+        times.push((await (window as never as Probe).__paintedWith(count, first)) - start);
+      }
+      return times;
+    },
+    steps.filter((step) => step.count > 0),
+  );
+  // the field closed, so that the filter switches below see the whole list
+  await page.locator('page-certification-list ion-searchbar input').press('Escape');
+  await page.evaluate(([n, name]) => (window as never as Probe).__paintedWith(n as number, name as string), [
+    count,
+    firstName,
+  ] as const);
+  const sample: Sample = {
+    load: painted - answered,
+    generated,
+    all,
+    search: median(keys),
+    searchWorst: Math.max(...keys),
+    cards,
+    elements,
+  };
   if (withHeap) {
     const cdp = await context.newCDPSession(page);
     sample.heap = [];
@@ -164,19 +211,21 @@ try {
       console.log(`\n${label} (${dir}): list render, headless Chromium, 390x844, median of ${runs} runs`);
       console.log(
         'records | publication → painted ms (×100) | All → Generated ms (×100) | Generated → All ms (×100)' +
+          ` | search key → painted ms, median (×100) / worst of "${query}"` +
           ' | cards drawn | elements | heap MB after 10 / 50 switches (50 ×100)',
       );
-      let base: { load: number; generated: number; all: number; heap: number } | undefined;
+      let base: { load: number; generated: number; all: number; search: number; heap: number } | undefined;
       for (const count of sizes) {
         const samples: Sample[] = [];
         for (let run = 0; run < runs; run++) samples.push(await measure(browser, count, run === 0));
-        const m = (key: 'load' | 'generated' | 'all' | 'cards' | 'elements') =>
+        const m = (key: 'load' | 'generated' | 'all' | 'search' | 'searchWorst' | 'cards' | 'elements') =>
           median(samples.map((s) => s[key]));
         const heap = samples[0]!.heap!;
         const row = {
           load: m('load'),
           generated: m('generated'),
           all: m('all'),
+          search: m('search'),
           heap: heap[heap.length - 1]!,
         };
         base ??= row;
@@ -186,6 +235,7 @@ try {
             `${cell(row.load)} ${ratio(row.load, base.load)}`,
             `${cell(row.generated)} ${ratio(row.generated, base.generated)}`,
             `${cell(row.all)} ${ratio(row.all, base.all)}`,
+            `${cell(row.search)} ${ratio(row.search, base.search)} / ${cell(m('searchWorst'), 0, 3)}`,
             cell(m('cards'), 0, 11),
             cell(m('elements'), 0, 8),
             `${heap.map((h) => cell(h, 1, 5)).join(' /')} ${ratio(row.heap, base.heap)}`,

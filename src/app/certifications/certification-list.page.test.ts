@@ -57,6 +57,44 @@ describe('CertificationListPage', () => {
     expect(screen.uploadedFilter()).toBe('true');
   });
 
+  it('the search narrows what the filter and the expiry narrowing leave, and says so only when it empties it', async () => {
+    const { screen, http, store, events } = await screenWithFakes(CertificationListPage);
+    const soon = new Date(Date.now() + 5 * 86400000).toISOString();
+    http.answer(200, [
+      { number: 'G-SOON', name: 'Sécurité', uploaded: false, expires_on: soon },
+      { number: 'U-LATER', name: 'Securite avancée', uploaded: true },
+      { number: 'G-LATER', name: 'Sécurité de base', uploaded: false },
+      { number: 'G-OTHER', name: 'First aid', uploaded: false },
+    ]);
+    store.loadAll().subscribe();
+    await settle();
+    const numbers = () => screen.shown().map((c) => c.number);
+    screen.openSearch();
+    screen.query.set('SECURITE');
+    expect(numbers()).toEqual(['G-SOON', 'U-LATER', 'G-LATER']);
+    screen.setFilter('false');
+    expect(numbers()).toEqual(['G-SOON', 'G-LATER']);
+    screen.expiringOnly.set(true);
+    expect(numbers()).toEqual(['G-SOON']);
+    expect(screen.noMatch()).toBe(false);
+    screen.query.set('first');
+    expect(numbers()).toEqual([]);
+    expect(screen.noMatch()).toBe(true);
+    // the filter alone emptying the list keeps its blank list area
+    screen.setFilter('true');
+    screen.query.set('aid');
+    expect(numbers()).toEqual([]);
+    expect(screen.noMatch()).toBe(false);
+    screen.expiringOnly.set(false);
+    expect(screen.noMatch()).toBe(true);
+    screen.setFilter('*');
+    expect(numbers()).toEqual(['G-OTHER']);
+    events.publish('user:logout');
+    expect(screen.query()).toBe('');
+    expect(screen.searchOpen()).toBe(false);
+    expect(numbers()).toEqual(['G-SOON', 'U-LATER', 'G-LATER', 'G-OTHER']);
+  });
+
   it('presents the new-certification screen with a fresh record, and Sign In opens the sign-in screen', async () => {
     const { screen, modals, events } = await screenWithFakes(CertificationListPage);
     await screen.presentCertificationNew();

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +22,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -24,6 +36,7 @@ import { EventBus } from '../shell/event-bus';
 import { injectShowToast } from '../shell/toasts';
 import { Certification } from './certification';
 import { CertificationCards } from './certification-cards.component';
+import { SearchFilter } from './certification-search';
 import { CertificationService } from './certification.service';
 import { ExpirySummary } from './expiry-summary.component';
 import { isNearExpiry } from './near-expiry';
@@ -45,6 +58,7 @@ export interface RefreshControl {
     IonButtons,
     IonMenuButton,
     IonTitle,
+    IonSearchbar,
     IonSegment,
     IonSegmentButton,
     IonContent,
@@ -66,21 +80,79 @@ export class CertificationListPage {
   private readonly events = inject(EventBus);
   private readonly modals = inject(ModalController);
   private readonly log = inject(Log);
+  private readonly injector = inject(Injector);
 
   readonly uploadedFilter = signal<UploadedFilterValue>('*');
   /** Narrows the shown list to the certifications expiring within 30 days, on top of the filter. */
   readonly expiringOnly = signal(false);
   readonly expiringCount = computed(() => this.certificationService.list().filter(isNearExpiry).length);
-  readonly shown = computed(() => {
+  /** Whether the search field stands open; closing it forgets the query. */
+  readonly searchOpen = signal(false);
+  readonly query = signal('');
+  /** Apart from the search, so that a keystroke does not filter the whole list again. */
+  private readonly narrowed = computed(() => {
     const filtered = UploadedFilter(this.certificationService.list(), this.uploadedFilter());
     return this.expiringOnly() ? filtered.filter(isNearExpiry) : filtered;
   });
+  readonly shown = computed(() => SearchFilter(this.narrowed(), this.query()));
+  /** Only a search says so; the filter alone leaves the list area blank as before. */
+  readonly noMatch = computed(
+    () => this.query().trim() !== '' && this.shown().length === 0 && this.narrowed().length > 0,
+  );
   /** Follows the store's whole list, not the filtered one. */
   readonly hasItems = computed(() => this.certificationService.hasItems);
   /** Why there is no list to show, when its load failed: never shown as an empty wallet. */
   readonly loadFailure = this.certificationService.loadFailure.asReadonly();
   /** The brand logo behind the list; set from the template so the build leaves the address alone. */
   protected readonly backdrop = "#f4f6fa url('assets/imgs/qd-logo.svg') no-repeat center / 50% auto";
+
+  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly searchButton = viewChild('searchButton', { read: ElementRef });
+
+  constructor() {
+    // the next user must not find the last one's search
+    const unsubscribe = this.events.subscribe('user:logout', () => this.closeSearch(false));
+    inject(DestroyRef).onDestroy(unsubscribe);
+  }
+
+  openSearch(): void {
+    this.searchOpen.set(true);
+    this.focusSearch();
+  }
+
+  /** Hides the field and forgets the query; the focus goes back to the button unless told not to. */
+  closeSearch(refocus = true): void {
+    if (!this.searchOpen() && !this.query()) return;
+    this.searchOpen.set(false);
+    this.query.set('');
+    if (!refocus) return;
+    afterNextRender(
+      () => {
+        // ion-button does not pass focus on to the button inside it
+        const host = this.searchButton()?.nativeElement as HTMLElement | undefined;
+        host?.shadowRoot?.querySelector('button')?.focus();
+      },
+      { injector: this.injector },
+    );
+  }
+
+  clearSearch(): void {
+    this.query.set('');
+    this.focusSearch();
+  }
+
+  private focusSearch(): void {
+    // the field's own input exists only once the searchbar has drawn itself
+    afterNextRender(
+      () =>
+        void this.searchbar()
+          ?.getInputElement()
+          .then((input) => input.focus()),
+      {
+        injector: this.injector,
+      },
+    );
+  }
 
   setFilter(value: unknown): void {
     if (value === '*' || value === 'false' || value === 'true') this.uploadedFilter.set(value);
