@@ -105,12 +105,14 @@ function focusedElement(doc: Document): HTMLElement | null {
   return el instanceof HTMLElement ? el : null;
 }
 
-/** Focuses an Ionic button: its own host takes no focus, the button in its shadow root does. */
+/** Focuses an Ionic button: its host takes no focus, the button its shadow root draws does. */
 async function focusButton(host: Element | null): Promise<void> {
-  const ready = (host as (Element & { componentOnReady?: () => Promise<unknown> }) | null)?.componentOnReady;
-  if (!host || !ready) return;
-  await ready.call(host);
-  host.shadowRoot?.querySelector<HTMLElement>('button')?.focus();
+  // the custom-elements build draws the shadow content a frame or so after the element is attached
+  for (let frame = 0; host?.isConnected && frame < 10; frame++) {
+    const button = host.shadowRoot?.querySelector<HTMLElement>('button');
+    if (button) return button.focus();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
 }
 
 /**
