@@ -2,7 +2,17 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type Page, chromium, devices } from '@playwright/test';
 import { blankPicture, fakeCameraArgs, writeY4m } from './support/fake-camera';
-import { cards, formPage, listPage, viewPage } from './support/certification-screens';
+import {
+  cardNamed,
+  cardNames,
+  cards,
+  formPage,
+  listPage,
+  pngPicture,
+  takePhotoFromFiles,
+  viewPage,
+} from './support/certification-screens';
+import { phoneSeedNumbers } from '../server/src/seed.js';
 import { expect, openSignedIn, seedLogins, test } from './support/fixtures';
 import { type MenuId, isOpen, menu, openMenu } from './support/menus';
 
@@ -101,40 +111,55 @@ test.describe('no accessibility violations', () => {
   }
 });
 
-// Screens still being reworked elsewhere; each lists what axe reports today.
-test.describe('no accessibility violations on the certification and scanner screens', () => {
-  for (const scheme of SCHEMES) {
-    // color-contrast: the filter's segment labels on the toolbar (white on the checked segment's light blue);
-    // role-img-alt: the cards' ion-icon[name=warning], the empty state's ion-icon[name=hand], the fab's
-    // ion-icon[name=add] have no name and no aria-hidden
-    test.fixme(`the list with cards, ${scheme}`, async ({ page }) => {
-      await inScheme(page, scheme);
+const signedInScreens: Screen[] = [
+  {
+    name: 'the list with cards',
+    open: async (page) => {
       await openSignedIn(page);
       await expect(cards(page).first()).toBeVisible();
-      expect(await violations(page)).toEqual([]);
-    });
-
-    // color-contrast: the filter's segment labels; role-img-alt: the fab's ion-icon[name=add]
-    test.fixme(`the empty list, ${scheme}`, async ({ page }) => {
-      await inScheme(page, scheme);
+    },
+  },
+  {
+    name: 'the empty list',
+    open: async (page) => {
       await openSignedIn(page, seedLogins.empty);
       await expect(
         listPage(page)
           .getByRole('button', { name: /Sign In|Add/ })
           .first(),
       ).toBeAttached();
-      expect(await violations(page)).toEqual([]);
-    });
-
-    // color-contrast: the fact labels (#7a859c on white; in dark the title's p, #5b6680 on #121212);
-    // role-img-alt: the zoom button's ion-icon[slot=icon-only]
-    test.fixme(`the view, ${scheme}`, async ({ page }) => {
-      await inScheme(page, scheme);
+    },
+  },
+  {
+    name: 'the view',
+    open: async (page) => {
       await openSignedIn(page);
       await cards(page).first().locator('button.card').click();
       await expect(viewPage(page)).toBeVisible();
-      expect(await violations(page)).toEqual([]);
-    });
+      await expect(viewPage(page).locator('.qr img')).toBeVisible();
+    },
+  },
+  {
+    name: 'the view of a badge enlarged',
+    open: async (page) => {
+      await openSignedIn(page);
+      await cards(page).first().locator('button.card').click();
+      await viewPage(page).getByRole('button', { name: 'Enlarge the badge' }).click();
+      await expect(viewPage(page).getByRole('button', { name: 'Shrink the badge' })).toBeVisible();
+    },
+  },
+];
+
+test.describe('no accessibility violations on the certification screens', () => {
+  for (const scheme of SCHEMES) {
+    for (const screen of signedInScreens) {
+      test(`${screen.name}, ${scheme}`, async ({ page }) => {
+        await inScheme(page, scheme);
+        const part = await screen.open(page);
+        await page.screenshot({ path: `${shots}/${screen.name.replace(/\W+/g, '-')}-${scheme}.png` });
+        expect(await violations(page, part || undefined)).toEqual([]);
+      });
+    }
   }
 });
 
@@ -167,29 +192,86 @@ async function openCameraView(page: Page, scheme: Scheme): Promise<void> {
   ).toBeVisible();
 }
 
+const scannerList = (page: Page) => page.locator('page-scanner-list');
+const manualField = (page: Page) => page.locator('ion-alert.manual-entry').last();
+
+async function cancelCamera(page: Page): Promise<void> {
+  await page.locator('barcode-scanner-view').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('barcode-scanner-view')).toHaveCount(0);
+}
+
+async function verifyByHand(page: Page): Promise<void> {
+  await cancelCamera(page);
+  await scannerList(page).getByRole('button', { name: 'Enter a link or number' }).click();
+  await manualField(page).locator('input').fill(phoneSeedNumbers.passed);
+  await manualField(page).getByRole('button', { name: 'Verify' }).click();
+  await expect(scannerList(page).locator('certification-list-item')).toHaveCount(1);
+}
+
+const scannerScreens: Screen[] = [
+  { name: 'the camera view', open: async () => 'barcode-scanner-view' },
+  { name: 'the scanner screen', open: cancelCamera },
+  {
+    name: 'the manual-entry field',
+    open: async (page) => {
+      await cancelCamera(page);
+      await scannerList(page).getByRole('button', { name: 'Enter a link or number' }).click();
+      await expect(manualField(page).locator('input')).toBeVisible();
+      return 'ion-alert.manual-entry';
+    },
+  },
+  { name: 'the scanner screen with a verified card', open: verifyByHand },
+  {
+    name: 'the view of a verified card, checked again',
+    open: async (page) => {
+      await verifyByHand(page);
+      await scannerList(page).locator('button.card').click();
+      const view = page.locator('page-certification-view');
+      await view.getByRole('button', { name: 'Check again' }).click();
+      await expect(view.locator('.rechecked')).not.toHaveText(/Checking/);
+      await expect(view.locator('.rechecked')).toBeVisible();
+    },
+  },
+];
+
 test.describe('no accessibility violations on the scanner screens', () => {
   for (const scheme of SCHEMES) {
-    // role-img-alt: the empty state's ion-icon[name=qr-scanner]; dark only, color-contrast: the cards'
-    // p (#a0a0a0) and buttons (primary) on the fixed white card background
-    test.fixme(`the scanner screen, ${scheme}`, async ({ baseURL }) => {
-      const found = await withCamera(baseURL, async (page) => {
-        await openCameraView(page, scheme);
-        await page.locator('barcode-scanner-view').getByRole('button', { name: 'Cancel' }).click();
-        await expect(page.locator('barcode-scanner-view')).toHaveCount(0);
-        return violations(page);
+    for (const screen of scannerScreens) {
+      test(`${screen.name}, ${scheme}`, async ({ baseURL }) => {
+        const found = await withCamera(baseURL, async (page) => {
+          await openCameraView(page, scheme);
+          const part = await screen.open(page);
+          await page.screenshot({ path: `${shots}/${screen.name.replace(/\W+/g, '-')}-${scheme}.png` });
+          return violations(page, part || undefined);
+        });
+        expect(found).toEqual([]);
       });
-      expect(found).toEqual([]);
-    });
-
-    // role-img-alt: the Cancel button's ion-icon[name=close]
-    test.fixme(`the camera view, ${scheme}`, async ({ baseURL }) => {
-      const found = await withCamera(baseURL, async (page) => {
-        await openCameraView(page, scheme);
-        return violations(page, 'barcode-scanner-view');
-      });
-      expect(found).toEqual([]);
-    });
+    }
   }
+});
+
+test.describe('the camera view as a dialog', () => {
+  test('opening it moves the focus onto Cancel; closing it gives the focus back to the scan button', async ({
+    baseURL,
+  }) => {
+    await withCamera(baseURL, async (page) => {
+      await openCameraView(page, 'light');
+      const view = page.locator('barcode-scanner-view');
+      await expect(view).toHaveAttribute('role', 'dialog');
+      await expect(view).toHaveAttribute('aria-modal', 'true');
+      await expect(view).toHaveAccessibleName('QR code scanner');
+      await expect.poll(() => focused(page)).toMatch(/^ion-button: Cancel/);
+      await page.keyboard.press('Escape');
+      await expect(view).toHaveCount(0);
+      await scannerList(page).getByRole('button', { name: 'Scan a QR code' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(view.getByText('Hold the code inside the square')).toBeVisible();
+      await expect.poll(() => focused(page)).toMatch(/^ion-button: Cancel/);
+      await page.keyboard.press('Enter');
+      await expect(view).toHaveCount(0);
+      await expect.poll(() => focused(page)).toBe('ion-fab-button: Scan a QR code');
+    });
+  });
 });
 
 /** Elements, shadow roots included, that are wider than the window or whose text is cut off. */
@@ -207,7 +289,9 @@ function overflowing(): string[] {
       if (box.width > width + 1) found.push(`wider than the window: ${describe(el)}`);
       const style = getComputedStyle(el);
       const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
-      if (ownText && style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) {
+      // a shadow root's title shows its text through a slot, cut short with an ellipsis
+      const clips = ownText || style.textOverflow === 'ellipsis';
+      if (clips && style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) {
         found.push(`text cut off: ${describe(el)}`);
       }
     }
@@ -235,11 +319,33 @@ async function controlsOutOfReach(page: Page, screen: string): Promise<string[]>
   });
 }
 
-const reflowScreens = [
-  { name: 'intro', hash: '', selector: 'page-intro' },
-  { name: 'sign-in', hash: '#/signin', selector: 'page-sign-in' },
-  { name: 'sign-up', hash: '#/signup', selector: 'page-sign-up' },
-  { name: 'profile', hash: '#/profile', selector: 'page-profile' },
+const openFirstCard = async (page: Page) => {
+  await openSignedIn(page);
+  await cards(page).first().locator('button.card').click();
+  await expect(viewPage(page)).toBeVisible();
+};
+
+const openScannerTab = async (page: Page) => {
+  await openSignedIn(page);
+  await page.locator('ion-tab-button[tab=scanner]').click();
+  await expect(scannerList(page)).toBeVisible();
+};
+
+const reflowScreens: { name: string; selector: string; open: (page: Page) => Promise<void> }[] = [
+  { name: 'intro', selector: 'page-intro', open: (page) => openAt(page, '', 'page-intro') },
+  { name: 'sign-in', selector: 'page-sign-in', open: (page) => openAt(page, '#/signin', 'page-sign-in') },
+  { name: 'sign-up', selector: 'page-sign-up', open: (page) => openAt(page, '#/signup', 'page-sign-up') },
+  { name: 'profile', selector: 'page-profile', open: (page) => openAt(page, '#/profile', 'page-profile') },
+  {
+    name: 'list',
+    selector: 'page-certification-list',
+    open: async (page) => {
+      await openSignedIn(page);
+      await expect(cards(page).first()).toBeVisible();
+    },
+  },
+  { name: 'view', selector: 'page-certification-view', open: openFirstCard },
+  { name: 'scanner', selector: 'page-scanner-list', open: openScannerTab },
 ];
 
 const reflowCases = [
@@ -254,39 +360,54 @@ test.describe('large text and zoom', () => {
     test.describe(label, () => {
       test.use({ viewport, deviceScaleFactor: text ? 1 : 2 });
       for (const screen of reflowScreens) {
-        test(`${screen.name}: nothing wider than the window, no text cut off, every control reachable`, async ({
-          page,
-        }) => {
-          if (text) {
-            await page.addInitScript((size) => {
-              document.addEventListener('DOMContentLoaded', () => {
-                document.documentElement.style.fontSize = size;
-              });
-            }, text);
-          }
-          await openAt(page, screen.hash, screen.selector);
-          await page.screenshot({
-            path: `${shots}/reflow-${screen.name}-${viewport.width}${text ? '-text' : ''}.png`,
-          });
-          expect(await page.evaluate(overflowing)).toEqual([]);
-          expect(await controlsOutOfReach(page, screen.selector)).toEqual([]);
-        });
+        // at 160 CSS px the list draws no card under its header (its card window comes out empty)
+        const run = !text && (screen.name === 'list' || screen.name === 'view') ? test.fixme : test;
+        run(
+          `${screen.name}: nothing wider than the window, no text cut off, every control reachable`,
+          async ({ page }) => {
+            if (text) {
+              await page.addInitScript((size) => {
+                document.addEventListener('DOMContentLoaded', () => {
+                  document.documentElement.style.fontSize = size;
+                });
+              }, text);
+            }
+            await screen.open(page);
+            await page.screenshot({
+              path: `${shots}/reflow-${screen.name}-${viewport.width}${text ? '-text' : ''}.png`,
+            });
+            expect(await page.evaluate(overflowing)).toEqual([]);
+            expect(await controlsOutOfReach(page, screen.selector)).toEqual([]);
+          },
+        );
       }
     });
   }
 });
 
+const headings: { selector: string; heading: string; open: (page: Page) => Promise<void> }[] = [
+  { selector: 'page-intro', heading: 'Introduction', open: (page) => openAt(page, '', 'page-intro') },
+  { selector: 'page-sign-in', heading: 'Sign In', open: (page) => openAt(page, '#/signin', 'page-sign-in') },
+  { selector: 'page-sign-up', heading: 'Sign Up', open: (page) => openAt(page, '#/signup', 'page-sign-up') },
+  { selector: 'page-profile', heading: 'Profile', open: (page) => openAt(page, '#/profile', 'page-profile') },
+  { selector: 'page-certification-list', heading: 'My Certifications', open: (page) => openSignedIn(page) },
+  { selector: 'page-scanner-list', heading: 'Validate Certifications', open: openScannerTab },
+];
+
 test.describe('one main heading', () => {
-  for (const [hash, selector, heading] of [
-    ['', 'page-intro', 'Introduction'],
-    ['#/signup', 'page-sign-up', 'Sign Up'],
-    ['#/profile', 'page-profile', 'Profile'],
-  ]) {
+  for (const { selector, heading, open } of headings) {
     test(`${selector} is headed "${heading}" for screen readers`, async ({ page }) => {
-      await openAt(page, hash, selector);
+      await open(page);
       await expect(page.locator(selector).getByRole('heading', { level: 1 })).toHaveText([heading]);
     });
   }
+
+  test("the view's heading is the certification's name", async ({ page }) => {
+    await openSignedIn(page);
+    const name = await cards(page).first().locator('.name').textContent();
+    await openFirstCard(page);
+    await expect(viewPage(page).getByRole('heading', { level: 1 })).toHaveText([name!.trim()]);
+  });
 });
 
 /** What has the keyboard focus: its role-ish tag and its name. */
@@ -299,6 +420,28 @@ function focused(page: Page): Promise<string> {
       el?.getAttribute('aria-label') || host?.getAttribute('aria-label') || host?.textContent?.trim();
     return `${host?.tagName.toLowerCase()}: ${name}`;
   });
+}
+
+/** Presses Tab (or Shift+Tab) until the focus is on what `target` matches; gives what it found. */
+async function tabTo(page: Page, target: RegExp, key = 'Tab', most = 60): Promise<string> {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press(key);
+    const now = await focused(page);
+    if (target.test(now)) return now;
+  }
+  throw new Error(`${target} not reached with ${key}; the focus is on ${await focused(page)}`);
+}
+
+/** The focus is somewhere inside the element matching `selector`. */
+function focusInside(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    for (let node: Node | null = el; node; node = node.parentNode ?? (node as ShadowRoot).host ?? null) {
+      if (node instanceof Element && node.matches(sel)) return true;
+    }
+    return false;
+  }, selector);
 }
 
 test.describe('keyboard', () => {
@@ -342,6 +485,82 @@ test.describe('keyboard', () => {
     await page.keyboard.type((await import('./support/fixtures')).PASSWORD);
     await page.keyboard.press('Enter');
     await expect(page.locator('page-tabs')).toBeVisible();
+  });
+
+  test('a whole visit by keyboard: sign in, open, share, go back, add one; the focus comes back after each overlay', async ({
+    page,
+  }) => {
+    // keys come faster than a hand presses them: a Back pressed during the push's animation is dropped
+    await inScheme(page, 'light');
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data) });
+      Object.defineProperty(navigator, 'canShare', { value: () => true });
+    });
+    await openAt(page, '#/signin', 'page-sign-in');
+    const form = page.locator('page-sign-in');
+    await form.getByPlaceholder('Email or Phone Number').locator('input').focus();
+    await page.keyboard.type(seedLogins.phone);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type((await import('./support/fixtures')).PASSWORD);
+    await page.keyboard.press('Enter');
+    await expect(cards(page).first()).toBeVisible();
+
+    const card = await tabTo(page, /^button: .+, (verified|not verified)/);
+    await page.keyboard.press('Enter');
+    await expect(viewPage(page)).toBeVisible();
+    expect(card).toContain(await viewPage(page).locator('h1').textContent());
+
+    await tabTo(page, /^ion-button: Share$/);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
+      .toBe(1);
+
+    await tabTo(page, /^ion-back-button/, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(viewPage(page)).toHaveCount(0);
+
+    await tabTo(page, /^ion-fab-button: Add a certification$/);
+    await page.keyboard.press('Enter');
+    await expect(formPage(page)).toBeVisible();
+    await expect.poll(() => focusInside(page, 'ion-modal')).toBe(true);
+    // Escape closes the top overlay and gives the focus back to the add button
+    await page.keyboard.press('Escape');
+    await expect(formPage(page)).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('ion-fab-button: Add a certification');
+
+    await page.keyboard.press('Enter');
+    await expect(formPage(page)).toBeVisible();
+    const name = `Keyboard Course ${Date.now()}`;
+    for (const [placeholder, text] of [
+      ['Name', name],
+      ['Issued By', 'Harbour Evening School'],
+      ['Description', 'Typed without a mouse'],
+    ]) {
+      await tabTo(page, new RegExp(`: ${placeholder}$`));
+      await page.keyboard.type(text);
+    }
+    await takePhotoFromFiles(page, pngPicture());
+    await expect(formPage(page).locator('img.thumb')).toHaveCount(1);
+    await tabTo(page, /^ion-button: Save Certification$/);
+    await page.keyboard.press('Enter');
+    await expect(formPage(page)).toHaveCount(0);
+    await expect.poll(async () => (await cardNames(page))[0]).toBe(name);
+    await expect.poll(() => focused(page)).toBe('ion-fab-button: Add a certification');
+  });
+
+  test('each card reads as one item: name, issuer, verification and expiry', async ({ page }) => {
+    await openSignedIn(page);
+    await expect(cardNamed(page, 'Basic Life Support').getByRole('button')).toHaveAccessibleName(
+      /^Basic Life Support, .+, verified(, expires in \d+ days?|, expired)?$/,
+    );
+    const names = await cards(page)
+      .locator('button.card')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+    expect(names.some((name) => /, not verified/.test(name))).toBe(true);
+    expect(names.some((name) => /, expired$/.test(name))).toBe(true);
   });
 
   test('Escape closes an open menu', async ({ page }) => {

@@ -83,7 +83,7 @@ const screens: Screen[] = [
       await page.locator('certification-list-item').first().click();
       const view = page.locator('page-certification-view');
       await expect(view).toBeVisible();
-      await expect(view.getByAltText('QR code of the verification address')).toBeVisible();
+      await expect(view.getByAltText(/^QR code of http/)).toBeVisible();
     },
   },
   {

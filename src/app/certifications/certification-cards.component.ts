@@ -80,7 +80,8 @@ export class CertificationCards {
   protected readonly range = computed(() => {
     const view = this.view();
     if (!view) return { start: 0, end: Math.min(this.certifications().length, FIRST_RANGE) };
-    const extra = view.height * OVERSCAN;
+    // a view squeezed to nothing by large text still draws a card or two
+    const extra = Math.max(view.height, ESTIMATE) * OVERSCAN;
     return cardRange(this.offsets(), view.top - extra, view.top + view.height + extra);
   });
 

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { safeImageUrl } from './badge-url';
+import { cardLabel } from './card-label';
 import { Certification } from './certification';
 import { CertificationViewPage } from './certification-view.page';
 import { checkedLine } from '../verification/check-record';
@@ -37,6 +38,11 @@ export class CertificationListItem {
   get checkLine(): string {
     const check = this.verification.checkOf(this.certification());
     return check ? checkedLine(check, new Date()) : '';
+  }
+
+  /** The card read as one item, rather than as its parts one by one. */
+  get label(): string {
+    return cardLabel(this.certification(), this.checkLine);
   }
 
   selectItem(record: Certification): void {

@@ -103,8 +103,13 @@ export class CertificationListPage {
   readonly hasItems = computed(() => this.certificationService.hasItems);
   /** Why there is no list to show, when its load failed: never shown as an empty wallet. */
   readonly loadFailure = this.certificationService.loadFailure.asReadonly();
-  /** The brand logo behind the list; set from the template so the build leaves the address alone. */
-  protected readonly backdrop = "#f4f6fa url('assets/imgs/qd-logo.svg') no-repeat center / 50% auto";
+  /**
+   * The brand logo behind the list, under a veil of the surface colour that fades it in the dark
+   * scheme; set from the template so the build leaves the address alone.
+   */
+  protected readonly backdrop =
+    'linear-gradient(var(--ostrello-watermark-veil), var(--ostrello-watermark-veil)), ' +
+    "url('assets/imgs/qd-logo.svg') no-repeat center / 50% auto, var(--ostrello-surface)";
 
   private readonly searchbar = viewChild(IonSearchbar);
   private readonly searchButton = viewChild('searchButton', { read: ElementRef });

@@ -49,7 +49,7 @@ export interface ScannerViewHandle {
       </div>
       <p class="hint">{{ live() ? 'Hold the code inside the square' : 'Starting the camera…' }}</p>
       <ion-button class="manual" fill="outline" shape="round" color="light" (click)="manual()">
-        <ion-icon slot="start" name="keypad"></ion-icon>
+        <ion-icon slot="start" name="keypad" aria-hidden="true"></ion-icon>
         Enter a link or number
       </ion-button>
     </div>
@@ -64,11 +64,11 @@ export interface ScannerViewHandle {
           aria-label="Torch"
           (click)="toggleTorch()"
         >
-          <ion-icon slot="icon-only" name="flashlight"></ion-icon>
+          <ion-icon slot="icon-only" name="flashlight" aria-hidden="true"></ion-icon>
         </ion-button>
       }
       <ion-button class="cancel" shape="round" color="light" (click)="cancel()">
-        <ion-icon slot="start" name="close"></ion-icon>
+        <ion-icon slot="start" name="close" aria-hidden="true"></ion-icon>
         Cancel
       </ion-button>
     </div>
@@ -98,8 +98,29 @@ export class WebBarcodeScannerView {
   }
 }
 
-/** Puts a scanner view over everything on the page, outside the app's own views. */
+/** The element that has the focus, looking inside shadow roots. */
+function focusedElement(doc: Document): HTMLElement | null {
+  let el = doc.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el instanceof HTMLElement ? el : null;
+}
+
+/** Focuses an Ionic button: its host takes no focus, the button its shadow root draws does. */
+async function focusButton(host: Element | null): Promise<void> {
+  // the custom-elements build draws the shadow content a frame or so after the element is attached
+  for (let frame = 0; host?.isConnected && frame < 10; frame++) {
+    const button = host.shadowRoot?.querySelector<HTMLElement>('button');
+    if (button) return button.focus();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}
+
+/**
+ * Puts a scanner view over everything on the page, outside the app's own views. The focus moves into
+ * it, onto Cancel, and goes back to where it was when the view closes.
+ */
 export function openScannerView(appRef: ApplicationRef, doc: Document = document): ScannerViewHandle {
+  const opener = focusedElement(doc);
   const ref = createComponent(WebBarcodeScannerView, { environmentInjector: appRef.injector });
   appRef.attachView(ref.hostView);
   doc.body.appendChild(ref.location.nativeElement as HTMLElement);
@@ -110,6 +131,7 @@ export function openScannerView(appRef: ApplicationRef, doc: Document = document
   element.dispatchEvent(
     new CustomEvent('overlaypresent', { bubbles: true, detail: { dismiss: () => view.cancel() } }),
   );
+  void focusButton(element.querySelector('ion-button.cancel'));
   let closed = false;
   return {
     video: view.videoRef().nativeElement,
@@ -128,6 +150,7 @@ export function openScannerView(appRef: ApplicationRef, doc: Document = document
       appRef.detachView(ref.hostView);
       ref.destroy();
       element.remove();
+      if (opener?.isConnected) opener.focus();
     },
   };
 }
