@@ -89,7 +89,7 @@ test.describe('the offline worker', () => {
     expect(names).toEqual(
       expect.arrayContaining(['assets/icon/favicon.ico', 'assets/imgs/logo.png', 'assets/imgs/intro_1.svg']),
     );
-    expect(names.some((name) => /^chunk-\w+\.js$/.test(name))).toBe(true);
+    expect(names.some((name) => /^chunk-[\w-]+\.js$/.test(name))).toBe(true);
     expect(await page.evaluate(() => caches.keys())).not.toContain('workbox-precache-v2');
 
     const worker = await request.get('/service-worker.js');

@@ -35,8 +35,11 @@ const defines = Object.entries(settings).flatMap(([key, value]) => [
   `${key}=${JSON.stringify(value)}`,
 ]);
 const output = outDir ? ['--output-path', outDir] : [];
+// The optimizer merges esbuild's many small shared chunks, so the start page loads one script, not dozens,
+// each a round trip on a slow network; its lazy chunks get hashes in either case ("chunk-C73lq-Uy.js").
 const ng = spawnSync('npx', ['ng', 'build', ...defines, ...output, ...process.argv.slice(2)], {
   stdio: 'inherit',
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
 });
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 
@@ -59,12 +62,13 @@ writeFileSync(indexFile, csp.withContentSecurityPolicy(readFileSync(indexFile, '
 
 // The offline worker, with the list of files it stores at installation.
 const { orderPrecacheEntries, missingStartFiles } = await helper('src/offline/precache-list.ts');
+const { hashedName } = await helper('server/src/hashed-name.ts');
 const { manifestEntries, warnings } = await workboxBuild.getManifest({
   globDirectory: appDir,
   globPatterns: ['**/*.{js,css,html,json,ico,png,svg,jpg,webp,woff2,wasm}'],
   globIgnores: ['service-worker.js', 'prerendered-routes.json', '**/*.map'],
   // Angular's hashed names change with their content, so they need no revision.
-  dontCacheBustURLsMatching: /-[A-Z0-9]{8}\.[a-z0-9]+$/,
+  dontCacheBustURLsMatching: hashedName,
   maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
 });
 for (const warning of warnings) console.warn(`service worker: ${warning}`);

@@ -4,8 +4,10 @@ import { AppComponent } from './app/shell/app.component';
 import { provideOstrello } from './app/shell/app.providers';
 import { registerIcons } from './app/shell/icons';
 
-registerIcons();
-
-bootstrapApplication(AppComponent, {
-  providers: [provideZonelessChangeDetection(), provideOstrello()],
-}).catch((error: unknown) => console.error('The app could not start:', String(error)));
+// A task of its own after the scripts' evaluation, so the start-up does not block in one long piece.
+setTimeout(() => {
+  registerIcons();
+  bootstrapApplication(AppComponent, {
+    providers: [provideZonelessChangeDetection(), provideOstrello()],
+  }).catch((error: unknown) => console.error('The app could not start:', String(error)));
+});

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { baseUrlFor } from './config.js';
+import { hashedName } from './hashed-name.js';
 import { readWorkerPolicy } from './worker-policy.js';
 
 export interface AppServerOptions {
@@ -18,8 +19,6 @@ export interface AppServerOptions {
 
 export const appServerDefaults = { root: 'dist/app', host: '127.0.0.1', port: 8100 } as const;
 
-// Angular's build names bundles like main-ABCD1234.js; such a file never changes under its name.
-const hashedName = /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/;
 const manifestName = /(^manifest\.json|\.webmanifest)$/;
 
 function lastSegment(url: string): string {

@@ -70,7 +70,7 @@ describe('AppComponent', () => {
     expect(log.lines('error')).toEqual(["Didn't set nav root:  Error: transition refused"]);
   });
 
-  it('renders the two menus from the tables, alike but for the account section', async () => {
+  it('renders the two menus from the tables once one opens, alike but for the account section', async () => {
     // Ionic's elements are live in this document; known icons need no fetch
     registerIcons();
     const { app, fixture, events } = await appWith({ stored: { userLogin: 'a@b.c' } }, 'rendered');
@@ -79,6 +79,10 @@ describe('AppComponent', () => {
     await tick();
     fixture.detectChanges();
     const menus = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu')];
+    // on a phone nothing shows the menus until one opens, so the start-up does not draw them
+    expect(menus.map((m) => m.querySelectorAll('ion-item').length)).toEqual([0, 0]);
+    menus[1]?.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await fixture.whenStable();
     const texts = (menu: Element) =>
       [...menu.querySelectorAll('ion-title, ion-list-header, ion-label')].map((e) => e.textContent?.trim());
     expect(menus.map((m) => (m as HTMLElement & { menuId: string }).menuId)).toEqual([

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, Component, Type, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, Type, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,6 +21,8 @@ import { EventBus } from './event-bus';
 import { Session } from './session';
 import { SideMenus } from './side-menus';
 import { StartUp } from './start-up';
+
+const SPLIT_PANE_WHEN = '(min-width: 768px)';
 
 /** The root: the main navigator beside the two side menus, and the one subscriber of the app's topics. */
 @Component({
@@ -57,6 +59,13 @@ export class AppComponent implements AfterViewInit {
 
   private readonly nav = viewChild(IonNav);
 
+  readonly splitPaneWhen = SPLIT_PANE_WHEN;
+  /**
+   * The menus' contents are drawn when first seen (opened, or beside the screen in the split view):
+   * drawing them costs the start-up a long task while nothing shows them.
+   */
+  readonly menusDrawn = signal(window.matchMedia(SPLIT_PANE_WHEN).matches);
+
   /** Resolves when the start-up sequence has run to its end. */
   readonly started: Promise<void>;
 
@@ -76,6 +85,10 @@ export class AppComponent implements AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.nav();
     if (nav) this.navigator.attach(nav);
+  }
+
+  drawMenus(): void {
+    this.menusDrawn.set(true);
   }
 
   listenToEvents(): void {

@@ -11,7 +11,6 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
 import { CertificationService } from '../certifications/certification.service';
-import { CertificationViewPage } from '../certifications/certification-view.page';
 import { ExpiryReminders } from '../certifications/expiry-reminders';
 import { offerReminders } from '../certifications/reminder-offer';
 import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
@@ -174,8 +173,11 @@ function expiryReminders(): ExpiryReminders {
       if (tabsState.active()) await tabsState.select(CERTIFICATIONS_TAB);
       else await navigator.openRoot('TabsPage', {});
     },
-    showRecord: (certification) =>
-      tabsState.push(CERTIFICATIONS_TAB, CertificationViewPage, { certification }),
+    // the view screen is a chunk of its own, not part of the start-up
+    showRecord: async (certification) => {
+      const { CertificationViewPage } = await import('../certifications/certification-view.page');
+      await tabsState.push(CERTIFICATIONS_TAB, CertificationViewPage, { certification });
+    },
   });
 }
 

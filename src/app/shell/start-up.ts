@@ -23,12 +23,16 @@ export class StartUp {
   private readonly log = inject(Log);
   /** A screen the app was opened at by its address is kept. */
   private openedByAddress = false;
+  private firstScreen: Promise<unknown> = Promise.resolve();
 
   /** The screen named in the address, or else the introduction, under the splash screen. */
   showFirstScreen(): void {
     const name = this.navigator.nameInAddress();
     this.openedByAddress = name !== undefined;
-    void this.navigator.openRoot(name ?? 'IntroPage', name ? this.navigator.paramsInAddress() : {});
+    // in a task of its own, so that drawing the root and drawing the first screen do not block as one
+    this.firstScreen = new Promise((resolve) => setTimeout(resolve)).then(() =>
+      this.navigator.openRoot(name ?? 'IntroPage', name ? this.navigator.paramsInAddress() : {}),
+    );
   }
 
   /** Resolves once the splash screen is hidden, whatever happened before. */
@@ -39,6 +43,7 @@ export class StartUp {
       const check = await this.tokenService.checkValidity();
       const hasSeenIntro = await readStored(this.storage, this.log, HAS_SEEN_INTRO_KEY);
       if (check.valid && hasSeenIntro) {
+        await this.firstScreen;
         if (!this.openedByAddress) await this.navigator.openRoot('TabsPage');
         // the list that answered the check is the first load
         this.session.handOver(check);
@@ -47,6 +52,7 @@ export class StartUp {
     } catch (error) {
       this.log.error('Start-up failed:', String(error));
     } finally {
+      await this.firstScreen.catch(() => undefined);
       await this.splashScreen.hide().catch(() => undefined);
     }
   }
