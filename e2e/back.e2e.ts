@@ -100,6 +100,14 @@ test.describe('the browser Back button', () => {
     await expect(viewPage(page)).toHaveCount(0);
   });
 
+  test('an address opened while a view is pushed opens its screen', async ({ page }) => {
+    await openSignedIn(page, seedLogins.learner);
+    await openCertification(page);
+    await expect.poll(() => page.evaluate(() => history.state as unknown)).toEqual({ ostrelloGuard: true });
+    await page.goto('/#/signin');
+    await expect(page.locator('page-sign-in')).toBeVisible();
+  });
+
   test('a root the menu replaced is not behind Back', async ({ page }) => {
     await page.goto('/#/signin');
     await expect(page.locator('page-sign-in')).toBeVisible();

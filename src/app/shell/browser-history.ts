@@ -9,6 +9,8 @@ export class BrowserHistory {
   private skipping = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private pending = 0;
+  /** The address the extra entry stands on: Back returns to it, a new address does not. */
+  private guardedAt = '';
   private settle?: () => void;
 
   constructor(
@@ -55,7 +57,8 @@ export class BrowserHistory {
   }
 
   private pushGuard(): void {
-    this.win.history.pushState({ ostrelloGuard: true }, '', this.win.location.href);
+    this.guardedAt = this.win.location.href;
+    this.win.history.pushState({ ostrelloGuard: true }, '', this.guardedAt);
     this.guarded = true;
   }
 
@@ -76,6 +79,11 @@ export class BrowserHistory {
     }
     if (this.guarded && !isGuard(event.state)) {
       this.guarded = false;
+      // an address opened over the extra entry is a new screen to show, not Back
+      if (this.win.location.href !== this.guardedAt) {
+        this.onAddress();
+        return;
+      }
       await this.onBack();
       return;
     }
