@@ -291,7 +291,11 @@ test.describe('a list of 5,000 certifications', () => {
   test('Tab walks the cards in order, past those drawn at first', async ({ page }) => {
     await slot(page, 1).locator('button.card').focus();
     const steps = 40;
-    for (let i = 0; i < steps; i++) await page.keyboard.press('Tab');
+    for (let i = 0; i < steps; i++) {
+      await page.keyboard.press('Tab');
+      // as a person would, the next press comes once focus has landed on the next card
+      await expect(slot(page, i + 2).locator('button.card')).toBeFocused();
+    }
     const focused = slot(page, steps + 1).locator('button.card');
     await expect(focused).toBeFocused();
     await expect(focused).toBeInViewport();
