@@ -89,7 +89,10 @@ describe('WebBarcodeScanner', () => {
     expect(view.closed).toBe(1);
   });
 
-  it('ends as cancelled when the user closes it, and releases the camera', async () => {
+  it.each([
+    ['cancelled', 'closes it', false],
+    ['manual', 'chooses to type instead', true],
+  ] as const)('ends as "%s" when the user %s, and releases the camera', async (kind, _how, typing) => {
     const stream = fakeStream();
     const { view, scanner } = setup(
       async () => stream,
@@ -98,23 +101,9 @@ describe('WebBarcodeScanner', () => {
     const outcome = scanner.scan();
     await new Promise((done) => setTimeout(done, 10));
     expect(view.live).toBe(true);
+    if (typing) view.manual();
     view.cancel();
-    expect(await outcome).toEqual({ kind: 'cancelled' });
-    expect(stream.track.readyState).toBe('ended');
-    expect(view.closed).toBe(1);
-  });
-
-  it('ends as "manual" when the user chooses to type instead, and releases the camera', async () => {
-    const stream = fakeStream();
-    const { view, scanner } = setup(
-      async () => stream,
-      async () => decoderReading('x', Infinity),
-    );
-    const outcome = scanner.scan();
-    await new Promise((done) => setTimeout(done, 10));
-    view.manual();
-    view.cancel();
-    expect(await outcome).toEqual({ kind: 'manual' });
+    expect(await outcome).toEqual({ kind });
     expect(stream.track.readyState).toBe('ended');
     expect(view.closed).toBe(1);
   });
