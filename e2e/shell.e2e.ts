@@ -7,6 +7,7 @@ import {
   signInWithForm,
   stored,
   test,
+  toastsSeen,
 } from './support/fixtures';
 import {
   enabledMenus,
@@ -175,6 +176,11 @@ test.describe('split view', () => {
     await menuRow(page, 'loggedOutMenu', 'Validate Certification').click();
     await expect.poll(() => selectedTab(page)).toBe('scanner');
     await expect(menu(page, 'loggedOutMenu')).toBeVisible();
+    // the tab's scan finds no camera here; the next address is typed once that has settled
+    await expect
+      .poll(async () => (await toastsSeen(page)).some((t) => t.message.startsWith('Scan Error: ')))
+      .toBe(true);
+    await expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull();
 
     await page.goto('/#/signin');
     await signInWithForm(page, seedLogins.phone);
