@@ -60,6 +60,18 @@ const indexFile = join(appDir, 'index.html');
 const policy = csp.contentSecurityPolicy([settings.OSTRELLO_API_ENDPOINT, settings.OSTRELLO_VERIFY_ENDPOINT]);
 writeFileSync(indexFile, csp.withContentSecurityPolicy(readFileSync(indexFile, 'utf8'), policy));
 
+// The files of each lazily loaded screen, for the app to fetch in one go when it expects the screen.
+const chunks = await helper('scripts/web/screen-chunks.ts');
+const mainFile = readFileSync(indexFile, 'utf8').match(/<script src="(main-[\w-]+\.js)" type="module"/)?.[1];
+const readBuilt = (file) =>
+  existsSync(join(appDir, file)) ? readFileSync(join(appDir, file), 'utf8') : undefined;
+const screens = mainFile ? chunks.screenChunks(mainFile, readBuilt) : {};
+if (!screens.TabsPage) {
+  console.error('build: found no lazily loaded screens in the start-up script');
+  process.exit(1);
+}
+writeFileSync(indexFile, chunks.withScreenChunks(readFileSync(indexFile, 'utf8'), screens));
+
 // The offline worker, with the list of files it stores at installation.
 const { orderPrecacheEntries, missingStartFiles } = await helper('src/offline/precache-list.ts');
 const { hashedName } = await helper('server/src/hashed-name.ts');

@@ -27,7 +27,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { readErrorText } from '../platform/http/checked-answer';
 import { RequestFailure } from '../platform/http/request-failure';
 import { TokenService } from '../account/token.service';
@@ -78,9 +78,8 @@ export class CertificationListPage {
   private readonly certificationService = inject(CertificationService);
   private readonly tokenService = inject(TokenService);
   private readonly events = inject(EventBus);
-  private readonly modals = inject(ModalController);
-  private readonly log = inject(Log);
   private readonly injector = inject(Injector);
+  private readonly log = inject(Log);
 
   readonly uploadedFilter = signal<UploadedFilterValue>('*');
   /** Narrows the shown list to the certifications expiring within 30 days, on top of the filter. */
@@ -187,7 +186,8 @@ export class CertificationListPage {
     try {
       // the form and its date pickers are not needed until the add button is tapped
       const { CertificationModificationPage } = await import('./certification-modification.page');
-      const modal = await this.modals.create({
+      const modals = await this.modalController();
+      const modal = await modals.create({
         component: CertificationModificationPage,
         componentProps: { certification: Certification.create() },
       });
@@ -195,6 +195,15 @@ export class CertificationListPage {
     } catch (error) {
       this.log.error('Could not open the new certification screen:', String(error));
     }
+  }
+
+  /** Ionic's modal code loads with the first modal, not with the list; an app-wide controller is used if given. */
+  private async modalController(): Promise<ModalController> {
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    return (
+      this.injector.get(ModalController, null) ??
+      Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController)
+    );
   }
 
   signIn(): void {

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core'
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { Log } from '../platform/log/log';
 import { BrowserHistory } from './browser-history';
+import { ScreenFiles } from './screen-files';
 import { TAB_NAMES, TabsState } from './tabs-state';
 
 /** A screen that can be opened by its name or by the segment in the app's address (`/#/segment`). */
@@ -33,6 +34,7 @@ export class AppNavigator {
   private readonly log = inject(Log);
   private readonly win: Window | undefined = typeof window === 'undefined' ? undefined : window;
   private readonly tabsState = inject(TabsState, { optional: true });
+  private readonly screenFiles = new ScreenFiles(this.win?.document);
   /** What the root screen shows after its segment (the selected tab). */
   private subPath: string | undefined;
   private changing = false;
@@ -81,14 +83,17 @@ export class AppNavigator {
 
   /** Fetches these screens' code ahead of use, so that opening one later waits for no download. */
   preload(...names: string[]): void {
-    for (const name of names)
+    for (const name of names) {
+      this.screenFiles.preload(name);
       void this.byName(name)
         ?.load()
         .catch(() => undefined);
+    }
   }
 
   /** Replaces the root with the screen of this name; a failure is logged, and the answer says whether it was set. */
   openRoot(name: string, params: object = {}): Promise<boolean> {
+    this.screenFiles.preload(name);
     return this.setRoot(name, params).then(
       () => true,
       (error: unknown) => {

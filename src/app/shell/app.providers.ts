@@ -1,14 +1,16 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ApplicationRef,
   EnvironmentProviders,
+  Injector,
   Provider,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { type IonicConfig, initialize } from '@ionic/core/components';
 import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
 import { CertificationService } from '../certifications/certification.service';
 import { ExpiryReminders } from '../certifications/expiry-reminders';
@@ -159,7 +161,7 @@ const CERTIFICATIONS_TAB = 0;
 
 function expiryReminders(): ExpiryReminders {
   const store = inject(CertificationService);
-  const alerts = inject(AlertController);
+  const injector = inject(Injector);
   const tabsState = inject(TabsState);
   const navigator = inject(AppNavigator);
   return new ExpiryReminders({
@@ -168,7 +170,11 @@ function expiryReminders(): ExpiryReminders {
     log: inject(Log),
     lists: store.certifications,
     latest: () => store.list(),
-    explain: () => offerReminders(alerts),
+    // the alert's code loads only for the few who are asked
+    explain: async () => {
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      return offerReminders(injector.get(AlertController));
+    },
     showList: async () => {
       if (tabsState.active()) await tabsState.select(CERTIFICATIONS_TAB);
       else await navigator.openRoot('TabsPage', {});
@@ -186,10 +192,27 @@ export function prefersReducedMotion(media = globalThis.matchMedia): boolean {
   return media?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
+/**
+ * Ionic's set-up without the modal and popover controllers and the router's input binding that
+ * provideIonicAngular brings along: they would put the modal, the popover and Angular's router into
+ * the start-up script. The one screen that opens modals provides the controller itself.
+ */
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    AngularDelegate,
+    provideAppInitializer(() => {
+      // Ionic's custom-elements build shows elements before they are defined
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+  ]);
+}
+
 export function provideOstrello(): EnvironmentProviders {
   return makeEnvironmentProviders([
     // Back is the app's own (BackNavigation), on Android's button as in the browser
-    provideIonicAngular({
+    provideIonic({
       useSetInputAPI: true,
       hardwareBackButton: false,
       // page changes, menus and overlays appear at once for those who asked for less motion

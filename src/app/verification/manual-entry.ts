@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 /**
  * Answers a typed text: nothing when it was taken (the field closes), or a message saying why not
@@ -12,10 +11,12 @@ const HINT = "Paste the certificate's verification link, or type its number.";
 /** The field in which a link or number is typed or pasted, for checking without a camera. */
 @Injectable({ providedIn: 'root' })
 export class ManualEntry {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   async open(read: TypedTextReader): Promise<void> {
-    const alert = await this.alerts.create({
+    // Ionic's alert code loads when the field is first asked for, not with the scanner screen
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: 'Enter a link or number',
       message: HINT,
       cssClass: 'manual-entry',
