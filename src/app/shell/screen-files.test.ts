@@ -19,10 +19,10 @@ const preloaded = (doc: Document) =>
   );
 
 describe('ScreenFiles', () => {
-  it('asks for every file of the screen once, however often it is expected', () => {
+  it('asks for every file of the screen once, however often and by whom it is expected', () => {
     const doc = pageWith('{"TabsPage":["chunk-a.js","chunk-b.js"],"SignInPage":["chunk-b.js","chunk-c.js"]}');
     const files = new ScreenFiles(doc);
-    files.preload('TabsPage');
+    new ScreenFiles(doc).preload('TabsPage');
     files.preload('TabsPage');
     files.preload('SignInPage');
     expect(preloaded(doc)).toEqual(['chunk-a.js', 'chunk-b.js', 'chunk-c.js']);

@@ -10,7 +10,6 @@ const BUILT_FILE = /^[\w.-]+\.js$/;
  */
 export class ScreenFiles {
   private table: FileTable | undefined;
-  private readonly requested = new Set<string>();
 
   constructor(private readonly doc: Document | undefined) {}
 
@@ -18,8 +17,8 @@ export class ScreenFiles {
     const doc = this.doc;
     if (!doc) return;
     for (const file of this.read()[screen] ?? []) {
-      if (this.requested.has(file)) continue;
-      this.requested.add(file);
+      // the start-up may have asked already (the names are plain file names, safe in a selector)
+      if (doc.head.querySelector(`link[rel=modulepreload][href="${file}"]`)) continue;
       const link = doc.createElement('link');
       link.rel = 'modulepreload';
       link.href = file;
