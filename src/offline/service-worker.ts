@@ -26,17 +26,43 @@ function expireFiles(): Promise<void> {
   return expiring;
 }
 
+/**
+ * Files fetched from the network whose copy is still being stored: the answer goes out before the copy
+ * is written, and a request for the same file in that moment waits for the copy instead of fetching again.
+ */
+const storing = new Map<string, { by: ExtendableEvent; done: Promise<void>; finish: () => void }>();
+
 /** "qd-cache" keeps at most 30 entries, each for 30 seconds. */
 const fileLimits: WorkboxPlugin = {
   cachedResponseWillBeUsed: async ({ request, cachedResponse }) => {
+    const pending = storing.get(request.url);
+    if (pending) {
+      await pending.done;
+      cachedResponse = await caches.match(request, { cacheName: FILE_CACHE });
+    }
     if (!cachedResponse) return null;
     if (!(await fileExpiration.isURLExpired(request.url))) return cachedResponse;
     await expireFiles();
     return null;
   },
+  fetchDidSucceed: async ({ request, response, event }) => {
+    if (!storing.has(request.url)) {
+      let finish = () => undefined as void;
+      const done = new Promise<void>((resolve) => (finish = resolve));
+      storing.set(request.url, { by: event, done, finish });
+    }
+    return response;
+  },
   cacheDidUpdate: async ({ request }) => {
     await fileExpiration.updateTimestamp(request.url);
     await expireFiles();
+  },
+  // after the copy is stored, or was not (an error answer), with every waitUntil settled
+  handlerDidComplete: async ({ request, event }) => {
+    const pending = storing.get(request.url);
+    if (pending?.by !== event) return;
+    storing.delete(request.url);
+    pending.finish();
   },
 };
 
