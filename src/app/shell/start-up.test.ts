@@ -51,7 +51,8 @@ describe('StartUp', () => {
       stored: { authToken: 't', hasSeenIntro: 'true', userLogin: 'learner@example.com' },
       arrange: (h) => h.answer(200, [{ number: 'A' }, { number: 'B' }]).always(200, [{ number: 'later' }]),
     });
-    expect(roots()).toEqual(['IntroPage', 'TabsPage']);
+    // the introduction is not drawn under the splash only to be replaced
+    expect(roots()).toEqual(['TabsPage']);
     expect(published).toEqual(['user:login']);
     expect(splash.hidden).toBe(true);
     expect(enabledMenus()).toEqual(['loggedInMenu']);

@@ -24,15 +24,23 @@ export class StartUp {
   /** A screen the app was opened at by its address is kept. */
   private openedByAddress = false;
   private firstScreen: Promise<unknown> = Promise.resolve();
+  private chooseRoot: (name: 'IntroPage' | 'TabsPage') => void = () => undefined;
 
-  /** The screen named in the address, or else the introduction, under the splash screen. */
+  /**
+   * The screen named in the address, or else the introduction, under the splash screen. With a stored
+   * sign-in the check decides first: the introduction is not drawn under the splash only to be replaced.
+   */
   showFirstScreen(): void {
     const name = this.navigator.nameInAddress();
     this.openedByAddress = name !== undefined;
     // in a task of its own, so that drawing the root and drawing the first screen do not block as one
-    this.firstScreen = new Promise((resolve) => setTimeout(resolve)).then(() =>
-      this.navigator.openRoot(name ?? 'IntroPage', name ? this.navigator.paramsInAddress() : {}),
-    );
+    const ownTask = new Promise((resolve) => setTimeout(resolve));
+    if (name) {
+      this.firstScreen = ownTask.then(() => this.navigator.openRoot(name, this.navigator.paramsInAddress()));
+      return;
+    }
+    const chosen = new Promise<'IntroPage' | 'TabsPage'>((resolve) => (this.chooseRoot = resolve));
+    this.firstScreen = Promise.all([chosen, ownTask]).then(([root]) => this.navigator.openRoot(root));
   }
 
   /** Resolves once the splash screen is hidden, whatever happened before. */
@@ -40,11 +48,12 @@ export class StartUp {
     try {
       await this.platform.ready();
       await this.tokenService.init();
-      const check = await this.tokenService.checkValidity();
       const hasSeenIntro = await readStored(this.storage, this.log, HAS_SEEN_INTRO_KEY);
+      if (!this.tokenService.authToken || !hasSeenIntro) this.chooseRoot('IntroPage');
+      const check = await this.tokenService.checkValidity();
       if (check.valid && hasSeenIntro) {
+        this.chooseRoot('TabsPage');
         await this.firstScreen;
-        if (!this.openedByAddress) await this.navigator.openRoot('TabsPage');
         // the list that answered the check is the first load
         this.session.handOver(check);
         this.events.publish('user:login');
@@ -52,6 +61,7 @@ export class StartUp {
     } catch (error) {
       this.log.error('Start-up failed:', String(error));
     } finally {
+      this.chooseRoot('IntroPage');
       await this.firstScreen.catch(() => undefined);
       await this.splashScreen.hide().catch(() => undefined);
     }
