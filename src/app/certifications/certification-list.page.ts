@@ -142,6 +142,9 @@ export class CertificationListPage {
 
   clearSearch(): void {
     this.query.set('');
+    // the field is not bound to the query: a write-back could undo keys typed in the meantime
+    const field = this.searchbar();
+    if (field) field.value = '';
     this.focusSearch();
   }
 
