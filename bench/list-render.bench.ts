@@ -1,5 +1,7 @@
 // In headless Chromium against the built app (npm run build, or scripts/build-e2e.sh with E2E_* ports):
-//  1. time from the store publishing N certifications to the cards in view painted on the list screen;
+//  1. time from the certification store publishing N certifications (its "certifications:published"
+//     User Timing mark, left after the answer is parsed and its records built) to the cards in view
+//     painted on the list screen; a build without that mark is timed from the answer's text read;
 //  2. time from tapping a filter button to the filtered cards in view painted;
 //  3. time from each keystroke of a search typed into the open search field to its cards painted
 //     (median and worst keystroke of the query);
@@ -41,7 +43,7 @@ function records(count: number) {
   }));
 }
 
-// Marks when the certifications answer has been read (the store publishes in the same turn), and
+// Notes when the certifications answer has been read, for builds whose store leaves no mark, and
 // waits until the list shows the wanted number of records, with its first one drawn, and a frame
 // with them has been painted. A windowed list tells its length through aria-setsize; a list that
 // draws every card has as many cards as records.
@@ -69,12 +71,17 @@ const probe = `
   });
 `;
 
+/** What the certification store marks at each publication. */
+const publishedMark = 'certifications:published';
+
 /** Typed one key at a time; it narrows by issuer, after every record matching its first letters. */
 const query = 'centre 3';
 const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
 interface Sample {
   load: number;
+  /** Whether `load` starts at the store's mark rather than at the answer's text read. */
+  fromMark: boolean;
   generated: number;
   all: number;
   /** Per keystroke: the median and the worst of the query. */
@@ -114,9 +121,19 @@ async function measure(browser: Browser, count: number, withHeap: boolean): Prom
     ([n, name]) => (window as never as Probe).__paintedWith(n as number, name as string),
     [count, firstName] as const,
   );
-  const answered = await page.evaluate(
-    () => (window as never as { __bench: { answered: number } }).__bench.answered,
+  // the last publication before the paint; a build without the mark falls back to the answer read
+  const marked = await page.evaluate(
+    ([mark, end]) =>
+      performance
+        .getEntriesByName(mark as string, 'mark')
+        .map((entry) => entry.startTime)
+        .filter((time) => time <= (end as number))
+        .at(-1),
+    [publishedMark, painted] as const,
   );
+  const published =
+    marked ??
+    (await page.evaluate(() => (window as never as { __bench: { answered: number } }).__bench.answered));
   const [cards, elements] = await page.evaluate(() => [
     document.querySelectorAll('page-certification-list certification-list-item').length,
     document.getElementsByTagName('*').length,
@@ -170,7 +187,8 @@ async function measure(browser: Browser, count: number, withHeap: boolean): Prom
     firstName,
   ] as const);
   const sample: Sample = {
-    load: painted - answered,
+    load: painted - published,
+    fromMark: marked !== undefined,
     generated,
     all,
     search: median(keys),
@@ -221,6 +239,8 @@ try {
         const m = (key: 'load' | 'generated' | 'all' | 'search' | 'searchWorst' | 'cards' | 'elements') =>
           median(samples.map((s) => s[key]));
         const heap = samples[0]!.heap!;
+        if (!samples.every((s) => s.fromMark))
+          console.log(`(${count} records: no "${publishedMark}" mark, timed from the answer's text read)`);
         const row = {
           load: m('load'),
           generated: m('generated'),

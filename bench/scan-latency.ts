@@ -121,6 +121,10 @@ async function decodeInBrowser(browser: Browser): Promise<number[]> {
   );
 }
 
+/** By its name: the camera-less entry is a second fab button beside it. */
+const scanButton = (page: Page) =>
+  page.locator('page-scanner-list').getByRole('button', { name: 'Scan a QR code' });
+
 async function codeToToast(browser: Browser): Promise<number[]> {
   const page = await signedIn(browser);
   await page.addInitScript(watchTimes);
@@ -130,7 +134,7 @@ async function codeToToast(browser: Browser): Promise<number[]> {
   await page.locator('ion-tab-button[tab=scanner]').click();
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
-    if (i > 0) await page.locator('page-scanner-list ion-fab-button').click();
+    if (i > 0) await scanButton(page).click();
     await page.getByText('Hold the code inside the square').waitFor();
     await page.waitForTimeout(300);
     const shown = await showCode(page, `${VERIFY}BENCH-${i}`);
@@ -154,7 +158,7 @@ async function cameraToToast(browser: Browser): Promise<number[]> {
     if (i > 0) {
       await page.locator('barcode-scanner-view').waitFor({ state: 'detached' });
       await page.waitForTimeout(200);
-      await page.locator('page-scanner-list ion-fab-button').click();
+      await scanButton(page).click();
     }
     const opened = await page.waitForFunction(
       (count) => (window as unknown as { cameraOpened: number[] }).cameraOpened[count],

@@ -1,10 +1,53 @@
 import { describe, expect, it } from 'vitest';
-import { cardOffsets, cardRange } from './card-window';
+import { cardOffsets, cardRange, withHeights } from './card-window';
 
 describe('cardOffsets', () => {
   it('puts each card below the one before, with the gap between', () => {
     expect([...cardOffsets([100, 50, 30], (h) => h, 10)]).toEqual([0, 110, 170, 210]);
     expect([...cardOffsets([], (h: number) => h, 10)]).toEqual([0]);
+  });
+});
+
+describe('withHeights', () => {
+  // what the shifted offsets must equal: the list summed again with the new heights
+  it.each([
+    ['one card grown', [100, 100, 100], [{ index: 1, height: 140 }]],
+    ['one card shrunk', [100, 100, 100], [{ index: 0, height: 60.5 }]],
+    ['the last card, which moves only the end', [100, 100, 100], [{ index: 2, height: 130 }]],
+    [
+      'several cards, out of order',
+      [104, 104, 104, 104, 104],
+      [
+        { index: 3, height: 150 },
+        { index: 0, height: 120 },
+        { index: 1, height: 104 },
+      ],
+    ],
+    [
+      'a card measured twice in one batch keeps the later height',
+      [100, 100],
+      [
+        { index: 0, height: 90 },
+        { index: 0, height: 130 },
+      ],
+    ],
+    ['a card of another height than the estimate', [100, 175, 100], [{ index: 1, height: 120 }]],
+    ['an index past the list changes nothing', [100, 100], [{ index: 2, height: 300 }]],
+  ])('%s', (_label, before: number[], changes: { index: number; height: number }[]) => {
+    const after = [...before];
+    for (const { index, height } of changes) if (index < after.length) after[index] = height;
+    const shifted = withHeights(
+      cardOffsets(before, (h) => h, 10),
+      changes,
+      10,
+    );
+    expect([...shifted]).toEqual([...cardOffsets(after, (h) => h, 10)]);
+  });
+
+  it('leaves the offsets it was given as they were', () => {
+    const offsets = cardOffsets([100, 100], (h) => h, 10);
+    withHeights(offsets, [{ index: 0, height: 50 }], 10);
+    expect([...offsets]).toEqual([0, 110, 220]);
   });
 });
 

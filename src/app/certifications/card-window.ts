@@ -8,6 +8,28 @@ export function cardOffsets<T>(list: readonly T[], heightOf: (item: T) => number
   return offsets;
 }
 
+/**
+ * The offsets with some cards at new heights, each card's old height read from the offsets themselves:
+ * a copy shifted in one pass, so measuring a few cards never asks every record for its height again.
+ */
+export function withHeights(
+  offsets: Float64Array,
+  changes: readonly { index: number; height: number }[],
+  gap: number,
+): Float64Array {
+  const count = offsets.length - 1;
+  const growth = new Float64Array(count);
+  for (const { index, height } of changes)
+    if (index >= 0 && index < count) growth[index] = height - (offsets[index + 1]! - offsets[index]! - gap);
+  const next = new Float64Array(offsets.length);
+  let shift = 0;
+  for (let i = 0; i <= count; i++) {
+    next[i] = offsets[i]! + shift;
+    if (i < count) shift += growth[i]!;
+  }
+  return next;
+}
+
 /** The cards, `start` to before `end`, that reach into the band from `from` to `to`. */
 export function cardRange(offsets: Float64Array, from: number, to: number): { start: number; end: number } {
   const count = offsets.length - 1;

@@ -7,9 +7,10 @@ import {
   computed,
   inject,
   input,
+  linkedSignal,
   signal,
 } from '@angular/core';
-import { cardOffsets, cardRange } from './card-window';
+import { cardOffsets, cardRange, withHeights } from './card-window';
 import { Certification } from './certification';
 import { CertificationListItem } from './certification-list-item.component';
 
@@ -67,15 +68,19 @@ export class CertificationCards {
 
   /** Measured heights by record; a record that leaves every list is forgotten with it. */
   private readonly heights = new WeakMap<Certification, number>();
-  /** Bumped whenever a height changes, so the offsets are summed again. */
-  private readonly measured = signal(0);
+  /** Until a card is measured every record has the estimate, and a new list need not ask each one. */
+  private measuredAny = false;
   /** The view, from the top of the first card; unknown until the scroller is found. */
   private readonly view = signal<{ top: number; height: number } | undefined>(undefined);
 
-  private readonly offsets = computed(() => {
-    this.measured();
-    return cardOffsets(this.certifications(), (record) => this.heights.get(record) ?? ESTIMATE, GAP);
-  });
+  /** Summed anew for each list; a measured card shifts the offsets below it (`onResize`). */
+  private readonly offsets = linkedSignal(() =>
+    cardOffsets(
+      this.certifications(),
+      this.measuredAny ? (record) => this.heights.get(record) ?? ESTIMATE : () => ESTIMATE,
+      GAP,
+    ),
+  );
 
   protected readonly range = computed(() => {
     const view = this.view();
@@ -154,17 +159,19 @@ export class CertificationCards {
 
   private onResize(entries: ResizeObserverEntry[]): void {
     const list = this.certifications();
-    let changed = false;
+    const changes: { index: number; height: number }[] = [];
     for (const entry of entries) {
       if (!(entry.target instanceof HTMLElement) || entry.target === this.scroller) continue;
-      const record = list[Number(entry.target.dataset['index'])];
+      const index = Number(entry.target.dataset['index']);
+      const record = list[index];
       const height = entry.borderBoxSize[0]?.blockSize ?? entry.target.offsetHeight;
       if (record && height > 0 && this.heights.get(record) !== height) {
         this.heights.set(record, height);
-        changed = true;
+        this.measuredAny = true;
+        changes.push({ index, height });
       }
     }
-    if (changed) this.measured.update((n) => n + 1);
+    if (changes.length > 0) this.offsets.update((offsets) => withHeights(offsets, changes, GAP));
     this.readView();
   }
 }

@@ -5,7 +5,12 @@ import { Certification } from './certification';
 
 /** What both stores of certifications offer their readers: the list as a stream and as a signal. */
 export abstract class CertificationListOwner {
-  protected readonly _certs = new ListStore<Certification>();
+  protected readonly _certs: ListStore<Certification>;
+
+  /** `storeName` names the store's publications in performance traces. */
+  constructor(storeName: string) {
+    this._certs = new ListStore<Certification>(storeName);
+  }
 
   /** The list as it stands; `_certs` has published exactly this one last. */
   protected get dataStore(): { readonly certifications: readonly Certification[] } {

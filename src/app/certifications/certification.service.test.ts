@@ -59,6 +59,20 @@ describe('CertificationService', () => {
     expect(http.calls).toHaveLength(0);
   });
 
+  it.each([
+    ['a list', JSON.stringify([{ number: 'A' }]), 1],
+    ['an empty list', '[]', 1],
+    ['an answer that is no list', '{"error":"down"}', 0],
+  ])(
+    'leaves one "certifications:published" timing mark for %s taken, none for one refused',
+    async (_, body, marks) => {
+      const { store } = await makeStore();
+      performance.clearMarks();
+      store.loadFrom({ status: 200, body });
+      expect(performance.getEntriesByName('certifications:published')).toHaveLength(marks);
+    },
+  );
+
   it("runs its own handlers before the caller's on the one request", async () => {
     const { http, store } = await makeStore();
     http.answer(200, [{ number: 'A' }]);

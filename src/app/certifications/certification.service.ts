@@ -22,7 +22,7 @@ export class CertificationService extends CertificationListOwner {
     private readonly tokenService: TokenService,
     private readonly log: Log,
   ) {
-    super();
+    super('certifications');
   }
 
   loadAll(): PendingRequest {

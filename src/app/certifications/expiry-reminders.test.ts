@@ -23,7 +23,7 @@ function setup(
 ) {
   const scheduler = options.scheduler ?? new FakeReminderScheduler().alreadyAllowed();
   const storage = new MemoryKeyValueStorage(options.stored);
-  const store = new ListStore<Certification>();
+  const store = new ListStore<Certification>('certifications');
   const explained: number[] = [];
   const shown: string[] = [];
   const reminders = new ExpiryReminders({

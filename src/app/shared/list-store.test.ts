@@ -1,10 +1,10 @@
 import { computed } from '@angular/core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListStore } from './list-store';
 
 describe('ListStore', () => {
   it('hands the latest list at once to each new subscriber, then every later one', () => {
-    const store = new ListStore<string>();
+    const store = new ListStore<string>('names');
     const early: (readonly string[])[] = [];
     store.items.subscribe((list) => early.push(list));
     store.publish(['a']);
@@ -16,7 +16,7 @@ describe('ListStore', () => {
   });
 
   it('publishes a frozen list of its own that later changes never reach', () => {
-    const store = new ListStore<string>();
+    const store = new ListStore<string>('names');
     const source = ['a'];
     store.publish(source);
     const first = store.latest();
@@ -28,7 +28,7 @@ describe('ListStore', () => {
   });
 
   it('lets a computed signal follow the list and hasItems', () => {
-    const store = new ListStore<number>();
+    const store = new ListStore<number>('numbers');
     const count = computed(() => store.latest().length);
     const hasItems = computed(() => store.hasItems);
     expect([count(), hasItems()]).toEqual([0, false]);
@@ -36,5 +36,46 @@ describe('ListStore', () => {
     expect([count(), hasItems()]).toEqual([2, true]);
     store.publish([]);
     expect([count(), hasItems()]).toEqual([0, false]);
+  });
+
+  describe('leaves a timing mark named for its store at each publication', () => {
+    beforeEach(() => performance.clearMarks());
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      ['a list of records', ['a', 'b']],
+      ['the empty list', []],
+    ])('for %s, with no data in it', (_, list: string[]) => {
+      const store = new ListStore<string>('names');
+      const other = new ListStore<string>('others');
+      store.publish(list);
+      store.publish(list);
+      other.publish(list);
+      const marks = performance.getEntriesByType('mark');
+      expect(marks.map((mark) => mark.name)).toEqual([
+        'names:published',
+        'names:published',
+        'others:published',
+      ]);
+      expect(marks.map((mark) => (mark as PerformanceMark).detail ?? null)).toEqual([null, null, null]);
+    });
+
+    it.each([
+      ['no performance at all', undefined],
+      ['a performance without mark', {}],
+      [
+        'a mark that throws',
+        {
+          mark: () => {
+            throw new Error('no User Timing here');
+          },
+        },
+      ],
+    ])('and still publishes with %s', (_, stand) => {
+      vi.stubGlobal('performance', stand);
+      const store = new ListStore<string>('names');
+      store.publish(['a']);
+      expect(store.latest()).toEqual(['a']);
+    });
   });
 });

@@ -38,7 +38,7 @@ export class VerificationService extends CertificationListOwner {
     private readonly log: Log,
     private readonly now: () => Date = () => new Date(),
   ) {
-    super();
+    super('verifications');
   }
 
   /** When and where a record of this list was verified; undefined for any other record. */
