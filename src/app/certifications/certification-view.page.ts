@@ -9,7 +9,6 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +21,7 @@ import { RequestFailure } from '../platform/http/request-failure';
 import { Log } from '../platform/log/log';
 import { Printer } from '../platform/printer/printer';
 import { ShareSheet } from '../platform/share-sheet/share-sheet';
+import { BackButton } from '../shared/back-button';
 import { ConfigLookup } from '../shell/app-config';
 import { safeImageUrl } from './badge-url';
 import { Certification } from './certification';
@@ -42,7 +42,7 @@ type Recheck =
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './certification-view.page.html',
   styleUrl: './certification-view.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonFooter],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonButton, IonIcon, IonFooter],
 })
 export class CertificationViewPage {
   private readonly config = inject(ConfigLookup);

@@ -5,10 +5,10 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { CertificationListPage } from '../certifications/certification-list.page';
 import { ScannerListPage } from '../verification/scanner-list.page';
 import { AppNavigator } from './app-navigator';
+import { TabChange, TabContainer } from './tab-container';
 import { TAB_NAMES, TabPusher, TabsState } from './tabs-state';
 
 /** The tab a `tabIndex` opens: 1 is the second tab, anything else the first. */
@@ -20,12 +20,12 @@ export function tabToOpen(tabIndex: unknown): number {
   selector: 'page-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [TabContainer, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly tabsState = inject(TabsState);
   private readonly navigator = inject(AppNavigator);
-  private readonly tabs = viewChild.required(IonTabs);
+  private readonly tabs = viewChild.required(TabContainer);
   /** Each tab's own stack, in tab order. */
   private readonly stacks = viewChildren(IonNav);
 
@@ -40,7 +40,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private shown = -1;
 
   private readonly selector = async (index: number) => {
-    await this.tabs().select(TAB_NAMES[index] ?? TAB_NAMES[0]);
+    this.tabs().select(TAB_NAMES[index] ?? TAB_NAMES[0]);
   };
 
   private readonly pusher: TabPusher = async (index, page, params) => {
@@ -58,7 +58,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     this.tabsState.detach(this.selector);
   }
 
-  onTabsDidChange(event: { tab: string }): void {
+  onTabsDidChange(event: TabChange): void {
     if (!this.opened) return;
     const index = TAB_NAMES.indexOf(event.tab as (typeof TAB_NAMES)[number]);
     if (index < 0 || index === this.shown) return;
