@@ -7,6 +7,8 @@
 // and the start-up JS (the scripts the start page loads before the first screen, lazy chunks left out).
 //   E2E_APP_PORT=8131 E2E_API_PORT=8817 E2E_APP_DIR=dist/e2e-f bash scripts/build-e2e.sh
 //   E2E_APP_PORT=8131 E2E_API_PORT=8817 E2E_APP_DIR=dist/e2e-f npm run bench:start -- /tmp/floor/dist/app/browser
+// Several builds of the app (each built for the same E2E_* ports) take turns with the floor in one run:
+//   BENCH_BUILDS="before=dist/e2e-before,now=dist/e2e-f" (default: the build in E2E_APP_DIR).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -20,6 +22,10 @@ import { startTestServers } from '../e2e/support/test-servers.js';
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const runs = Number(process.env.BENCH_RUNS || 5);
 const floorDir = process.argv[2];
+const builds = (process.env.BENCH_BUILDS || `app=${appDir}`).split(',').map((entry) => {
+  const [label, dir] = entry.includes('=') ? entry.split('=') : [entry, entry];
+  return { label: label!, dir: dir! };
+});
 if (!floorDir) {
   console.error('usage: bench:start -- FLOOR_DIR (the app is E2E_APP_DIR, built for the E2E_* ports)');
   process.exit(2);
@@ -129,42 +135,50 @@ try {
     'CapacitorStorage.userLogin': seedLogins.learner,
   };
   const times: Record<string, number[]> = {};
+  const contenders = [
+    ...builds.map((b) => ({ ...b, floor: false })),
+    { label: 'floor', dir: floorDir, floor: true },
+  ];
   for (let run = 0; run < runs; run++) {
     for (const kind of ['first', 'signedIn'] as const) {
-      for (const [name, url] of [
-        ['app', servers.appUrl],
-        ['floor', floor.url],
-      ] as const) {
+      for (const { label, dir, floor: isFloor } of contenders) {
+        if (!isFloor && builds.length > 1) await servers.serve(dir);
         const ms = await startOnce(
           browser,
-          url,
-          READY[name][kind],
-          kind === 'signedIn' && name === 'app' ? signedIn : {},
+          isFloor ? floor.url : servers.appUrl,
+          READY[isFloor ? 'floor' : 'app'][kind],
+          kind === 'signedIn' && !isFloor ? signedIn : {},
         );
-        (times[`${name} ${kind}`] ??= []).push(ms);
-        console.log(`run ${run + 1} ${name} ${kind}: ${ms.toFixed(0)} ms`);
+        (times[`${label} ${kind}`] ??= []).push(ms);
+        console.log(`run ${run + 1} ${label} ${kind}: ${ms.toFixed(0)} ms`);
       }
     }
   }
-  console.log(`\nmedians of ${runs} runs (ms)      app     floor   app/floor`);
+  const column = (text: string) => text.padStart(10);
+  console.log(
+    `\nmedians of ${runs} runs (ms)  ${contenders.map((c) => column(c.label)).join('')}  ${builds.map((b) => column(`${b.label}/floor`)).join('')}`,
+  );
   for (const kind of ['first', 'signedIn'] as const) {
-    const app = median(times[`app ${kind}`]!);
     const fl = median(times[`floor ${kind}`]!);
+    const medians = contenders.map((c) => median(times[`${c.label} ${kind}`]!));
+    const ratios = builds.map((b) => median(times[`${b.label} ${kind}`]!) / fl);
     console.log(
-      `${kind.padEnd(28)} ${app.toFixed(0).padStart(7)} ${fl.toFixed(0).padStart(9)} ${(app / fl).toFixed(2).padStart(10)}`,
+      `${kind.padEnd(26)} ${medians.map((m) => column(m.toFixed(0))).join('')}  ${ratios.map((r) => column(r.toFixed(2))).join('')}`,
     );
   }
   const kb = (n: number) => (n / 1000).toFixed(1);
   console.log('\nstart-up JS (KB)          files      raw     gzip   brotli');
-  const sizes = { app: startUpJs(appDir), floor: startUpJs(floorDir) };
-  for (const [name, s] of Object.entries(sizes)) {
+  const floorSize = startUpJs(floorDir);
+  for (const { label, dir, floor: isFloor } of contenders) {
+    const size = isFloor ? floorSize : startUpJs(dir);
     console.log(
-      `${name.padEnd(24)} ${String(s.files).padStart(6)} ${kb(s.raw).padStart(8)} ${kb(s.gzip).padStart(8)} ${kb(s.brotli).padStart(8)}`,
+      `${label.padEnd(24)} ${String(size.files).padStart(6)} ${kb(size.raw).padStart(8)} ${kb(size.gzip).padStart(8)} ${kb(size.brotli).padStart(8)}`,
+    );
+    if (isFloor) continue;
+    console.log(
+      `${`${label}/floor`.padEnd(24)} ${''.padStart(6)} ${(size.raw / floorSize.raw).toFixed(2).padStart(8)} ${(size.gzip / floorSize.gzip).toFixed(2).padStart(8)} ${(size.brotli / floorSize.brotli).toFixed(2).padStart(8)}`,
     );
   }
-  console.log(
-    `${'app/floor'.padEnd(24)} ${''.padStart(6)} ${(sizes.app.raw / sizes.floor.raw).toFixed(2).padStart(8)} ${(sizes.app.gzip / sizes.floor.gzip).toFixed(2).padStart(8)} ${(sizes.app.brotli / sizes.floor.brotli).toFixed(2).padStart(8)}`,
-  );
 } finally {
   await browser.close();
   await floor.server.close();

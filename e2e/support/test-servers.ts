@@ -13,6 +13,8 @@ export interface TestServers {
   credentialsUrl: string | undefined;
   /** A temporary folder holding the database, removed by stop(); free for other scratch files. */
   dataDir: string;
+  /** Serves another built folder at the same address (built for the same ports), for comparing builds. */
+  serve: (root: string) => Promise<void>;
   stop: () => Promise<void>;
 }
 
@@ -33,11 +35,15 @@ export async function startTestServers({ credentials = true } = {}): Promise<Tes
         },
       })
     : undefined;
-  const app = await startAppServer({ root: appDir, port: appPort });
+  let app = await startAppServer({ root: appDir, port: appPort });
   return {
     appUrl: app.url,
     credentialsUrl: credentialServer?.url,
     dataDir,
+    serve: async (root) => {
+      await app.server.close();
+      app = await startAppServer({ root, port: appPort });
+    },
     stop: async () => {
       await Promise.allSettled([app.server.close(), credentialServer?.server.close()]);
       rmSync(dataDir, { recursive: true, force: true });
