@@ -164,35 +164,44 @@ async function measure(browser: Browser, count: number, withHeap: boolean): Prom
     );
     return { typed, count: left.length, first: left[0]?.name ?? '' };
   });
-  await page.locator('page-certification-list').getByRole('button', { name: 'Search', exact: true }).click();
-  await page.locator('page-certification-list ion-searchbar input').waitFor();
-  const keys = await page.evaluate(
-    async (steps) => {
-      const input = document.querySelector('page-certification-list ion-searchbar input') as HTMLInputElement;
-      const times: number[] = [];
-      for (const { typed, count, first } of steps) {
-        const start = performance.now();
-        input.value = typed;
-        input.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed.slice(-1) }));
-        times.push((await (window as never as Probe).__paintedWith(count, first)) - start);
-      }
-      return times;
-    },
-    steps.filter((step) => step.count > 0),
-  );
-  // the field closed, so that the filter switches below see the whole list
-  await page.locator('page-certification-list ion-searchbar input').press('Escape');
-  await page.evaluate(([n, name]) => (window as never as Probe).__paintedWith(n as number, name as string), [
-    count,
-    firstName,
-  ] as const);
+  const searchButton = page
+    .locator('page-certification-list')
+    .getByRole('button', { name: 'Search', exact: true });
+  // a build from before the search has no search row
+  let keys: number[] = [];
+  if ((await searchButton.count()) > 0) {
+    await searchButton.click();
+    await page.locator('page-certification-list ion-searchbar input').waitFor();
+    keys = await page.evaluate(
+      async (steps) => {
+        const input = document.querySelector(
+          'page-certification-list ion-searchbar input',
+        ) as HTMLInputElement;
+        const times: number[] = [];
+        for (const { typed, count, first } of steps) {
+          const start = performance.now();
+          input.value = typed;
+          input.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed.slice(-1) }));
+          times.push((await (window as never as Probe).__paintedWith(count, first)) - start);
+        }
+        return times;
+      },
+      steps.filter((step) => step.count > 0),
+    );
+    // the field closed, so that the filter switches below see the whole list
+    await page.locator('page-certification-list ion-searchbar input').press('Escape');
+    await page.evaluate(
+      ([n, name]) => (window as never as Probe).__paintedWith(n as number, name as string),
+      [count, firstName] as const,
+    );
+  }
   const sample: Sample = {
     load: painted - published,
     fromMark: marked !== undefined,
     generated,
     all,
-    search: median(keys),
-    searchWorst: Math.max(...keys),
+    search: keys.length > 0 ? median(keys) : NaN,
+    searchWorst: keys.length > 0 ? Math.max(...keys) : NaN,
     cards,
     elements,
   };
@@ -215,8 +224,10 @@ async function measure(browser: Browser, count: number, withHeap: boolean): Prom
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const cell = (value: number, digits = 0, width = 6) => value.toFixed(digits).padStart(width);
-const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`.padStart(7);
+const cell = (value: number, digits = 0, width = 6) =>
+  (Number.isFinite(value) ? value.toFixed(digits) : '–').padStart(width);
+const ratio = (value: number, base: number) =>
+  (Number.isFinite(value / base) ? `${(value / base).toFixed(2)}×` : '–').padStart(7);
 
 const browser = await chromium.launch({
   executablePath,
