@@ -181,7 +181,7 @@ function expiryReminders(): ExpiryReminders {
     },
     // the view screen is a chunk of its own, not part of the start-up
     showRecord: async (certification) => {
-      const { CertificationViewPage } = await import('../certifications/certification-view.page');
+      const { CertificationViewPage } = await import('./tab-screens');
       await tabsState.push(CERTIFICATIONS_TAB, CertificationViewPage, { certification });
     },
   });

@@ -6,16 +6,16 @@ import type { DeepLink } from './app-navigator';
  * first screen and comes with the app; every other screen is a chunk of its own, loaded when opened.
  */
 export const APP_DEEP_LINKS: readonly DeepLink[] = [
-  { name: 'TabsPage', segment: 'tabs-page', load: async () => (await import('./tabs.page')).TabsPage },
+  { name: 'TabsPage', segment: 'tabs-page', load: async () => (await import('./tab-screens')).TabsPage },
   {
     name: 'CertificationListPage',
     segment: 'certificates',
-    load: async () => (await import('../certifications/certification-list.page')).CertificationListPage,
+    load: async () => (await import('./tab-screens')).CertificationListPage,
   },
   {
     name: 'ScannerListPage',
     segment: 'verified',
-    load: async () => (await import('../verification/scanner-list.page')).ScannerListPage,
+    load: async () => (await import('./tab-screens')).ScannerListPage,
   },
   { name: 'IntroPage', segment: 'intro', load: async () => IntroPage },
   {
