@@ -51,8 +51,7 @@ describe('StartUp', () => {
       stored: { authToken: 't', hasSeenIntro: 'true', userLogin: 'learner@example.com' },
       arrange: (h) => h.answer(200, [{ number: 'A' }, { number: 'B' }]).always(200, [{ number: 'later' }]),
     });
-    // the introduction is not drawn under the splash only to be replaced
-    expect(roots()).toEqual(['TabsPage']);
+    expect(roots()).toEqual(['IntroPage', 'TabsPage']);
     expect(published).toEqual(['user:login']);
     expect(splash.hidden).toBe(true);
     expect(enabledMenus()).toEqual(['loggedInMenu']);

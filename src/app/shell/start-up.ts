@@ -24,23 +24,15 @@ export class StartUp {
   /** A screen the app was opened at by its address is kept. */
   private openedByAddress = false;
   private firstScreen: Promise<unknown> = Promise.resolve();
-  private chooseRoot: (name: 'IntroPage' | 'TabsPage') => void = () => undefined;
 
-  /**
-   * The screen named in the address, or else the introduction, under the splash screen. With a stored
-   * sign-in the check decides first: the introduction is not drawn under the splash only to be replaced.
-   */
+  /** The screen named in the address, or else the introduction, under the splash screen. */
   showFirstScreen(): void {
     const name = this.navigator.nameInAddress();
     this.openedByAddress = name !== undefined;
     // in a task of its own, so that drawing the root and drawing the first screen do not block as one
-    const ownTask = new Promise((resolve) => setTimeout(resolve));
-    if (name) {
-      this.firstScreen = ownTask.then(() => this.navigator.openRoot(name, this.navigator.paramsInAddress()));
-      return;
-    }
-    const chosen = new Promise<'IntroPage' | 'TabsPage'>((resolve) => (this.chooseRoot = resolve));
-    this.firstScreen = Promise.all([chosen, ownTask]).then(([root]) => this.navigator.openRoot(root));
+    this.firstScreen = new Promise((resolve) => setTimeout(resolve)).then(() =>
+      this.navigator.openRoot(name ?? 'IntroPage', name ? this.navigator.paramsInAddress() : {}),
+    );
   }
 
   /** Resolves once the splash screen is hidden, whatever happened before. */
@@ -48,12 +40,11 @@ export class StartUp {
     try {
       await this.platform.ready();
       await this.tokenService.init();
-      const hasSeenIntro = await readStored(this.storage, this.log, HAS_SEEN_INTRO_KEY);
-      if (!this.tokenService.authToken || !hasSeenIntro) this.chooseRoot('IntroPage');
       const check = await this.tokenService.checkValidity();
+      const hasSeenIntro = await readStored(this.storage, this.log, HAS_SEEN_INTRO_KEY);
       if (check.valid && hasSeenIntro) {
-        this.chooseRoot('TabsPage');
         await this.firstScreen;
+        if (!this.openedByAddress) await this.navigator.openRoot('TabsPage');
         // the list that answered the check is the first load
         this.session.handOver(check);
         this.events.publish('user:login');
@@ -61,7 +52,6 @@ export class StartUp {
     } catch (error) {
       this.log.error('Start-up failed:', String(error));
     } finally {
-      this.chooseRoot('IntroPage');
       await this.firstScreen.catch(() => undefined);
       await this.splashScreen.hide().catch(() => undefined);
     }
