@@ -111,6 +111,16 @@ test.describe('no accessibility violations', () => {
   }
 });
 
+const searchField = (page: Page) =>
+  listPage(page).getByRole('searchbox', { name: 'Search certifications', exact: true });
+
+async function openSearch(page: Page): Promise<void> {
+  await openSignedIn(page);
+  await expect(cards(page).first()).toBeVisible();
+  await listPage(page).getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(searchField(page)).toBeFocused();
+}
+
 const signedInScreens: Screen[] = [
   {
     name: 'the list with cards',
@@ -128,6 +138,16 @@ const signedInScreens: Screen[] = [
           .getByRole('button', { name: /Sign In|Add/ })
           .first(),
       ).toBeAttached();
+    },
+  },
+  { name: 'the list with the search open', open: openSearch },
+  {
+    name: 'the list with a search that matches nothing',
+    open: async (page) => {
+      await openSearch(page);
+      await searchField(page).fill('no such course');
+      await expect(listPage(page).getByRole('status')).toHaveText(/No certifications match “no such course”/);
+      await expect(cards(page)).toHaveCount(0);
     },
   },
   {
@@ -360,29 +380,52 @@ test.describe('large text and zoom', () => {
     test.describe(label, () => {
       test.use({ viewport, deviceScaleFactor: text ? 1 : 2 });
       for (const screen of reflowScreens) {
-        // at 160 CSS px the list draws no card under its header (its card window comes out empty)
-        const run = !text && (screen.name === 'list' || screen.name === 'view') ? test.fixme : test;
-        run(
-          `${screen.name}: nothing wider than the window, no text cut off, every control reachable`,
-          async ({ page }) => {
-            if (text) {
-              await page.addInitScript((size) => {
-                document.addEventListener('DOMContentLoaded', () => {
-                  document.documentElement.style.fontSize = size;
-                });
-              }, text);
-            }
-            await screen.open(page);
-            await page.screenshot({
-              path: `${shots}/reflow-${screen.name}-${viewport.width}${text ? '-text' : ''}.png`,
-            });
-            expect(await page.evaluate(overflowing)).toEqual([]);
-            expect(await controlsOutOfReach(page, screen.selector)).toEqual([]);
-          },
-        );
+        test(`${screen.name}: nothing wider than the window, no text cut off, every control reachable`, async ({
+          page,
+        }) => {
+          // the screen settled, not caught half-way through the push of the view
+          await inScheme(page, 'light');
+          if (text) {
+            await page.addInitScript((size) => {
+              document.addEventListener('DOMContentLoaded', () => {
+                document.documentElement.style.fontSize = size;
+              });
+            }, text);
+          }
+          await screen.open(page);
+          await page.screenshot({
+            path: `${shots}/reflow-${screen.name}-${viewport.width}${text ? '-text' : ''}.png`,
+          });
+          expect(await page.evaluate(overflowing)).toEqual([]);
+          expect(await controlsOutOfReach(page, screen.selector)).toEqual([]);
+        });
       }
     });
   }
+
+  test.describe('320 px wide zoomed to 200%, at its end', () => {
+    test.use({ viewport: { width: 160, height: 320 }, deviceScaleFactor: 2 });
+
+    test('the page scrolls as a whole, past its header, down to the last card; a pull does not refresh', async ({
+      page,
+    }) => {
+      await inScheme(page, 'light');
+      await openSignedIn(page);
+      const items = listPage(page).locator('certification-cards [role="listitem"]');
+      await expect(items.first()).toBeVisible();
+      const count = Number(await items.first().getAttribute('aria-setsize'));
+      expect(count).toBeGreaterThan(5);
+      await expect(listPage(page).locator('ion-refresher')).toHaveJSProperty('disabled', true);
+      await page.mouse.move(80, 200);
+      const last = items.and(page.locator(`[aria-posinset="${count}"]`));
+      await expect(async () => {
+        await page.mouse.wheel(0, 1500);
+        await expect(last).toBeInViewport({ timeout: 500 });
+      }).toPass();
+      await expect(listPage(page).locator('ion-header')).not.toBeInViewport();
+      await page.screenshot({ path: `${shots}/reflow-list-160-end.png` });
+    });
+  });
 });
 
 const headings: { selector: string; heading: string; open: (page: Page) => Promise<void> }[] = [

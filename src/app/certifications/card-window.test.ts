@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardOffsets, cardRange, withHeights } from './card-window';
+import { cardOffsets, cardRange, visibleBand, withHeights } from './card-window';
 
 describe('cardOffsets', () => {
   it('puts each card below the one before, with the gap between', () => {
@@ -75,5 +75,31 @@ describe('cardRange', () => {
         800,
       ),
     ).toEqual({ start: 0, end: 0 });
+  });
+});
+
+describe('visibleBand', () => {
+  // a window 800 high; the list starts 40 below the scroller's top unless scrolled
+  it.each([
+    ['a scroller inside the window', { top: 120, bottom: 780 }, 160, -40, 660],
+    ['a scrolled scroller: the list starts above it', { top: 120, bottom: 780 }, -880, 1000, 660],
+    [
+      'a page scrolled as a whole: the scroller, as tall as the list, runs past both edges',
+      { top: -300, bottom: 9000 },
+      -260,
+      260,
+      800,
+    ],
+    [
+      'a page scrolled as a whole, not yet scrolled down to the list',
+      { top: 500, bottom: 9000 },
+      540,
+      -40,
+      300,
+    ],
+    ['a scroller squeezed to nothing by the header', { top: 340, bottom: 340 }, 444, -104, 0],
+    ['a scroller below the window', { top: 900, bottom: 1500 }, 940, -40, 0],
+  ])('%s', (_label, scroller, listTop, top, height) => {
+    expect(visibleBand(scroller, 800, listTop)).toEqual({ top, height });
   });
 });

@@ -50,3 +50,18 @@ function firstAbove(offsets: Float64Array, value: number, low: number): number {
   }
   return low;
 }
+
+/**
+ * The part of the list's scroller that shows in the window, from the top of the first card: the
+ * scroller's box cut to the window's height. The scroller is as tall as the whole list when the page
+ * scrolls as a whole rather than the scroller itself, and of no height when squeezed out of the window.
+ */
+export function visibleBand(
+  scroller: { top: number; bottom: number },
+  windowHeight: number,
+  listTop: number,
+): { top: number; height: number } {
+  const top = Math.max(scroller.top, 0);
+  const bottom = Math.min(scroller.bottom, windowHeight);
+  return { top: top - listTop, height: Math.max(0, bottom - top) };
+}

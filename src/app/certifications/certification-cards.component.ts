@@ -10,7 +10,7 @@ import {
   linkedSignal,
   signal,
 } from '@angular/core';
-import { cardOffsets, cardRange, withHeights } from './card-window';
+import { cardOffsets, cardRange, visibleBand, withHeights } from './card-window';
 import { Certification } from './certification';
 import { CertificationListItem } from './certification-list-item.component';
 
@@ -26,9 +26,10 @@ const FIRST_RANGE = 16;
 type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
 
 /**
- * The cards of a list of certifications, drawing only those in and near the view of the
- * `ion-content` they scroll in. Heights are measured as cards are drawn and kept per record, so a
- * card of any height is never clipped and a record shown again is not rebuilt while it stays drawn.
+ * The cards of a list of certifications, drawing only those in and near the part of the
+ * `ion-content` they scroll in that shows in the window. Heights are measured as cards are drawn and
+ * kept per record, so a card of any height is never clipped and a record shown again is not rebuilt
+ * while it stays drawn.
  */
 @Component({
   selector: 'certification-cards',
@@ -121,7 +122,11 @@ export class CertificationCards {
       void (hostEl.closest('ion-content') as ScrollHost | null)?.getScrollElement?.().then((scroller) => {
         if (destroyRef.destroyed) return;
         this.scroller = scroller;
+        // its scroll does not leave ion-content's shadow root; in a window small both ways the page scrolls
+        // instead, and any scroll in the document may move the list
         scroller.addEventListener('scroll', this.schedule, { passive: true });
+        document.addEventListener('scroll', this.schedule, { capture: true, passive: true });
+        window.addEventListener('resize', this.schedule, { passive: true });
         this.sizes.observe(scroller);
         this.readView();
       });
@@ -129,6 +134,8 @@ export class CertificationCards {
     destroyRef.onDestroy(() => {
       cancelAnimationFrame(this.frame);
       this.scroller?.removeEventListener('scroll', this.schedule);
+      document.removeEventListener('scroll', this.schedule, { capture: true });
+      window.removeEventListener('resize', this.schedule);
       this.sizes.disconnect();
       this.slots.disconnect();
     });
@@ -151,8 +158,11 @@ export class CertificationCards {
   private readView(): void {
     const scroller = this.scroller;
     if (!scroller) return;
-    const top = scroller.getBoundingClientRect().top - this.host.nativeElement.getBoundingClientRect().top;
-    const next = { top, height: scroller.clientHeight };
+    const next = visibleBand(
+      scroller.getBoundingClientRect(),
+      window.innerHeight,
+      this.host.nativeElement.getBoundingClientRect().top,
+    );
     const now = this.view();
     if (now?.top !== next.top || now.height !== next.height) this.view.set(next);
   }

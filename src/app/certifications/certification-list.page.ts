@@ -32,6 +32,7 @@ import { readErrorText } from '../platform/http/checked-answer';
 import { RequestFailure } from '../platform/http/request-failure';
 import { TokenService } from '../account/token.service';
 import { Log } from '../platform/log/log';
+import { injectSmallWindow } from '../shared/small-window';
 import { EventBus } from '../shell/event-bus';
 import { injectShowToast } from '../shell/toasts';
 import { Certification } from './certification';
@@ -41,6 +42,9 @@ import { CertificationService } from './certification.service';
 import { ExpirySummary } from './expiry-summary.component';
 import { isNearExpiry } from './near-expiry';
 import { UploadedFilter, UploadedFilterValue } from './uploaded-filter';
+
+/** The search field's name for screen readers. */
+const SEARCH_NAME = 'Search certifications';
 
 /** What pull-to-refresh hands over: the control, whose refreshing state must end. */
 export interface RefreshControl {
@@ -110,6 +114,9 @@ export class CertificationListPage {
     'linear-gradient(var(--ostrello-watermark-veil), var(--ostrello-watermark-veil)), ' +
     "url('assets/imgs/qd-logo.svg') no-repeat center / 50% auto, var(--ostrello-surface)";
 
+  /** Where the whole page scrolls, a pull on the list means scrolling back up rather than reloading. */
+  protected readonly smallWindow = injectSmallWindow();
+
   private readonly searchbar = viewChild(IonSearchbar);
   private readonly searchButton = viewChild('searchButton', { read: ElementRef });
 
@@ -154,7 +161,11 @@ export class CertificationListPage {
       () =>
         void this.searchbar()
           ?.getInputElement()
-          .then((input) => input.focus()),
+          .then((input) => {
+            // Ionic names its input "search text", whatever the searchbar is labelled
+            input.setAttribute('aria-label', SEARCH_NAME);
+            input.focus();
+          }),
       {
         injector: this.injector,
       },
