@@ -426,6 +426,30 @@ test.describe('large text and zoom', () => {
       await page.screenshot({ path: `${shots}/reflow-list-160-end.png` });
     });
   });
+
+  test.describe('320 px wide with text at 200%, a search that matches nothing', () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+
+    test('"Clear search", once focused, is not hidden under the add button', async ({ page }) => {
+      await inScheme(page, 'light');
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = '200%';
+        });
+      });
+      await openSearch(page);
+      await searchField(page).pressSequentially('zzzz');
+      const clear = listPage(page).getByRole('button', { name: 'Clear search' });
+      await clear.focus();
+      await expect(async () => {
+        const [button, add] = await Promise.all([
+          clear.boundingBox(),
+          listPage(page).getByRole('button', { name: 'Add a certification' }).boundingBox(),
+        ]);
+        expect(button!.y + button!.height).toBeLessThanOrEqual(add!.y);
+      }).toPass();
+    });
+  });
 });
 
 const headings: { selector: string; heading: string; open: (page: Page) => Promise<void> }[] = [
