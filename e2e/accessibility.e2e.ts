@@ -98,18 +98,27 @@ const screens: Screen[] = [
   menuScreen('loggedInMenu', true),
 ];
 
-test.describe('no accessibility violations', () => {
-  for (const scheme of SCHEMES) {
-    for (const screen of screens) {
-      test(`${screen.name}, ${scheme}`, async ({ page }) => {
-        await inScheme(page, scheme);
-        const part = await screen.open(page);
-        await page.screenshot({ path: `${shots}/${screen.name.replace(/\W+/g, '-')}-${scheme}.png` });
-        expect(await violations(page, part || undefined)).toEqual([]);
-      });
+/** Each screen in both schemes: a screenshot to look at, then axe. */
+function checkEach(title: string, list: Screen[]): void {
+  test.describe(title, () => {
+    for (const scheme of SCHEMES) {
+      for (const screen of list) {
+        test(`${screen.name}, ${scheme}`, async ({ page }) => {
+          await inScheme(page, scheme);
+          expect(await shotAndViolations(page, screen, scheme)).toEqual([]);
+        });
+      }
     }
-  }
-});
+  });
+}
+
+async function shotAndViolations(page: Page, screen: Screen, scheme: string) {
+  const part = await screen.open(page);
+  await page.screenshot({ path: `${shots}/${screen.name.replace(/\W+/g, '-')}-${scheme}.png` });
+  return violations(page, part || undefined);
+}
+
+checkEach('no accessibility violations', screens);
 
 const searchField = (page: Page) =>
   listPage(page).getByRole('searchbox', { name: 'Search certifications', exact: true });
@@ -170,18 +179,7 @@ const signedInScreens: Screen[] = [
   },
 ];
 
-test.describe('no accessibility violations on the certification screens', () => {
-  for (const scheme of SCHEMES) {
-    for (const screen of signedInScreens) {
-      test(`${screen.name}, ${scheme}`, async ({ page }) => {
-        await inScheme(page, scheme);
-        const part = await screen.open(page);
-        await page.screenshot({ path: `${shots}/${screen.name.replace(/\W+/g, '-')}-${scheme}.png` });
-        expect(await violations(page, part || undefined)).toEqual([]);
-      });
-    }
-  }
-});
+checkEach('no accessibility violations on the certification screens', signedInScreens);
 
 const blankVideo = writeY4m(join('test-results/fake-camera', 'a11y-blank.y4m'), [blankPicture()]);
 
@@ -260,9 +258,7 @@ test.describe('no accessibility violations on the scanner screens', () => {
       test(`${screen.name}, ${scheme}`, async ({ baseURL }) => {
         const found = await withCamera(baseURL, async (page) => {
           await openCameraView(page, scheme);
-          const part = await screen.open(page);
-          await page.screenshot({ path: `${shots}/${screen.name.replace(/\W+/g, '-')}-${scheme}.png` });
-          return violations(page, part || undefined);
+          return shotAndViolations(page, screen, scheme);
         });
         expect(found).toEqual([]);
       });
