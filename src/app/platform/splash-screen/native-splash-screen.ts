@@ -1,8 +1,8 @@
 import { SplashScreen as CapacitorSplashScreen } from '@capacitor/splash-screen';
-import { SplashScreen } from './splash-screen';
+import { SPLASH_FADE_MS, SplashScreen } from './splash-screen';
 
 export class NativeSplashScreen extends SplashScreen {
   async hide(): Promise<void> {
-    await CapacitorSplashScreen.hide({ fadeOutDuration: 250 });
+    await CapacitorSplashScreen.hide({ fadeOutDuration: SPLASH_FADE_MS });
   }
 }

@@ -1,8 +1,9 @@
-import { SplashScreen } from './splash-screen';
+import { SPLASH_FADE_MS, SplashScreen } from './splash-screen';
 
-const FADE_MS = 250;
-
-/** The splash drawn by the start page itself, so it paints before any script has loaded. */
+/**
+ * The splash drawn by the start page itself, so it paints before any script has loaded; it fades by the
+ * start page's transition, timed here.
+ */
 export class WebSplashScreen extends SplashScreen {
   constructor(private readonly doc: Document = document) {
     super();
@@ -11,6 +12,7 @@ export class WebSplashScreen extends SplashScreen {
   hide(): Promise<void> {
     const splash = this.doc.getElementById('splash');
     if (!splash) return Promise.resolve();
+    splash.style.transitionDuration = `${SPLASH_FADE_MS}ms`;
     splash.classList.add('splash-hidden');
     return new Promise((resolve) => {
       const done = () => {
@@ -19,7 +21,7 @@ export class WebSplashScreen extends SplashScreen {
       };
       splash.addEventListener('transitionend', done, { once: true });
       // transitionend never fires when animations are off or the tab is hidden
-      setTimeout(done, FADE_MS + 100);
+      setTimeout(done, SPLASH_FADE_MS + 100);
     });
   }
 }
