@@ -3,7 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/shell/app.component';
 import { provideOstrello } from './app/shell/app.providers';
 import { registerIcons } from './app/shell/icons';
-import { ScreenFiles } from './app/shell/screen-files';
+import { ScreenFiles } from './app/navigation/screen-files';
 import { PREFERENCES_WEB_PREFIX } from './app/platform/storage/local-key-value-storage';
 import { AUTH_TOKEN_KEY } from './app/platform/storage/storage-keys';
 

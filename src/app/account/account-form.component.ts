@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { AccountField, AccountFieldsComponent } from './account-fields.component';
+import { FieldList, FormField } from '../ui/field-list.component';
 
 /**
  * The brand picture over a form of fields and one button, filling the screen; with large text it
@@ -18,7 +18,7 @@ import { AccountField, AccountFieldsComponent } from './account-fields.component
       </picture>
     </div>
     <form class="account-form" (submit)="$event.preventDefault(); submitted.emit()">
-      <account-fields [fields]="fields()" />
+      <field-list [fields]="fields()" [transparent]="true" />
       <div class="submit-row">
         <ion-button expand="block" color="primary" type="submit" class="submit">{{ action() }}</ion-button>
         @if (busy()) {
@@ -28,10 +28,10 @@ import { AccountField, AccountFieldsComponent } from './account-fields.component
     </form>
   `,
   styleUrl: './account-form.component.scss',
-  imports: [AccountFieldsComponent, IonButton, IonSpinner],
+  imports: [FieldList, IonButton, IonSpinner],
 })
 export class AccountFormComponent {
-  readonly fields = input.required<readonly AccountField[]>();
+  readonly fields = input.required<readonly FormField[]>();
   /** The button's text. */
   readonly action = input.required<string>();
   /** Shows a spinner beside the button; the button itself stays enabled. */

@@ -1,9 +1,3 @@
-import { Observable } from 'rxjs';
-import type { ApiResponse } from '../platform/http/http-transport';
-
-/** The result of one server call, shared by every party that registers on it. */
-export type PendingRequest = Observable<ApiResponse>;
-
 /** The sign-in body. `login` is null when the stored login was absent and nothing was typed. */
 export interface LoginForm {
   login: string | null | undefined;

@@ -8,8 +8,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Toasts } from '../shell/toasts';
-import { AccountField, AccountFieldsComponent } from './account-fields.component';
+import { Toasts } from '../ui/toasts';
+import { FieldList, FormField } from '../ui/field-list.component';
 
 export const PROFILE_NOT_SAVED = "Profiles can't be saved yet.";
 
@@ -25,7 +25,7 @@ export const PROFILE_NOT_SAVED = "Profiles can't be saved yet.";
     IonMenuButton,
     IonTitle,
     IonContent,
-    AccountFieldsComponent,
+    FieldList,
     IonItem,
     IonToggle,
     IonButton,
@@ -36,12 +36,12 @@ export class ProfilePage {
 
   readonly public_profile = signal<boolean | undefined>(undefined);
 
-  readonly personalFields: readonly AccountField[] = [
+  readonly personalFields: readonly FormField[] = [
     { name: 'name', autocomplete: 'name', placeholder: 'Name' },
     { name: 'email', type: 'email', autocomplete: 'email', placeholder: 'Email' },
     { name: 'phone', type: 'tel', autocomplete: 'tel', placeholder: 'Phone Number' },
   ];
-  readonly businessFields: readonly AccountField[] = [
+  readonly businessFields: readonly FormField[] = [
     { name: 'businessName', autocomplete: 'organization', placeholder: 'Name', label: 'Business name' },
     { name: 'address1', autocomplete: 'address-line1', placeholder: 'Address line 1' },
     { name: 'address2', autocomplete: 'address-line2', placeholder: 'Address line 2 (optional)' },

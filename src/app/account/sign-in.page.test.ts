@@ -5,9 +5,9 @@ import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { Log } from '../platform/log/log';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
 import { MemoryLog } from '../platform/log/memory-log';
-import { AppNavigator } from '../shell/app-navigator';
-import { EventBus } from '../shell/event-bus';
-import { Toasts } from '../shell/toasts';
+import { AppNavigator } from '../navigation/app-navigator';
+import { EventBus } from '../ui/event-bus';
+import { Toasts } from '../ui/toasts';
 import { SIGN_IN_ERROR, SignInPage } from './sign-in.page';
 import { TokenService, defaultTokenServiceOptions } from './token.service';
 

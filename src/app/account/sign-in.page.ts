@@ -9,10 +9,11 @@ import { finalize } from 'rxjs';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { Log } from '../platform/log/log';
 import { USER_LOGIN_KEY } from '../platform/storage/storage-keys';
-import { AppNavigator } from '../shell/app-navigator';
-import { EventBus } from '../shell/event-bus';
-import { injectShowToast } from '../shell/toasts';
-import { AccountField, loginField } from './account-fields.component';
+import { AppNavigator } from '../navigation/app-navigator';
+import { EventBus } from '../ui/event-bus';
+import { injectShowToast } from '../ui/toasts';
+import { FormField } from '../ui/field-list.component';
+import { loginField } from './login-field';
 import { AccountFormComponent } from './account-form.component';
 import { LoginForm } from './api';
 import { TokenService } from './token.service';
@@ -35,7 +36,7 @@ export class SignInPage {
   readonly signingIn = signal(0);
   readonly login = signal<string | null>('');
   readonly password = signal('');
-  readonly fields: readonly AccountField[] = [
+  readonly fields: readonly FormField[] = [
     loginField(this.login),
     {
       name: 'password',

@@ -5,8 +5,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AppNavigator } from '../shell/app-navigator';
-import { AccountField, loginField } from './account-fields.component';
+import { AppNavigator } from '../navigation/app-navigator';
+import { FormField } from '../ui/field-list.component';
+import { loginField } from './login-field';
 import { AccountFormComponent } from './account-form.component';
 
 /** A form for a new account that keeps and sends nothing: the server has no way to make one yet. */
@@ -18,7 +19,7 @@ import { AccountFormComponent } from './account-form.component';
 export class SignUpPage {
   private readonly navigator = inject(AppNavigator);
 
-  readonly fields: readonly AccountField[] = [
+  readonly fields: readonly FormField[] = [
     { name: 'firstName', autocomplete: 'given-name', placeholder: 'First Name' },
     { name: 'lastName', autocomplete: 'family-name', placeholder: 'Last Name' },
     loginField(),

@@ -3,15 +3,8 @@ import { Checked, accepted, isRecord, readAnswer, refused } from '../platform/ht
 import { ApiResponse, HttpTransport } from '../platform/http/http-transport';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { AUTH_TOKEN_KEY } from '../platform/storage/storage-keys';
-import {
-  Headers,
-  LoginForm,
-  PendingRequest,
-  RequestSettings,
-  SignInAnswer,
-  TokenServiceOptions,
-} from './api';
-import { sharedRequest } from './pending-request';
+import { Headers, LoginForm, RequestSettings, SignInAnswer, TokenServiceOptions } from './api';
+import { PendingRequest, sharedRequest } from '../platform/http/shared-request';
 
 export function defaultTokenServiceOptions(apiBase: string): TokenServiceOptions {
   return {

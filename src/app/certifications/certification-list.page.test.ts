@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Certification } from './certification';
+import { Certification } from '../records/certification';
 import { CertificationListPage } from './certification-list.page';
 import { CertificationModificationPage } from './certification-modification.page';
 import { screenWithFakes, settle } from '../testing/screen-with-fakes';

@@ -32,15 +32,15 @@ import { readErrorText } from '../platform/http/checked-answer';
 import { RequestFailure } from '../platform/http/request-failure';
 import { TokenService } from '../account/token.service';
 import { Log } from '../platform/log/log';
-import { injectSmallWindow } from '../shared/small-window';
-import { EventBus } from '../shell/event-bus';
-import { injectShowToast } from '../shell/toasts';
-import { Certification } from './certification';
-import { CertificationCards } from './certification-cards.component';
+import { injectSmallWindow } from '../ui/small-window';
+import { EventBus } from '../ui/event-bus';
+import { injectShowToast } from '../ui/toasts';
+import { Certification } from '../records/certification';
+import { CertificationCards } from '../records/certification-cards.component';
 import { SearchFilter } from './certification-search';
 import { CertificationService } from './certification.service';
 import { ExpirySummary } from './expiry-summary.component';
-import { isNearExpiry } from './near-expiry';
+import { isNearExpiry } from '../records/near-expiry';
 import { UploadedFilter, UploadedFilterValue } from './uploaded-filter';
 
 /** The search field's name for screen readers. */

@@ -15,10 +15,8 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -26,9 +24,10 @@ import { Camera } from '../platform/camera/camera';
 import { Log } from '../platform/log/log';
 import { readAnswer } from '../platform/http/checked-answer';
 import { RequestFailure } from '../platform/http/request-failure';
-import { injectShowToast } from '../shell/toasts';
-import { Certification } from './certification';
-import { checkCreatedCertification } from './certification-answer';
+import { FieldList, FormField, TypedText } from '../ui/field-list.component';
+import { injectShowToast } from '../ui/toasts';
+import { Certification } from '../records/certification';
+import { checkCreatedCertification } from '../records/certification-answer';
 import { CertificationService } from './certification.service';
 import { calendarDay, displayDate, pickedDate } from './date-text';
 
@@ -51,10 +50,9 @@ export const NOT_SAVED = 'The certification could not be saved. Please try again
     IonIcon,
     IonTitle,
     IonContent,
-    IonList,
+    FieldList,
     IonItem,
     IonLabel,
-    IonInput,
     IonModal,
     IonDatetime,
     IonFooter,
@@ -80,6 +78,19 @@ export class CertificationModificationPage implements OnInit {
     issued_on: undefined,
     expires_on: undefined,
   });
+
+  readonly textFields: readonly FormField[] = (
+    [
+      ['name', 'Name'],
+      ['issuer_name', 'Issued By'],
+      ['description', 'Description'],
+    ] as const
+  ).map(([name, placeholder]) => ({
+    name,
+    placeholder,
+    required: true,
+    value: computed(() => this.fields()[name] ?? ''),
+  }));
 
   /** Required texts count as filled in when not empty; spaces are text. */
   readonly valid = computed(() => {
@@ -107,6 +118,10 @@ export class CertificationModificationPage implements OnInit {
 
   get label(): string {
     return this.isSubmitting() ? 'Saving...' : 'Save Certification';
+  }
+
+  onTyped({ name, text }: TypedText): void {
+    if (name === 'name' || name === 'issuer_name' || name === 'description') this.setText(name, text);
   }
 
   setText(field: TextField, value: unknown): void {

@@ -1,4 +1,4 @@
-import { Certification } from './certification';
+import { Certification } from '../records/certification';
 
 /** Text as search compares it: accents dropped (NFD, then no combining marks), lower-case. */
 export function foldText(text: string): string {

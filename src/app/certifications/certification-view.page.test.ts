@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Certification } from './certification';
+import { Certification } from '../records/certification';
 import { CertificationViewPage } from './certification-view.page';
 import { shareText, verifyAddress } from './share-text';
 import { VERIFY_ENDPOINT, screenWithFakes, settle } from '../testing/screen-with-fakes';

@@ -21,14 +21,14 @@ import { RequestFailure } from '../platform/http/request-failure';
 import { Log } from '../platform/log/log';
 import { Printer } from '../platform/printer/printer';
 import { ShareSheet } from '../platform/share-sheet/share-sheet';
-import { BackButton } from '../shared/back-button';
-import { ConfigLookup } from '../shell/app-config';
-import { safeImageUrl } from './badge-url';
-import { Certification } from './certification';
+import { BackButton } from '../ui/back-button';
+import { ConfigLookup } from '../platform/config/app-config';
+import { safeImageUrl } from '../records/badge-url';
+import { Certification } from '../records/certification';
 import { linkedInAddress } from './linkedin-address';
 import { shareText, verifyAddress } from './share-text';
-import { checkedLine, recheckedLine } from '../verification/check-record';
-import { RecheckOutcome, VerificationService } from '../verification/verification.service';
+import { checkedLine, recheckedLine } from '../records/check-record';
+import { RecheckOutcome, RecordChecks } from '../records/record-checks';
 
 /** "Check again": not asked yet, on its way, answered, or failed with a reason a person can read. */
 type Recheck =
@@ -48,7 +48,7 @@ export class CertificationViewPage {
   private readonly config = inject(ConfigLookup);
   private readonly shareSheet = inject(ShareSheet);
   private readonly log = inject(Log);
-  private readonly verification = inject(VerificationService);
+  private readonly verification = inject(RecordChecks);
   private readonly browser = inject(ExternalBrowser);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly printer = inject(Printer);

@@ -4,7 +4,7 @@ import { TokenService, defaultTokenServiceOptions } from '../account/token.servi
 import { FakeHttpTransport } from '../platform/http/fake-http-transport';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
 import { MemoryLog } from '../platform/log/memory-log';
-import { Certification } from './certification';
+import { Certification } from '../records/certification';
 import { CertificationService } from './certification.service';
 
 async function makeStore() {

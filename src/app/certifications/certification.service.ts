@@ -1,13 +1,13 @@
 import { signal } from '@angular/core';
-import { PendingRequest } from '../account/api';
+import { PendingRequest } from '../platform/http/shared-request';
 import { TokenService } from '../account/token.service';
 import { readAnswer } from '../platform/http/checked-answer';
 import { ApiResponse } from '../platform/http/http-transport';
 import { Log } from '../platform/log/log';
 import { RequestFailure } from '../platform/http/request-failure';
-import { CertificationListOwner } from './certification-list-owner';
-import { Certification } from './certification';
-import { checkCertificationList, checkCreatedCertification } from './certification-answer';
+import { CertificationListOwner } from '../records/certification-list-owner';
+import { Certification } from '../records/certification';
+import { checkCertificationList, checkCreatedCertification } from '../records/certification-answer';
 
 /** Why the list could not be loaded: a sign-in the server no longer takes, or anything else. */
 export type LoadFailure = 'expired' | 'failed';

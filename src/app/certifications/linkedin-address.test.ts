@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Certification } from './certification';
+import { Certification } from '../records/certification';
 import { linkedInAddress } from './linkedin-address';
 
 const VERIFY = 'https://certs.example.org/verify/QD-7K2M';

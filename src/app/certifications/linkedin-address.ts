@@ -1,4 +1,4 @@
-import { Certification } from './certification';
+import { Certification } from '../records/certification';
 
 const ADD_TO_PROFILE = 'https://www.linkedin.com/profile/add';
 const YEAR_MONTH = /^(\d{4})-(\d{2})/;

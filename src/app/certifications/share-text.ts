@@ -1,4 +1,4 @@
-import { Certification } from './certification';
+import { Certification } from '../records/certification';
 
 /** The announcement of a certification; without a public page address only the first line is sent. */
 export function shareText(certification: Certification): string {

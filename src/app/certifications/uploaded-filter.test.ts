@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Certification } from './certification';
+import { Certification } from '../records/certification';
 import { UploadedFilter } from './uploaded-filter';
 
 const list = [

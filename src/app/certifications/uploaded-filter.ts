@@ -1,4 +1,4 @@
-import { Certification } from './certification';
+import { Certification } from '../records/certification';
 
 export type UploadedFilterValue = '*' | 'false' | 'true';
 

@@ -6,8 +6,8 @@ import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { Log } from '../platform/log/log';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
 import { MemoryLog } from '../platform/log/memory-log';
-import { AppNavigator } from '../shell/app-navigator';
-import { MenuState } from '../shell/menu-state';
+import { AppNavigator } from '../navigation/app-navigator';
+import { MenuState } from '../navigation/menu-state';
 import { IntroPage } from './intro.page';
 
 class FakeNavigator {

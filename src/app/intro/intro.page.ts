@@ -18,8 +18,8 @@ import { TokenService } from '../account/token.service';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { Log } from '../platform/log/log';
 import { HAS_SEEN_INTRO_KEY } from '../platform/storage/storage-keys';
-import { AppNavigator } from '../shell/app-navigator';
-import { MenuState } from '../shell/menu-state';
+import { AppNavigator } from '../navigation/app-navigator';
+import { MenuState } from '../navigation/menu-state';
 import { SlideViewer } from './slide-viewer';
 
 @Component({

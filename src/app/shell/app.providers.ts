@@ -13,8 +13,8 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
 import { CertificationService } from '../certifications/certification.service';
-import { ExpiryReminders } from '../certifications/expiry-reminders';
-import { offerReminders } from '../certifications/reminder-offer';
+import { ExpiryReminders } from '../reminders/expiry-reminders';
+import { offerReminders } from '../reminders/reminder-offer';
 import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
 import { DeferredBarcodeScanner } from '../platform/barcode-scanner/deferred-barcode-scanner';
 import { Camera } from '../platform/camera/camera';
@@ -50,16 +50,18 @@ import { WebCamera } from '../platform/camera/web-camera';
 import { WebShareSheet } from '../platform/share-sheet/web-share-sheet';
 import { WebOfflineCache } from '../platform/offline-cache/web-offline-cache';
 import { WebSplashScreen } from '../platform/splash-screen/web-splash-screen';
+import { RecordChecks } from '../records/record-checks';
+import { RECORD_VIEW } from '../records/record-view';
 import { VerificationLinks } from '../verification/verification-links';
 import { VerificationService } from '../verification/verification.service';
-import { AppConfig, ConfigLookup } from './app-config';
-import { AppNavigator, DEEP_LINKS } from './app-navigator';
-import { BackNavigation } from './back-navigation';
+import { AppConfig, ConfigLookup } from '../platform/config/app-config';
+import { AppNavigator, DEEP_LINKS } from '../navigation/app-navigator';
+import { BackNavigation } from '../navigation/back-navigation';
 import { APP_DEEP_LINKS } from './deep-links';
-import { EventBus } from './event-bus';
-import { MenuState } from './menu-state';
-import { TabsState } from './tabs-state';
-import { Toasts } from './toasts';
+import { EventBus } from '../ui/event-bus';
+import { MenuState } from '../navigation/menu-state';
+import { TabsState } from '../navigation/tabs-state';
+import { Toasts } from '../ui/toasts';
 
 /** The one place that picks the platform's implementations and makes the app-wide services. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -153,6 +155,9 @@ export function serviceProviders(): Provider[] {
       provide: VerificationService,
       useFactory: () => new VerificationService(inject(HttpTransport), inject(ConfigLookup), inject(Log)),
     },
+    // the screens showing a record ask the verified list through this, not the list itself
+    { provide: RecordChecks, useExisting: VerificationService },
+    { provide: RECORD_VIEW, useValue: async () => (await import('./tab-screens')).CertificationViewPage },
     { provide: ExpiryReminders, useFactory: expiryReminders },
   ];
 }

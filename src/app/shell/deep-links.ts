@@ -1,5 +1,5 @@
 import { IntroPage } from '../intro/intro.page';
-import type { DeepLink } from './app-navigator';
+import type { DeepLink } from '../navigation/app-navigator';
 
 /**
  * The one table from names to screens; only the app's composition imports it. The introduction is the

@@ -5,8 +5,8 @@ import { Log } from '../platform/log/log';
 import { OfflineCache } from '../platform/offline-cache/offline-cache';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { AUTH_TOKEN_KEY, USER_LOGIN_KEY } from '../platform/storage/storage-keys';
-import { MenuState } from './menu-state';
-import { readStored } from './stored-value';
+import { MenuState } from '../navigation/menu-state';
+import { readStored } from '../platform/storage/stored-value';
 
 /** The shell's signed-in state, and everything that signing in and out changes, in its order. */
 @Injectable()

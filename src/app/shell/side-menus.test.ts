@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformName } from '../platform/device/device-platform';
 import { ShellSetup, shellWithFakes, tick } from '../testing/shell-with-fakes';
-import { AppConfig, AppConfigTable } from './app-config';
+import { AppConfig, AppConfigTable } from '../platform/config/app-config';
 import { MenuEntry } from './menu-entry';
 import { SideMenus } from './side-menus';
-import { TabsState } from './tabs-state';
+import { TabsState } from '../navigation/tabs-state';
 
 async function menusWith(options: ShellSetup = {}) {
   const shell = await shellWithFakes({ ...options, providers: [SideMenus] });

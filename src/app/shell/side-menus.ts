@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ShareSheet } from '../platform/share-sheet/share-sheet';
-import { AppNavigator } from './app-navigator';
-import { ConfigLookup } from './app-config';
-import { EventBus } from './event-bus';
+import { AppNavigator } from '../navigation/app-navigator';
+import { ConfigLookup } from '../platform/config/app-config';
+import { EventBus } from '../ui/event-bus';
 import { MenuEntry } from './menu-entry';
-import { LOGGED_IN_MENU, LOGGED_OUT_MENU } from './menu-state';
-import { TAB_ROOTS, TabsState } from './tabs-state';
+import { LOGGED_IN_MENU, LOGGED_OUT_MENU } from '../navigation/menu-state';
+import { TAB_ROOTS, TabsState } from '../navigation/tabs-state';
 
 export const SHARE_APP_TEXT = 'Check out the Ostrello app!';
 

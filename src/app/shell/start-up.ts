@@ -5,10 +5,10 @@ import { Log } from '../platform/log/log';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { HAS_SEEN_INTRO_KEY } from '../platform/storage/storage-keys';
-import { AppNavigator } from './app-navigator';
-import { EventBus } from './event-bus';
+import { AppNavigator } from '../navigation/app-navigator';
+import { EventBus } from '../ui/event-bus';
 import { Session } from './session';
-import { readStored } from './stored-value';
+import { readStored } from '../platform/storage/stored-value';
 
 /** What the app shows first, and the sequence that decides whether a signed-in user goes to the tabs. */
 @Injectable()

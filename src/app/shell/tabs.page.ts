@@ -7,9 +7,9 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { CertificationListPage } from '../certifications/certification-list.page';
 import { ScannerListPage } from '../verification/scanner-list.page';
-import { AppNavigator } from './app-navigator';
+import { AppNavigator } from '../navigation/app-navigator';
 import { TabChange, TabContainer } from './tab-container';
-import { TAB_NAMES, TabPusher, TabsState } from './tabs-state';
+import { TAB_NAMES, TabPusher, TabsState } from '../navigation/tabs-state';
 
 /** The tab a `tabIndex` opens: 1 is the second tab, anything else the first. */
 export function tabToOpen(tabIndex: unknown): number {

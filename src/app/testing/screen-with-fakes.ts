@@ -13,15 +13,18 @@ import { MemoryLog } from '../platform/log/memory-log';
 import { ShareSheet } from '../platform/share-sheet/share-sheet';
 import { FakeReminderScheduler } from '../platform/notifications/fake-reminder-scheduler';
 import { ReminderScheduler } from '../platform/notifications/reminder-scheduler';
-import { AppConfigTable, ConfigLookup } from '../shell/app-config';
-import { EventBus } from '../shell/event-bus';
-import { Toasts } from '../shell/toasts';
+import { AppConfigTable, ConfigLookup } from '../platform/config/app-config';
+import { EventBus } from '../ui/event-bus';
+import { Toasts } from '../ui/toasts';
 import { CertificationService } from '../certifications/certification.service';
 import { ExternalBrowser } from '../platform/external-browser/external-browser';
 import { FakeExternalBrowser } from '../platform/external-browser/fake-external-browser';
 import { FakePrinter } from '../platform/printer/fake-printer';
 import { Printer } from '../platform/printer/printer';
 import { VerificationService } from '../verification/verification.service';
+import { CertificationViewPage } from '../certifications/certification-view.page';
+import { RecordChecks } from '../records/record-checks';
+import { RECORD_VIEW } from '../records/record-view';
 
 export const VERIFY_ENDPOINT = 'https://certs.example/verify/';
 
@@ -58,6 +61,8 @@ export async function screenWithFakes<T>(
   TestBed.configureTestingModule({
     providers: [
       { provide: VerificationService, useValue: verification },
+      { provide: RecordChecks, useValue: verification },
+      { provide: RECORD_VIEW, useValue: async () => CertificationViewPage },
       { provide: ExternalBrowser, useValue: browser },
       { provide: Printer, useValue: printer },
       { provide: TokenService, useValue: tokens },

@@ -16,15 +16,15 @@ import { FakeSplashScreen } from '../platform/splash-screen/fake-splash-screen';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
-import { AppConfig, AppConfigTable, ConfigLookup } from '../shell/app-config';
-import { BackNavigation } from '../shell/back-navigation';
+import { AppConfig, AppConfigTable, ConfigLookup } from '../platform/config/app-config';
+import { BackNavigation } from '../navigation/back-navigation';
 import { FakeSystemNavigation } from '../platform/system-navigation/fake-system-navigation';
 import { SystemNavigation } from '../platform/system-navigation/system-navigation';
-import { AppNavigator, DEEP_LINKS } from '../shell/app-navigator';
+import { AppNavigator, DEEP_LINKS } from '../navigation/app-navigator';
 import { APP_DEEP_LINKS } from '../shell/deep-links';
-import { EventBus } from '../shell/event-bus';
-import { MenuState } from '../shell/menu-state';
-import { TabsState } from '../shell/tabs-state';
+import { EventBus } from '../ui/event-bus';
+import { MenuState } from '../navigation/menu-state';
+import { TabsState } from '../navigation/tabs-state';
 
 /** The main navigator's Ionic side: records each root by its deep-link name, and may refuse one. */
 class RecordingNav {

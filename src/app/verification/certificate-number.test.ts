@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Certification } from '../certifications/certification';
+import { Certification } from '../records/certification';
 import { verifyAddress } from '../certifications/share-text';
 import { certificateNumber } from './certificate-number';
 

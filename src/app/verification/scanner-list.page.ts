@@ -13,11 +13,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
 import { RequestFailure } from '../platform/http/request-failure';
-import { CertificationCards } from '../certifications/certification-cards.component';
+import { CertificationCards } from '../records/certification-cards.component';
 import { BarcodeScanner, ScanOutcome } from '../platform/barcode-scanner/barcode-scanner';
-import { ConfigLookup } from '../shell/app-config';
-import { TAB_NAMES, TabsState } from '../shell/tabs-state';
-import { injectShowToast } from '../shell/toasts';
+import { ConfigLookup } from '../platform/config/app-config';
+import { TAB_NAMES, TabsState } from '../navigation/tabs-state';
+import { injectShowToast } from '../ui/toasts';
+import { Certification } from '../records/certification';
 import { certificateNumber } from './certificate-number';
 import { ManualEntry } from './manual-entry';
 import { typedCertificateNumber } from './typed-certificate';
@@ -54,6 +55,7 @@ export class ScannerListPage implements OnInit, OnDestroy {
   private readonly manualEntry = inject(ManualEntry);
 
   readonly certifications = this.verification.list;
+  readonly checkOf = (record: Certification) => this.verification.checkOf(record);
   readonly hasItems = computed(() => this.verification.hasItems);
 
   private subscription?: Subscription;

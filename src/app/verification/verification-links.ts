@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { SystemNavigation } from '../platform/system-navigation/system-navigation';
-import { AppNavigator } from '../shell/app-navigator';
-import { TabsState } from '../shell/tabs-state';
+import { AppNavigator } from '../navigation/app-navigator';
+import { TabsState } from '../navigation/tabs-state';
 
 export const SCANNER_TAB = 1;
 

@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { Certification } from '../certifications/certification';
+import { Certification } from '../records/certification';
 import { FakeHttpTransport } from '../platform/http/fake-http-transport';
 import { MemoryLog } from '../platform/log/memory-log';
 import { VerificationService } from './verification.service';

@@ -1,27 +1,22 @@
 import { Observable, catchError, map, of, throwError } from 'rxjs';
-import { PendingRequest } from '../account/api';
 import { ApiResponse } from '../platform/http/http-transport';
-import { sharedRequest } from '../account/pending-request';
-import { checkCertification } from '../certifications/certification-answer';
+import { PendingRequest, sharedRequest } from '../platform/http/shared-request';
+import { checkCertification } from '../records/certification-answer';
 import { readAnswer } from '../platform/http/checked-answer';
 import { HttpCall, HttpTransport } from '../platform/http/http-transport';
 import { Log } from '../platform/log/log';
-import { CertificationListOwner } from '../certifications/certification-list-owner';
-import type { ConfigLookup } from '../shell/app-config';
-import { Certification } from '../certifications/certification';
+import { CertificationListOwner } from '../records/certification-list-owner';
+import type { ConfigLookup } from '../platform/config/app-config';
+import { Certification } from '../records/certification';
 import { RequestFailure } from '../platform/http/request-failure';
-import { CheckRecord, hostOf } from './check-record';
-
-/** A fresh answer for a number already verified: still there, or gone from the host. */
-export interface RecheckOutcome extends CheckRecord {
-  readonly found: boolean;
-}
+import { CheckRecord, hostOf } from '../records/check-record';
+import { RecheckOutcome, RecordChecks } from '../records/record-checks';
 
 /**
  * Certifications of other people verified during this run, newest first. Asks the public verification
  * endpoint directly: no sign-in is needed, so no token is ever sent.
  */
-export class VerificationService extends CertificationListOwner {
+export class VerificationService extends CertificationListOwner implements RecordChecks {
   /** Made once; each request writes its address here before it is built. */
   readonly requestOpts: HttpCall = {
     method: 'GET',

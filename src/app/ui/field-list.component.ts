@@ -1,37 +1,38 @@
-import { ChangeDetectionStrategy, Component, WritableSignal, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, WritableSignal, input, output } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 
-/** One text field of an account form; its placeholder is its only label. */
-export interface AccountField {
+/** One text field of a form; its placeholder is its only label. */
+export interface FormField {
   readonly name: string;
   readonly type?: 'text' | 'email' | 'tel' | 'password';
-  readonly autocomplete: string;
+  readonly autocomplete?: string;
   readonly placeholder: string;
   /** What a screen reader says where the placeholder alone would be unclear. */
   readonly label?: string;
   readonly inputmode?: 'email';
   /** A login is taken as typed, without capital letters put in. */
   readonly verbatim?: boolean;
-  /** Where the screen keeps what is typed; without it the field keeps nothing. */
-  readonly value?: WritableSignal<string> | WritableSignal<string | null> | undefined;
+  readonly required?: boolean;
+  /** What the field shows; a writable one also keeps what is typed. Without it the field keeps nothing. */
+  readonly value?: Signal<string | null | undefined> | undefined;
 }
 
-/** The login field of the sign-in and sign-up screens. */
-export const loginField = (value?: WritableSignal<string | null>): AccountField => ({
-  name: 'login',
-  inputmode: 'email',
-  autocomplete: 'username',
-  verbatim: true,
-  placeholder: 'Email or Phone Number',
-  value,
-});
+/** What was typed into one field. */
+export interface TypedText {
+  readonly name: string;
+  readonly text: string;
+}
+
+function isWritable(value: FormField['value']): value is WritableSignal<string | null | undefined> {
+  return typeof (value as Partial<WritableSignal<string>> | undefined)?.set === 'function';
+}
 
 /** A list of text fields, with an optional heading; further rows go inside it after the fields. */
 @Component({
-  selector: 'account-fields',
+  selector: 'field-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-list lines="full">
@@ -49,18 +50,29 @@ export const loginField = (value?: WritableSignal<string | null>): AccountField 
             [autocorrect]="$any(field.verbatim ? 'off' : undefined)"
             [attr.placeholder]="field.placeholder"
             [attr.aria-label]="field.label ?? field.placeholder"
+            [required]="field.required ?? false"
             [value]="field.value?.()"
-            (ionInput)="field.value?.set($any($event).detail.value ?? '')"
+            (ionInput)="typed(field, $any($event).detail.value ?? '')"
           ></ion-input>
         </ion-item>
       }
       <ng-content />
     </ion-list>
   `,
-  styleUrl: './account-fields.component.scss',
+  styleUrl: './field-list.component.scss',
+  host: { '[class.transparent]': 'transparent()' },
   imports: [IonList, IonListHeader, IonItem, IonInput],
 })
-export class AccountFieldsComponent {
-  readonly fields = input.required<readonly AccountField[]>();
+export class FieldList {
+  readonly fields = input.required<readonly FormField[]>();
   readonly heading = input<string>();
+  /** Drawn on the screen's surface, without the list's own background. */
+  readonly transparent = input(false);
+  /** Every change of a field, as it is typed. */
+  readonly changed = output<TypedText>();
+
+  protected typed(field: FormField, text: string): void {
+    if (isWritable(field.value)) field.value.set(text);
+    this.changed.emit({ name: field.name, text });
+  }
 }

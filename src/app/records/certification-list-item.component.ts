@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { Log } from '../platform/log/log';
 import { safeImageUrl } from './badge-url';
 import { cardLabel } from './card-label';
 import { Certification } from './certification';
-import { CertificationViewPage } from './certification-view.page';
-import { checkedLine } from '../verification/check-record';
-import { VerificationService } from '../verification/verification.service';
+import { CheckRecord, checkedLine } from './check-record';
 import { isNearExpiry } from './near-expiry';
+import { RECORD_VIEW } from './record-view';
 
 /** The card of one certification, shared by the list screen and the scanner screen. */
 @Component({
@@ -19,9 +19,12 @@ import { isNearExpiry } from './near-expiry';
 })
 export class CertificationListItem {
   private readonly nav = inject(IonNav);
-  private readonly verification = inject(VerificationService);
+  private readonly view = inject(RECORD_VIEW);
+  private readonly log = inject(Log);
 
   readonly certification = input.required<Certification>();
+  /** When and where a verified record was checked; none for the user's own certifications. */
+  readonly check = input<CheckRecord | undefined>(undefined);
   protected readonly badgeUrl = computed(() => safeImageUrl(this.certification().digital_badge_url));
   protected readonly badgeFailed = signal(false);
 
@@ -36,7 +39,7 @@ export class CertificationListItem {
 
   /** When and where a verified record was checked; empty for the user's own certifications. */
   get checkLine(): string {
-    const check = this.verification.checkOf(this.certification());
+    const check = this.check();
     return check ? checkedLine(check, new Date()) : '';
   }
 
@@ -46,6 +49,8 @@ export class CertificationListItem {
   }
 
   selectItem(record: Certification): void {
-    void this.nav.push(CertificationViewPage, { certification: record });
+    this.view()
+      .then((page) => this.nav.push(page, { certification: record }))
+      .catch((error: unknown) => this.log.error('Could not open the certification:', String(error)));
   }
 }

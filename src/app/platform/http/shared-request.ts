@@ -1,6 +1,8 @@
 import { Observable, ReplaySubject, share } from 'rxjs';
-import { ApiResponse } from '../platform/http/http-transport';
-import { PendingRequest } from './api';
+import { ApiResponse } from './http-transport';
+
+/** The result of one server call, shared by every party that registers on it. */
+export type PendingRequest = Observable<ApiResponse>;
 
 /**
  * One request for every party: it goes out when the first party subscribes, and every party,

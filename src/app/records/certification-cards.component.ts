@@ -12,10 +12,15 @@ import {
 } from '@angular/core';
 import { cardOffsets, cardRange, visibleBand, withHeights } from './card-window';
 import { Certification } from './certification';
+import { CheckRecord } from './check-record';
 import { CertificationListItem } from './certification-list-item.component';
 
 /** Room between cards, in CSS pixels. */
 const GAP = 10;
+/** Room above the first card. */
+const LEAD = 10;
+/** Room below the last card, for the floating button (56 px, 10 px from the bottom) to sit below it. */
+const TRAIL = 80;
 /** Height guessed for a card not drawn yet: the smallest card. */
 const ESTIMATE = 104;
 /** Cards are drawn this many view heights beyond each edge of the view. */
@@ -38,8 +43,8 @@ type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> 
   host: {
     role: 'list',
     // padding stands in for the cards not drawn, so the scroll height stays that of the whole list
-    '[style.padding-top.px]': 'padding().top',
-    '[style.padding-bottom.px]': 'padding().bottom',
+    '[style.padding-top.px]': 'LEAD + padding().top',
+    '[style.padding-bottom.px]': 'TRAIL + padding().bottom',
     '(focusin)': 'onFocusIn($event)',
   },
   styles: `
@@ -47,6 +52,9 @@ type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> 
       display: flex;
       flex-direction: column;
       gap: ${GAP}px;
+      max-width: 720px;
+      margin: 0 auto;
+      padding-inline: 10px;
     }
   `,
   template: `
@@ -57,15 +65,22 @@ type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> 
         [attr.aria-posinset]="range().start + i + 1"
         [attr.data-index]="range().start + i"
       >
-        <certification-list-item [certification]="record"></certification-list-item>
+        <certification-list-item
+          [certification]="record"
+          [check]="checkOf()(record)"
+        ></certification-list-item>
       </div>
     }
   `,
 })
 export class CertificationCards {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  protected readonly LEAD = LEAD;
+  protected readonly TRAIL = TRAIL;
 
   readonly certifications = input.required<readonly Certification[]>();
+  /** The check line of a verified record; the user's own have none. */
+  readonly checkOf = input<(record: Certification) => CheckRecord | undefined>(() => undefined);
 
   /** Measured heights by record; a record that leaves every list is forgotten with it. */
   private readonly heights = new WeakMap<Certification, number>();
@@ -161,7 +176,7 @@ export class CertificationCards {
     const next = visibleBand(
       scroller.getBoundingClientRect(),
       window.innerHeight,
-      this.host.nativeElement.getBoundingClientRect().top,
+      this.host.nativeElement.getBoundingClientRect().top + LEAD,
     );
     const now = this.view();
     if (now?.top !== next.top || now.height !== next.height) this.view.set(next);

@@ -3,8 +3,8 @@ import { Log } from '../platform/log/log';
 import { ReminderScheduler } from '../platform/notifications/reminder-scheduler';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { EXPIRY_REMINDERS_KEY } from '../platform/storage/storage-keys';
-import { readStored } from '../shell/stored-value';
-import { Certification } from './certification';
+import { readStored } from '../platform/storage/stored-value';
+import { Certification } from '../records/certification';
 import { reminderPlan } from './expiry-reminder-plan';
 
 export interface ExpiryRemindersSetup {

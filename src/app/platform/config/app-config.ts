@@ -1,4 +1,4 @@
-import { DevicePlatform } from '../platform/device/device-platform';
+import { DevicePlatform } from '../device/device-platform';
 
 export interface PlatformSettings {
   storeURL?: string | undefined;

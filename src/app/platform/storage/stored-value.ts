@@ -1,5 +1,5 @@
-import { Log } from '../platform/log/log';
-import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { Log } from '../log/log';
+import { KeyValueStorage } from './key-value-storage';
 
 /** A read that fails counts as nothing stored, so that no sequence waits for it forever. */
 export async function readStored(storage: KeyValueStorage, log: Log, key: string): Promise<string | null> {

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Log } from '../platform/log/log';
 import { MemoryLog } from '../platform/log/memory-log';
 import { AppNavigator, DEEP_LINKS } from './app-navigator';
-import { APP_DEEP_LINKS } from './deep-links';
+import { APP_DEEP_LINKS } from '../shell/deep-links';
 import { TabsState } from './tabs-state';
-import { tabToOpen } from './tabs.page';
+import { tabToOpen } from '../shell/tabs.page';
 
 function navigatorAt(hash: string, log = new MemoryLog()) {
   window.history.replaceState(null, '', hash);

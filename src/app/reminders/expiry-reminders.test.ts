@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ListStore } from '../shared/list-store';
+import { ListStore } from '../records/list-store';
 import { MemoryLog } from '../platform/log/memory-log';
 import { FakeReminderScheduler } from '../platform/notifications/fake-reminder-scheduler';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
-import { Certification } from './certification';
+import { Certification } from '../records/certification';
 import { ExpiryReminders } from './expiry-reminders';
 import { reminderId } from './expiry-reminder-plan';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Certification } from './certification';
 import { CertificationListItem } from './certification-list-item.component';
-import { CertificationViewPage } from './certification-view.page';
+import { CertificationViewPage } from '../certifications/certification-view.page';
 import { screenWithFakes } from '../testing/screen-with-fakes';
 
 const NOW = new Date('2026-06-15T12:00:00Z');
@@ -34,6 +34,7 @@ describe('CertificationListItem', () => {
     const record = new Certification({ number: 'QD-1' });
     const { screen, pushed } = await screenWithFakes(CertificationListItem, { certification: record });
     screen.selectItem(record);
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
     expect(pushed).toEqual([{ page: CertificationViewPage, params: { certification: record } }]);
   });
 });

@@ -1,6 +1,6 @@
 import { Signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ListStore } from '../shared/list-store';
+import { ListStore } from './list-store';
 import { Certification } from './certification';
 
 /** What both stores of certifications offer their readers: the list as a stream and as a signal. */

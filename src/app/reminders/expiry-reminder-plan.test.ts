@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Certification } from './certification';
+import { Certification } from '../records/certification';
 import { LEAD_DAYS, LeadDays, reminderId, reminderPlan } from './expiry-reminder-plan';
 
 // 08:00 local time, before that day's 10:00 reminders

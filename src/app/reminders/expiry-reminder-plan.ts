@@ -1,5 +1,5 @@
 import type { Reminder } from '../platform/notifications/reminder-scheduler';
-import { Certification, readInstant } from './certification';
+import { Certification, readInstant } from '../records/certification';
 
 /** Days before the expiry day on which a reminder is shown, in this order. */
 export const LEAD_DAYS = [30, 7, 1] as const;
