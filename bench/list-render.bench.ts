@@ -13,6 +13,8 @@
 import { type Browser, type Page, chromium } from '@playwright/test';
 import { startAppServer } from '../server/src/app-server.js';
 import { apiOrigin, appDir, appOrigin, appPort } from '../e2e/support/ports.js';
+import { SearchFilter } from '../src/app/certifications/certification-search.js';
+import { Certification } from '../src/app/records/certification.js';
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const sizes = [100, 1000, 5000];
@@ -76,7 +78,6 @@ const publishedMark = 'certifications:published';
 
 /** Typed one key at a time; it narrows by issuer, after every record matching its first letters. */
 const query = 'centre 3';
-const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
 interface Sample {
   load: number;
@@ -156,12 +157,11 @@ async function measure(browser: Browser, count: number, withHeap: boolean): Prom
     );
   const generated = await switchTo('Generated', generatedCount);
   const all = await switchTo('All', count);
-  // what each prefix of the query leaves, counted here as the app folds and matches
+  // what each prefix of the query leaves, by the app's own search
+  const held = list.map((record) => new Certification(record));
   const steps = [...query].map((_, i) => {
     const typed = query.slice(0, i + 1);
-    const left = list.filter((r) =>
-      [r.name, r.issuer_name, r.number].some((text) => fold(text).includes(fold(typed.trim()))),
-    );
+    const left = SearchFilter(held, typed);
     return { typed, count: left.length, first: left[0]?.name ?? '' };
   });
   const searchButton = page
