@@ -29,7 +29,9 @@ async function openScannerWithoutCamera(page: Page) {
 
 async function typeInField(page: Page, text: string) {
   await scannerList(page).getByRole('button', { name: 'Enter a link or number' }).click();
-  await expect(field(page)).toBeVisible();
+  // a person types once the caret is in the new field: a dialog that just closed still fades out
+  // for a moment, visible but no longer taking input
+  await expect(field(page).locator('input')).toBeFocused();
   await field(page).locator('input').fill(text);
   await field(page).getByRole('button', { name: 'Verify' }).click();
 }
