@@ -13,7 +13,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
-import { startAppServer } from '../server/src/app-server.js';
+import { startAppServer } from '../scripts/web/app-server.js';
 import { seedLogins } from '../server/src/seed.js';
 import { apiToken } from '../e2e/support/fixtures.js';
 import { appDir, appPort } from '../e2e/support/ports.js';

@@ -74,7 +74,7 @@ writeFileSync(indexFile, chunks.withScreenChunks(readFileSync(indexFile, 'utf8')
 
 // The offline worker, with the list of files it stores at installation.
 const { orderPrecacheEntries, missingStartFiles } = await helper('src/offline/precache-list.ts');
-const { hashedName } = await helper('server/src/hashed-name.ts');
+const { hashedName } = await helper('scripts/web/hashed-name.ts');
 const { manifestEntries, warnings } = await workboxBuild.getManifest({
   globDirectory: appDir,
   globPatterns: ['**/*.{js,css,html,json,ico,png,svg,jpg,webp,woff2,wasm}'],
@@ -111,8 +111,8 @@ writeFileSync(
   join(appDir, 'service-worker.js'),
   workerCode.replace(marker, () => precacheList),
 );
-// The app's static server sends this policy with the worker (server/src/worker-policy.ts).
-const { workerPolicyFile } = await helper('server/src/worker-policy.ts');
+// The app's static server sends this policy with the worker (scripts/web/worker-policy.ts).
+const { workerPolicyFile } = await helper('scripts/web/worker-policy.ts');
 writeFileSync(
   join(appDir, workerPolicyFile),
   `${csp.workerContentSecurityPolicy([settings.OSTRELLO_API_ENDPOINT, settings.OSTRELLO_VERIFY_ENDPOINT])}\n`,

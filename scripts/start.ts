@@ -1,6 +1,6 @@
 // `npm start`: builds the app, then serves it beside the local credential server.
 import { spawnSync } from 'node:child_process';
-import { startAppServer } from '../server/src/app-server.js';
+import { startAppServer } from './web/app-server.js';
 import { settingsFromEnv } from '../server/src/config.js';
 import { startCredentialServer } from '../server/src/credential-server.js';
 import { seedLogins } from '../server/src/seed.js';
