@@ -18,11 +18,11 @@ import {
   writeY4m,
 } from '../e2e/support/fake-camera.js';
 import { apiOrigin, appOrigin } from '../e2e/support/ports.js';
+import { chromiumPath } from '../e2e/support/chromium.js';
 import { startTestServers } from '../e2e/support/test-servers.js';
 import { figures, ms } from './scan-decode.js';
 
 const VERIFY = `${apiOrigin}/verify/`;
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const runs = 12;
 // tsx names the functions it compiles with a helper that pages passed such functions do not have
 const nameHelper = 'window.__name = (fn) => fn;';
@@ -178,7 +178,7 @@ async function main() {
   const video = writeY4m(join(servers.dataDir, 'code.y4m'), [
     qrPicture(`${VERIFY}${phoneSeedNumbers.passed}`),
   ]);
-  const browser = await chromium.launch({ executablePath, args: fakeCameraArgs(video) });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: fakeCameraArgs(video) });
   try {
     const report = (label: string, samples: number[]) => {
       const { median, p95, max } = figures(samples);

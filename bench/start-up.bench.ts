@@ -16,10 +16,10 @@ import { type Browser, chromium } from '@playwright/test';
 import { startAppServer } from '../scripts/web/app-server.js';
 import { seedLogins } from '../server/src/seed.js';
 import { apiToken } from '../e2e/support/fixtures.js';
+import { chromiumPath } from '../e2e/support/chromium.js';
 import { appDir, appPort } from '../e2e/support/ports.js';
 import { startTestServers } from '../e2e/support/test-servers.js';
 
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const runs = Number(process.env.BENCH_RUNS || 5);
 const floorDir = process.argv[2];
 const builds = (process.env.BENCH_BUILDS || `app=${appDir}`).split(',').map((entry) => {
@@ -126,7 +126,7 @@ const median = (values: number[]) => {
 
 const servers = await startTestServers();
 const floor = await startAppServer({ root: floorDir, port: appPort + 1 });
-const browser = await chromium.launch({ executablePath, headless: true });
+const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
 try {
   const token = await apiToken(seedLogins.learner);
   const signedIn = {
