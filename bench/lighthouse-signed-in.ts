@@ -2,7 +2,7 @@
 // ports) and the credential server on a fresh database, Debian's Chromium on a profile of its own into which
 // a seeded user's sign-in is stored as the app keeps it, then Lighthouse 12 (../shared/bench/lighthouse.sh
 // installs it into /tmp/ostrello-lh; LH_DIR elsewhere) on the start address with that storage kept.
-//   E2E_APP_PORT=8131 E2E_API_PORT=8831 E2E_APP_DIR=dist/e2e-a bash scripts/build-e2e.sh
+//   E2E_APP_PORT=8131 E2E_API_PORT=8831 E2E_APP_DIR=dist/e2e-a npx tsx scripts/build-e2e.ts
 //   E2E_APP_PORT=8131 E2E_API_PORT=8831 E2E_APP_DIR=dist/e2e-a npm run bench:a11y
 // Prints the score, the audits that fail and whether the audited page asked for the user's list; the
 // sign-in token stays in the browser's storage and is never printed.

@@ -1,4 +1,4 @@
-// In headless Chromium against the built app (npm run build, or scripts/build-e2e.sh with E2E_* ports):
+// In headless Chromium against the built app (npm run build, or scripts/build-e2e.ts with E2E_* ports):
 //  1. time from the certification store publishing N certifications (its "certifications:published"
 //     User Timing mark, left after the answer is parsed and its records built) to the cards in view
 //     painted on the list screen; a build without that mark is timed from the answer's text read;

@@ -1,4 +1,4 @@
-// In headless Chromium against the built app (npm run build, or scripts/build-e2e.sh with E2E_* ports):
+// In headless Chromium against the built app (npm run build, or scripts/build-e2e.ts with E2E_* ports):
 //  1. decode time of one 640x480 frame in the browser, by zxing-wasm loaded from the app's own assets;
 //  2. time from a QR code entering the live scanner view to the "Verifying:  " toast (canvas camera);
 //  3. time from opening the camera to the toast, with Chromium's fake camera filming a Y4M of the code.

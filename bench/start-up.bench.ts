@@ -5,7 +5,7 @@
 //  2. signed-in start: a stored sign-in, until the user's list is painted (app: the seeded
 //     certification cards);
 // and the start-up JS (the scripts the start page loads before the first screen, lazy chunks left out).
-//   E2E_APP_PORT=8131 E2E_API_PORT=8817 E2E_APP_DIR=dist/e2e-f bash scripts/build-e2e.sh
+//   E2E_APP_PORT=8131 E2E_API_PORT=8817 E2E_APP_DIR=dist/e2e-f npx tsx scripts/build-e2e.ts
 //   E2E_APP_PORT=8131 E2E_API_PORT=8817 E2E_APP_DIR=dist/e2e-f npm run bench:start -- /tmp/floor/dist/app/browser
 // Several builds of the app (each built for the same E2E_* ports) take turns with the floor in one run:
 //   BENCH_BUILDS="before=dist/e2e-before,now=dist/e2e-f" (default: the build in E2E_APP_DIR).
