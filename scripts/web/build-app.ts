@@ -119,7 +119,7 @@ const startFilesFirst: ManifestTransform = (entries) => {
 };
 
 /** The offline worker, with the list of files it stores at installation. */
-async function buildWorker(appDir: string): Promise<void> {
+export async function buildWorker(appDir: string): Promise<void> {
   // injectManifest takes the bundle from a file: one outside the app folder, so it is never deployed
   const workDir = mkdtempSync(join(tmpdir(), 'ostrello-worker-'));
   try {
