@@ -2,7 +2,7 @@
 // ports) and the credential server on a fresh database, Debian's Chromium on a profile of its own into which
 // a seeded user's sign-in is stored as the app keeps it, then Lighthouse 12 (../shared/bench/lighthouse.sh
 // installs it into /tmp/ostrello-lh; LH_DIR elsewhere) on the start address with that storage kept.
-//   E2E_APP_PORT=8131 E2E_API_PORT=8831 E2E_APP_DIR=dist/e2e-a bash scripts/build-e2e.sh
+//   E2E_APP_PORT=8131 E2E_API_PORT=8831 E2E_APP_DIR=dist/e2e-a npx tsx scripts/build-e2e.ts
 //   E2E_APP_PORT=8131 E2E_API_PORT=8831 E2E_APP_DIR=dist/e2e-a npm run bench:a11y
 // Prints the score, the audits that fail and whether the audited page asked for the user's list; the
 // sign-in token stays in the browser's storage and is never printed.
@@ -14,9 +14,9 @@ import { promisify } from 'node:util';
 import { chromium } from '@playwright/test';
 import { seedLogins } from '../server/src/seed.js';
 import { apiToken } from '../e2e/support/fixtures.js';
+import { chromiumPath } from '../e2e/support/chromium.js';
 import { startTestServers } from '../e2e/support/test-servers.js';
 
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const lighthouse = join(process.env.LH_DIR || '/tmp/ostrello-lh', 'node_modules/.bin/lighthouse');
 const login = process.env.BENCH_LOGIN || seedLogins.learner;
 
@@ -55,7 +55,7 @@ const work = mkdtempSync(join(tmpdir(), 'ostrello-lh-run-'));
 const profile = join(work, 'profile');
 const servers = await startTestServers();
 const browser = spawn(
-  executablePath,
+  chromiumPath,
   [
     '--headless=new',
     '--no-sandbox',
@@ -110,7 +110,7 @@ try {
         `--output-path=${output}`,
         '--quiet',
       ],
-      { env: { ...process.env, CHROME_PATH: executablePath }, maxBuffer: 16 * 1024 * 1024 },
+      { env: { ...process.env, CHROME_PATH: chromiumPath }, maxBuffer: 16 * 1024 * 1024 },
     );
     const report = JSON.parse(readFileSync(output, 'utf8')) as Report;
     // its preflight aside

@@ -1,4 +1,4 @@
-// In headless Chromium against the built app (npm run build, or scripts/build-e2e.sh with E2E_* ports):
+// In headless Chromium against the built app (npm run build, or scripts/build-e2e.ts with E2E_* ports):
 //  1. time from the certification store publishing N certifications (its "certifications:published"
 //     User Timing mark, left after the answer is parsed and its records built) to the cards in view
 //     painted on the list screen; a build without that mark is timed from the answer's text read;
@@ -11,12 +11,12 @@
 //   BENCH_BUILDS="before=dist/e2e-before,after=dist/e2e-after" (default: the build in E2E_APP_DIR).
 // The API is answered by page.route, so only the app's static server runs.
 import { type Browser, type Page, chromium } from '@playwright/test';
-import { startAppServer } from '../server/src/app-server.js';
+import { startAppServer } from '../scripts/web/app-server.js';
+import { chromiumPath } from '../e2e/support/chromium.js';
 import { apiOrigin, appDir, appOrigin, appPort } from '../e2e/support/ports.js';
 import { SearchFilter } from '../src/app/certifications/certification-search.js';
 import { Certification } from '../src/app/records/certification.js';
 
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const sizes = [100, 1000, 5000];
 const runs = Number(process.env.BENCH_RUNS || 5);
 const switches = [10, 50];
@@ -230,7 +230,7 @@ const ratio = (value: number, base: number) =>
   (Number.isFinite(value / base) ? `${(value / base).toFixed(2)}×` : '–').padStart(7);
 
 const browser = await chromium.launch({
-  executablePath,
+  executablePath: chromiumPath,
   args: ['--disable-background-networking', '--no-first-run'],
 });
 try {

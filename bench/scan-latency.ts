@@ -1,4 +1,4 @@
-// In headless Chromium against the built app (npm run build, or scripts/build-e2e.sh with E2E_* ports):
+// In headless Chromium against the built app (npm run build, or scripts/build-e2e.ts with E2E_* ports):
 //  1. decode time of one 640x480 frame in the browser, by zxing-wasm loaded from the app's own assets;
 //  2. time from a QR code entering the live scanner view to the "Verifying:  " toast (canvas camera);
 //  3. time from opening the camera to the toast, with Chromium's fake camera filming a Y4M of the code.
@@ -18,11 +18,11 @@ import {
   writeY4m,
 } from '../e2e/support/fake-camera.js';
 import { apiOrigin, appOrigin } from '../e2e/support/ports.js';
+import { chromiumPath } from '../e2e/support/chromium.js';
 import { startTestServers } from '../e2e/support/test-servers.js';
 import { figures, ms } from './scan-decode.js';
 
 const VERIFY = `${apiOrigin}/verify/`;
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const runs = 12;
 // tsx names the functions it compiles with a helper that pages passed such functions do not have
 const nameHelper = 'window.__name = (fn) => fn;';
@@ -178,7 +178,7 @@ async function main() {
   const video = writeY4m(join(servers.dataDir, 'code.y4m'), [
     qrPicture(`${VERIFY}${phoneSeedNumbers.passed}`),
   ]);
-  const browser = await chromium.launch({ executablePath, args: fakeCameraArgs(video) });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: fakeCameraArgs(video) });
   try {
     const report = (label: string, samples: number[]) => {
       const { median, p95, max } = figures(samples);

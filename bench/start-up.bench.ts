@@ -5,7 +5,7 @@
 //  2. signed-in start: a stored sign-in, until the user's list is painted (app: the seeded
 //     certification cards);
 // and the start-up JS (the scripts the start page loads before the first screen, lazy chunks left out).
-//   E2E_APP_PORT=8131 E2E_API_PORT=8817 E2E_APP_DIR=dist/e2e-f bash scripts/build-e2e.sh
+//   E2E_APP_PORT=8131 E2E_API_PORT=8817 E2E_APP_DIR=dist/e2e-f npx tsx scripts/build-e2e.ts
 //   E2E_APP_PORT=8131 E2E_API_PORT=8817 E2E_APP_DIR=dist/e2e-f npm run bench:start -- /tmp/floor/dist/app/browser
 // Several builds of the app (each built for the same E2E_* ports) take turns with the floor in one run:
 //   BENCH_BUILDS="before=dist/e2e-before,now=dist/e2e-f" (default: the build in E2E_APP_DIR).
@@ -13,13 +13,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
-import { startAppServer } from '../server/src/app-server.js';
+import { startAppServer } from '../scripts/web/app-server.js';
 import { seedLogins } from '../server/src/seed.js';
 import { apiToken } from '../e2e/support/fixtures.js';
+import { chromiumPath } from '../e2e/support/chromium.js';
 import { appDir, appPort } from '../e2e/support/ports.js';
 import { startTestServers } from '../e2e/support/test-servers.js';
 
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const runs = Number(process.env.BENCH_RUNS || 5);
 const floorDir = process.argv[2];
 const builds = (process.env.BENCH_BUILDS || `app=${appDir}`).split(',').map((entry) => {
@@ -126,7 +126,7 @@ const median = (values: number[]) => {
 
 const servers = await startTestServers();
 const floor = await startAppServer({ root: floorDir, port: appPort + 1 });
-const browser = await chromium.launch({ executablePath, headless: true });
+const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
 try {
   const token = await apiToken(seedLogins.learner);
   const signedIn = {

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type Page, chromium, devices } from '@playwright/test';
+import { chromiumPath } from './support/chromium';
 import { blankPicture, fakeCameraArgs, writeY4m } from './support/fake-camera';
 import {
   cardNamed,
@@ -186,7 +187,7 @@ const blankVideo = writeY4m(join('test-results/fake-camera', 'a11y-blank.y4m'), 
 /** Runs `check` in a browser of its own whose fake camera films a blank picture. */
 async function withCamera<T>(baseURL: string | undefined, check: (page: Page) => Promise<T>): Promise<T> {
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    executablePath: chromiumPath,
     args: fakeCameraArgs(blankVideo),
   });
   try {

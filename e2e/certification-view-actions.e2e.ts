@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { type Page, chromium, devices } from '@playwright/test';
 import { phoneSeedNumbers, seedNumbers } from '../server/src/seed.js';
 import { type ServerCertification, cardNamed, serverList, viewPage } from './support/certification-screens';
+import { chromiumPath } from './support/chromium';
 import { fakeCameraArgs, qrPicture, writeY4m } from './support/fake-camera';
 import { VERIFY, expect, expectToast, openSignedIn, seedLogins, test as base } from './support/fixtures';
 
@@ -151,7 +152,7 @@ const cameraTest = base.extend<{ cameraVideo: string }>({
   ],
   page: async ({ cameraVideo, baseURL }, use) => {
     const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      executablePath: chromiumPath,
       args: ['--disable-background-networking', '--no-first-run', ...fakeCameraArgs(cameraVideo)],
     });
     const context = await browser.newContext({

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
+import { chromiumPath } from './support/chromium';
 import { expect, openSignedIn, seedLogins, test } from './support/fixtures';
 import { apiOrigin } from './support/ports';
 
 // a camera for the scanner tab, so its decoder loads under the policy too
 test.use({
   launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    executablePath: chromiumPath,
     args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   },
 });

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startAppServer } from '../server/src/app-server.js';
+import { startAppServer } from '../scripts/web/app-server.js';
 import {
   API,
   apiToken,

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { type Page, type Request, chromium, devices } from '@playwright/test';
 import { phoneSeedNumbers } from '../server/src/seed.js';
+import { chromiumPath } from './support/chromium';
 import {
   blankPicture,
   fakeCameraArgs,
@@ -37,7 +38,7 @@ const test = base.extend<CameraOptions>({
   grantCamera: [true, { option: true }],
   page: async ({ cameraVideo, grantCamera, baseURL }, use) => {
     const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      executablePath: chromiumPath,
       args: [...baseArgs, ...fakeCameraArgs(cameraVideo, grantCamera)],
     });
     const context = await browser.newContext({

@@ -1,16 +1,16 @@
-// Builds the app for a browser-test run, its endpoints on the test credential server's port.
-import { spawnSync } from 'node:child_process';
+// Builds the app for a browser-test run, its endpoints on the test credential server's port, e.g.
+//   E2E_APP_PORT=8101 E2E_API_PORT=8788 E2E_APP_DIR=dist/e2e-a npx tsx scripts/build-e2e.ts
 import { endpointsAt } from '../server/src/local-address.js';
 import { apiOrigin, appDir } from '../e2e/support/ports.js';
+import { buildApp, exitOnBuildFailure } from './web/build-app.js';
 
 const endpoints = endpointsAt(apiOrigin);
-const build = spawnSync('node', ['scripts/build.mjs', ...process.argv.slice(2)], {
-  stdio: 'inherit',
+await buildApp({
   env: {
     ...process.env,
     OSTRELLO_API_ENDPOINT: endpoints.api,
     OSTRELLO_VERIFY_ENDPOINT: endpoints.verify,
     OSTRELLO_OUT_DIR: appDir,
   },
-});
-process.exit(build.status ?? 1);
+  ngArgs: process.argv.slice(2),
+}).catch(exitOnBuildFailure);

@@ -1,13 +1,13 @@
 // `npm start`: builds the app, then serves it beside the local credential server.
-import { spawnSync } from 'node:child_process';
-import { startAppServer } from '../server/src/app-server.js';
+import { startAppServer } from './web/app-server.js';
 import { settingsFromEnv } from '../server/src/config.js';
 import { startCredentialServer } from '../server/src/credential-server.js';
 import { seedLogins } from '../server/src/seed.js';
 
 if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  // loaded only when building, since the build's tools are slow to load
+  const { buildApp, exitOnBuildFailure } = await import('./web/build-app.js');
+  await buildApp().catch(exitOnBuildFailure);
 }
 
 const settings = settingsFromEnv();

@@ -77,10 +77,10 @@ const suites = [
     read: () => readVitest(`${results}/tools.json`),
   },
   { name: 'build', run: () => run('npm', ['run', 'build']) },
-  // the phone projects take the fresh build, then must still declare all the app needs
+  // the phone projects take the fresh build and its link host, then must still declare all the app needs
   {
     name: 'phones',
-    run: () => run('npx', ['cap', 'sync']) || run('npx', ['tsx', 'scripts/check-native.ts']),
+    run: () => run('npm', ['run', 'native:sync']) || run('npx', ['tsx', 'scripts/check-native.ts']),
   },
   {
     name: 'browser',

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startAppServer } from '../../server/src/app-server.js';
+import { startAppServer } from '../../scripts/web/app-server.js';
 import { startCredentialServer } from '../../server/src/credential-server.js';
 import { apiPort, appDir, appOrigin, appPort } from './ports.js';
 

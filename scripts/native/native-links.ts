@@ -1,5 +1,7 @@
 // The phone apps open verification addresses: Android App Links and iOS Universal Links, both
 // written from the verify endpoint that the app is built with.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import * as plist from 'plist';
 
@@ -83,6 +85,32 @@ export function withAssociatedDomain(entitlements: string, host: string): string
   const wanted = [`applinks:${host}`];
   if (JSON.stringify(parsed[ASSOCIATED_DOMAINS]) === JSON.stringify(wanted)) return entitlements;
   return `${plist.build({ ...parsed, [ASSOCIATED_DOMAINS]: wanted }, { indent: '\t' })}\n`;
+}
+
+/** The phone projects' files that carry the link host, and how each is rewritten for a target. */
+const linkFiles: [string, (text: string, target: VerifyLinkTarget) => string][] = [
+  ['android/app/src/main/AndroidManifest.xml', (text, target) => withAppLinks(text, target)],
+  ['ios/App/App/App.entitlements', (text, target) => withAssociatedDomain(text, target.host)],
+];
+
+/** The link files under `root` that do not point at `target` yet, with their rewritten text. */
+export function nativeLinkUpdates(root: string, target: VerifyLinkTarget): { file: string; text: string }[] {
+  return linkFiles.flatMap(([file, rewrite]) => {
+    const path = join(root, file);
+    // a checkout may hold one phone project only
+    if (!existsSync(path)) return [];
+    const text = readFileSync(path, 'utf8');
+    const written = rewrite(text, target);
+    return written === text ? [] : [{ file, text: written }];
+  });
+}
+
+/** Points the phone projects under `root` at `target`; the files it changed. */
+export function writeNativeLinks(root: string, target: VerifyLinkTarget): string[] {
+  return nativeLinkUpdates(root, target).map(({ file, text }) => {
+    writeFileSync(join(root, file), text);
+    return file;
+  });
 }
 
 export function parseXml(text: string): Document {

@@ -1,4 +1,4 @@
-// Deployment settings, put in by the build from the environment (scripts/build.mjs; angular.json holds
+// Deployment settings, put in by the build from the environment (scripts/web/build-app.ts; angular.json holds
 // only empty stand-ins for the unit tests).
 declare const OSTRELLO_API_ENDPOINT: string;
 declare const OSTRELLO_VERIFY_ENDPOINT: string;
