@@ -31,11 +31,12 @@ export interface CredentialServerOptions {
   /** Used for the default public URL before the server listens. */
   host?: string | undefined;
   port?: number | undefined;
+  /** An open store, closed with the server; without one, the store in `dataDir` is opened as it is. */
+  store?: Store | undefined;
   /** Database folder (created if missing), or ':memory:'. */
   dataDir?: string | undefined;
   /** One origin, a comma-separated list, or an array. */
   appOrigins?: string | readonly string[] | undefined;
-  demoPassword?: string | undefined;
   /** Base of the URLs handed out; by default the listening address (or host:port before listening). */
   publicUrl?: string | undefined;
   now?: (() => Date) | undefined;
@@ -144,8 +145,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   }
   const configuredUrl = options.publicUrl === undefined ? undefined : normalizeBaseUrl(options.publicUrl);
 
-  const store = new Store(options.dataDir ?? defaultSettings.dataDir);
-  store.seed(options.demoPassword ?? defaultSettings.demoPassword, now());
+  const store = options.store ?? new Store(options.dataDir ?? defaultSettings.dataDir);
 
   const app = Fastify({
     logger: loggerSetting(options.logger),

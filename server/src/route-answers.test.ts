@@ -6,9 +6,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CredentialServerOptions } from './credential-server.js';
-import { buildCredentialServer } from './credential-server.js';
 import { phoneSeedNumbers, seedLogins, seedNumbers } from './seed.js';
-import { jpegBytes, jpegWithSize, jsonHeaders, newCertificationBody, signIn } from './testing.js';
+import { demoServer, jpegBytes, jpegWithSize, jsonHeaders, newCertificationBody, signIn } from './testing.js';
 
 const fixturePath = new URL('./route-answers.fixture.json', import.meta.url);
 const appOrigin = 'http://127.0.0.1:8100';
@@ -52,8 +51,7 @@ const serverOptions: Record<ServerName, CredentialServerOptions> = {
 };
 
 function buildServer(name: ServerName): FastifyInstance {
-  return buildCredentialServer({
-    dataDir: ':memory:',
+  return demoServer({
     appOrigins: appOrigin,
     publicUrl,
     now: () => fixedNow,
