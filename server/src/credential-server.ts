@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
@@ -18,9 +19,9 @@ import {
   type ServerLimits,
 } from './config.js';
 import { Store } from './db.js';
-import { authTokenRoutes, tooManySignIns } from './routes/auth-tokens.js';
+import { apiRoutes } from './routes/api.js';
+import { tooManySignIns } from './routes/auth-tokens.js';
 import { badgeRoutes } from './routes/badges.js';
-import { certificationRoutes } from './routes/certifications.js';
 import type { RouteContext } from './routes/context.js';
 import { publicPageRoutes } from './routes/public-pages.js';
 
@@ -152,7 +153,9 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     bodyLimit,
     forceCloseConnections: 'idle',
     clientErrorHandler,
-  });
+    // A body is taken as sent: a number where a text belongs is refused, not turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => store.close());
 
   const publicUrl = (): string => {
@@ -197,8 +200,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     publicUrl,
     present: (stored) => presentCertification(stored, publicUrl()),
   };
-  app.register(authTokenRoutes, context);
-  app.register(certificationRoutes, context);
+  app.register(apiRoutes, { prefix: '/api/v1', context });
   app.register(publicPageRoutes, context);
   app.register(badgeRoutes, context);
   app.register(appLinks, {
