@@ -676,6 +676,35 @@ describe('public verification', () => {
   });
 });
 
+describe('the API under /api/v1', () => {
+  it.each([
+    ['a sign-in', 'POST', '/api/v1/auth_tokens', { login: seedLogins.learner, password: 'ostrello-demo' }],
+    ['a refused sign-in', 'POST', '/api/v1/auth_tokens', { login: 1 }],
+    ['a body that is not JSON', 'POST', '/api/v1/auth_tokens', '{"login'],
+    ['a list without a token', 'GET', '/api/v1/certifications', undefined],
+    ['a sign-out', 'DELETE', '/api/v1/auth_tokens', undefined],
+  ] as const)('keeps %s out of caches and sniffing', async (_case, method, url, payload) => {
+    const app = server();
+    const response = await app.inject({
+      method,
+      url,
+      headers: payload === undefined ? { 'x-auth-token': 'A'.repeat(43) } : jsonHeaders,
+      ...(payload === undefined
+        ? {}
+        : { payload: typeof payload === 'string' ? payload : JSON.stringify(payload) }),
+    });
+    expect(response.statusCode).toBeGreaterThanOrEqual(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('leaves the public pages their own caching', async () => {
+    const app = server();
+    const response = await app.inject({ url: `/verify/${seedNumbers.passed}`, headers: jsonHeaders });
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+});
+
 describe('CORS', () => {
   let app: FastifyInstance;
   beforeAll(() => {

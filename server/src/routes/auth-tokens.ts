@@ -55,7 +55,6 @@ export const authTokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       config: { rateLimit: { max: limits.signInsPerAddressPerMinute, timeWindow: 60_000 } },
     },
     async (request, reply) => {
-      reply.header('cache-control', 'no-store');
       if (request.validationError) return reply.code(401).send({ error: badLogin });
       const { login, password } = request.body;
       const user = store.findUserByLogin(login);
@@ -92,7 +91,6 @@ export const authTokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
 
   // Sign-out. Answers 204 whether or not the token was live, so it is safe to repeat.
   routes.delete('/auth_tokens', { schema: signOutSchema, attachValidation: true }, async (request, reply) => {
-    reply.header('cache-control', 'no-store');
     if (request.validationError) return reply.code(401).send({ error: 'X-Auth-Token is required' });
     const token = request.headers['x-auth-token'];
     if (token.length <= 256) store.deleteToken(tokenDigest(token));

@@ -22,14 +22,12 @@ export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = asyn
   const photoAllowance = Number.isInteger(mib) ? `${mib} MiB` : `${limits.photoBytesPerUser} bytes`;
   requireSignIn(routes, context);
 
-  routes.get('/certifications', { schema: listSchema }, async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return store.certificationsOf(signedInUserId(request)).map(present);
-  });
+  routes.get('/certifications', { schema: listSchema }, async (request) =>
+    store.certificationsOf(signedInUserId(request)).map(present),
+  );
 
   // A body the schema refuses is told like any other refusal: 422 with the first problem.
   routes.post('/certifications', { schema: createSchema, attachValidation: true }, async (request, reply) => {
-    reply.header('cache-control', 'no-store');
     const checked = request.validationError
       ? { ok: false as const, error: uploadRefusal(request.body, request.validationError.validation) }
       : checkUpload(request.body);
