@@ -5,6 +5,7 @@
 import { Agent, request } from 'node:http';
 import type { ServerLimits } from '../server/src/config.js';
 import { startCredentialServer } from '../server/src/credential-server.js';
+import { openDemoStore } from '../server/src/demo-data.js';
 import { defaultDemoPassword, seedLogins } from '../server/src/seed.js';
 
 const realSignIns = 15;
@@ -40,7 +41,7 @@ const worst = (values: number[]) => Math.max(...values);
 
 async function scenario(name: string, limits: Partial<ServerLimits>, flood: boolean): Promise<void> {
   const { server, url } = await startCredentialServer({
-    dataDir: ':memory:',
+    store: openDemoStore(':memory:', defaultDemoPassword),
     port: 0,
     logger: false,
     limits,

@@ -2,6 +2,7 @@
 import { startAppServer } from './web/app-server.js';
 import { settingsFromEnv } from '../server/src/config.js';
 import { startCredentialServer } from '../server/src/credential-server.js';
+import { demoServerOptions } from '../server/src/demo-data.js';
 import { seedLogins } from '../server/src/seed.js';
 
 if (!process.argv.includes('--no-build')) {
@@ -11,16 +12,9 @@ if (!process.argv.includes('--no-build')) {
 }
 
 const settings = settingsFromEnv();
-const credentials = await startCredentialServer({
-  host: settings.host,
-  port: settings.port,
-  dataDir: settings.dataDir,
-  appOrigins: settings.appOrigins,
-  demoPassword: settings.demoPassword,
-  publicUrl: settings.publicUrl,
-  limits: settings.limits,
-  logger: { level: process.env.OSTRELLO_LOG_LEVEL ?? 'warn' },
-});
+const credentials = await startCredentialServer(
+  demoServerOptions(settings, { level: process.env.OSTRELLO_LOG_LEVEL ?? 'warn' }),
+);
 const app = await startAppServer({
   host: process.env.OSTRELLO_APP_HOST || '127.0.0.1',
   port: Number(process.env.OSTRELLO_APP_PORT || 8100),

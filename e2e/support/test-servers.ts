@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startAppServer } from '../../scripts/web/app-server.js';
 import { startCredentialServer } from '../../server/src/credential-server.js';
+import { openDemoStore } from '../../server/src/demo-data.js';
+import { defaultDemoPassword } from '../../server/src/seed.js';
 import { apiPort, appDir, appOrigin, appPort } from './ports.js';
 
 export interface TestServers {
@@ -23,7 +25,7 @@ export async function startTestServers({ credentials = true } = {}): Promise<Tes
   const dataDir = mkdtempSync(join(tmpdir(), 'ostrello-e2e-'));
   const credentialServer = credentials
     ? await startCredentialServer({
-        dataDir,
+        store: openDemoStore(dataDir, defaultDemoPassword),
         port: apiPort,
         appOrigins: [appOrigin],
         logger: false,

@@ -1,5 +1,5 @@
 // The files that let the phone apps open verification addresses (Android App Links, iOS Universal Links).
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 export interface AppLinkSettings {
   /** The apps' id on both stores. */
@@ -12,10 +12,64 @@ export interface AppLinkSettings {
   verifyPath: string;
 }
 
-export const appLinks: FastifyPluginAsync<AppLinkSettings> = async (app, settings) => {
+// Both files are read by the platforms' own crawlers; members they may add are let through.
+const open = { additionalProperties: true } as const;
+const notFoundAnswer = Type.Object({ error: Type.String() }, open);
+
+const assetLinksSchema = {
+  response: {
+    200: Type.Array(
+      Type.Object(
+        {
+          relation: Type.Array(Type.String()),
+          target: Type.Object(
+            {
+              namespace: Type.String(),
+              package_name: Type.String(),
+              sha256_cert_fingerprints: Type.Array(Type.String()),
+            },
+            open,
+          ),
+        },
+        open,
+      ),
+    ),
+    404: notFoundAnswer,
+  },
+};
+
+const appSiteAssociationSchema = {
+  response: {
+    200: Type.Object(
+      {
+        applinks: Type.Object(
+          {
+            apps: Type.Array(Type.String()),
+            details: Type.Array(
+              Type.Object(
+                {
+                  appID: Type.String(),
+                  appIDs: Type.Array(Type.String()),
+                  paths: Type.Array(Type.String()),
+                  components: Type.Array(Type.Object({ '/': Type.String() }, open)),
+                },
+                open,
+              ),
+            ),
+          },
+          open,
+        ),
+      },
+      open,
+    ),
+    404: notFoundAnswer,
+  },
+};
+
+export const appLinks: FastifyPluginAsyncTypebox<AppLinkSettings> = async (app, settings) => {
   const notFound = { error: 'Not found' };
 
-  app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+  app.get('/.well-known/assetlinks.json', { schema: assetLinksSchema }, async (_request, reply) => {
     if (settings.androidCertSha256.length === 0) return reply.code(404).send(notFound);
     return reply.type('application/json').send([
       {
@@ -29,16 +83,20 @@ export const appLinks: FastifyPluginAsync<AppLinkSettings> = async (app, setting
     ]);
   });
 
-  app.get('/.well-known/apple-app-site-association', async (_request, reply) => {
-    if (!settings.iosTeamId) return reply.code(404).send(notFound);
-    const appID = `${settings.iosTeamId}.${settings.appId}`;
-    const paths = `${settings.verifyPath}*`;
-    return reply.type('application/json').send({
-      // "paths" for iOS 12, "components" from iOS 13 on
-      applinks: {
-        apps: [],
-        details: [{ appID, appIDs: [appID], paths: [paths], components: [{ '/': paths }] }],
-      },
-    });
-  });
+  app.get(
+    '/.well-known/apple-app-site-association',
+    { schema: appSiteAssociationSchema },
+    async (_request, reply) => {
+      if (!settings.iosTeamId) return reply.code(404).send(notFound);
+      const appID = `${settings.iosTeamId}.${settings.appId}`;
+      const paths = `${settings.verifyPath}*`;
+      return reply.type('application/json').send({
+        // "paths" for iOS 12, "components" from iOS 13 on
+        applinks: {
+          apps: [],
+          details: [{ appID, appIDs: [appID], paths: [paths], components: [{ '/': paths }] }],
+        },
+      });
+    },
+  );
 };

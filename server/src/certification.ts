@@ -1,18 +1,33 @@
+import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { StoredCertification } from './db.js';
 
+// Members are in the order presentCertification writes them. Any member not named here is sent
+// too: the app keeps whatever a record carries.
+export const publicCertificationSchema = Type.Object(
+  {
+    name: Type.String(),
+    issuer_name: Type.String(),
+    description: Type.String(),
+    number: Type.String(),
+    issued_on: Type.String(),
+    expires_on: Type.Optional(Type.String()),
+    digital_badge_url: Type.String(),
+    quindara_status: Type.Optional(Type.String()),
+    uploaded: Type.Boolean(),
+    paths: Type.Object({ public_show: Type.String() }, { additionalProperties: true }),
+  },
+  { additionalProperties: true },
+);
+
 /** A certification as the API and the public pages show it. */
-export interface PublicCertification {
-  name: string;
-  issuer_name: string;
-  description: string;
-  number: string;
-  issued_on: string;
-  expires_on?: string;
-  digital_badge_url: string;
-  quindara_status?: string;
-  uploaded: boolean;
-  paths: { public_show: string };
-}
+export type PublicCertification = Static<typeof publicCertificationSchema>;
+
+// fast-json-stringify writes required members before the others; without the list it writes them
+// in the order above, the order they have always been sent in.
+const { required: _required, ...sentInOrder } = publicCertificationSchema;
+
+/** The answer schema of a certification: as publicCertificationSchema, its members kept in order. */
+export const certificationAnswer = sentInOrder as typeof publicCertificationSchema;
 
 /** A certification going into the store, from an upload or the demo data. */
 export interface NewCertification {

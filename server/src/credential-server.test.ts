@@ -6,10 +6,19 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PublicCertification } from './certification.js';
-import { buildCredentialServer, startCredentialServer } from './credential-server.js';
+import { startCredentialServer } from './credential-server.js';
+import { openDemoStore } from './demo-data.js';
 import { tokenDigest } from './secrets.js';
 import { phoneSeedNumbers, seedLogins, seedNumbers } from './seed.js';
-import { jpegBytes, jpegWithSize, jsonHeaders, newCertificationBody, signIn } from './testing.js';
+import {
+  demoServer,
+  jpegBytes,
+  jpegWithSize,
+  jsonHeaders,
+  newCertificationBody,
+  signIn,
+  type DemoServerOptions,
+} from './testing.js';
 
 const appOrigin = 'http://127.0.0.1:8100';
 const publicUrl = 'http://192.0.2.10:8787';
@@ -27,8 +36,8 @@ const memberNames = [
 ];
 
 const servers: FastifyInstance[] = [];
-function server(options: Parameters<typeof buildCredentialServer>[0] = {}): FastifyInstance {
-  const app = buildCredentialServer({ dataDir: ':memory:', appOrigins: appOrigin, publicUrl, ...options });
+function server(options: DemoServerOptions = {}): FastifyInstance {
+  const app = demoServer({ appOrigins: appOrigin, publicUrl, ...options });
   servers.push(app);
   return app;
 }
@@ -179,7 +188,7 @@ describe('the certification list', () => {
 
   it('takes a GET that carries Content-Type application/json and no body', async () => {
     const { server: listening, url } = await startCredentialServer({
-      dataDir: ':memory:',
+      store: openDemoStore(':memory:', 'ostrello-demo'),
       port: 0,
       appOrigins: appOrigin,
     });
@@ -322,7 +331,7 @@ describe('adding a certification', () => {
     let token: string;
     let count: number;
     beforeAll(async () => {
-      app = buildCredentialServer({ dataDir: ':memory:', publicUrl });
+      app = demoServer({ publicUrl });
       token = await signIn(app, seedLogins.learner);
       count = (await list(app, token)).length;
     });
@@ -548,7 +557,7 @@ describe('public verification', () => {
   let uploaded: PublicCertification;
   const hostileName = '<script>alert("owned")</script> & <img src=x onerror=alert(1)>';
   beforeAll(async () => {
-    app = buildCredentialServer({ dataDir: ':memory:', appOrigins: appOrigin, publicUrl });
+    app = demoServer({ appOrigins: appOrigin, publicUrl });
     const token = await signIn(app, seedLogins.learner);
     uploaded = (
       await upload(app, token, newCertificationBody({ name: hostileName, issuer_name: '"Quoted" & Co' }))
@@ -667,11 +676,39 @@ describe('public verification', () => {
   });
 });
 
+describe('the API under /api/v1', () => {
+  it.each([
+    ['a sign-in', 'POST', '/api/v1/auth_tokens', { login: seedLogins.learner, password: 'ostrello-demo' }],
+    ['a refused sign-in', 'POST', '/api/v1/auth_tokens', { login: 1 }],
+    ['a body that is not JSON', 'POST', '/api/v1/auth_tokens', '{"login'],
+    ['a list without a token', 'GET', '/api/v1/certifications', undefined],
+    ['a sign-out', 'DELETE', '/api/v1/auth_tokens', undefined],
+  ] as const)('keeps %s out of caches and sniffing', async (_case, method, url, payload) => {
+    const app = server();
+    const response = await app.inject({
+      method,
+      url,
+      headers: payload === undefined ? { 'x-auth-token': 'A'.repeat(43) } : jsonHeaders,
+      ...(payload === undefined
+        ? {}
+        : { payload: typeof payload === 'string' ? payload : JSON.stringify(payload) }),
+    });
+    expect(response.statusCode).toBeGreaterThanOrEqual(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('leaves the public pages their own caching', async () => {
+    const app = server();
+    const response = await app.inject({ url: `/verify/${seedNumbers.passed}`, headers: jsonHeaders });
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+});
+
 describe('CORS', () => {
   let app: FastifyInstance;
   beforeAll(() => {
-    app = buildCredentialServer({
-      dataDir: ':memory:',
+    app = demoServer({
       appOrigins: `${appOrigin}, https://app.example.org/`,
     });
   });
@@ -793,9 +830,8 @@ describe('secrets', () => {
     const password = 'sentinel-Trace-Pa55';
     const headerValue = 'sentinel-header-value';
     const { server: listening, url } = await startCredentialServer({
-      dataDir: ':memory:',
+      store: openDemoStore(':memory:', password),
       port: 0,
-      demoPassword: password,
       logger: { level: 'trace', stream },
     });
     servers.push(listening);

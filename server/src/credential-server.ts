@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
@@ -18,9 +19,9 @@ import {
   type ServerLimits,
 } from './config.js';
 import { Store } from './db.js';
-import { authTokenRoutes, tooManySignIns } from './routes/auth-tokens.js';
+import { apiRoutes } from './routes/api.js';
+import { tooManySignIns } from './routes/auth-tokens.js';
 import { badgeRoutes } from './routes/badges.js';
-import { certificationRoutes } from './routes/certifications.js';
 import type { RouteContext } from './routes/context.js';
 import { publicPageRoutes } from './routes/public-pages.js';
 
@@ -31,11 +32,12 @@ export interface CredentialServerOptions {
   /** Used for the default public URL before the server listens. */
   host?: string | undefined;
   port?: number | undefined;
+  /** An open store, closed with the server; without one, the store in `dataDir` is opened as it is. */
+  store?: Store | undefined;
   /** Database folder (created if missing), or ':memory:'. */
   dataDir?: string | undefined;
   /** One origin, a comma-separated list, or an array. */
   appOrigins?: string | readonly string[] | undefined;
-  demoPassword?: string | undefined;
   /** Base of the URLs handed out; by default the listening address (or host:port before listening). */
   publicUrl?: string | undefined;
   now?: (() => Date) | undefined;
@@ -144,15 +146,16 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   }
   const configuredUrl = options.publicUrl === undefined ? undefined : normalizeBaseUrl(options.publicUrl);
 
-  const store = new Store(options.dataDir ?? defaultSettings.dataDir);
-  store.seed(options.demoPassword ?? defaultSettings.demoPassword, now());
+  const store = options.store ?? new Store(options.dataDir ?? defaultSettings.dataDir);
 
   const app = Fastify({
     logger: loggerSetting(options.logger),
     bodyLimit,
     forceCloseConnections: 'idle',
     clientErrorHandler,
-  });
+    // A body is taken as sent: a number where a text belongs is refused, not turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => store.close());
 
   const publicUrl = (): string => {
@@ -197,8 +200,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     publicUrl,
     present: (stored) => presentCertification(stored, publicUrl()),
   };
-  app.register(authTokenRoutes, context);
-  app.register(certificationRoutes, context);
+  app.register(apiRoutes, { prefix: '/api/v1', context });
   app.register(publicPageRoutes, context);
   app.register(badgeRoutes, context);
   app.register(appLinks, {

@@ -2,13 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { badgeId, jpegType, renderBadgeSvg, svgType } from './badges.js';
+import { badgeId } from './badges.js';
 import type { NewCertification } from './certification.js';
 import { databaseFileName } from './config.js';
-import { parseIsoDate } from './dates.js';
-import { samplePhotoJpegBase64 } from './sample-photo.js';
-import { hashPassword, type PasswordHash } from './secrets.js';
-import { seedDates, seedUsers, type SeedCertification } from './seed.js';
+import type { PasswordHash } from './secrets.js';
 
 export interface StoredCertification {
   number: string;
@@ -27,7 +24,11 @@ export interface StoredImage {
   data: Buffer;
 }
 
-const schema = `
+// Ordered; a database's user_version says how many it has had. Never change one that has shipped:
+// add another. The first keeps IF NOT EXISTS so that a database made before versioning, at
+// user_version 0 with these very tables, is taken over as it is.
+const migrations: readonly string[] = [
+  `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   email TEXT UNIQUE,
@@ -61,7 +62,24 @@ CREATE TABLE IF NOT EXISTS certifications (
 );
 CREATE INDEX IF NOT EXISTS certifications_by_owner ON certifications (user_id, issued_at DESC, id DESC);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-`;
+`,
+];
+
+/** The version a database has once it is brought up to date. */
+export const schemaVersion = migrations.length;
+
+function migrate(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > migrations.length) {
+    throw new Error(`The database is of version ${version}, newer than this server (${migrations.length})`);
+  }
+  migrations.slice(version).forEach((sql, index) => {
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${version + index + 1}`);
+    })();
+  });
+}
 
 export function normalizeEmail(login: string): string {
   return login.trim().toLowerCase();
@@ -83,8 +101,44 @@ function randomNumber(): string {
 const certificationColumns =
   'number, name, issuer_name, description, issued_on, expires_on, image_id, quindara_status, uploaded';
 
+function statementsOf(db: Database.Database) {
+  return {
+    hasUsers: db.prepare('SELECT EXISTS (SELECT 1 FROM users) AS found').pluck(),
+    addMeta: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)'),
+    addUser: db.prepare('INSERT INTO users (email, phone, password_salt, password_hash) VALUES (?, ?, ?, ?)'),
+    findUser: db.prepare(
+      'SELECT id, password_salt, password_hash FROM users WHERE email = ? OR phone = ? LIMIT 1',
+    ),
+    dropTokens: db.prepare('DELETE FROM auth_tokens WHERE created_at < ?'),
+    addToken: db.prepare('INSERT INTO auth_tokens (token_sha256, user_id, created_at) VALUES (?, ?, ?)'),
+    deleteToken: db.prepare('DELETE FROM auth_tokens WHERE token_sha256 = ?'),
+    tokenUser: db
+      .prepare('SELECT user_id FROM auth_tokens WHERE token_sha256 = ? AND created_at >= ?')
+      .pluck(),
+    certificationCount: db.prepare('SELECT COUNT(*) FROM certifications WHERE user_id = ?').pluck(),
+    // length() of a blob is read from the record header, without loading the picture
+    imageBytes: db
+      .prepare(
+        `SELECT COALESCE(SUM(length(data)), 0) FROM images
+         WHERE id IN (SELECT image_id FROM certifications WHERE user_id = ?)`,
+      )
+      .pluck(),
+    certificationsOf: db.prepare(
+      `SELECT ${certificationColumns} FROM certifications WHERE user_id = ? ORDER BY issued_at DESC, id DESC`,
+    ),
+    certification: db.prepare(`SELECT ${certificationColumns} FROM certifications WHERE number = ?`),
+    addImage: db.prepare('INSERT OR IGNORE INTO images (id, content_type, data) VALUES (?, ?, ?)'),
+    addCertification: db.prepare(
+      `INSERT INTO certifications (user_id, number, name, issuer_name, description, issued_on, issued_at,
+         expires_on, image_id, quindara_status, uploaded) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    image: db.prepare('SELECT content_type, data FROM images WHERE id = ?'),
+  };
+}
+
 export class Store {
   readonly #db: Database.Database;
+  readonly #sql: ReturnType<typeof statementsOf>;
 
   constructor(dataDir: string) {
     if (dataDir === ':memory:') {
@@ -96,154 +150,101 @@ export class Store {
     }
     this.#db.pragma('foreign_keys = ON');
     this.#db.pragma('busy_timeout = 5000');
-    this.#db.exec(schema);
+    try {
+      migrate(this.#db);
+      this.#sql = statementsOf(this.#db);
+    } catch (error) {
+      this.#db.close();
+      throw error;
+    }
   }
 
   close(): void {
     this.#db.close();
   }
 
-  /** Fills an empty database with the demo users; a database that has users is left alone. */
-  seed(demoPassword: string, seededAt: Date): boolean {
-    return this.#db.transaction(() => {
-      const { count } = this.#db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
-      if (count > 0) return false;
-      for (const user of seedUsers) {
-        const userId = this.addUser({ email: user.email, phone: user.phone }, hashPassword(demoPassword));
-        for (const certification of user.certifications) {
-          this.#addSeedCertification(userId, certification, seededAt);
-        }
-      }
-      this.#db
-        .prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
-        .run('seeded_at', seededAt.toISOString());
-      return true;
-    })();
+  /** Runs `work` in one transaction (a savepoint inside another). */
+  transaction<T>(work: () => T): T {
+    return this.#db.transaction(work)();
   }
 
-  #addSeedCertification(userId: number, seed: SeedCertification, seededAt: Date): void {
-    const dates = seedDates(seed, seededAt);
-    const [image, imageType] =
-      seed.badge.kind === 'photo'
-        ? [Buffer.from(samplePhotoJpegBase64, 'base64'), jpegType]
-        : [Buffer.from(renderBadgeSvg(seed.badge.colour, seed.badge.accent, seed.badge.initials)), svgType];
-    this.addCertification(
-      userId,
-      {
-        name: seed.name,
-        issuer_name: seed.issuer_name,
-        description: seed.description,
-        issued_on: dates.issued_on,
-        issuedAt: parseIsoDate(dates.issued_on) ?? seededAt.getTime(),
-        expires_on: dates.expires_on,
-        image,
-        imageType,
-        quindara_status: seed.quindara_status,
-        uploaded: seed.uploaded,
-      },
-      seed.number,
-    );
+  hasUsers(): boolean {
+    return this.#sql.hasUsers.get() === 1;
+  }
+
+  addMeta(key: string, value: string): void {
+    this.#sql.addMeta.run(key, value);
   }
 
   addUser(login: { email?: string | undefined; phone?: string | undefined }, password: PasswordHash): number {
-    const result = this.#db
-      .prepare('INSERT INTO users (email, phone, password_salt, password_hash) VALUES (?, ?, ?, ?)')
-      .run(
-        login.email === undefined ? null : normalizeEmail(login.email),
-        login.phone === undefined ? null : normalizePhone(login.phone),
-        password.salt,
-        password.hash,
-      );
+    const result = this.#sql.addUser.run(
+      login.email === undefined ? null : normalizeEmail(login.email),
+      login.phone === undefined ? null : normalizePhone(login.phone),
+      password.salt,
+      password.hash,
+    );
     return Number(result.lastInsertRowid);
   }
 
   findUserByLogin(login: string): ({ id: number } & PasswordHash) | undefined {
-    const row = this.#db
-      .prepare('SELECT id, password_salt, password_hash FROM users WHERE email = ? OR phone = ? LIMIT 1')
-      .get(normalizeEmail(login), normalizePhone(login)) as
+    const row = this.#sql.findUser.get(normalizeEmail(login), normalizePhone(login)) as
       { id: number; password_salt: Buffer; password_hash: Buffer } | undefined;
     return row && { id: row.id, salt: row.password_salt, hash: row.password_hash };
   }
 
   addToken(digest: string, userId: number, createdAt: number, dropOlderThan: number): void {
-    this.#db.prepare('DELETE FROM auth_tokens WHERE created_at < ?').run(dropOlderThan);
-    this.#db
-      .prepare('INSERT INTO auth_tokens (token_sha256, user_id, created_at) VALUES (?, ?, ?)')
-      .run(digest, userId, createdAt);
+    this.#sql.dropTokens.run(dropOlderThan);
+    this.#sql.addToken.run(digest, userId, createdAt);
   }
 
   deleteToken(digest: string): void {
-    this.#db.prepare('DELETE FROM auth_tokens WHERE token_sha256 = ?').run(digest);
+    this.#sql.deleteToken.run(digest);
   }
 
   /** How many certifications a user has and the bytes of their distinct pictures. */
   usageOf(userId: number): { certifications: number; imageBytes: number } {
-    const { certifications } = this.#db
-      .prepare('SELECT COUNT(*) AS certifications FROM certifications WHERE user_id = ?')
-      .get(userId) as { certifications: number };
-    // length() of a blob is read from the record header, without loading the picture
-    const { imageBytes } = this.#db
-      .prepare(
-        `SELECT COALESCE(SUM(length(data)), 0) AS imageBytes FROM images
-         WHERE id IN (SELECT image_id FROM certifications WHERE user_id = ?)`,
-      )
-      .get(userId) as { imageBytes: number };
-    return { certifications, imageBytes };
+    return {
+      certifications: this.#sql.certificationCount.get(userId) as number,
+      imageBytes: this.#sql.imageBytes.get(userId) as number,
+    };
   }
 
   userIdForToken(digest: string, issuedSince: number): number | undefined {
-    const row = this.#db
-      .prepare('SELECT user_id FROM auth_tokens WHERE token_sha256 = ? AND created_at >= ?')
-      .get(digest, issuedSince) as { user_id: number } | undefined;
-    return row?.user_id;
+    return this.#sql.tokenUser.get(digest, issuedSince) as number | undefined;
   }
 
   certificationsOf(userId: number): StoredCertification[] {
-    return this.#db
-      .prepare(
-        `SELECT ${certificationColumns} FROM certifications WHERE user_id = ? ORDER BY issued_at DESC, id DESC`,
-      )
-      .all(userId) as StoredCertification[];
+    return this.#sql.certificationsOf.all(userId) as StoredCertification[];
   }
 
   certification(number: string): StoredCertification | undefined {
-    return this.#db
-      .prepare(`SELECT ${certificationColumns} FROM certifications WHERE number = ?`)
-      .get(number) as StoredCertification | undefined;
+    return this.#sql.certification.get(number) as StoredCertification | undefined;
   }
 
   addCertification(userId: number, input: NewCertification, fixedNumber?: string): StoredCertification {
     const imageId = badgeId(input.image, input.imageType);
-    return this.#db.transaction(() => {
-      this.#db
-        .prepare('INSERT OR IGNORE INTO images (id, content_type, data) VALUES (?, ?, ?)')
-        .run(imageId, input.imageType, input.image);
+    return this.transaction(() => {
+      this.#sql.addImage.run(imageId, input.imageType, input.image);
       let number = fixedNumber ?? randomNumber();
       while (fixedNumber === undefined && this.certification(number) !== undefined) number = randomNumber();
-      this.#db
-        .prepare(
-          `INSERT INTO certifications (user_id, number, name, issuer_name, description, issued_on, issued_at,
-             expires_on, image_id, quindara_status, uploaded) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          userId,
-          number,
-          input.name,
-          input.issuer_name,
-          input.description,
-          input.issued_on,
-          input.issuedAt,
-          input.expires_on ?? null,
-          imageId,
-          input.quindara_status ?? null,
-          input.uploaded ? 1 : 0,
-        );
+      this.#sql.addCertification.run(
+        userId,
+        number,
+        input.name,
+        input.issuer_name,
+        input.description,
+        input.issued_on,
+        input.issuedAt,
+        input.expires_on ?? null,
+        imageId,
+        input.quindara_status ?? null,
+        input.uploaded ? 1 : 0,
+      );
       return this.certification(number) as StoredCertification;
-    })();
+    });
   }
 
   image(id: string): StoredImage | undefined {
-    return this.#db.prepare('SELECT content_type, data FROM images WHERE id = ?').get(id) as
-      StoredImage | undefined;
+    return this.#sql.image.get(id) as StoredImage | undefined;
   }
 }

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerLimits } from './config.js';
-import { buildCredentialServer } from './credential-server.js';
 import { seedLogins } from './seed.js';
 import { BoundedQueue, QueueFullError } from './sign-in-guard.js';
-import { jpegBytes, jsonHeaders, newCertificationBody, signIn } from './testing.js';
+import { demoServer, jpegBytes, jsonHeaders, newCertificationBody, signIn } from './testing.js';
 
 const servers: FastifyInstance[] = [];
 function server(limits: Partial<ServerLimits> = {}, now?: () => Date): FastifyInstance {
-  const app = buildCredentialServer({ dataDir: ':memory:', limits, now });
+  const app = demoServer({ limits, now });
   servers.push(app);
   return app;
 }

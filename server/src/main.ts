@@ -1,13 +1,13 @@
 import { resolve } from 'node:path';
 import { settingsFromEnv } from './config.js';
 import { startCredentialServer } from './credential-server.js';
+import { demoServerOptions } from './demo-data.js';
 import { seedLogins } from './seed.js';
 
 const settings = settingsFromEnv();
-const { server, url } = await startCredentialServer({
-  ...settings,
-  logger: { level: process.env.OSTRELLO_LOG_LEVEL ?? 'info' },
-});
+const { server, url } = await startCredentialServer(
+  demoServerOptions(settings, { level: process.env.OSTRELLO_LOG_LEVEL ?? 'info' }),
+);
 
 const publicUrl = settings.publicUrl ?? url;
 console.log(`Ostrello credential server listening on ${url}`);

@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { PublicCertification } from './certification.js';
-import { buildCredentialServer } from './credential-server.js';
 import { seedLogins, seedNumbers, seedUsers } from './seed.js';
-import { jpegBytes, jsonHeaders, signIn } from './testing.js';
+import { demoServer, jpegBytes, jsonHeaders, signIn } from './testing.js';
 
 const dayMs = 86_400_000;
 
@@ -35,7 +34,7 @@ describe('seeded certifications', () => {
 
   // Tests look at the data a little after seeding; rounding must keep the promised day counts.
   it.each([0, 5_000, 3 * 3_600_000])('have the promised expiry states %i ms after seeding', async (later) => {
-    const app = buildCredentialServer({ dataDir: ':memory:', now: () => seededAt });
+    const app = demoServer({ now: () => seededAt });
     apps.push(app);
     const byNumber = await learnerCertifications(app);
     const now = seededAt.getTime() + later;
@@ -54,7 +53,7 @@ describe('seeded certifications', () => {
   });
 
   it('cover every status and source the app shows', async () => {
-    const app = buildCredentialServer({ dataDir: ':memory:', now: () => seededAt });
+    const app = demoServer({ now: () => seededAt });
     apps.push(app);
     const byNumber = await learnerCertifications(app);
     const pick = (key: keyof typeof seedNumbers) => byNumber.get(seedNumbers[key]);
@@ -97,7 +96,7 @@ describe('seeding a data folder', () => {
   afterAll(() => rmSync(join(dataDir, '..', '..'), { recursive: true, force: true }));
 
   it('creates the folder, seeds once and keeps the data on the next start', async () => {
-    const first = buildCredentialServer({ dataDir, demoPassword: 'first password' });
+    const first = demoServer({ dataDir, demoPassword: 'first password' });
     const firstToken = await signIn(first, seedLogins.learner, 'first password');
     const created = await first.inject({
       method: 'POST',
@@ -118,7 +117,7 @@ describe('seeding a data folder', () => {
     await first.close();
 
     // A new demo password does not reseed a database that already has users.
-    const second = buildCredentialServer({ dataDir, demoPassword: 'second password' });
+    const second = demoServer({ dataDir, demoPassword: 'second password' });
     try {
       await expect(signIn(second, seedLogins.learner, 'second password')).rejects.toThrow(/401/);
       const secondToken = await signIn(second, seedLogins.learner, 'first password');

@@ -1,7 +1,20 @@
 // Shared by the server's tests.
 import type { FastifyInstance } from 'fastify';
+import { buildCredentialServer, type CredentialServerOptions } from './credential-server.js';
+import { openDemoStore } from './demo-data.js';
 import { samplePhotoJpegBase64 } from './sample-photo.js';
 import { defaultDemoPassword } from './seed.js';
+
+export interface DemoServerOptions extends CredentialServerOptions {
+  demoPassword?: string;
+}
+
+/** A server on the demo data, seeded at its own clock's time, in `dataDir` or by default in memory. */
+export function demoServer({ demoPassword = defaultDemoPassword, ...options }: DemoServerOptions = {}) {
+  const seededAt = options.now?.() ?? new Date();
+  const store = openDemoStore(options.dataDir ?? ':memory:', demoPassword, seededAt);
+  return buildCredentialServer({ ...options, store });
+}
 
 export const jsonHeaders = { 'content-type': 'application/json', accept: 'application/json' } as const;
 

@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { normalizeEmail, normalizePhone } from '../db.js';
 import { newToken, tokenDigest, verifyPassword } from '../secrets.js';
 import { AttemptWindow, BoundedQueue, QueueFullError } from '../sign-in-guard.js';
-import { isRecord } from '../validation.js';
 import type { RouteContext } from './context.js';
+import { errorAnswers, noBody } from './schemas.js';
 
 const badLogin = 'Invalid login or password';
 export const tooManySignIns = 'Too many sign-in attempts, please wait a little and try again';
@@ -17,8 +18,27 @@ function refuse(reply: FastifyReply, status: 429 | 503, waitMs: number, error: s
     .send({ error });
 }
 
+// Anything else, even a body that is not an object, is answered like a wrong password.
+const signInBody = Type.Object({
+  login: Type.String({ maxLength: 320 }),
+  password: Type.String({ maxLength: 1024 }),
+});
+
+const signInSchema = {
+  body: signInBody,
+  response: {
+    201: Type.Object({ token: Type.String() }, { additionalProperties: true }),
+    ...errorAnswers(400, 401, 413, 415, 429, 500, 503),
+  },
+};
+
+const signOutSchema = {
+  headers: Type.Object({ 'x-auth-token': Type.String({ minLength: 1 }) }),
+  response: { 204: noBody, ...errorAnswers(401, 500) },
+};
+
 /** Sign-in for a fresh token, of which only a digest is stored; sign-out deletes it. */
-export const authTokenRoutes: FastifyPluginAsync<RouteContext> = async (
+export const authTokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   routes,
   { store, now, tokenLifetimeMs, limits },
 ) => {
@@ -27,21 +47,16 @@ export const authTokenRoutes: FastifyPluginAsync<RouteContext> = async (
   const checkingFrom = new Map<string, number>();
 
   routes.post(
-    '/api/v1/auth_tokens',
-    // per client address, counted before the body is read
-    { config: { rateLimit: { max: limits.signInsPerAddressPerMinute, timeWindow: 60_000 } } },
+    '/auth_tokens',
+    {
+      schema: signInSchema,
+      attachValidation: true,
+      // per client address, counted before the body is read
+      config: { rateLimit: { max: limits.signInsPerAddressPerMinute, timeWindow: 60_000 } },
+    },
     async (request, reply) => {
-      reply.header('cache-control', 'no-store');
-      const body = isRecord(request.body) ? request.body : {};
-      const { login, password } = body;
-      if (
-        typeof login !== 'string' ||
-        typeof password !== 'string' ||
-        login.length > 320 ||
-        password.length > 1024
-      ) {
-        return reply.code(401).send({ error: badLogin });
-      }
+      if (request.validationError) return reply.code(401).send({ error: badLogin });
+      const { login, password } = request.body;
       const user = store.findUserByLogin(login);
       // Known and unknown logins are held off alike, so the limit tells nothing about who exists.
       const key = user === undefined ? `login:${normalizePhone(normalizeEmail(login))}` : `user:${user.id}`;
@@ -75,12 +90,9 @@ export const authTokenRoutes: FastifyPluginAsync<RouteContext> = async (
   );
 
   // Sign-out. Answers 204 whether or not the token was live, so it is safe to repeat.
-  routes.delete('/api/v1/auth_tokens', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
+  routes.delete('/auth_tokens', { schema: signOutSchema, attachValidation: true }, async (request, reply) => {
+    if (request.validationError) return reply.code(401).send({ error: 'X-Auth-Token is required' });
     const token = request.headers['x-auth-token'];
-    if (typeof token !== 'string' || token === '') {
-      return reply.code(401).send({ error: 'X-Auth-Token is required' });
-    }
     if (token.length <= 256) store.deleteToken(tokenDigest(token));
     return reply.code(204).send();
   });

@@ -1,12 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { badgeIdPattern, svgType } from '../badges.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { svgType } from '../badges.js';
 import type { RouteContext } from './context.js';
+import { badgeParams, binary, errorAnswer } from './schemas.js';
+
+// An id of another shape is not looked up: it is answered as unknown.
+const badgeSchema = {
+  params: badgeParams,
+  response: { 200: binary, 404: errorAnswer },
+};
 
 /** Badge pictures, shown by the app from its own origin, hence the cross-origin resource policy. */
-export const badgeRoutes: FastifyPluginAsync<RouteContext> = async (routes, { store }) => {
-  routes.get<{ Params: { id: string } }>('/badges/:id', async (request, reply) => {
+export const badgeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (routes, { store }) => {
+  routes.get('/badges/:id', { schema: badgeSchema, attachValidation: true }, async (request, reply) => {
     const { id } = request.params;
-    const image = badgeIdPattern.test(id) ? store.image(id) : undefined;
+    const image = request.validationError ? undefined : store.image(id);
     if (image === undefined) return reply.code(404).send({ error: 'Not found' });
     reply
       .type(image.content_type)

@@ -1,24 +1,36 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { jpegType } from '../badges.js';
-import { checkNewCertification } from '../validation.js';
+import { certificationAnswer } from '../certification.js';
+import { checkUpload, uploadBody, uploadRefusal } from '../validation.js';
 import type { RouteContext } from './context.js';
+import { errorAnswers } from './schemas.js';
 import { requireSignIn, signedInUserId } from './signed-in-user.js';
 
+const listSchema = {
+  response: { 200: Type.Array(certificationAnswer), ...errorAnswers(401, 500) },
+};
+
+const createSchema = {
+  body: uploadBody,
+  response: { 201: certificationAnswer, ...errorAnswers(400, 401, 413, 415, 422, 500) },
+};
+
 /** The signed-in user's own certifications: the list, and adding one with its photo. */
-export const certificationRoutes: FastifyPluginAsync<RouteContext> = async (routes, context) => {
+export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (routes, context) => {
   const { store, present, limits } = context;
   const mib = limits.photoBytesPerUser / (1024 * 1024);
   const photoAllowance = Number.isInteger(mib) ? `${mib} MiB` : `${limits.photoBytesPerUser} bytes`;
   requireSignIn(routes, context);
 
-  routes.get('/api/v1/certifications', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return store.certificationsOf(signedInUserId(request)).map(present);
-  });
+  routes.get('/certifications', { schema: listSchema }, async (request) =>
+    store.certificationsOf(signedInUserId(request)).map(present),
+  );
 
-  routes.post('/api/v1/certifications', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const checked = checkNewCertification(request.body);
+  // A body the schema refuses is told like any other refusal: 422 with the first problem.
+  routes.post('/certifications', { schema: createSchema, attachValidation: true }, async (request, reply) => {
+    const checked = request.validationError
+      ? { ok: false as const, error: uploadRefusal(request.body, request.validationError.validation) }
+      : checkUpload(request.body);
     if (!checked.ok) return reply.code(422).send({ error: checked.error });
     const userId = signedInUserId(request);
     // checked and added with no await between, so two uploads cannot both slip under a cap

@@ -12,6 +12,3 @@ export interface RouteContext {
   publicUrl: () => string;
   present: (stored: StoredCertification) => PublicCertification;
 }
-
-/** Certificate numbers as the store makes them; anything else is not looked up. */
-export const numberPattern = /^[A-Za-z0-9-]{1,64}$/;

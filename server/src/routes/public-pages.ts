@@ -1,15 +1,42 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { certificationAnswer } from '../certification.js';
 import type { StoredCertification } from '../db.js';
 import { pageSecurityPolicy, renderCertificatePage, renderNotFoundPage } from '../page.js';
-import { numberPattern, type RouteContext } from './context.js';
+import type { RouteContext } from './context.js';
+import { errorAnswer, htmlPage, numberParams } from './schemas.js';
 
 function wantsHtml(request: FastifyRequest): boolean {
   const accept = request.headers.accept;
   return typeof accept === 'string' && accept.toLowerCase().includes('text/html');
 }
 
+// A number of another shape is not looked up: it is answered as unknown.
+const verifySchema = {
+  params: numberParams,
+  response: {
+    200: {
+      content: {
+        'application/json': { schema: certificationAnswer },
+        'text/html': { schema: htmlPage },
+      },
+    },
+    404: {
+      content: {
+        'application/json': { schema: errorAnswer },
+        'text/html': { schema: htmlPage },
+      },
+    },
+  },
+};
+
+const pageSchema = {
+  params: numberParams,
+  response: { 200: htmlPage, 404: htmlPage },
+};
+
 /** Open to anyone: the verification endpoint (JSON, or a page for a browser) and each public page. */
-export const publicPageRoutes: FastifyPluginAsync<RouteContext> = async (
+export const publicPageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   routes,
   { store, now, publicUrl, present },
 ) => {
@@ -29,11 +56,13 @@ export const publicPageRoutes: FastifyPluginAsync<RouteContext> = async (
       .headers(pageHeaders())
       .send(renderCertificatePage(present(stored), now()));
 
-  routes.get<{ Params: { number: string } }>('/verify/:number', async (request, reply) => {
+  const lookUp = (request: { validationError?: Error; params: { number: string } }) =>
+    request.validationError ? undefined : store.certification(request.params.number);
+
+  routes.get('/verify/:number', { schema: verifySchema, attachValidation: true }, async (request, reply) => {
     const vary = reply.getHeader('vary');
     reply.header('vary', vary === undefined ? 'Accept' : `${String(vary)}, Accept`);
-    const { number } = request.params;
-    const stored = numberPattern.test(number) ? store.certification(number) : undefined;
+    const stored = lookUp(request);
     if (stored === undefined) {
       return wantsHtml(request)
         ? sendNotFoundPage(reply)
@@ -43,9 +72,12 @@ export const publicPageRoutes: FastifyPluginAsync<RouteContext> = async (
     return reply.header('cache-control', 'no-cache').send(present(stored));
   });
 
-  routes.get<{ Params: { number: string } }>('/certificates/:number', async (request, reply) => {
-    const { number } = request.params;
-    const stored = numberPattern.test(number) ? store.certification(number) : undefined;
-    return stored === undefined ? sendNotFoundPage(reply) : sendPage(reply, stored);
-  });
+  routes.get(
+    '/certificates/:number',
+    { schema: pageSchema, attachValidation: true },
+    async (request, reply) => {
+      const stored = lookUp(request);
+      return stored === undefined ? sendNotFoundPage(reply) : sendPage(reply, stored);
+    },
+  );
 };

@@ -23,8 +23,7 @@ export function requireSignIn(
       typeof token === 'string' && token !== '' && token.length <= 256
         ? store.userIdForToken(tokenDigest(token), now().getTime() - tokenLifetimeMs)
         : undefined;
-    if (userId === undefined)
-      return reply.code(401).header('cache-control', 'no-store').send({ error: sessionExpired });
+    if (userId === undefined) return reply.code(401).send({ error: sessionExpired });
     request.userId = userId;
   });
 }
