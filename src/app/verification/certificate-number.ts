@@ -5,7 +5,23 @@
  * does not match.
  */
 export function certificateNumber(scanned: string, verifyEndpoint: string): string | undefined {
-  return numberPattern(verifyEndpoint)?.exec(scanned)?.[1];
+  const prefixes = addressPrefixes(verifyEndpoint);
+  if (!prefixes) return undefined;
+  // The number runs to the end, so only the places inside the last run of number characters can start
+  // it: one pass back over the text, and a fixed-length comparison at each of those places.
+  let first = scanned.length;
+  while (first > 0 && isNumberChar(scanned.charCodeAt(first - 1))) first--;
+  let best: { start: number; rank: number; at: number } | undefined;
+  for (let at = Math.max(first, 1); at < scanned.length; at++) {
+    for (let rank = 0; rank < prefixes.length; rank++) {
+      const start = at - prefixes[rank]!.length;
+      if (start < 0) continue;
+      // as a search from the left would: the earliest address, then the first host in the list
+      if (best && (best.start < start || (best.start === start && best.rank < rank))) continue;
+      if (endsWith(scanned, at, prefixes[rank]!)) best = { start, rank, at };
+    }
+  }
+  return best && scanned.slice(best.at);
 }
 
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { 'http:': '80', 'https:': '443' };
@@ -13,7 +29,18 @@ const DEFAULT_PORTS: Readonly<Record<string, string>> = { 'http:': '80', 'https:
 /** The endpoint as written: scheme, then the host part up to the path, then the rest. */
 const WRITTEN_ADDRESS = /^\s*[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#\\]*)(.*)$/s;
 
-function numberPattern(verifyEndpoint: string): RegExp | undefined {
+/** Typed texts are read a word at a time, all against one endpoint. */
+let lastEndpoint: { readonly endpoint: string; readonly prefixes: readonly string[] | undefined } | undefined;
+
+/** Each host form followed by the path, compared without case; undefined when the endpoint is no address. */
+function addressPrefixes(verifyEndpoint: string): readonly string[] | undefined {
+  if (lastEndpoint?.endpoint !== verifyEndpoint) {
+    lastEndpoint = { endpoint: verifyEndpoint, prefixes: readPrefixes(verifyEndpoint) };
+  }
+  return lastEndpoint.prefixes;
+}
+
+function readPrefixes(verifyEndpoint: string): readonly string[] | undefined {
   let url: URL;
   try {
     url = new URL(verifyEndpoint);
@@ -29,10 +56,40 @@ function numberPattern(verifyEndpoint: string): RegExp | undefined {
   const written = WRITTEN_ADDRESS.exec(verifyEndpoint);
   if (written?.[1]) hosts.add(written[1]);
   const path = written?.[2] ?? url.pathname;
-  const host = [...hosts].map(escapeRegExp).join('|');
-  return new RegExp(`(?:${host})${escapeRegExp(path)}([A-Za-z0-9-]+)$`, 'i');
+  return [...hosts].map((host) => foldCase(host + path));
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+function isNumberChar(code: number): boolean {
+  return (
+    (code >= 0x30 && code <= 0x39) || // 0-9
+    (code >= 0x41 && code <= 0x5a) || // A-Z
+    (code >= 0x61 && code <= 0x7a) || // a-z
+    code === 0x2d // -
+  );
+}
+
+/** Whether `text` ends with `folded` just before `end`, case folded as `foldCase` does. */
+function endsWith(text: string, end: number, folded: string): boolean {
+  const start = end - folded.length;
+  // from the end, where a run of number characters differs from the path at once
+  for (let i = folded.length - 1; i >= 0; i--) {
+    if (foldUnit(text.charAt(start + i)) !== folded.charAt(i)) return false;
+  }
+  return true;
+}
+
+function foldCase(text: string): string {
+  let folded = '';
+  for (let i = 0; i < text.length; i++) folded += foldUnit(text.charAt(i));
+  return folded;
+}
+
+/** One UTF-16 unit folded as a case-insensitive regular expression without the u flag folds it. */
+function foldUnit(unit: string): string {
+  const code = unit.charCodeAt(0);
+  if (code < 128) return code >= 0x61 && code <= 0x7a ? String.fromCharCode(code - 32) : unit;
+  const upper = unit.toUpperCase();
+  if (upper.length !== 1) return unit;
+  // such a pattern never lets a non-ASCII character stand for an ASCII one (ſ for S)
+  return unit.charCodeAt(0) >= 128 && upper.charCodeAt(0) < 128 ? unit : upper;
 }

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { TYPED_TEXT_LIMIT } from './typed-certificate';
 
 /**
  * Answers a typed text: nothing when it was taken (the field closes), or a message saying why not
@@ -31,6 +32,8 @@ export class ManualEntry {
             autocomplete: 'off',
             spellcheck: false,
             enterkeyhint: 'go',
+            // a paste of megabytes is cut here rather than read
+            maxlength: TYPED_TEXT_LIMIT,
           },
         },
       ],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { typedCertificateNumber } from './typed-certificate';
+import { TYPED_TEXT_LIMIT, typedCertificateNumber } from './typed-certificate';
+import { certificateNumber } from './certificate-number';
 
 const VERIFY = 'https://certs.example.org/verify/';
 
@@ -28,5 +29,32 @@ describe('typedCertificateNumber', () => {
     ['spaces only', '   ', undefined],
   ])('%s', (_, text, number) => {
     expect(typedCertificateNumber(text, VERIFY)).toBe(number);
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['a number as long as the field takes', '1'.repeat(TYPED_TEXT_LIMIT), '1'.repeat(TYPED_TEXT_LIMIT)],
+    ['a number one character too long', '1'.repeat(TYPED_TEXT_LIMIT + 1), undefined],
+    ['an address after a text too long', `${'x '.repeat(TYPED_TEXT_LIMIT)}${VERIFY}QD-1`, undefined],
+  ])('takes at most the length the field holds: %s', (_, text, number) => {
+    expect(typedCertificateNumber(text, VERIFY)).toBe(number);
+  });
+
+  // texts that made the page hang; a rule that looks again at each position grows with the square
+  const MB = 1 << 20;
+  const longTexts: [string, string][] = [
+    ['words of one letter', 'x '.repeat(MB / 2)],
+    ['digits ending in a mark', `${'1'.repeat(MB)}!`],
+    ['marks ending in a letter', `${'!'.repeat(MB)}x`],
+    ['addresses ending in a mark', `${`${VERIFY}1`.repeat(MB / 36)}!`],
+    ['an address with a long number', `${VERIFY.slice(8)}${'1'.repeat(MB)}`],
+    ['a long number after a path without host', `/verify/${'a-'.repeat(MB / 2)}`],
+  ];
+
+  it.each(longTexts)('reads 1 MB of %s at once, typed or scanned', (_, text) => {
+    const started = performance.now();
+    typedCertificateNumber(text, VERIFY);
+    certificateNumber(text, VERIFY);
+    certificateNumber(text, 'https://certs.example.org/verify');
+    expect(performance.now() - started).toBeLessThan(100);
   });
 });
