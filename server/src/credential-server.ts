@@ -186,6 +186,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     origin: origins,
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Accept', 'X-Auth-Token'],
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 

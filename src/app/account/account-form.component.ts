@@ -25,6 +25,9 @@ import { FieldList, FormField } from '../ui/field-list.component';
           <ion-spinner name="crescent" color="primary" role="status" [attr.aria-label]="busyLabel()" />
         }
       </div>
+      @if (note(); as text) {
+        <p class="note" role="alert">{{ text }}</p>
+      }
     </form>
   `,
   styleUrl: './account-form.component.scss',
@@ -38,5 +41,7 @@ export class AccountFormComponent {
   readonly busy = input(false);
   /** What the spinner says to a screen reader. */
   readonly busyLabel = input('Working');
+  /** A line under the button, such as why the last try was refused. */
+  readonly note = input<string | undefined>(undefined);
   readonly submitted = output();
 }

@@ -61,4 +61,44 @@ describe('SignInPage', () => {
     await settle();
     expect(screen.signingIn()).toBe(0);
   });
+
+  it.each<[string, (http: FakeHttpTransport) => unknown, string | undefined]>([
+    [
+      'held off',
+      (http) => http.answer(429, { error: 'Too many' }, '900'),
+      'Too many sign-in attempts. Try again in 15 minutes.',
+    ],
+    [
+      'busy',
+      (http) => http.answer(503, { error: 'Busy' }, '1'),
+      'The server is busy. Try again in a moment.',
+    ],
+    ['unreachable', (http) => http.failNetwork(), 'The server could not be reached.'],
+    ['refused', (http) => http.answer(401, { error: 'Invalid login or password' }), undefined],
+    ['answered without a token', (http) => http.answer(201, {}), undefined],
+  ])(
+    'a sign-in %s shows the toast, and the reason where it is not the password',
+    async (_label, answer, reason) => {
+      const { screen, http, toasts } = await signInScreen();
+      answer(http);
+      screen.signIn();
+      await settle();
+      expect(toasts).toEqual([SIGN_IN_ERROR]);
+      expect(screen.reason()).toBe(reason);
+    },
+  );
+
+  it('clears the reason at the next try, and a slower earlier try does not bring it back', async () => {
+    const { screen, http } = await signInScreen();
+    http.answer(429, {}, '60');
+    screen.signIn();
+    await settle();
+    expect(screen.reason()).toBe('Too many sign-in attempts. Try again in 1 minute.');
+    http.failNetwork().answer(401, {});
+    screen.signIn();
+    expect(screen.reason()).toBeUndefined();
+    screen.signIn();
+    await settle();
+    expect(screen.reason()).toBeUndefined();
+  });
 });

@@ -17,6 +17,7 @@ import { loginField } from './login-field';
 import { AccountFormComponent } from './account-form.component';
 import { LoginForm } from './api';
 import { TokenService } from './token.service';
+import { signInFailureReason } from './sign-in-reason';
 
 export const SIGN_IN_ERROR = 'Sign in error, please check email & password';
 
@@ -34,6 +35,10 @@ export class SignInPage {
 
   /** Sign-in requests under way; the button stays enabled, so there may be several. */
   readonly signingIn = signal(0);
+  /** Why the last sign-in was refused, shown under the button where the password was not the reason. */
+  readonly reason = signal<string | undefined>(undefined);
+  /** Only the latest try's outcome may set the reason, as taps may overlap. */
+  private tries = 0;
   readonly login = signal<string | null>('');
   readonly password = signal('');
   readonly fields: readonly FormField[] = [
@@ -60,13 +65,18 @@ export class SignInPage {
 
   signIn(): void {
     const user = this.user;
+    const attempt = ++this.tries;
+    this.reason.set(undefined);
     this.signingIn.update((count) => count + 1);
     this.tokenService
       .signIn(user)
       .pipe(finalize(() => this.signingIn.update((count) => count - 1)))
       .subscribe({
         next: () => void this.onSignedIn(user.login),
-        error: () => void this.showToast(SIGN_IN_ERROR),
+        error: (failure: unknown) => {
+          if (attempt === this.tries) this.reason.set(signInFailureReason(failure, Date.now()));
+          void this.showToast(SIGN_IN_ERROR);
+        },
       });
   }
 

@@ -2,7 +2,7 @@ import { Observable } from 'rxjs';
 import { ApiResponse, HttpCall, HttpTransport } from './http-transport';
 import { RequestFailure } from './request-failure';
 
-type Answer = { status: number; body: string } | { networkError: string };
+type Answer = { status: number; body: string; retryAfter?: string } | { networkError: string };
 
 /** Records every call and answers it asynchronously, as a real server would. */
 export class FakeHttpTransport extends HttpTransport {
@@ -11,8 +11,9 @@ export class FakeHttpTransport extends HttpTransport {
   private fallback: Answer = { status: 200, body: '[]' };
 
   /** Queues the answer for the next call; later calls get the last fallback. */
-  answer(status: number, body: unknown): this {
-    this.answers.push({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  answer(status: number, body: unknown, retryAfter?: string): this {
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    this.answers.push(retryAfter === undefined ? { status, body: text } : { status, body: text, retryAfter });
     return this;
   }
 
@@ -37,7 +38,9 @@ export class FakeHttpTransport extends HttpTransport {
           subscriber.next({ status: answer.status, body: answer.body });
           subscriber.complete();
         } else {
-          subscriber.error(new RequestFailure(call.method, call.url, answer.status, answer.body, 'Error'));
+          subscriber.error(
+            new RequestFailure(call.method, call.url, answer.status, answer.body, 'Error', answer.retryAfter),
+          );
         }
       });
       return () => clearTimeout(timer);

@@ -141,6 +141,27 @@ describe('FetchHttpTransport', () => {
   });
 
   it.each([
+    [
+      'a refusal with Retry-After',
+      new Response('{}', { status: 429, headers: { 'Retry-After': '900' } }),
+      '900',
+    ],
+    [
+      'a refusal with a date',
+      new Response('', { status: 503, headers: { 'retry-after': 'Wed, 21 Oct 2026 07:28:00 GMT' } }),
+      'Wed, 21 Oct 2026 07:28:00 GMT',
+    ],
+    ['a refusal without it', new Response('{}', { status: 401 }), undefined],
+  ])('carries the Retry-After of %s', async (_label, response, retryAfter) => {
+    const fetch = fakeFetch(() => Promise.resolve(response));
+    const failure = await firstValueFrom(new FetchHttpTransport(fetch.fn).send(get)).catch(
+      (error: unknown) => error as RequestFailure,
+    );
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect((failure as RequestFailure).retryAfter).toBe(retryAfter);
+  });
+
+  it.each([
     [{ 'X-Auth-Token': 't' }, true],
     [{ 'X-AUTH-TOKEN': 't' }, true],
     [{ 'X-Auth-Tokens': 't' }, false],

@@ -49,8 +49,16 @@ export class FetchHttpTransport extends HttpTransport {
             subscriber.next({ status: response.status, body });
             subscriber.complete();
           } else {
+            const retryAfter = response.headers.get('Retry-After') ?? undefined;
             subscriber.error(
-              new RequestFailure(call.method, call.url, response.status, body, response.statusText),
+              new RequestFailure(
+                call.method,
+                call.url,
+                response.status,
+                body,
+                response.statusText,
+                retryAfter,
+              ),
             );
           }
         })

@@ -16,7 +16,7 @@ export interface HttpCall {
 
 /**
  * Sends one HTTP request when subscribed. A 2xx answer is emitted once with its status and body text;
- * anything else fails with a `RequestFailure` carrying status and body.
+ * anything else fails with a `RequestFailure` carrying status, body and `Retry-After`.
  */
 export abstract class HttpTransport {
   abstract send(call: HttpCall): Observable<ApiResponse>;

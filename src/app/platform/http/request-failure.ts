@@ -11,6 +11,8 @@ export class RequestFailure extends Error {
     readonly status: number,
     readonly body: string,
     reason: string,
+    /** The answer's `Retry-After` header as sent, when it sent one. */
+    readonly retryAfter?: string,
   ) {
     super(`${method} ${url} failed: ${status === 0 ? reason : `${status} ${reason}`.trim()}`);
     this.name = 'RequestFailure';
