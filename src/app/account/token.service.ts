@@ -1,3 +1,4 @@
+import { computed, signal } from '@angular/core';
 import { Observable, firstValueFrom, map } from 'rxjs';
 import { Checked, accepted, isRecord, readAnswer, refused } from '../platform/http/checked-answer';
 import { ApiResponse, HttpTransport } from '../platform/http/http-transport';
@@ -24,6 +25,9 @@ const INVALID: Validity = { valid: false };
 export class TokenService {
   private _options?: TokenServiceOptions;
   private $authToken?: string | undefined;
+  private readonly heldToken = signal(false);
+  /** Whether a token is held, for views that follow signing in and out. */
+  readonly holdsToken = computed(() => this.heldToken());
   /** The validity check under way, shared by every caller that asks with the same token meanwhile. */
   private pendingCheck: { readonly token: string; readonly validity: Promise<Validity> } | undefined;
   private markReady!: () => void;
@@ -42,6 +46,7 @@ export class TokenService {
 
   set authToken(token: string | undefined) {
     this.$authToken = token;
+    this.heldToken.set(!!token);
   }
 
   get options(): TokenServiceOptions | undefined {

@@ -40,6 +40,22 @@ describe('CertificationListPage', () => {
     },
   );
 
+  it('says it is loading while the first load of a held token is under way, and not once signed out', async () => {
+    const { screen, http, store, tokens } = await screenWithFakes(CertificationListPage);
+    expect(screen.loading()).toBe(false);
+    http.answer(200, [{ number: 'A' }]);
+    store.loadAll().subscribe();
+    expect(screen.loading()).toBe(true);
+    await settle();
+    expect(screen.loading()).toBe(false);
+    store.clearAll();
+    store.loadAll().subscribe({ error: () => undefined });
+    expect(screen.loading()).toBe(true);
+    tokens.signOut();
+    expect(screen.loading()).toBe(false);
+    await settle();
+  });
+
   it('the shown list follows every publication and the filter; hasItems the whole list', async () => {
     const { screen, http, store } = await screenWithFakes(CertificationListPage);
     expect(screen.hasItems()).toBe(false);

@@ -25,6 +25,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ModalController } from '@ionic/angular/modal-controller';
@@ -74,6 +75,7 @@ export interface RefreshControl {
     IonFab,
     IonFabButton,
     IonIcon,
+    IonSpinner,
     CertificationCards,
     ExpirySummary,
   ],
@@ -106,6 +108,13 @@ export class CertificationListPage {
   readonly hasItems = computed(() => this.certificationService.hasItems);
   /** Why there is no list to show, when its load failed: never shown as an empty wallet. */
   readonly loadFailure = this.certificationService.loadFailure.asReadonly();
+  /** Until the first load since the sign-in is in, the empty list is no result: it says it is loading. */
+  readonly loading = computed(
+    () => this.certificationService.firstLoadUnderWay() && this.tokenService.holdsToken(),
+  );
+  /** A spinner that turns is motion; for those who asked for less it stands still beside its text. */
+  protected readonly reducedMotion =
+    globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   /**
    * The brand logo behind the list, under a veil of the surface colour that fades it in the dark
    * scheme; set from the template so the build leaves the address alone.

@@ -214,3 +214,52 @@ describe('CertificationService load failures', () => {
     expect(store.loadFailure()).toBeUndefined();
   });
 });
+
+describe('CertificationService first load under way', () => {
+  const load = (store: CertificationService) => firstValueFrom(store.loadAll()).catch(() => undefined);
+
+  it.each([
+    ['a list', (h: FakeHttpTransport) => h.answer(200, [{ number: 'A' }])],
+    ['a refused token', (h: FakeHttpTransport) => h.answer(401, '{"error":"expired"}')],
+    ['an answer that is no list', (h: FakeHttpTransport) => h.answer(200, '{"a":1}')],
+    ['no connection', (h: FakeHttpTransport) => h.failNetwork()],
+  ])('lasts until the first answer, here %s; a load after it is not the first', async (_label, arrange) => {
+    const { http, store } = await makeStore();
+    expect(store.firstLoadUnderWay()).toBe(false);
+    arrange(http);
+    const first = load(store);
+    expect(store.firstLoadUnderWay()).toBe(true);
+    await first;
+    expect(store.firstLoadUnderWay()).toBe(false);
+    const again = load(store);
+    expect(store.firstLoadUnderWay()).toBe(false);
+    await again;
+  });
+
+  it('starts anew after a sign-out', async () => {
+    const { store } = await makeStore();
+    await load(store);
+    store.clearAll();
+    const next = load(store);
+    expect(store.firstLoadUnderWay()).toBe(true);
+    await next;
+    expect(store.firstLoadUnderWay()).toBe(false);
+  });
+
+  it('counts a load whose answer comes another way until it is handed over or given up', async () => {
+    const { store } = await makeStore();
+    const handedOver = store.loadStarted();
+    const givenUp = store.loadStarted();
+    givenUp();
+    givenUp();
+    expect(store.firstLoadUnderWay()).toBe(true);
+    store.loadFrom({ status: 200, body: '[{"number":"A"}]' });
+    expect(store.firstLoadUnderWay()).toBe(false);
+    handedOver();
+    store.clearAll();
+    const open = store.loadStarted();
+    expect(store.firstLoadUnderWay()).toBe(true);
+    open();
+    expect(store.firstLoadUnderWay()).toBe(false);
+  });
+});

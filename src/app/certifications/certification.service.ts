@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { PendingRequest } from '../platform/http/shared-request';
 import { TokenService } from '../account/token.service';
 import { readAnswer } from '../platform/http/checked-answer';
@@ -17,6 +17,11 @@ export class CertificationService extends CertificationListOwner {
   /** Set while no list has been loaded since the sign-in and the last load failed; the empty list is no result then. */
   readonly loadFailure = signal<LoadFailure | undefined>(undefined);
   private loaded = false;
+  private readonly loadsUnderWay = signal(0);
+  /** Whether an answer or a failure of a load came in since the sign-in. */
+  private readonly answered = signal(false);
+  /** Whether the first load since the sign-in is under way, so that the empty list is no result yet. */
+  readonly firstLoadUnderWay = computed(() => this.loadsUnderWay() > 0 && !this.answered());
 
   constructor(
     private readonly tokenService: TokenService,
@@ -27,14 +32,32 @@ export class CertificationService extends CertificationListOwner {
 
   loadAll(): PendingRequest {
     const request = this.tokenService.get('certifications');
+    const done = this.loadStarted();
     request.subscribe({
-      next: (response) => this.loadFrom(response),
+      next: (response) => {
+        this.loadFrom(response);
+        done();
+      },
       error: (failure: unknown) => {
         this.log.error('Failed to load certifications:', String(failure));
         this.failedLoad(failure instanceof RequestFailure && failure.status === 401 ? 'expired' : 'failed');
+        done();
       },
     });
     return request;
+  }
+
+  /**
+   * Counts a load as under way until the returned function is called: also one whose answer comes by
+   * another way, such as the start-up's validity check handed over to `loadFrom`.
+   */
+  loadStarted(): () => void {
+    this.loadsUnderWay.update((count) => count + 1);
+    let open = true;
+    return () => {
+      if (open) this.loadsUnderWay.update((count) => count - 1);
+      open = false;
+    };
   }
 
   /** Takes a list answer already at hand, such as the start-up's, as `loadAll` takes its own. */
@@ -42,6 +65,7 @@ export class CertificationService extends CertificationListOwner {
     const list = readAnswer(response.body, checkCertificationList);
     if (list.ok) {
       this.loaded = true;
+      this.answered.set(true);
       this.loadFailure.set(undefined);
       this._certs.publish(list.value);
     } else {
@@ -52,6 +76,7 @@ export class CertificationService extends CertificationListOwner {
 
   /** A failure after a list was loaded keeps that list, which stays the result. */
   private failedLoad(failure: LoadFailure): void {
+    this.answered.set(true);
     if (!this.loaded) this.loadFailure.set(failure);
   }
 
@@ -70,6 +95,7 @@ export class CertificationService extends CertificationListOwner {
 
   clearAll(): void {
     this.loaded = false;
+    this.answered.set(false);
     this.loadFailure.set(undefined);
     this._certs.publish([]);
     this.log.debug('CLEAR', this.dataStore, this._certs.items);

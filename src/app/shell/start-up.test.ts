@@ -97,6 +97,56 @@ describe('StartUp', () => {
     },
   );
 
+  it.each([
+    ['an accepted token', '#/tabs-page', (h: FakeHttpTransport) => h.answer(200, [{ number: 'A' }]), ['A']],
+    [
+      'an accepted token, opened at the tabs',
+      '/',
+      (h: FakeHttpTransport) => h.answer(200, [{ number: 'A' }]),
+      ['A'],
+    ],
+    ['a refused token', '#/tabs-page', (h: FakeHttpTransport) => h.answer(401, '{}'), []],
+    ['no connection', '#/tabs-page', (h: FakeHttpTransport) => h.failNetwork(), []],
+  ])(
+    'with %s counts the validity check as the first load, until its answer is in',
+    async (_label, address, arrange, listed) => {
+      const shell = await shellWithFakes({
+        stored: { authToken: 't', hasSeenIntro: 'true' },
+        arrange,
+        address,
+        providers: [StartUp, Session],
+      });
+      const session = TestBed.inject(Session);
+      shell.events.subscribe('user:login', () => session.signedIn());
+      // seen as the check goes out, and as the tabs open between its answer and the list's
+      const seen: boolean[] = [];
+      const send = shell.http.send.bind(shell.http);
+      shell.http.send = (call) => (seen.push(shell.store.firstLoadUnderWay()), send(call));
+      const setRoot = shell.nav.setRoot.bind(shell.nav);
+      shell.nav.setRoot = (screen, params) => (
+        seen.push(shell.store.firstLoadUnderWay()),
+        setRoot(screen, params)
+      );
+      const startUp = TestBed.inject(StartUp);
+      startUp.showFirstScreen();
+      await startUp.run();
+      expect(seen.every(Boolean)).toBe(true);
+      expect(seen.length).toBeGreaterThan(1);
+      expect(shell.store.firstLoadUnderWay()).toBe(false);
+      expect(numbers(shell.store)).toEqual(listed);
+    },
+  );
+
+  it('counts nothing as loading without a stored sign-in', async () => {
+    const shell = await shellWithFakes({ stored: { hasSeenIntro: 'true' }, providers: [StartUp, Session] });
+    const startUp = TestBed.inject(StartUp);
+    startUp.showFirstScreen();
+    const running = startUp.run();
+    await tick();
+    expect(shell.store.firstLoadUnderWay()).toBe(false);
+    await running;
+  });
+
   describe('with the introduction asking too', () => {
     const signedIn = { authToken: 't', hasSeenIntro: 'true' };
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TokenService } from '../account/token.service';
+import { CertificationService } from '../certifications/certification.service';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { Log } from '../platform/log/log';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
@@ -19,6 +20,7 @@ export class StartUp {
   private readonly storage = inject(KeyValueStorage);
   private readonly events = inject(EventBus);
   private readonly session = inject(Session);
+  private readonly certificationService = inject(CertificationService);
   private readonly splashScreen = inject(SplashScreen);
   private readonly log = inject(Log);
   /** A screen the app was opened at by its address is kept. */
@@ -37,9 +39,12 @@ export class StartUp {
 
   /** Resolves once the splash screen is hidden, whatever happened before. */
   async run(): Promise<void> {
+    let loaded: () => void = () => undefined;
     try {
       await this.platform.ready();
       await this.tokenService.init();
+      // a list opened by its address waits for the check as for its first load, not as signed out
+      if (this.tokenService.authToken) loaded = this.certificationService.loadStarted();
       const check = await this.tokenService.checkValidity();
       const hasSeenIntro = await readStored(this.storage, this.log, HAS_SEEN_INTRO_KEY);
       if (check.valid && hasSeenIntro) {
@@ -52,6 +57,7 @@ export class StartUp {
     } catch (error) {
       this.log.error('Start-up failed:', String(error));
     } finally {
+      loaded();
       await this.firstScreen.catch(() => undefined);
       await this.splashScreen.hide().catch(() => undefined);
     }
