@@ -17,6 +17,7 @@ import {
 } from './support/certification-screens';
 import {
   VERIFY,
+  apiToken,
   expect,
   expectToast,
   openSignedIn,
@@ -227,6 +228,72 @@ test.describe('a first load that fails', () => {
     await expect.poll(() => enabledMenus(page)).toEqual(['loggedInMenu']);
     await failure.getByRole('button', { name: 'Sign In' }).click();
     await expect(page.locator('page-sign-in')).toBeVisible();
+  });
+});
+
+test.describe('a first load under way', () => {
+  const screens = 'test-results/screens';
+
+  /** Holds the list answers until released, then lets them through to the server. */
+  async function holdList(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/certifications', async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  const loading = (page: Page) =>
+    listPage(page).getByRole('status').filter({ hasText: 'Loading your certifications…' });
+
+  test('a stored sign-in opened at the list says it is loading while the check runs, then shows the cards', async ({
+    page,
+  }) => {
+    const token = await apiToken(seedLogins.phone);
+    await preset(page, { authToken: token, hasSeenIntro: 'true', userLogin: seedLogins.phone });
+    const release = await holdList(page);
+    await page.goto('/#/certificates');
+    // under the splash screen, which stays until the check is in
+    await expect(loading(page)).toBeAttached();
+    await expect(listPage(page).getByText('You must be signed in.')).toHaveCount(0);
+    await expect(listPage(page).getByText('No Certificates.')).toHaveCount(0);
+    release();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(loading(page)).toHaveCount(0);
+    await expect(listPage(page).getByText('You must be signed in.')).toHaveCount(0);
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`signing in shows the loading line until the list answers, not the signed-out one (${colorScheme})`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+      await preset(page, { hasSeenIntro: 'true' });
+      await page.goto('/#/signin');
+      const release = await holdList(page);
+      await signInWithForm(page, seedLogins.phone);
+      await expect(loading(page)).toBeVisible();
+      await expect(listPage(page).getByText('You must be signed in.')).toHaveCount(0);
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 1280, height: 800 },
+      ]) {
+        await page.setViewportSize(size);
+        await expect(loading(page)).toBeVisible();
+        await page.screenshot({ path: `${screens}/list-loading-${size.width}-${colorScheme}.png` });
+      }
+      release();
+      await expect(cards(page).first()).toBeVisible();
+      await expect(loading(page)).toHaveCount(0);
+    });
+  }
+
+  test('signed out, the list says what it says today without waiting', async ({ page }) => {
+    await page.goto('/#/certificates');
+    await expect(listPage(page).getByText('You must be signed in.')).toBeVisible();
+    await expect(loading(page)).toHaveCount(0);
   });
 });
 

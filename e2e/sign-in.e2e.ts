@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiOrigin } from './support/ports';
+import { apiOrigin, appOrigin } from './support/ports';
 import {
   PASSWORD,
   expect,
@@ -120,6 +120,117 @@ test.describe('start-up and signing in', () => {
   });
 });
 
+test.describe('a sign-in refused for another reason than the password', () => {
+  const screens = 'test-results/screens';
+  const reasonLine = (page: Page) => page.locator('page-sign-in').getByRole('alert');
+  const AUTH = `${apiOrigin}/api/v1/auth_tokens`;
+
+  test('the server lets the app read Retry-After', async () => {
+    const response = await fetch(AUTH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: appOrigin },
+      body: JSON.stringify({ login: seedLogins.learner, password: 'not-the-password' }),
+    });
+    expect(response.status).toBe(401);
+    expect(response.headers.get('access-control-expose-headers')?.split(/,\s*/)).toContain('Retry-After');
+  });
+
+  for (const [label, retryAfter, reason] of [
+    ['in seconds', '900', 'Too many sign-in attempts. Try again in 15 minutes.'],
+    [
+      'as a date',
+      () => new Date(Date.now() + 61_000).toUTCString(),
+      'Too many sign-in attempts. Try again in 2 minutes.',
+    ],
+  ] as const) {
+    test(`held off by the limits with Retry-After ${label}, it says how long to wait, until the next try`, async ({
+      page,
+      allowFailedResource,
+    }) => {
+      allowFailedResource(/\/api\/v1\/auth_tokens$/, 429);
+      allowFailedResource(/\/api\/v1\/auth_tokens$/, 401);
+      let heldOff = true;
+      await page.route(AUTH, async (route) => {
+        if (route.request().method() !== 'POST' || !heldOff) return route.fallback();
+        // what the server sends past a limit, with its CORS headers
+        const response = await route.fetch();
+        await route.fulfill({
+          status: 429,
+          headers: {
+            ...response.headers(),
+            'content-type': 'application/json',
+            'retry-after': typeof retryAfter === 'string' ? retryAfter : retryAfter(),
+          },
+          body: '{"error":"Too many sign-in attempts"}',
+        });
+      });
+      await page.goto('/#/signin');
+      await signInWithForm(page, seedLogins.learner, 'not-the-password');
+      await expectToast(page, 'Sign in error, please check email & password', 3000, 'middle');
+      await expect(reasonLine(page)).toHaveText(reason);
+      if (typeof retryAfter === 'string') {
+        for (const size of [
+          { width: 390, height: 844 },
+          { width: 1280, height: 800 },
+        ]) {
+          await page.setViewportSize(size);
+          await page.screenshot({ path: `${screens}/sign-in-reason-${size.width}-light.png` });
+        }
+      }
+      heldOff = false;
+      const answered = page.waitForResponse((r) => r.url() === AUTH && r.request().method() === 'POST');
+      await page.locator('page-sign-in').getByRole('button', { name: 'Sign In' }).click();
+      await expect(reasonLine(page)).toHaveCount(0);
+      await answered;
+      // a wrong password is told by the toast alone, as before
+      await expect.poll(async () => (await toastsSeen(page)).length).toBe(2);
+      await expect(reasonLine(page)).toHaveCount(0);
+    });
+  }
+
+  test('the reason line in the dark scheme', async ({ page, allowFailedResource }) => {
+    allowFailedResource(/\/api\/v1\/auth_tokens$/, 'net::ERR_CONNECTION_REFUSED');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.route(AUTH, (route) => route.abort('connectionrefused'));
+    await page.goto('/#/signin');
+    await signInWithForm(page, seedLogins.learner);
+    await expect(reasonLine(page)).toHaveText('The server could not be reached.');
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `${screens}/sign-in-reason-${size.width}-dark.png` });
+    }
+  });
+
+  test('with the server unreachable it says so under the button', async ({ page, allowFailedResource }) => {
+    allowFailedResource(/\/api\/v1\/auth_tokens$/, 'net::ERR_CONNECTION_REFUSED');
+    await page.route(AUTH, (route) => route.abort('connectionrefused'));
+    await page.goto('/#/signin');
+    await signInWithForm(page, seedLogins.learner);
+    await expectToast(page, 'Sign in error, please check email & password', 3000, 'middle');
+    await expect(reasonLine(page)).toHaveText('The server could not be reached.');
+    expect(await stored(page, 'authToken')).toBeNull();
+  });
+
+  test('a busy server says to try again in a moment', async ({ page, allowFailedResource }) => {
+    allowFailedResource(/\/api\/v1\/auth_tokens$/, 503);
+    await page.route(AUTH, async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      const response = await route.fetch();
+      await route.fulfill({
+        status: 503,
+        headers: { ...response.headers(), 'content-type': 'application/json', 'retry-after': '1' },
+        body: '{"error":"Busy"}',
+      });
+    });
+    await page.goto('/#/signin');
+    await signInWithForm(page, seedLogins.learner);
+    await expect(reasonLine(page)).toHaveText('The server is busy. Try again in a moment.');
+  });
+});
+
 test.describe('a credential server that never answers', () => {
   // every request of the page meets the routes below, none is answered by the offline worker
   test.use({ serviceWorkers: 'block' });
@@ -150,6 +261,7 @@ test.describe('a credential server that never answers', () => {
 
     await page.clock.fastForward(1_500);
     await expectToast(page, 'Sign in error, please check email & password', 3000, 'middle');
+    await expect(screen.getByRole('alert')).toHaveText('The server could not be reached.');
     await expect(spinner).toHaveCount(0);
     await expect(screen.getByPlaceholder('Email or Phone Number').locator('input')).toHaveValue(
       seedLogins.learner,
