@@ -11,9 +11,11 @@ import {
   preset,
   seedLogins,
   signInWithForm,
+  stored,
   test,
 } from './support/fixtures';
 import { apiOrigin, appDir, appOrigin } from './support/ports';
+import { openMenu, tapRow } from './support/menus';
 
 const phoneTitles = ['Construction Site Safety Passport', 'Emergency First Response', 'Confined Space Entry'];
 const learnerTitles = ['Basic Life Support', 'Fire Warden'];
@@ -264,6 +266,68 @@ test.describe('starting offline', () => {
     await expect(page.locator('page-tabs')).toBeVisible();
     await expect(page.locator('certification-list-item').getByText(learnerTitles[0]!)).toBeVisible();
     for (const title of phoneTitles) await expect(page.getByText(title)).toHaveCount(0);
+  });
+});
+
+test.describe('signing out offline', () => {
+  // the requests under test go to the network, not to the worker's copies
+  test.use({ serviceWorkers: 'block' });
+
+  /** What the server says of the token now: 200 while its session lives, 401 once ended. */
+  const statusOf = async (token: string) =>
+    (await fetch(`${API}certifications`, { headers: { 'X-Auth-Token': token } })).status;
+
+  test('ends the session on the server once the network is back, with the old token', async ({
+    page,
+    context,
+    allowFailedResource,
+  }) => {
+    allowFailedResource(/\/api\/v1\/auth_tokens$/, 'net::ERR_INTERNET_DISCONNECTED');
+    await openSignedIn(page, seedLogins.phone);
+    const token = (await stored(page, 'authToken'))!;
+    await context.setOffline(true);
+    await openMenu(page, 'loggedInMenu');
+    await tapRow(page, 'loggedInMenu', 'Sign-Out');
+    await expect.poll(() => stored(page, 'authToken')).toBeNull();
+    await expect.poll(() => stored(page, 'owedSignOuts')).toBe(JSON.stringify([token]));
+    expect(await statusOf(token)).toBe(200);
+
+    const sent = page.waitForRequest(
+      (r) => r.method() === 'DELETE' && r.url().endsWith('/api/v1/auth_tokens'),
+    );
+    await context.setOffline(false);
+    expect((await sent).headers()['x-auth-token']).toBe(token);
+    await expect.poll(() => statusOf(token)).toBe(401);
+    await expect.poll(() => stored(page, 'owedSignOuts')).toBeNull();
+    expect(page.url()).not.toContain(token);
+  });
+
+  test('a sign-out still owed is sent at the next start, which stays signed out', async ({
+    page,
+    context,
+    allowFailedResource,
+  }) => {
+    allowFailedResource(/\/api\/v1\/auth_tokens$/, 'net::ERR_INTERNET_DISCONNECTED');
+    await openSignedIn(page, seedLogins.phone);
+    const token = (await stored(page, 'authToken'))!;
+    await context.setOffline(true);
+    await openMenu(page, 'loggedInMenu');
+    await tapRow(page, 'loggedInMenu', 'Sign-Out');
+    await expect.poll(() => stored(page, 'owedSignOuts')).toBe(JSON.stringify([token]));
+    // closed while offline: the online event of this page never comes
+    await page.close();
+
+    const next = await context.newPage();
+    await context.setOffline(false);
+    const sent = next.waitForRequest(
+      (r) => r.method() === 'DELETE' && r.url().endsWith('/api/v1/auth_tokens'),
+    );
+    await next.goto('/');
+    expect((await sent).headers()['x-auth-token']).toBe(token);
+    await expect.poll(() => statusOf(token)).toBe(401);
+    await expect.poll(() => stored(next, 'owedSignOuts')).toBeNull();
+    await expect(next.locator('page-intro, page-tabs').first()).toBeVisible();
+    expect(await stored(next, 'authToken')).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { FakeNetworkStatus } from '../platform/connectivity/fake-network-status';
 import { FakeHttpTransport } from '../platform/http/fake-http-transport';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
 import { RequestFailure } from '../platform/http/request-failure';
@@ -216,5 +217,117 @@ describe('TokenService', () => {
       expect(service.authToken).toBe('old');
       expect(storage.values.get('authToken')).toBe('old');
     });
+  });
+});
+
+describe('TokenService owed sign-outs', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  async function offlineSignOut(stored: Record<string, string> = { authToken: 'old-token' }) {
+    const http = new FakeHttpTransport();
+    const storage = new MemoryKeyValueStorage(stored);
+    const network = new FakeNetworkStatus();
+    const service = new TokenService(http, storage, defaultTokenServiceOptions(API), network);
+    await service.init();
+    http.failNetwork();
+    service.signOut();
+    await settle();
+    return { http, storage, network, service };
+  }
+
+  const signOuts = (http: FakeHttpTransport) =>
+    http.calls.filter((c) => c.method === 'DELETE').map((c) => `${c.url} ${c.headers['X-Auth-Token']}`);
+  const owed = (storage: MemoryKeyValueStorage) => JSON.parse(storage.values.get('owedSignOuts') ?? '[]');
+
+  it('keeps a sign-out sent offline as owed and sends it with the old token when the network returns', async () => {
+    const { http, storage, network, service } = await offlineSignOut();
+    expect(service.authToken).toBeUndefined();
+    expect(owed(storage)).toEqual(['old-token']);
+    http.answer(204, '');
+    network.goOnline();
+    await settle();
+    expect(signOuts(http)).toEqual([`${API}auth_tokens old-token`, `${API}auth_tokens old-token`]);
+    expect(storage.values.has('owedSignOuts')).toBe(false);
+    network.goOnline();
+    await settle();
+    expect(signOuts(http)).toHaveLength(2);
+  });
+
+  it.each([
+    ['the server ends the session', (h: FakeHttpTransport) => h.answer(204, ''), []],
+    ['the server no longer knows the token', (h: FakeHttpTransport) => h.answer(401, '{}'), []],
+    ['the server fails', (h: FakeHttpTransport) => h.answer(500, 'oops'), []],
+    ['the network fails again', (h: FakeHttpTransport) => h.failNetwork(), ['old-token']],
+  ])('a retry where %s leaves the right tokens owed', async (_label, arrange, left) => {
+    const { http, storage, network } = await offlineSignOut();
+    arrange(http);
+    network.goOnline();
+    await settle();
+    expect(owed(storage)).toEqual(left);
+  });
+
+  it('is sent at the next start, never restored as the sign-in, and dropped once answered', async () => {
+    const http = new FakeHttpTransport().answer(204, '');
+    const storage = new MemoryKeyValueStorage({ owedSignOuts: '["old-token"]', hasSeenIntro: 'true' });
+    const service = new TokenService(http, storage, defaultTokenServiceOptions(API), new FakeNetworkStatus());
+    await service.init();
+    expect(service.authToken).toBeUndefined();
+    expect(await service.isValid()).toBe(false);
+    await settle();
+    expect(signOuts(http)).toEqual([`${API}auth_tokens old-token`]);
+    expect(storage.values.has('owedSignOuts')).toBe(false);
+    expect(storage.values.has('authToken')).toBe(false);
+  });
+
+  it('survives a sign-in in between, whose session it leaves alone', async () => {
+    const { http, storage, network, service } = await offlineSignOut();
+    http.answer(201, { token: 'new-token' });
+    await firstValueFrom(service.signIn({ login: 'a@b.c', password: 'pw' }));
+    await settle();
+    expect(owed(storage)).toEqual(['old-token']);
+    http.answer(204, '');
+    network.goOnline();
+    await settle();
+    expect(signOuts(http).at(-1)).toBe(`${API}auth_tokens old-token`);
+    expect(service.authToken).toBe('new-token');
+    expect(storage.values.get('authToken')).toBe('new-token');
+    expect(storage.values.has('owedSignOuts')).toBe(false);
+  });
+
+  it('keeps the last ten of many sign-outs sent offline', async () => {
+    const { http, storage, service } = await offlineSignOut({});
+    for (let n = 1; n <= 12; n++) {
+      service.authToken = `token-${n}`;
+      http.failNetwork();
+      service.signOut();
+    }
+    await settle();
+    expect(owed(storage)).toEqual(Array.from({ length: 10 }, (_, i) => `token-${i + 3}`));
+  });
+
+  it.each([
+    ['not JSON', 'not json'],
+    ['not a list', '{"token":"x"}'],
+    ['a list of other things', '[1,null,""]'],
+  ])('takes a stored list that is %s for none owed', async (_label, text) => {
+    const http = new FakeHttpTransport();
+    const storage = new MemoryKeyValueStorage({ owedSignOuts: text });
+    const service = new TokenService(http, storage, defaultTokenServiceOptions(API), new FakeNetworkStatus());
+    await service.init();
+    await settle();
+    expect(http.calls).toEqual([]);
+    expect(service.authToken).toBeUndefined();
+  });
+
+  it('still signs out when the store cannot be written', async () => {
+    const http = new FakeHttpTransport().answer(204, '');
+    const storage = new MemoryKeyValueStorage({ authToken: 't' });
+    const service = new TokenService(http, storage, defaultTokenServiceOptions(API), new FakeNetworkStatus());
+    await service.init();
+    storage.failWrites = true;
+    service.signOut();
+    await settle();
+    expect(signOuts(http)).toEqual([`${API}auth_tokens t`]);
+    expect(service.authToken).toBeUndefined();
   });
 });

@@ -1,11 +1,14 @@
 import { computed, signal } from '@angular/core';
 import { Observable, firstValueFrom, map } from 'rxjs';
 import { Checked, accepted, isRecord, readAnswer, refused } from '../platform/http/checked-answer';
+import { NetworkStatus, NoNetworkStatus } from '../platform/connectivity/network-status';
 import { ApiResponse, HttpTransport } from '../platform/http/http-transport';
+import { RequestFailure } from '../platform/http/request-failure';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { AUTH_TOKEN_KEY } from '../platform/storage/storage-keys';
 import { Headers, LoginForm, RequestSettings, SignInAnswer, TokenServiceOptions } from './api';
 import { PendingRequest, sharedRequest } from '../platform/http/shared-request';
+import { OwedSignOuts } from './owed-sign-outs';
 
 export function defaultTokenServiceOptions(apiBase: string): TokenServiceOptions {
   return {
@@ -34,11 +37,19 @@ export class TokenService {
   /** Settles once `init` has restored the stored token, or failed to. */
   readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
 
+  /** Sign-outs the server has not answered, sent again when the network returns and at each start. */
+  private readonly owed: OwedSignOuts;
+  /** Tokens whose sign-out is being sent now, so that a return of the network does not send it twice. */
+  private readonly signingOut = new Set<string>();
+
   constructor(
     private readonly http: HttpTransport,
     private readonly storage: KeyValueStorage,
     private readonly defaults: TokenServiceOptions,
-  ) {}
+    private readonly network: NetworkStatus = new NoNetworkStatus(),
+  ) {
+    this.owed = new OwedSignOuts(storage);
+  }
 
   get authToken(): string | undefined {
     return this.$authToken;
@@ -62,6 +73,9 @@ export class TokenService {
       return true;
     });
     restored.finally(() => this.markReady()).catch(() => undefined);
+    // owed sign-outs are only ever sent, never restored: nothing signs the user back in with one
+    this.network.onOnline(() => void this.settleOwed());
+    void this.settleOwed();
     return restored;
   }
 
@@ -114,15 +128,48 @@ export class TokenService {
     return true;
   }
 
-  /** Drops the token, and asks the server to end its session; nothing waits for or depends on that answer. */
+  /**
+   * Drops the token, and asks the server to end its session; nothing waits for or depends on that answer.
+   * Until the server answers, the token is kept as owed, and asked again for when the network returns
+   * and at the next start.
+   */
   signOut(): void {
     const token = this.authToken;
-    if (token && this._options) {
-      this.request({ url: this.getApiPath() + this._options.signInPath, method: 'DELETE' }).subscribe({
-        error: () => undefined,
-      });
-    }
     this.authToken = undefined;
+    if (!token || !this._options) return;
+    this.owed.add(token).catch(() => undefined);
+    this.sendSignOut(token);
+  }
+
+  /** Sends the sign-out of every owed token; only those the server answered stop being owed. */
+  private async settleOwed(): Promise<void> {
+    const owed = await this.owed.list().catch(() => []);
+    // the session held now is never ended by this
+    for (const token of owed) if (token !== this.authToken) this.sendSignOut(token);
+  }
+
+  private sendSignOut(token: string): void {
+    const options = this._options;
+    if (!options || this.signingOut.has(token)) return;
+    this.signingOut.add(token);
+    const answered = () => this.owed.remove(token).catch(() => undefined);
+    this.http
+      .send({
+        method: 'DELETE',
+        url: options.apiBase + options.signInPath,
+        headers: { ...options.globalOptions.headers, 'X-Auth-Token': token },
+      })
+      .subscribe({
+        next: () => {
+          this.signingOut.delete(token);
+          void answered();
+        },
+        error: (failure: unknown) => {
+          this.signingOut.delete(token);
+          // any status is the server's answer; only no answer at all (status 0) leaves it owed
+          if (failure instanceof RequestFailure && failure.status !== 0) void answered();
+        },
+      });
   }
 
   get(path: string, extra?: RequestSettings): PendingRequest {

@@ -20,6 +20,8 @@ import { DeferredBarcodeScanner } from '../platform/barcode-scanner/deferred-bar
 import { Camera } from '../platform/camera/camera';
 import { CapacitorDevicePlatform } from '../platform/device/capacitor-device-platform';
 import { ConsoleLog } from '../platform/log/console-log';
+import { NetworkStatus } from '../platform/connectivity/network-status';
+import { WindowNetworkStatus } from '../platform/connectivity/window-network-status';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { ExternalBrowser } from '../platform/external-browser/external-browser';
 import { NativeExternalBrowser } from '../platform/external-browser/native-external-browser';
@@ -86,6 +88,8 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
     { provide: Log, useClass: ConsoleLog },
     { provide: HttpTransport, useClass: FetchHttpTransport },
+    // the phones' WebViews fire the window's online event as browsers do
+    { provide: NetworkStatus, useFactory: () => new WindowNetworkStatus() },
     {
       provide: ShareSheet,
       useFactory: () => {
@@ -145,6 +149,7 @@ export function serviceProviders(): Provider[] {
           inject(HttpTransport),
           inject(KeyValueStorage),
           defaultTokenServiceOptions(AppConfig.apiEndpoint),
+          inject(NetworkStatus),
         ),
     },
     {

@@ -37,6 +37,14 @@ describe('SplitKeyValueStorage', () => {
     expect(secure.values.size).toBe(0);
   });
 
+  it('keeps the owed sign-outs in the secure store too', async () => {
+    const { storage, plain, secure } = stores();
+    await storage.set('owedSignOuts', JSON.stringify([TOKEN]));
+    expect(Object.fromEntries(secure.values)).toEqual({ owedSignOuts: JSON.stringify([TOKEN]) });
+    expect(plain.values.size).toBe(0);
+    expect(await storage.get('owedSignOuts')).toBe(JSON.stringify([TOKEN]));
+  });
+
   it('moves a token left in the plain store by an earlier version, once', async () => {
     const { storage, plain, secure } = stores({ authToken: TOKEN, userLogin: 'me' });
     expect(await storage.get('authToken')).toBe(TOKEN);

@@ -1,6 +1,6 @@
 import { Log } from '../log/log';
 import { KeyValueStorage } from './key-value-storage';
-import { AUTH_TOKEN_KEY } from './storage-keys';
+import { AUTH_TOKEN_KEY, OWED_SIGN_OUTS_KEY } from './storage-keys';
 
 /**
  * Keeps secrets in the secure store and everything else in the plain one. A secret that an earlier
@@ -12,7 +12,7 @@ export class SplitKeyValueStorage extends KeyValueStorage {
     private readonly plain: KeyValueStorage,
     private readonly secure: KeyValueStorage,
     private readonly log: Log,
-    private readonly secretKeys: ReadonlySet<string> = new Set([AUTH_TOKEN_KEY]),
+    private readonly secretKeys: ReadonlySet<string> = new Set([AUTH_TOKEN_KEY, OWED_SIGN_OUTS_KEY]),
   ) {
     super();
   }

@@ -2,5 +2,7 @@
 export const AUTH_TOKEN_KEY = 'authToken';
 export const USER_LOGIN_KEY = 'userLogin';
 export const HAS_SEEN_INTRO_KEY = 'hasSeenIntro';
+/** Signed-out tokens whose sign-out the server has not answered yet: secrets, as the token is. */
+export const OWED_SIGN_OUTS_KEY = 'owedSignOuts';
 /** The user's answer to the offer of expiry reminders, "yes" or "no", so that it is asked once. */
 export const EXPIRY_REMINDERS_KEY = 'expiryReminders';
