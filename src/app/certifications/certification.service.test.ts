@@ -19,7 +19,7 @@ async function makeStore() {
   const store = new CertificationService(tokens, log);
   const published: (readonly Certification[])[] = [];
   store.certifications.subscribe((list) => published.push(list));
-  return { http, log, store, published };
+  return { http, log, store, published, tokens };
 }
 
 const numbers = (list: readonly Certification[]) => list.map((c) => c.number);
@@ -46,6 +46,30 @@ describe('CertificationService', () => {
     await firstValueFrom(store.loadAll());
     expect(published.at(-1)).toEqual([]);
     expect(store.hasItems).toBe(false);
+  });
+
+  it.each([
+    ['a list', (http: FakeHttpTransport) => http.answer(200, [{ number: 'A' }])],
+    ['a refusal', (http: FakeHttpTransport) => http.answer(401, { error: 'expired' })],
+  ])('leaves %s that arrives after the sign-out out of the next user’s list', async (_, arrange) => {
+    const { http, store, published, tokens } = await makeStore();
+    arrange(http);
+    const load = firstValueFrom(store.loadAll()).catch(() => undefined);
+    tokens.signOut();
+    store.clearAll();
+    await load;
+    expect(published.at(-1)).toEqual([]);
+    expect(store.loadFailure()).toBeUndefined();
+  });
+
+  it('keeps a certification saved after the sign-out out of the list on show', async () => {
+    const { http, store, published, tokens } = await makeStore();
+    http.answer(201, { number: 'NEW', name: 'Saved late' });
+    const save = firstValueFrom(store.create(new Certification({ name: 'Saved late' })));
+    tokens.signOut();
+    store.clearAll();
+    await save;
+    expect(published.at(-1)).toEqual([]);
   });
 
   it('takes a list answer at hand as a load would, without a request', async () => {

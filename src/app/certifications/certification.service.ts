@@ -33,15 +33,18 @@ export class CertificationService extends CertificationListOwner {
   loadAll(): PendingRequest {
     const request = this.tokenService.get('certifications');
     const done = this.loadStarted();
+    const forToken = this.tokenService.authToken;
     request.subscribe({
       next: (response) => {
-        this.loadFrom(response);
         done();
+        // an answer for a sign-in no longer held is not this user's list
+        if (this.tokenService.authToken === forToken) this.loadFrom(response);
       },
       error: (failure: unknown) => {
-        this.log.error('Failed to load certifications:', String(failure));
-        this.failedLoad(failure instanceof RequestFailure && failure.status === 401 ? 'expired' : 'failed');
         done();
+        this.log.error('Failed to load certifications:', String(failure));
+        if (this.tokenService.authToken !== forToken) return;
+        this.failedLoad(failure instanceof RequestFailure && failure.status === 401 ? 'expired' : 'failed');
       },
     });
     return request;
@@ -82,9 +85,12 @@ export class CertificationService extends CertificationListOwner {
 
   create(certification: Certification): PendingRequest {
     const request = this.tokenService.post('certifications', { certification: certification.toJSON() });
+    const forToken = this.tokenService.authToken;
     request.subscribe({
       next: (response) => {
         const created = readAnswer(response.body, checkCreatedCertification);
+        // saved all the same, but the list on show may be another sign-in's by now
+        if (created.ok && this.tokenService.authToken !== forToken) return;
         if (created.ok) this._certs.publish([created.value, ...this.dataStore.certifications]);
         else this.log.error('Could not create certification:', created.problem);
       },
