@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { jpegType } from '../badges.js';
 import { certificationAnswer } from '../certification.js';
+import { bodyLimits } from '../config.js';
 import { checkUpload, uploadBody, uploadRefusal } from '../validation.js';
 import type { RouteContext } from './context.js';
 import { errorAnswers } from './schemas.js';
@@ -27,30 +28,34 @@ export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = asyn
   );
 
   // A body the schema refuses is told like any other refusal: 422 with the first problem.
-  routes.post('/certifications', { schema: createSchema, attachValidation: true }, async (request, reply) => {
-    const checked = request.validationError
-      ? { ok: false as const, error: uploadRefusal(request.body, request.validationError.validation) }
-      : checkUpload(request.body);
-    if (!checked.ok) return reply.code(422).send({ error: checked.error });
-    const userId = signedInUserId(request);
-    // checked and added with no await between, so two uploads cannot both slip under a cap
-    const usage = store.usageOf(userId);
-    if (usage.certifications >= limits.certificationsPerUser) {
-      return reply
-        .code(422)
-        .send({ error: `You already have ${limits.certificationsPerUser} certifications, the most allowed` });
-    }
-    if (usage.imageBytes + checked.value.image.length > limits.photoBytesPerUser) {
-      return reply
-        .code(422)
-        .send({ error: `Your photos would take more than the ${photoAllowance} allowed` });
-    }
-    const stored = store.addCertification(userId, {
-      ...checked.value,
-      imageType: jpegType,
-      quindara_status: 'not_verified',
-      uploaded: true,
-    });
-    return reply.code(201).send(present(stored));
-  });
+  routes.post(
+    '/certifications',
+    { schema: createSchema, attachValidation: true, bodyLimit: bodyLimits.upload },
+    async (request, reply) => {
+      const checked = request.validationError
+        ? { ok: false as const, error: uploadRefusal(request.body, request.validationError.validation) }
+        : checkUpload(request.body);
+      if (!checked.ok) return reply.code(422).send({ error: checked.error });
+      const userId = signedInUserId(request);
+      // checked and added with no await between, so two uploads cannot both slip under a cap
+      const usage = store.usageOf(userId);
+      if (usage.certifications >= limits.certificationsPerUser) {
+        return reply.code(422).send({
+          error: `You already have ${limits.certificationsPerUser} certifications, the most allowed`,
+        });
+      }
+      if (usage.imageBytes + checked.value.image.length > limits.photoBytesPerUser) {
+        return reply
+          .code(422)
+          .send({ error: `Your photos would take more than the ${photoAllowance} allowed` });
+      }
+      const stored = store.addCertification(userId, {
+        ...checked.value,
+        imageType: jpegType,
+        quindara_status: 'not_verified',
+        uploaded: true,
+      });
+      return reply.code(201).send(present(stored));
+    },
+  );
 };

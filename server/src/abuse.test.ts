@@ -1,0 +1,274 @@
+// How the server holds up against clients that send too much, too deep, too slowly or too often.
+import type { FastifyInstance } from 'fastify';
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerLimits } from './config.js';
+import { startCredentialServer } from './credential-server.js';
+import { openDemoStore } from './demo-data.js';
+import { nestsDeeperThan } from './json-depth.js';
+import { defaultDemoPassword, seedLogins, seedNumbers } from './seed.js';
+import { demoServer, jsonHeaders, newCertificationBody, signIn } from './testing.js';
+
+const appOrigin = 'http://127.0.0.1:8100';
+const servers: FastifyInstance[] = [];
+function server(limits: Partial<ServerLimits> = {}): FastifyInstance {
+  const app = demoServer({ limits, appOrigins: appOrigin });
+  servers.push(app);
+  return app;
+}
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((app) => app.close()));
+});
+
+const signInPath = '/api/v1/auth_tokens';
+const listPath = '/api/v1/certifications';
+const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+describe('request bodies', () => {
+  it.each([
+    [
+      'a sign-in over 16 KiB',
+      signInPath,
+      JSON.stringify({ login: seedLogins.learner, password: 'x'.repeat(17 * 1024) }),
+      413,
+      'Request body is too large (at most 16 KiB)',
+    ],
+    [
+      'a sign-in of 9 MiB of nested arrays',
+      signInPath,
+      `{"login":${nested(4_800_000)}}`,
+      413,
+      'Request body is too large (at most 16 KiB)',
+    ],
+    [
+      'a sign-in nested deeper than a record',
+      signInPath,
+      `{"login":${nested(5000)},"password":"x"}`,
+      400,
+      'Request body is nested too deeply (at most 4 levels)',
+    ],
+    [
+      'a sign-out with a body over 4 KiB',
+      signInPath,
+      JSON.stringify({ token: 't'.repeat(5000) }),
+      413,
+      'Request body is too large (at most 4 KiB)',
+    ],
+    [
+      'an upload nested deeper than a record',
+      listPath,
+      JSON.stringify(newCertificationBody({ name: [[[['Rope']]]] })),
+      400,
+      'Request body is nested too deeply (at most 4 levels)',
+    ],
+  ])('refuses %s before parsing it', async (name, url, payload, status, error) => {
+    const app = server();
+    const token = await signIn(app, seedLogins.learner);
+    const response = await app.inject({
+      method: name.includes('sign-out') ? 'DELETE' : 'POST',
+      url,
+      headers: { ...jsonHeaders, 'x-auth-token': token },
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error });
+  });
+
+  it('still takes a sign-in that is long only by its escapes', async () => {
+    const app = server();
+    const login = JSON.stringify(seedLogins.learner).slice(1, -1);
+    const password = '\\u00e9'.repeat(1024);
+    const response = await app.inject({
+      method: 'POST',
+      url: signInPath,
+      headers: jsonHeaders,
+      payload: `{"login":"${login}","password":"${password}"}`,
+    });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it.each([
+    ['flat', '{"a":1}', 1, false],
+    ['at the limit', '{"a":[{"b":[]}]}', 4, false],
+    ['one past the limit', '{"a":[{"b":[[]]}]}', 4, true],
+    ['brackets inside strings', `{"a":"${'['.repeat(50)}"}`, 2, false],
+    ['an escaped quote before brackets', `{"a":"\\"[[[[[","b":1}`, 2, false],
+    ['an escaped backslash before the closing quote', `{"a":"\\\\","b":[[[]]]}`, 2, true],
+    ['an unterminated string', '{"a":"[[[[', 2, false],
+  ])('tells the depth of JSON text: %s', (_case, text, limit, deeper) => {
+    expect(nestsDeeperThan(text, limit)).toBe(deeper);
+  });
+});
+
+describe('connections that stop sending', () => {
+  const opened: Socket[] = [];
+  afterEach(() => {
+    for (const socket of opened.splice(0)) socket.destroy();
+  });
+
+  async function listening(limits: Partial<ServerLimits>) {
+    const { server: app, url } = await startCredentialServer({
+      store: openDemoStore(':memory:', defaultDemoPassword),
+      host: '127.0.0.1',
+      port: 0,
+      logger: false,
+      limits,
+    });
+    servers.push(app);
+    return Number(new URL(url).port);
+  }
+
+  function open(port: number): Promise<{ socket: Socket; closed: Promise<string> }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      opened.push(socket);
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      const closed = new Promise<string>((done) => socket.on('close', () => done(received)));
+      socket.once('connect', () => resolve({ socket, closed }));
+      socket.once('error', reject);
+    });
+  }
+
+  const head = (length: number) =>
+    `POST ${signInPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+  it('drops a body that stops arriving, and serves other clients meanwhile', async () => {
+    const port = await listening({ idleConnectionMs: 300 });
+    const stalled = await Promise.all(Array.from({ length: 20 }, () => open(port)));
+    const started = performance.now();
+    for (const { socket } of stalled) socket.write(`${head(100_000)}{"login":`);
+    const answer = await fetch(`http://127.0.0.1:${port}/verify/${seedNumbers.passed}`);
+    expect(answer.status).toBe(200);
+    await Promise.all(stalled.map(({ closed }) => closed));
+    expect(performance.now() - started).toBeLessThan(3000);
+  });
+
+  it('keeps a slow but steady body, a byte every 100 ms for longer than the idle time', async () => {
+    const port = await listening({ idleConnectionMs: 300 });
+    const body = JSON.stringify({ login: 'slow@example.com', password: 'x' });
+    const { socket, closed } = await open(port);
+    socket.write(head(body.length));
+    for (const byte of body) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      socket.write(byte);
+    }
+    const answer = await Promise.race([
+      new Promise<string>((resolve) => socket.once('data', (chunk: string) => resolve(chunk))),
+      closed.then(() => 'closed'),
+    ]);
+    expect(answer).toMatch(/^HTTP\/1\.1 401/);
+  }, 10_000);
+});
+
+describe('the per-login sign-in limit', () => {
+  it.each([
+    ['a known login', 'learner@example.com', 'learner@examplecom'],
+    ['an unknown login', 'nobody@example.com', 'nobody@examplecom'],
+    ['a known phone number', '+15555550100', '+15555550101'],
+  ])(
+    'keeps %s apart from a look-alike, so the answer does not tell whether it exists',
+    async (_case, login, lookAlike) => {
+      const app = server({ signInsPerLoginPerQuarterHour: 3 });
+      const attempt = (typed: string, address: string) =>
+        app.inject({
+          method: 'POST',
+          url: signInPath,
+          headers: jsonHeaders,
+          payload: { login: typed, password: 'wrong' },
+          remoteAddress: address,
+        });
+      for (let i = 0; i < 3; i++) expect((await attempt(lookAlike, `192.0.2.${i + 1}`)).statusCode).toBe(401);
+      expect((await attempt(lookAlike, '192.0.2.20')).statusCode).toBe(429);
+      expect((await attempt(login, '192.0.2.21')).statusCode).toBe(401);
+    },
+  );
+
+  it.each([
+    ['an e-mail address in capitals', 'Nobody@Example.com ', 'nobody@example.com'],
+    ['a phone number with spaces', '+1 555 555 0199', '+15555550199'],
+    ['a known phone number written otherwise', '+1 (555) 555-0100', seedLogins.phone],
+  ])('counts %s as the same login', async (_case, written, login) => {
+    const app = server({ signInsPerLoginPerQuarterHour: 3 });
+    for (let i = 0; i < 3; i++) {
+      const failed = await app.inject({
+        method: 'POST',
+        url: signInPath,
+        headers: jsonHeaders,
+        payload: { login: i === 1 ? written : login, password: 'wrong' },
+        remoteAddress: `192.0.2.${i + 1}`,
+      });
+      expect(failed.statusCode).toBe(401);
+    }
+    const held = await app.inject({
+      method: 'POST',
+      url: signInPath,
+      headers: jsonHeaders,
+      payload: { login: written, password: defaultDemoPassword },
+      remoteAddress: '192.0.2.30',
+    });
+    expect(held.statusCode).toBe(429);
+  });
+});
+
+describe('over-long addresses', () => {
+  it.each([
+    ['a 10,000-digit number asked for JSON', `/verify/${'9'.repeat(10_000)}`, jsonHeaders, 404],
+    [
+      'a 10,000-digit number asked by a browser',
+      `/verify/${'9'.repeat(10_000)}`,
+      { accept: 'text/html' },
+      404,
+    ],
+    ['a 10,000-character certificate page', `/certificates/${'A'.repeat(10_000)}`, {}, 404],
+    ['a 10,000-character badge', `/badges/${'a'.repeat(10_000)}.svg`, {}, 404],
+    ['a number that is not well encoded', '/verify/QD-%E0%A4%A-%zz', jsonHeaders, 400],
+  ])(
+    'answers %s with its own answer and CORS headers, never echoing it',
+    async (_case, url, headers, status) => {
+      const app = server();
+      const response = await app.inject({ method: 'GET', url, headers: { ...headers, origin: appOrigin } });
+      expect(response.statusCode).toBe(status);
+      expect(response.body.length).toBeLessThan(5000);
+      expect(response.body).not.toMatch(/9999|AAAA|aaaa|%E0|%zz/);
+      if (String(response.headers['content-type']).startsWith('application/json')) {
+        expect(response.json()).toEqual({ error: expect.any(String) });
+      }
+      if (status === 404) expect(response.headers['access-control-allow-origin']).toBe(appOrigin);
+    },
+  );
+
+  it('answers an over-long number as an unknown one', async () => {
+    const app = server();
+    const response = await app.inject({
+      method: 'GET',
+      url: `/verify/${'9'.repeat(10_000)}`,
+      headers: jsonHeaders,
+    });
+    expect(response.json()).toEqual({ error: 'Certification not found' });
+  });
+});
+
+describe('the verification limit', () => {
+  it('holds off one address after its lookups a minute, not another', async () => {
+    const app = server({ verifiesPerAddressPerMinute: 3 });
+    const verify = (remoteAddress: string) =>
+      app.inject({
+        method: 'GET',
+        url: `/verify/${seedNumbers.passed}`,
+        headers: { ...jsonHeaders, origin: appOrigin },
+        remoteAddress,
+      });
+    for (let i = 0; i < 3; i++) expect((await verify('192.0.2.1')).statusCode).toBe(200);
+    const refused = await verify('192.0.2.1');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+    expect(refused.headers['access-control-allow-origin']).toBe(appOrigin);
+    expect(refused.json()).toEqual({
+      error: 'Too many verifications from this address, please wait a little and try again',
+    });
+    expect((await verify('192.0.2.2')).statusCode).toBe(200);
+  });
+});
