@@ -1,9 +1,11 @@
 // How the server holds up against clients that send too much, too deep, too slowly or too often.
 import type { FastifyInstance } from 'fastify';
 import { connect, type Socket } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerLimits } from './config.js';
-import { startCredentialServer } from './credential-server.js';
+import { presentCertification } from './certification.js';
+import { buildCredentialServer, startCredentialServer } from './credential-server.js';
 import { openDemoStore } from './demo-data.js';
 import { nestsDeeperThan } from './json-depth.js';
 import { defaultDemoPassword, seedLogins, seedNumbers } from './seed.js';
@@ -270,5 +272,73 @@ describe('the verification limit', () => {
       error: 'Too many verifications from this address, please wait a little and try again',
     });
     expect((await verify('192.0.2.2')).statusCode).toBe(200);
+  });
+});
+
+describe('a long list', () => {
+  async function withRecords(count: number) {
+    const store = openDemoStore(':memory:', defaultDemoPassword);
+    const userId = store.findUserByLogin(seedLogins.empty)?.id ?? 0;
+    const image = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    store.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        store.addCertification(userId, {
+          name: `Course ${i}`,
+          issuer_name: 'Load School',
+          description: 'd'.repeat(200),
+          issued_on: '2025-03-14',
+          // many on one day, so that the order within a day counts too
+          issuedAt: Date.UTC(2025, 2, 14 - (i % 7)),
+          expires_on: i % 2 === 0 ? undefined : '2030-01-01',
+          image,
+          imageType: 'image/svg+xml',
+          quindara_status: i % 3 === 0 ? undefined : 'passed',
+          uploaded: false,
+        });
+      }
+    });
+    const app = buildCredentialServer({ store, appOrigins: appOrigin });
+    servers.push(app);
+    return { app, store, userId, token: await signIn(app, seedLogins.empty) };
+  }
+
+  it('is the whole list in order, compressed only when asked and when worth it', async () => {
+    const { app, store, userId, token } = await withRecords(1000);
+    const get = (headers: Record<string, string>, as = token) =>
+      app.inject({ method: 'GET', url: listPath, headers: { 'x-auth-token': as, ...headers } });
+    const plain = await get({});
+    const base = new URL(plain.json<{ digital_badge_url: string }[]>()[0]?.digital_badge_url ?? '').origin;
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const expected = store.certificationsOf(userId).map((stored) => presentCertification(stored, base));
+    expect(plain.json()).toEqual(expected);
+    for (const [encoding, inflate] of [
+      ['gzip', gunzipSync],
+      ['br', brotliDecompressSync],
+    ] as const) {
+      const packed = await get({ 'accept-encoding': encoding });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5);
+      expect(inflate(packed.rawPayload).toString()).toBe(plain.body);
+    }
+    const refused = await get({ 'accept-encoding': 'gzip' }, 'A'.repeat(43));
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('lets a verification through while a list of 10,000 is built', async () => {
+    const { app, token } = await withRecords(10_000);
+    const finished: string[] = [];
+    const lists = Array.from({ length: 3 }, () =>
+      app
+        .inject({ method: 'GET', url: listPath, headers: { 'x-auth-token': token } })
+        .then((response) => finished.push(`list ${response.json<unknown[]>().length}`)),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    const verify = app
+      .inject({ method: 'GET', url: `/verify/${seedNumbers.passed}`, headers: jsonHeaders })
+      .then((response) => finished.push(`verify ${response.statusCode}`));
+    await Promise.all([...lists, verify]);
+    expect(finished).toEqual(['verify 200', 'list 10000', 'list 10000', 'list 10000']);
   });
 });

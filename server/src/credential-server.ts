@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import rateLimit from '@fastify/rate-limit';
@@ -226,7 +227,10 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     maxAge: 600,
   });
 
-  // Only routes that ask for it are limited (sign-in); keyed by the client address.
+  // Only routes that ask for it are compressed (the list), and no request body is inflated.
+  app.register(compress, { global: false });
+
+  // Only routes that ask for it are limited (sign-in, verify); keyed by the client address.
   app.register(rateLimit, { global: false });
 
   const context: RouteContext = {

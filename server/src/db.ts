@@ -19,6 +19,14 @@ export interface StoredCertification {
   uploaded: 0 | 1;
 }
 
+/** Where a certification stands in its owner's list. */
+export interface ListPlace {
+  id: number;
+  issued_at: number;
+}
+
+export type ListedCertification = StoredCertification & ListPlace;
+
 export interface StoredImage {
   content_type: string;
   data: Buffer;
@@ -135,6 +143,14 @@ function statementsOf(db: Database.Database) {
     certificationsOf: db.prepare(
       `SELECT ${certificationColumns} FROM certifications WHERE user_id = ? ORDER BY issued_at DESC, id DESC`,
     ),
+    firstCertifications: db.prepare(
+      `SELECT id, issued_at, ${certificationColumns} FROM certifications WHERE user_id = ?
+       ORDER BY issued_at DESC, id DESC LIMIT ?`,
+    ),
+    nextCertifications: db.prepare(
+      `SELECT id, issued_at, ${certificationColumns} FROM certifications
+       WHERE user_id = ? AND (issued_at, id) < (?, ?) ORDER BY issued_at DESC, id DESC LIMIT ?`,
+    ),
     certification: db.prepare(`SELECT ${certificationColumns} FROM certifications WHERE number = ?`),
     addImage: db.prepare('INSERT OR IGNORE INTO images (id, content_type, data) VALUES (?, ?, ?)'),
     addCertification: db.prepare(
@@ -247,6 +263,19 @@ export class Store {
 
   certificationsOf(userId: number): StoredCertification[] {
     return this.#sql.certificationsOf.all(userId) as StoredCertification[];
+  }
+
+  /**
+   * Up to `count` of a user's certifications in the order of certificationsOf, after the last of
+   * the rows before (none: from the start). A certification added meanwhile shows or not, by its
+   * place; none shows twice.
+   */
+  certificationsAfter(userId: number, before: ListPlace | undefined, count: number): ListedCertification[] {
+    const rows =
+      before === undefined
+        ? this.#sql.firstCertifications.all(userId, count)
+        : this.#sql.nextCertifications.all(userId, before.issued_at, before.id, count);
+    return rows as ListedCertification[];
   }
 
   certification(number: string): StoredCertification | undefined {

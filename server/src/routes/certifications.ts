@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { jpegType } from '../badges.js';
 import { certificationAnswer } from '../certification.js';
 import { bodyLimits } from '../config.js';
@@ -6,6 +7,10 @@ import { checkUpload, uploadBody, uploadRefusal } from '../validation.js';
 import type { RouteContext } from './context.js';
 import { errorAnswers } from './schemas.js';
 import { requireSignIn, signedInUserId } from './signed-in-user.js';
+
+const listChunk = 200;
+// smaller answers are sent as they are: compressing them saves less than it costs
+const compressFrom = 1024;
 
 const listSchema = {
   response: { 200: Type.Array(certificationAnswer), ...errorAnswers(401, 500) },
@@ -23,8 +28,28 @@ export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = asyn
   const photoAllowance = Number.isInteger(mib) ? `${mib} MiB` : `${limits.photoBytesPerUser} bytes`;
   requireSignIn(routes, context);
 
-  routes.get('/certifications', { schema: listSchema }, async (request) =>
-    store.certificationsOf(signedInUserId(request)).map(present),
+  // Built a few hundred at a time, letting other requests in between, so that a long list does
+  // not hold up everyone else; each is written by the answer schema, then compressed if asked.
+  routes.get(
+    '/certifications',
+    { schema: listSchema, compress: { threshold: compressFrom } },
+    async (request, reply) => {
+      const userId = signedInUserId(request);
+      const write = reply.compileSerializationSchema(
+        certificationAnswer as unknown as { [key: string]: unknown },
+      );
+      const parts: string[] = [];
+      let page = store.certificationsAfter(userId, undefined, listChunk);
+      for (;;) {
+        for (const stored of page) parts.push(write(present(stored)));
+        const last = page.at(-1);
+        if (page.length < listChunk || last === undefined) break;
+        await new Promise((resolve) => setImmediate(resolve));
+        page = store.certificationsAfter(userId, last, listChunk);
+      }
+      // the text is sent as it is, already written by the schema
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(`[${parts.join(',')}]`);
+    },
   );
 
   // A body the schema refuses is told like any other refusal: 422 with the first problem.
