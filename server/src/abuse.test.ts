@@ -1,6 +1,9 @@
 // How the server holds up against clients that send too much, too deep, too slowly or too often.
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerLimits } from './config.js';
@@ -9,6 +12,7 @@ import { buildCredentialServer, startCredentialServer } from './credential-serve
 import { openDemoStore } from './demo-data.js';
 import { nestsDeeperThan } from './json-depth.js';
 import { defaultDemoPassword, seedLogins, seedNumbers } from './seed.js';
+import { Store } from './db.js';
 import { demoServer, jsonHeaders, newCertificationBody, signIn } from './testing.js';
 
 const appOrigin = 'http://127.0.0.1:8100';
@@ -340,5 +344,58 @@ describe('a long list', () => {
       .then((response) => finished.push(`verify ${response.statusCode}`));
     await Promise.all([...lists, verify]);
     expect(finished).toEqual(['verify 200', 'list 10000', 'list 10000', 'list 10000']);
+  });
+
+  it('sends a list kept from before only while nothing was added, here or by another server', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ostrello-list-'));
+    try {
+      const app = buildCredentialServer({ store: openDemoStore(dataDir, defaultDemoPassword) });
+      servers.push(app);
+      const other = new Store(dataDir);
+      try {
+        const token = await signIn(app, seedLogins.phone);
+        const numbers = async (headers: Record<string, string> = {}) => {
+          const response = await app.inject({
+            method: 'GET',
+            url: listPath,
+            headers: { 'x-auth-token': token, ...headers },
+          });
+          const body =
+            response.headers['content-encoding'] === 'gzip'
+              ? gunzipSync(response.rawPayload)
+              : response.rawPayload;
+          return (JSON.parse(body.toString()) as { number: string }[]).map((c) => c.number);
+        };
+        const before = await numbers();
+        expect(await numbers({ 'accept-encoding': 'gzip' })).toEqual(before);
+        const upload = await app.inject({
+          method: 'POST',
+          url: listPath,
+          headers: { ...jsonHeaders, 'x-auth-token': token },
+          payload: newCertificationBody({ issued_on: '2030-01-01', expires_on: undefined }),
+        });
+        const added = upload.json<{ number: string }>().number;
+        expect(await numbers({ 'accept-encoding': 'gzip' })).toEqual([added, ...before]);
+        const userId = other.findUserByLogin(seedLogins.phone)?.id ?? 0;
+        const elsewhere = other.addCertification(userId, {
+          name: 'Added by another server',
+          issuer_name: 'Elsewhere',
+          description: 'On the same data folder.',
+          issued_on: '2031-01-01',
+          issuedAt: Date.UTC(2031, 0, 1),
+          expires_on: undefined,
+          image: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+          imageType: 'image/svg+xml',
+          quindara_status: undefined,
+          uploaded: false,
+        });
+        expect(await numbers()).toEqual([elsewhere.number, added, ...before]);
+      } finally {
+        other.close();
+      }
+    } finally {
+      await Promise.all(servers.splice(0).map((app) => app.close()));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -158,6 +158,8 @@ function statementsOf(db: Database.Database) {
          expires_on, image_id, quindara_status, uploaded) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     image: db.prepare('SELECT content_type, data FROM images WHERE id = ?'),
+    // changes when another connection (another server on the folder) commits
+    dataVersion: db.prepare('PRAGMA data_version').pluck(),
   };
 }
 
@@ -183,6 +185,7 @@ function whileBusy(work: () => unknown): void {
 export class Store {
   readonly #db: Database.Database;
   readonly #sql: ReturnType<typeof statementsOf>;
+  #certificationWrites = 0;
 
   constructor(dataDir: string) {
     // the busy time-out is set on opening, so it covers journal_mode and the migrations too
@@ -265,6 +268,11 @@ export class Store {
     return this.#sql.certificationsOf.all(userId) as StoredCertification[];
   }
 
+  /** Differs once any certification was added, by this store or by another process. */
+  certificationsVersion(): string {
+    return `${String(this.#sql.dataVersion.get())}:${this.#certificationWrites}`;
+  }
+
   /**
    * Up to `count` of a user's certifications in the order of certificationsOf, after the last of
    * the rows before (none: from the start). A certification added meanwhile shows or not, by its
@@ -284,6 +292,7 @@ export class Store {
 
   addCertification(userId: number, input: NewCertification, fixedNumber?: string): StoredCertification {
     const imageId = badgeId(input.image, input.imageType);
+    this.#certificationWrites++;
     return this.transaction(() => {
       this.#sql.addImage.run(imageId, input.imageType, input.image);
       let number = fixedNumber ?? randomNumber();
