@@ -11,7 +11,7 @@ import { errorAnswers } from './schemas.js';
 import { requireSignIn, signedInUserId } from './signed-in-user.js';
 
 const listChunk = 200;
-// about 64 MiB of text: some 15 lists of 10,000
+// 32 Mi characters (32 to 64 MiB): some five lists of 10,000, or fifty of 1,000
 const listCacheChars = 32 * 1024 * 1024;
 // smaller answers are sent as they are: compressing them saves less than it costs
 const compressFrom = 1024;
