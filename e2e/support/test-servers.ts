@@ -34,6 +34,7 @@ export async function startTestServers({ credentials = true } = {}): Promise<Tes
           signInsPerAddressPerMinute: 100_000,
           signInsAtOncePerAddress: 1000,
           signInsPerLoginPerQuarterHour: 100_000,
+          verifiesPerAddressPerMinute: 100_000,
         },
       })
     : undefined;

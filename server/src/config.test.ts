@@ -35,6 +35,10 @@ describe('settings from the environment', () => {
         OSTRELLO_PASSWORD_HASH_QUEUE: '8',
         OSTRELLO_CERTIFICATIONS_PER_USER: '500',
         OSTRELLO_PHOTO_MIB_PER_USER: '50',
+        OSTRELLO_VERIFIES_PER_ADDRESS_PER_MINUTE: '1200',
+        OSTRELLO_IDLE_CONNECTION_SECONDS: '20',
+        OSTRELLO_HEADERS_SECONDS: '30',
+        OSTRELLO_KEEP_ALIVE_SECONDS: '8',
       }),
     ).toEqual({
       host: '::1',
@@ -53,6 +57,10 @@ describe('settings from the environment', () => {
         passwordHashQueue: 8,
         certificationsPerUser: 500,
         photoBytesPerUser: 50 * 1024 * 1024,
+        verifiesPerAddressPerMinute: 1200,
+        idleConnectionMs: 20_000,
+        headersMs: 30_000,
+        keepAliveMs: 8_000,
       },
     });
   });

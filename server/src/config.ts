@@ -32,6 +32,14 @@ export interface ServerLimits {
   passwordHashQueue: number;
   certificationsPerUser: number;
   photoBytesPerUser: number;
+  /** Lookups of /verify/ one client address may make a minute; a busy verifier stays far below. */
+  verifiesPerAddressPerMinute: number;
+  /** A connection on which nothing arrives (headers or body) for this long is closed. */
+  idleConnectionMs: number;
+  /** All of a request's headers must have arrived within this. */
+  headersMs: number;
+  /** An idle kept-alive connection between requests is closed after this. */
+  keepAliveMs: number;
 }
 
 export const defaultLimits: Readonly<ServerLimits> = {
@@ -42,6 +50,10 @@ export const defaultLimits: Readonly<ServerLimits> = {
   passwordHashQueue: 32,
   certificationsPerUser: 10_000,
   photoBytesPerUser: 200 * 1024 * 1024,
+  verifiesPerAddressPerMinute: 600,
+  idleConnectionMs: 10_000,
+  headersMs: 15_000,
+  keepAliveMs: 5_000,
 };
 
 const limitVariables: Record<keyof ServerLimits, [name: string, scale: number]> = {
@@ -52,6 +64,10 @@ const limitVariables: Record<keyof ServerLimits, [name: string, scale: number]> 
   passwordHashQueue: ['OSTRELLO_PASSWORD_HASH_QUEUE', 1],
   certificationsPerUser: ['OSTRELLO_CERTIFICATIONS_PER_USER', 1],
   photoBytesPerUser: ['OSTRELLO_PHOTO_MIB_PER_USER', 1024 * 1024],
+  verifiesPerAddressPerMinute: ['OSTRELLO_VERIFIES_PER_ADDRESS_PER_MINUTE', 1],
+  idleConnectionMs: ['OSTRELLO_IDLE_CONNECTION_SECONDS', 1000],
+  headersMs: ['OSTRELLO_HEADERS_SECONDS', 1000],
+  keepAliveMs: ['OSTRELLO_KEEP_ALIVE_SECONDS', 1000],
 };
 
 function limitsFromEnv(env: NodeJS.ProcessEnv): ServerLimits {
@@ -137,3 +153,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Credentia
     limits: limitsFromEnv(env),
   };
 }
+
+/** The most a request body may hold, by route: a photo upload, a sign-in, and any other. */
+export const bodyLimits = {
+  upload: 10 * 1024 * 1024,
+  signIn: 16 * 1024,
+  other: 4 * 1024,
+} as const;
+
+/** How deeply a JSON body may nest: an upload's fields sit at 2, one level more is told as a wrong type. */
+export const maxJsonDepth = 4;

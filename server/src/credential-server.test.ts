@@ -441,6 +441,52 @@ describe('adding a certification', () => {
         newCertificationBody({ name: 'Rope\nAccess' }),
         'name must not contain control characters',
       ],
+      ...(
+        [
+          ['zero-width spaces', '\u200b\u200b'],
+          ['blank braille cells', '\u2800\u2800'],
+          ['Hangul fillers', '\u3164'],
+          ['soft hyphens', '\u00ad\u00ad\u00ad'],
+          ['a zero-width space among spaces', ' \u200b \ufeff '],
+        ] as const
+      ).map(([what, name]): [string, unknown, string] => [
+        `a name of only ${what}`,
+        newCertificationBody({ name }),
+        'name must contain visible characters',
+      ]),
+      ...(
+        [
+          ['a right-to-left override', 'Safety \u202egnp.exe'],
+          ['a left-to-right embedding', '\u202aSafety'],
+          ['a first-strong isolate', 'Safety \u2068course\u2069'],
+          ['a right-to-left mark', 'Safety\u200f course'],
+          ['an Arabic letter mark', 'Safety\u061c course'],
+        ] as const
+      ).map(([what, issuer_name]): [string, unknown, string] => [
+        `an issuer with ${what}`,
+        newCertificationBody({ issuer_name }),
+        'issuer_name must not contain bidirectional control characters',
+      ]),
+      [
+        'a line separator in the name',
+        newCertificationBody({ name: 'Rope\u2028Access' }),
+        'name must be on one line',
+      ],
+      [
+        'a paragraph separator in the issuer',
+        newCertificationBody({ issuer_name: 'Red\u2029School' }),
+        'issuer_name must be on one line',
+      ],
+      [
+        'a lone high surrogate in the name',
+        newCertificationBody({ name: 'Rope \ud83d Access' }),
+        'name must not contain unpaired surrogate characters',
+      ],
+      [
+        'a lone low surrogate in the description',
+        newCertificationBody({ description: 'Checks \ude00' }),
+        'description must not contain unpaired surrogate characters',
+      ],
       [
         'a C1 control in the description',
         newCertificationBody({ description: 'Checks \u009b2J' }),
@@ -489,6 +535,18 @@ describe('adding a certification', () => {
       expect(body.error).toContain(message);
       expect(await list(app, token)).toHaveLength(count);
     });
+  });
+
+  it('keeps texts with joiners, marks within words, line separators in a description and right-to-left script', async () => {
+    const app = server();
+    const texts = {
+      name: 'Scientist 👩‍🔬 Safety',
+      issuer_name: 'مركز التدريب',
+      description: 'Line one\u2028Line two, hyphen\u00adated',
+    };
+    const response = await upload(app, await signIn(app, seedLogins.learner), newCertificationBody(texts));
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toMatchObject(texts);
   });
 
   it('stores the texts without the spaces around them', async () => {

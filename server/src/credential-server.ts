@@ -1,9 +1,11 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
@@ -12,18 +14,22 @@ import { presentCertification } from './certification.js';
 import { appLinks } from './app-links.js';
 import {
   baseUrlFor,
+  bodyLimits,
   defaultLimits,
+  maxJsonDepth,
   defaultSettings,
   normalizeBaseUrl,
   parseOrigins,
   type ServerLimits,
 } from './config.js';
+import { clientError } from './client-error.js';
 import { Store } from './db.js';
+import { nestsDeeperThan } from './json-depth.js';
 import { apiRoutes } from './routes/api.js';
 import { tooManySignIns } from './routes/auth-tokens.js';
 import { badgeRoutes } from './routes/badges.js';
 import type { RouteContext } from './routes/context.js';
-import { publicPageRoutes } from './routes/public-pages.js';
+import { publicPageRoutes, tooManyVerifies } from './routes/public-pages.js';
 
 /** The phone apps' id on both stores, as in capacitor.config.ts. */
 export const PHONE_APP_ID = 'com.ostrello.app';
@@ -52,7 +58,9 @@ export interface CredentialServerOptions {
   limits?: Partial<ServerLimits> | undefined;
 }
 
-export const bodyLimit = 10 * 1024 * 1024;
+// More than any address a client of the server makes: a longer number is refused by its route
+// (with CORS headers) rather than by the router.
+const maxParamLength = 16 * 1024;
 const defaultTokenLifetimeMs = 30 * 86_400_000;
 
 function pathOnly(url: string): string {
@@ -126,11 +134,22 @@ function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException,
   socket.destroy();
 }
 
-function errorText(error: FastifyError, statusCode: number): string {
-  if (statusCode === 413) return 'Request body is too large (at most 10 MiB)';
+function sizeText(bytes: number): string {
+  const mib = bytes / (1024 * 1024);
+  return Number.isInteger(mib) ? `${mib} MiB` : `${Math.floor(bytes / 1024)} KiB`;
+}
+
+function errorText(error: FastifyError, statusCode: number, request: FastifyRequest): string {
+  if (statusCode === 413) {
+    return `Request body is too large (at most ${sizeText(request.routeOptions.bodyLimit)})`;
+  }
   if (statusCode === 415) return 'Content-Type must be application/json';
   if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return 'Request body is not valid JSON';
+  if (error.code === 'OSTRELLO_JSON_TOO_DEEP') {
+    return `Request body is nested too deeply (at most ${maxJsonDepth} levels)`;
+  }
   if (statusCode === 404) return 'Not found';
+  if (error.code === 'OSTRELLO_TOO_MANY_VERIFIES') return tooManyVerifies;
   if (statusCode === 429) return tooManySignIns;
   if (statusCode < 500) return 'Bad request';
   return 'Internal server error';
@@ -150,7 +169,24 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
 
   const app = Fastify({
     logger: loggerSetting(options.logger),
-    bodyLimit,
+    // routes that take more say so themselves
+    bodyLimit: bodyLimits.other,
+    // a connection that stops sending is closed; a slow but steady upload is not cut off
+    connectionTimeout: limits.idleConnectionMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: {
+      headersTimeout: limits.headersMs,
+      // how often Node looks for requests past headersTimeout (30 s by default)
+      connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+    },
+    routerOptions: { maxParamLength },
+    // the router's own answers would echo the address and miss the error handler
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.statusCode === 414;
+      (reply as FastifyReply)
+        .code(tooLong ? 414 : 400)
+        .send({ error: tooLong ? 'Request address is too long' : 'Bad request' });
+    },
     forceCloseConnections: 'idle',
     clientErrorHandler,
     // A body is taken as sent: a number where a text belongs is refused, not turned into one.
@@ -168,9 +204,11 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   // JSON only; an empty body reaches the route (as undefined) so it can answer 401 or 422 itself.
   app.removeAllContentTypeParsers();
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (request, body, done) => {
+  // Each route's body limit is checked while the body is read, before anything here.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
     if (text.trim() === '') done(null, undefined);
+    else if (nestsDeeperThan(text, maxJsonDepth)) done(clientError(400, 'OSTRELLO_JSON_TOO_DEEP'), undefined);
     else parseJson(request, text, done);
   });
 
@@ -178,7 +216,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     const statusCode = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ statusCode, code: error.code }, 'request rejected');
-    return reply.code(statusCode).send({ error: errorText(error, statusCode) });
+    return reply.code(statusCode).send({ error: errorText(error, statusCode, request) });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
@@ -190,7 +228,10 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     maxAge: 600,
   });
 
-  // Only routes that ask for it are limited (sign-in); keyed by the client address.
+  // Only routes that ask for it are compressed (the list), and no request body is inflated.
+  app.register(compress, { global: false });
+
+  // Only routes that ask for it are limited (sign-in, verify); keyed by the client address.
   app.register(rateLimit, { global: false });
 
   const context: RouteContext = {

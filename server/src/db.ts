@@ -19,6 +19,14 @@ export interface StoredCertification {
   uploaded: 0 | 1;
 }
 
+/** Where a certification stands in its owner's list. */
+export interface ListPlace {
+  id: number;
+  issued_at: number;
+}
+
+export type ListedCertification = StoredCertification & ListPlace;
+
 export interface StoredImage {
   content_type: string;
   data: Buffer;
@@ -68,17 +76,17 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 /** The version a database has once it is brought up to date. */
 export const schemaVersion = migrations.length;
 
+// One write transaction, the version read inside it: a second server opening the same new folder
+// waits for the first to finish, then finds nothing left to do.
 function migrate(db: Database.Database): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > migrations.length) {
-    throw new Error(`The database is of version ${version}, newer than this server (${migrations.length})`);
-  }
-  migrations.slice(version).forEach((sql, index) => {
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${version + index + 1}`);
-    })();
-  });
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > migrations.length) {
+      throw new Error(`The database is of version ${version}, newer than this server (${migrations.length})`);
+    }
+    migrations.slice(version).forEach((sql) => db.exec(sql));
+    if (version < migrations.length) db.pragma(`user_version = ${migrations.length}`);
+  }).immediate();
 }
 
 export function normalizeEmail(login: string): string {
@@ -87,6 +95,15 @@ export function normalizeEmail(login: string): string {
 
 export function normalizePhone(login: string): string {
   return login.replace(/[\s\-().]/g, '');
+}
+
+const phoneLike = /^\+?[\d\s\-().]+$/;
+
+/** One form of a typed login, whether or not a user has it: a phone number as the store keeps it,
+ * anything else trimmed and lower-cased. Two texts the store takes for one login get one form. */
+export function normalizeLogin(login: string): string {
+  const text = normalizeEmail(login);
+  return phoneLike.test(text) ? `phone:${normalizePhone(text)}` : `email:${text}`;
 }
 
 // No 0/O or 1/I, so a number read aloud or typed from paper is unambiguous.
@@ -126,6 +143,14 @@ function statementsOf(db: Database.Database) {
     certificationsOf: db.prepare(
       `SELECT ${certificationColumns} FROM certifications WHERE user_id = ? ORDER BY issued_at DESC, id DESC`,
     ),
+    firstCertifications: db.prepare(
+      `SELECT id, issued_at, ${certificationColumns} FROM certifications WHERE user_id = ?
+       ORDER BY issued_at DESC, id DESC LIMIT ?`,
+    ),
+    nextCertifications: db.prepare(
+      `SELECT id, issued_at, ${certificationColumns} FROM certifications
+       WHERE user_id = ? AND (issued_at, id) < (?, ?) ORDER BY issued_at DESC, id DESC LIMIT ?`,
+    ),
     certification: db.prepare(`SELECT ${certificationColumns} FROM certifications WHERE number = ?`),
     addImage: db.prepare('INSERT OR IGNORE INTO images (id, content_type, data) VALUES (?, ?, ?)'),
     addCertification: db.prepare(
@@ -133,24 +158,47 @@ function statementsOf(db: Database.Database) {
          expires_on, image_id, quindara_status, uploaded) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     image: db.prepare('SELECT content_type, data FROM images WHERE id = ?'),
+    // changes when another connection (another server on the folder) commits
+    dataVersion: db.prepare('PRAGMA data_version').pluck(),
   };
+}
+
+/** How long a statement waits for another process's write to finish. */
+const busyTimeoutMs = 5000;
+
+// Switching to WAL while another process opens the same new file answers SQLITE_BUSY at once,
+// without the busy handler: try again for as long as the busy time-out.
+function whileBusy(work: () => unknown): void {
+  const until = Date.now() + busyTimeoutMs;
+  for (;;) {
+    try {
+      work();
+      return;
+    } catch (error) {
+      const busy = (error as { code?: string }).code?.startsWith('SQLITE_BUSY') === true;
+      if (!busy || Date.now() > until) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+    }
+  }
 }
 
 export class Store {
   readonly #db: Database.Database;
   readonly #sql: ReturnType<typeof statementsOf>;
+  #certificationWrites = 0;
 
   constructor(dataDir: string) {
+    // the busy time-out is set on opening, so it covers journal_mode and the migrations too
+    const options = { timeout: busyTimeoutMs };
     if (dataDir === ':memory:') {
-      this.#db = new Database(':memory:');
+      this.#db = new Database(':memory:', options);
     } else {
       mkdirSync(dataDir, { recursive: true });
-      this.#db = new Database(join(dataDir, databaseFileName));
-      this.#db.pragma('journal_mode = WAL');
+      this.#db = new Database(join(dataDir, databaseFileName), options);
     }
-    this.#db.pragma('foreign_keys = ON');
-    this.#db.pragma('busy_timeout = 5000');
     try {
+      if (dataDir !== ':memory:') whileBusy(() => this.#db.pragma('journal_mode = WAL'));
+      this.#db.pragma('foreign_keys = ON');
       migrate(this.#db);
       this.#sql = statementsOf(this.#db);
     } catch (error) {
@@ -163,9 +211,12 @@ export class Store {
     this.#db.close();
   }
 
-  /** Runs `work` in one transaction (a savepoint inside another). */
+  /**
+   * Runs `work` in one transaction (a savepoint inside another), taking the write lock at the start:
+   * a deferred one that reads and then writes fails at once if another process wrote in between.
+   */
   transaction<T>(work: () => T): T {
-    return this.#db.transaction(work)();
+    return this.#db.transaction(work).immediate();
   }
 
   hasUsers(): boolean {
@@ -217,12 +268,31 @@ export class Store {
     return this.#sql.certificationsOf.all(userId) as StoredCertification[];
   }
 
+  /** Differs once any certification was added, by this store or by another process. */
+  certificationsVersion(): string {
+    return `${String(this.#sql.dataVersion.get())}:${this.#certificationWrites}`;
+  }
+
+  /**
+   * Up to `count` of a user's certifications in the order of certificationsOf, after the last of
+   * the rows before (none: from the start). A certification added meanwhile shows or not, by its
+   * place; none shows twice.
+   */
+  certificationsAfter(userId: number, before: ListPlace | undefined, count: number): ListedCertification[] {
+    const rows =
+      before === undefined
+        ? this.#sql.firstCertifications.all(userId, count)
+        : this.#sql.nextCertifications.all(userId, before.issued_at, before.id, count);
+    return rows as ListedCertification[];
+  }
+
   certification(number: string): StoredCertification | undefined {
     return this.#sql.certification.get(number) as StoredCertification | undefined;
   }
 
   addCertification(userId: number, input: NewCertification, fixedNumber?: string): StoredCertification {
     const imageId = badgeId(input.image, input.imageType);
+    this.#certificationWrites++;
     return this.transaction(() => {
       this.#sql.addImage.run(imageId, input.imageType, input.image);
       let number = fixedNumber ?? randomNumber();

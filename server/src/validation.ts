@@ -55,6 +55,14 @@ function hasControl(text: string, multiLineText: boolean): boolean {
   return false;
 }
 
+// Marks that reorder the text around them, so that "Safety \u202egnp.exe" reads "Safety exe.png".
+const bidiControl = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+// Half of a surrogate pair on its own; the store would turn it into U+FFFD.
+const loneSurrogate = /[\ud800-\udfff]/u;
+const lineSeparator = /[\u2028\u2029]/u;
+// Spaces, marks that take no room (U+200B, U+00AD, U+3164...), controls and the blank braille cell.
+const visible = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\u2800]/u;
+
 function characterCount(text: string): number {
   let count = 0;
   for (const _ of text) count++;
@@ -65,7 +73,12 @@ function characterCount(text: string): number {
 function visibleText(key: keyof typeof textLimits, value: string | null | undefined): Checked<string> {
   const text = (value ?? '').trim();
   if (text === '') return refused(`${key} is required`);
-  if (hasControl(text, key === 'description')) return refused(`${key} must not contain control characters`);
+  const multiLine = key === 'description';
+  if (hasControl(text, multiLine)) return refused(`${key} must not contain control characters`);
+  if (loneSurrogate.test(text)) return refused(`${key} must not contain unpaired surrogate characters`);
+  if (bidiControl.test(text)) return refused(`${key} must not contain bidirectional control characters`);
+  if (!multiLine && lineSeparator.test(text)) return refused(`${key} must be on one line`);
+  if (!visible.test(text)) return refused(`${key} must contain visible characters`);
   if (characterCount(text) > textLimits[key]) {
     return refused(`${key} must be at most ${textLimits[key]} characters`);
   }

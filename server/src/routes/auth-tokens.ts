@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { normalizeEmail, normalizePhone } from '../db.js';
+import { bodyLimits } from '../config.js';
+import { normalizeLogin } from '../db.js';
 import { newToken, tokenDigest, verifyPassword } from '../secrets.js';
 import { AttemptWindow, BoundedQueue, QueueFullError } from '../sign-in-guard.js';
 import type { RouteContext } from './context.js';
@@ -51,6 +52,7 @@ export const authTokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     {
       schema: signInSchema,
       attachValidation: true,
+      bodyLimit: bodyLimits.signIn,
       // per client address, counted before the body is read
       config: { rateLimit: { max: limits.signInsPerAddressPerMinute, timeWindow: 60_000 } },
     },
@@ -58,8 +60,8 @@ export const authTokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       if (request.validationError) return reply.code(401).send({ error: badLogin });
       const { login, password } = request.body;
       const user = store.findUserByLogin(login);
-      // Known and unknown logins are held off alike, so the limit tells nothing about who exists.
-      const key = user === undefined ? `login:${normalizePhone(normalizeEmail(login))}` : `user:${user.id}`;
+      // Keyed by what was typed, never by whether it was found, so the limit tells nothing about who exists.
+      const key = normalizeLogin(login);
       const at = now().getTime();
       const wait = attemptsPerLogin.waitFor(key, at);
       if (wait > 0) return refuse(reply, 429, wait, tooManySignIns);

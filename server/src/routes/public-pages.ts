@@ -1,10 +1,13 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { certificationAnswer } from '../certification.js';
+import { clientError } from '../client-error.js';
 import type { StoredCertification } from '../db.js';
 import { pageSecurityPolicy, renderCertificatePage, renderNotFoundPage } from '../page.js';
 import type { RouteContext } from './context.js';
 import { errorAnswer, htmlPage, numberParams } from './schemas.js';
+
+export const tooManyVerifies = 'Too many verifications from this address, please wait a little and try again';
 
 function wantsHtml(request: FastifyRequest): boolean {
   const accept = request.headers.accept;
@@ -38,7 +41,7 @@ const pageSchema = {
 /** Open to anyone: the verification endpoint (JSON, or a page for a browser) and each public page. */
 export const publicPageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   routes,
-  { store, now, publicUrl, present },
+  { store, now, publicUrl, present, limits },
 ) => {
   const pageHeaders = () => ({
     'content-security-policy': pageSecurityPolicy(new URL(publicUrl()).origin),
@@ -59,18 +62,34 @@ export const publicPageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   const lookUp = (request: { validationError?: Error; params: { number: string } }) =>
     request.validationError ? undefined : store.certification(request.params.number);
 
-  routes.get('/verify/:number', { schema: verifySchema, attachValidation: true }, async (request, reply) => {
-    const vary = reply.getHeader('vary');
-    reply.header('vary', vary === undefined ? 'Accept' : `${String(vary)}, Accept`);
-    const stored = lookUp(request);
-    if (stored === undefined) {
-      return wantsHtml(request)
-        ? sendNotFoundPage(reply)
-        : reply.code(404).send({ error: 'Certification not found' });
-    }
-    if (wantsHtml(request)) return sendPage(reply, stored);
-    return reply.header('cache-control', 'no-cache').send(present(stored));
-  });
+  const verifyLimit = {
+    max: limits.verifiesPerAddressPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => clientError(429, 'OSTRELLO_TOO_MANY_VERIFIES'),
+    // a verification answers as before until the limit is met
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+  };
+
+  routes.get(
+    '/verify/:number',
+    { schema: verifySchema, attachValidation: true, config: { rateLimit: verifyLimit } },
+    async (request, reply) => {
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary === undefined ? 'Accept' : `${String(vary)}, Accept`);
+      const stored = lookUp(request);
+      if (stored === undefined) {
+        return wantsHtml(request)
+          ? sendNotFoundPage(reply)
+          : reply.code(404).send({ error: 'Certification not found' });
+      }
+      if (wantsHtml(request)) return sendPage(reply, stored);
+      return reply.header('cache-control', 'no-cache').send(present(stored));
+    },
+  );
 
   routes.get(
     '/certificates/:number',

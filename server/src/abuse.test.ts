@@ -1,0 +1,401 @@
+// How the server holds up against clients that send too much, too deep, too slowly or too often.
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerLimits } from './config.js';
+import { presentCertification } from './certification.js';
+import { buildCredentialServer, startCredentialServer } from './credential-server.js';
+import { openDemoStore } from './demo-data.js';
+import { nestsDeeperThan } from './json-depth.js';
+import { defaultDemoPassword, seedLogins, seedNumbers } from './seed.js';
+import { Store } from './db.js';
+import { demoServer, jsonHeaders, newCertificationBody, signIn } from './testing.js';
+
+const appOrigin = 'http://127.0.0.1:8100';
+const servers: FastifyInstance[] = [];
+function server(limits: Partial<ServerLimits> = {}): FastifyInstance {
+  const app = demoServer({ limits, appOrigins: appOrigin });
+  servers.push(app);
+  return app;
+}
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((app) => app.close()));
+});
+
+const signInPath = '/api/v1/auth_tokens';
+const listPath = '/api/v1/certifications';
+const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+describe('request bodies', () => {
+  it.each([
+    [
+      'a sign-in over 16 KiB',
+      signInPath,
+      JSON.stringify({ login: seedLogins.learner, password: 'x'.repeat(17 * 1024) }),
+      413,
+      'Request body is too large (at most 16 KiB)',
+    ],
+    [
+      'a sign-in of 9 MiB of nested arrays',
+      signInPath,
+      `{"login":${nested(4_800_000)}}`,
+      413,
+      'Request body is too large (at most 16 KiB)',
+    ],
+    [
+      'a sign-in nested deeper than a record',
+      signInPath,
+      `{"login":${nested(5000)},"password":"x"}`,
+      400,
+      'Request body is nested too deeply (at most 4 levels)',
+    ],
+    [
+      'a sign-out with a body over 4 KiB',
+      signInPath,
+      JSON.stringify({ token: 't'.repeat(5000) }),
+      413,
+      'Request body is too large (at most 4 KiB)',
+    ],
+    [
+      'an upload nested deeper than a record',
+      listPath,
+      JSON.stringify(newCertificationBody({ name: [[[['Rope']]]] })),
+      400,
+      'Request body is nested too deeply (at most 4 levels)',
+    ],
+  ])('refuses %s before parsing it', async (name, url, payload, status, error) => {
+    const app = server();
+    const token = await signIn(app, seedLogins.learner);
+    const response = await app.inject({
+      method: name.includes('sign-out') ? 'DELETE' : 'POST',
+      url,
+      headers: { ...jsonHeaders, 'x-auth-token': token },
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error });
+  });
+
+  it('still takes a sign-in that is long only by its escapes', async () => {
+    const app = server();
+    const login = JSON.stringify(seedLogins.learner).slice(1, -1);
+    const password = '\\u00e9'.repeat(1024);
+    const response = await app.inject({
+      method: 'POST',
+      url: signInPath,
+      headers: jsonHeaders,
+      payload: `{"login":"${login}","password":"${password}"}`,
+    });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it.each([
+    ['flat', '{"a":1}', 1, false],
+    ['at the limit', '{"a":[{"b":[]}]}', 4, false],
+    ['one past the limit', '{"a":[{"b":[[]]}]}', 4, true],
+    ['brackets inside strings', `{"a":"${'['.repeat(50)}"}`, 2, false],
+    ['an escaped quote before brackets', `{"a":"\\"[[[[[","b":1}`, 2, false],
+    ['an escaped backslash before the closing quote', `{"a":"\\\\","b":[[[]]]}`, 2, true],
+    ['an unterminated string', '{"a":"[[[[', 2, false],
+  ])('tells the depth of JSON text: %s', (_case, text, limit, deeper) => {
+    expect(nestsDeeperThan(text, limit)).toBe(deeper);
+  });
+});
+
+describe('connections that stop sending', () => {
+  const opened: Socket[] = [];
+  afterEach(() => {
+    for (const socket of opened.splice(0)) socket.destroy();
+  });
+
+  async function listening(limits: Partial<ServerLimits>) {
+    const { server: app, url } = await startCredentialServer({
+      store: openDemoStore(':memory:', defaultDemoPassword),
+      host: '127.0.0.1',
+      port: 0,
+      logger: false,
+      limits,
+    });
+    servers.push(app);
+    return Number(new URL(url).port);
+  }
+
+  function open(port: number): Promise<{ socket: Socket; closed: Promise<string> }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      opened.push(socket);
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      const closed = new Promise<string>((done) => socket.on('close', () => done(received)));
+      socket.once('connect', () => resolve({ socket, closed }));
+      socket.once('error', reject);
+    });
+  }
+
+  const head = (length: number) =>
+    `POST ${signInPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+  it('drops a body that stops arriving, and serves other clients meanwhile', async () => {
+    const port = await listening({ idleConnectionMs: 300 });
+    const stalled = await Promise.all(Array.from({ length: 20 }, () => open(port)));
+    const started = performance.now();
+    for (const { socket } of stalled) socket.write(`${head(100_000)}{"login":`);
+    const answer = await fetch(`http://127.0.0.1:${port}/verify/${seedNumbers.passed}`);
+    expect(answer.status).toBe(200);
+    await Promise.all(stalled.map(({ closed }) => closed));
+    expect(performance.now() - started).toBeLessThan(3000);
+  });
+
+  it('keeps a slow but steady body, a byte every 100 ms for longer than the idle time', async () => {
+    const port = await listening({ idleConnectionMs: 300 });
+    const body = JSON.stringify({ login: 'slow@example.com', password: 'x' });
+    const { socket, closed } = await open(port);
+    socket.write(head(body.length));
+    for (const byte of body) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      socket.write(byte);
+    }
+    const answer = await Promise.race([
+      new Promise<string>((resolve) => socket.once('data', (chunk: string) => resolve(chunk))),
+      closed.then(() => 'closed'),
+    ]);
+    expect(answer).toMatch(/^HTTP\/1\.1 401/);
+  }, 10_000);
+});
+
+describe('the per-login sign-in limit', () => {
+  it.each([
+    ['a known login', 'learner@example.com', 'learner@examplecom'],
+    ['an unknown login', 'nobody@example.com', 'nobody@examplecom'],
+    ['a known phone number', '+15555550100', '+15555550101'],
+  ])(
+    'keeps %s apart from a look-alike, so the answer does not tell whether it exists',
+    async (_case, login, lookAlike) => {
+      const app = server({ signInsPerLoginPerQuarterHour: 3 });
+      const attempt = (typed: string, address: string) =>
+        app.inject({
+          method: 'POST',
+          url: signInPath,
+          headers: jsonHeaders,
+          payload: { login: typed, password: 'wrong' },
+          remoteAddress: address,
+        });
+      for (let i = 0; i < 3; i++) expect((await attempt(lookAlike, `192.0.2.${i + 1}`)).statusCode).toBe(401);
+      expect((await attempt(lookAlike, '192.0.2.20')).statusCode).toBe(429);
+      expect((await attempt(login, '192.0.2.21')).statusCode).toBe(401);
+    },
+  );
+
+  it.each([
+    ['an e-mail address in capitals', 'Nobody@Example.com ', 'nobody@example.com'],
+    ['a phone number with spaces', '+1 555 555 0199', '+15555550199'],
+    ['a known phone number written otherwise', '+1 (555) 555-0100', seedLogins.phone],
+  ])('counts %s as the same login', async (_case, written, login) => {
+    const app = server({ signInsPerLoginPerQuarterHour: 3 });
+    for (let i = 0; i < 3; i++) {
+      const failed = await app.inject({
+        method: 'POST',
+        url: signInPath,
+        headers: jsonHeaders,
+        payload: { login: i === 1 ? written : login, password: 'wrong' },
+        remoteAddress: `192.0.2.${i + 1}`,
+      });
+      expect(failed.statusCode).toBe(401);
+    }
+    const held = await app.inject({
+      method: 'POST',
+      url: signInPath,
+      headers: jsonHeaders,
+      payload: { login: written, password: defaultDemoPassword },
+      remoteAddress: '192.0.2.30',
+    });
+    expect(held.statusCode).toBe(429);
+  });
+});
+
+describe('over-long addresses', () => {
+  it.each([
+    ['a 10,000-digit number asked for JSON', `/verify/${'9'.repeat(10_000)}`, jsonHeaders, 404],
+    [
+      'a 10,000-digit number asked by a browser',
+      `/verify/${'9'.repeat(10_000)}`,
+      { accept: 'text/html' },
+      404,
+    ],
+    ['a 10,000-character certificate page', `/certificates/${'A'.repeat(10_000)}`, {}, 404],
+    ['a 10,000-character badge', `/badges/${'a'.repeat(10_000)}.svg`, {}, 404],
+    ['a number that is not well encoded', '/verify/QD-%E0%A4%A-%zz', jsonHeaders, 400],
+  ])(
+    'answers %s with its own answer and CORS headers, never echoing it',
+    async (_case, url, headers, status) => {
+      const app = server();
+      const response = await app.inject({ method: 'GET', url, headers: { ...headers, origin: appOrigin } });
+      expect(response.statusCode).toBe(status);
+      expect(response.body.length).toBeLessThan(5000);
+      expect(response.body).not.toMatch(/9999|AAAA|aaaa|%E0|%zz/);
+      if (String(response.headers['content-type']).startsWith('application/json')) {
+        expect(response.json()).toEqual({ error: expect.any(String) });
+      }
+      if (status === 404) expect(response.headers['access-control-allow-origin']).toBe(appOrigin);
+    },
+  );
+
+  it('answers an over-long number as an unknown one', async () => {
+    const app = server();
+    const response = await app.inject({
+      method: 'GET',
+      url: `/verify/${'9'.repeat(10_000)}`,
+      headers: jsonHeaders,
+    });
+    expect(response.json()).toEqual({ error: 'Certification not found' });
+  });
+});
+
+describe('the verification limit', () => {
+  it('holds off one address after its lookups a minute, not another', async () => {
+    const app = server({ verifiesPerAddressPerMinute: 3 });
+    const verify = (remoteAddress: string) =>
+      app.inject({
+        method: 'GET',
+        url: `/verify/${seedNumbers.passed}`,
+        headers: { ...jsonHeaders, origin: appOrigin },
+        remoteAddress,
+      });
+    for (let i = 0; i < 3; i++) expect((await verify('192.0.2.1')).statusCode).toBe(200);
+    const refused = await verify('192.0.2.1');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+    expect(refused.headers['access-control-allow-origin']).toBe(appOrigin);
+    expect(refused.json()).toEqual({
+      error: 'Too many verifications from this address, please wait a little and try again',
+    });
+    expect((await verify('192.0.2.2')).statusCode).toBe(200);
+  });
+});
+
+describe('a long list', () => {
+  async function withRecords(count: number) {
+    const store = openDemoStore(':memory:', defaultDemoPassword);
+    const userId = store.findUserByLogin(seedLogins.empty)?.id ?? 0;
+    const image = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    store.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        store.addCertification(userId, {
+          name: `Course ${i}`,
+          issuer_name: 'Load School',
+          description: 'd'.repeat(200),
+          issued_on: '2025-03-14',
+          // many on one day, so that the order within a day counts too
+          issuedAt: Date.UTC(2025, 2, 14 - (i % 7)),
+          expires_on: i % 2 === 0 ? undefined : '2030-01-01',
+          image,
+          imageType: 'image/svg+xml',
+          quindara_status: i % 3 === 0 ? undefined : 'passed',
+          uploaded: false,
+        });
+      }
+    });
+    const app = buildCredentialServer({ store, appOrigins: appOrigin });
+    servers.push(app);
+    return { app, store, userId, token: await signIn(app, seedLogins.empty) };
+  }
+
+  it('is the whole list in order, compressed only when asked and when worth it', async () => {
+    const { app, store, userId, token } = await withRecords(1000);
+    const get = (headers: Record<string, string>, as = token) =>
+      app.inject({ method: 'GET', url: listPath, headers: { 'x-auth-token': as, ...headers } });
+    const plain = await get({});
+    const base = new URL(plain.json<{ digital_badge_url: string }[]>()[0]?.digital_badge_url ?? '').origin;
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const expected = store.certificationsOf(userId).map((stored) => presentCertification(stored, base));
+    expect(plain.json()).toEqual(expected);
+    for (const [encoding, inflate] of [
+      ['gzip', gunzipSync],
+      ['br', brotliDecompressSync],
+    ] as const) {
+      const packed = await get({ 'accept-encoding': encoding });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5);
+      expect(inflate(packed.rawPayload).toString()).toBe(plain.body);
+    }
+    const refused = await get({ 'accept-encoding': 'gzip' }, 'A'.repeat(43));
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('lets a verification through while a list of 10,000 is built', async () => {
+    const { app, token } = await withRecords(10_000);
+    const finished: string[] = [];
+    const lists = Array.from({ length: 3 }, () =>
+      app
+        .inject({ method: 'GET', url: listPath, headers: { 'x-auth-token': token } })
+        .then((response) => finished.push(`list ${response.json<unknown[]>().length}`)),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    const verify = app
+      .inject({ method: 'GET', url: `/verify/${seedNumbers.passed}`, headers: jsonHeaders })
+      .then((response) => finished.push(`verify ${response.statusCode}`));
+    await Promise.all([...lists, verify]);
+    expect(finished).toEqual(['verify 200', 'list 10000', 'list 10000', 'list 10000']);
+  });
+
+  it('sends a list kept from before only while nothing was added, here or by another server', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ostrello-list-'));
+    try {
+      const app = buildCredentialServer({ store: openDemoStore(dataDir, defaultDemoPassword) });
+      servers.push(app);
+      const other = new Store(dataDir);
+      try {
+        const token = await signIn(app, seedLogins.phone);
+        const numbers = async (headers: Record<string, string> = {}) => {
+          const response = await app.inject({
+            method: 'GET',
+            url: listPath,
+            headers: { 'x-auth-token': token, ...headers },
+          });
+          const body =
+            response.headers['content-encoding'] === 'gzip'
+              ? gunzipSync(response.rawPayload)
+              : response.rawPayload;
+          return (JSON.parse(body.toString()) as { number: string }[]).map((c) => c.number);
+        };
+        const before = await numbers();
+        expect(await numbers({ 'accept-encoding': 'gzip' })).toEqual(before);
+        const upload = await app.inject({
+          method: 'POST',
+          url: listPath,
+          headers: { ...jsonHeaders, 'x-auth-token': token },
+          payload: newCertificationBody({ issued_on: '2030-01-01', expires_on: undefined }),
+        });
+        const added = upload.json<{ number: string }>().number;
+        expect(await numbers({ 'accept-encoding': 'gzip' })).toEqual([added, ...before]);
+        const userId = other.findUserByLogin(seedLogins.phone)?.id ?? 0;
+        const elsewhere = other.addCertification(userId, {
+          name: 'Added by another server',
+          issuer_name: 'Elsewhere',
+          description: 'On the same data folder.',
+          issued_on: '2031-01-01',
+          issuedAt: Date.UTC(2031, 0, 1),
+          expires_on: undefined,
+          image: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+          imageType: 'image/svg+xml',
+          quindara_status: undefined,
+          uploaded: false,
+        });
+        expect(await numbers()).toEqual([elsewhere.number, added, ...before]);
+      } finally {
+        other.close();
+      }
+    } finally {
+      await Promise.all(servers.splice(0).map((app) => app.close()));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
