@@ -76,7 +76,11 @@ const suites = [
       ]),
     read: () => readVitest(`${results}/tools.json`),
   },
-  { name: 'build', run: () => run('npm', ['run', 'build']) },
+  // the deployable build, then the browser tests' own build for their ports (see e2e/support/ports.ts)
+  {
+    name: 'build',
+    run: () => run('npm', ['run', 'build']) || run('npx', ['tsx', 'scripts/build-e2e.ts']),
+  },
   // the phone projects take the fresh build and its link host, then must still declare all the app needs
   {
     name: 'phones',

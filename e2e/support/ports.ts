@@ -1,9 +1,10 @@
-// Where the browser tests find the app and the credential server. Several checkouts or agents can run
-// the suite side by side by building the app into their own folder against their own ports.
-import { defaultServerHost, defaultServerPort } from '../../server/src/local-address.js';
+// Where the browser tests find the app and the credential server. By default they have ports and a build
+// folder of their own, apart from `npm start`'s (8100, 8787, dist/app), so both can run at once; several
+// checkouts or agents can run the suite side by side by building into their own folder on their own ports.
+import { defaultServerHost } from '../../server/src/local-address.js';
 
-export const appPort = Number(process.env.E2E_APP_PORT || 8100);
-export const apiPort = Number(process.env.E2E_API_PORT || defaultServerPort);
-export const appDir = process.env.E2E_APP_DIR || 'dist/app';
+export const appPort = Number(process.env.E2E_APP_PORT || 8110);
+export const apiPort = Number(process.env.E2E_API_PORT || 8797);
+export const appDir = process.env.E2E_APP_DIR || 'dist/e2e';
 export const appOrigin = `http://127.0.0.1:${appPort}`;
 export const apiOrigin = `http://${defaultServerHost}:${apiPort}`;

@@ -19,6 +19,17 @@ async function appWith(options: ShellSetup = {}, template?: 'rendered') {
       ),
   });
   const fixture = TestBed.createComponent(AppComponent);
+  // without Ionic's Angular wrappers the template's `contentId` reaches the split pane and the menus as an
+  // attribute only; they read the property as they are attached, so it is set as soon as each appears
+  if (template) {
+    const host = fixture.nativeElement as HTMLElement;
+    const giveContent = () => {
+      for (const element of host.querySelectorAll('ion-menu, ion-split-pane'))
+        (element as HTMLElement & { contentId?: string }).contentId = 'app';
+    };
+    giveContent();
+    new MutationObserver(giveContent).observe(host, { childList: true, subtree: true });
+  }
   return { ...shell, fixture, app: fixture.componentInstance };
 }
 
