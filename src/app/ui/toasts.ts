@@ -1,17 +1,50 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { OPENING_EVENTS, whenNothingOpen } from './open-overlays';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
-/** The one way screens show a short message. */
+interface Message {
+  readonly message: string;
+  readonly duration: number;
+  readonly position: ToastPosition;
+}
+
+/**
+ * The one way screens show a short message. A message never covers an open dialog or side menu: it
+ * waits until they have closed, and one on show when a dialog or menu opens is taken away and shown
+ * again, in full, once they have closed.
+ */
 @Injectable({ providedIn: 'root' })
 export class Toasts {
   private readonly injector = inject(Injector);
+  private readonly doc = inject(DOCUMENT);
+  private readonly onShow = new Map<HTMLIonToastElement, Message>();
 
-  async show(message: string, duration = 3000, position: ToastPosition = 'middle'): Promise<void> {
+  constructor() {
+    for (const event of OPENING_EVENTS) this.doc.addEventListener(event, (e) => this.makeWay(e), true);
+  }
+
+  show(message: string, duration = 3000, position: ToastPosition = 'middle'): Promise<void> {
+    return this.present({ message, duration, position });
+  }
+
+  private async present(shown: Message, opening?: Element): Promise<void> {
+    await whenNothingOpen(this.doc, opening);
     // the toast's code comes at the first message, not with the app's start
     const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create({ message, duration, position });
+    const toast = await this.injector.get(ToastController).create({ ...shown });
+    this.onShow.set(toast, shown);
+    void toast.onDidDismiss().then(() => this.onShow.delete(toast));
     await toast.present();
+  }
+
+  private makeWay(event: Event): void {
+    const opening = event.target instanceof Element ? event.target : undefined;
+    for (const [toast, shown] of this.onShow) {
+      this.onShow.delete(toast);
+      void toast.dismiss();
+      void this.present(shown, opening);
+    }
   }
 }
 
