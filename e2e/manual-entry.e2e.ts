@@ -61,13 +61,15 @@ test.describe('verifying without a camera', () => {
     test(`${label} is answered in the field and never sent`, async ({ page }) => {
       const sent = verifyRequests(page);
       await openScannerWithoutCamera(page);
-      const before = (await toastsSeen(page)).length;
       await typeInField(page, text);
       await expect(field(page).getByText(NOT_A_CERTIFICATE)).toBeVisible();
       await expect(field(page).locator('input')).toHaveValue(text);
       await page.waitForTimeout(300);
       expect(sent).toEqual([]);
-      expect(await toastsSeen(page)).toHaveLength(before);
+      // the scan's own error waits behind the open field; the typed text adds no message
+      expect((await toastsSeen(page)).filter((toast) => !toast.message.startsWith('Scan Error: '))).toEqual(
+        [],
+      );
       // corrected in place
       await field(page).locator('input').fill(number);
       await field(page).locator('input').press('Enter');
