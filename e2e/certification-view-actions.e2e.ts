@@ -111,6 +111,12 @@ base.describe('from "My Certifications"', () => {
       await view.locator('.actions').screenshot({ path: `${screens}/view-own-actions-${size.width}.png` });
       await page.screenshot({ path: `${screens}/view-own-${size.width}.png` });
     }
+    // on screen the address stays out of the way and the code keeps its own size
+    await expect(view.locator('.verify-address')).toBeHidden();
+    const drawn = await view
+      .locator('.qr img')
+      .evaluate((img: HTMLImageElement) => [getComputedStyle(img).width, `${img.naturalWidth}px`]);
+    expect(drawn[0]).toBe(drawn[1]);
     await view.getByRole('button', { name: 'Print' }).click();
     expect((await recorded(page)).printed).toBe(1);
 
@@ -127,6 +133,10 @@ base.describe('from "My Certifications"', () => {
       await expect(page.locator(hidden).first(), hidden).toBeHidden();
     }
     await expect(view.locator('.qr img')).toBeVisible();
+    // on paper the code is large enough to scan from across a desk, and its address can be typed
+    const qrWidth = await view.locator('.qr img').evaluate((img) => parseFloat(getComputedStyle(img).width));
+    expect(qrWidth).toBeGreaterThanOrEqual((40 / 25.4) * 96);
+    await expect(view.locator('.verify-address')).toHaveText(VERIFY + seedNumbers.passed);
     await expect(page.locator('page-certification-list')).toBeHidden();
     await page.screenshot({ path: `${screens}/view-print-media.png`, fullPage: true });
 

@@ -107,6 +107,24 @@ test.describe('the summary of certifications expiring within 30 days', () => {
     await expect(summary(page)).toHaveText('2 certifications expire within 30 days');
   });
 
+  test('counts within a search, and is gone while the search matches nothing', async ({ page }) => {
+    await openWith(page, [
+      { name: 'First aid soon', uploaded: false, days: 5 },
+      { name: 'Forklift soon', uploaded: false, days: 9 },
+      { name: 'First aid later', uploaded: false, days: 90 },
+    ]);
+    await expect(summary(page)).toHaveText('2 certifications expire within 30 days');
+    await listPage(page).getByRole('button', { name: 'Search', exact: true }).click();
+    const field = listPage(page).locator('ion-searchbar input');
+    await field.fill('first aid');
+    await expect.poll(() => cardNames(page)).toEqual(['First aid soon', 'First aid later']);
+    await expect(summary(page)).toHaveText('1 certification expires within 30 days');
+    await field.fill('chainsaw');
+    await expect(listPage(page).getByText('No certifications match')).toBeVisible();
+    await expect(summary(page)).toHaveCount(0);
+    await page.screenshot({ path: `${screens}/expiry-summary-no-match-390.png` });
+  });
+
   test('sits above the cards on a wide screen', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await openWith(page, [

@@ -90,7 +90,10 @@ export class CertificationListPage {
   readonly uploadedFilter = signal<UploadedFilterValue>('*');
   /** Narrows the shown list to the certifications expiring within 30 days, on top of the filter. */
   readonly expiringOnly = signal(false);
-  readonly expiringCount = computed(() => this.certificationService.list().filter(isNearExpiry).length);
+  /** Counted within the search, so the line never speaks of cards the search leaves out. */
+  readonly expiringCount = computed(
+    () => SearchFilter(this.certificationService.list(), this.query()).filter(isNearExpiry).length,
+  );
   /** Whether the search field stands open; closing it forgets the query. */
   readonly searchOpen = signal(false);
   readonly query = signal('');
