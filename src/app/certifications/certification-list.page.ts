@@ -119,12 +119,16 @@ export class CertificationListPage {
   protected readonly reducedMotion =
     globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   /**
-   * The brand logo behind the list, under a veil of the surface colour that fades it in the dark
-   * scheme; set from the template so the build leaves the address alone.
+   * The brand logo behind the list, of the colour scheme's own strokes; set from the template so the
+   * build leaves the addresses alone.
    */
   protected readonly backdrop =
-    'linear-gradient(var(--ostrello-watermark-veil), var(--ostrello-watermark-veil)), ' +
-    "url('assets/imgs/qd-logo.svg') no-repeat center / 50% auto, var(--ostrello-surface)";
+    'var(--ostrello-watermark) no-repeat center / 50% auto, var(--ostrello-surface)';
+  /** The logo in the light scheme's pale strokes, or in strokes a shade off the dark surface. */
+  protected readonly watermarks = {
+    light: "url('assets/imgs/qd-logo.svg')",
+    dark: "url('assets/imgs/qd-logo-dark.svg')",
+  };
 
   /** Where the whole page scrolls, a pull on the list means scrolling back up rather than reloading. */
   protected readonly smallWindow = injectSmallWindow();

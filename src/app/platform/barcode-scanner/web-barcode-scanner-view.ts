@@ -48,7 +48,7 @@ export interface ScannerViewHandle {
         }
       </div>
       <p class="hint">{{ live() ? 'Hold the code inside the square' : 'Starting the camera…' }}</p>
-      <ion-button class="manual" fill="outline" shape="round" color="light" (click)="manual()">
+      <ion-button class="manual" fill="outline" shape="round" (click)="manual()">
         <ion-icon slot="start" name="keypad" aria-hidden="true"></ion-icon>
         Enter a link or number
       </ion-button>
