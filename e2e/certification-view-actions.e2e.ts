@@ -194,14 +194,19 @@ cameraTest(
 
     const list = page.locator('page-scanner-list');
     const card = list.locator('certification-list-item', { hasText: passed.name });
-    const checkedLine = new RegExp(`^Checked today at ${CLOCK} · ${HOST.replace(/\./g, '\\.')}$`);
-    await expect(card.locator('.checked')).toHaveText(checkedLine);
-    const cardLine = await card.locator('.checked').textContent();
+    const host = HOST.replace(/\./g, '\\.');
+    // the card says plainly that it is valid, in the success colour
+    await expect(card.locator('.checked span')).toHaveText(
+      new RegExp(`^Valid · checked today at ${CLOCK} · ${host}$`),
+    );
+    await expect(card.locator('.checked span')).toHaveCSS('color', 'rgb(27, 122, 67)');
+    expect(await card.locator('button.card').getAttribute('aria-label')).toMatch(/Valid · checked today at /);
+    const cardTime = (await card.locator('.checked span').textContent())!.match(/at (\d\d:\d\d)/)![1];
     await card.screenshot({ path: `${screens}/scanner-card-checked.png` });
 
     await card.click();
     const view = page.locator('ion-tab[tab=scanner] page-certification-view');
-    await expect(view.locator('.checked')).toHaveText(cardLine!);
+    await expect(view.locator('.checked')).toHaveText(`Checked today at ${cardTime} · ${HOST}`);
     await expect(view.getByRole('button', { name: 'Add to LinkedIn' })).toHaveCount(0);
     await expect(view.getByRole('button', { name: 'Print' })).toBeVisible();
 
@@ -231,10 +236,15 @@ cameraTest(
     // the same request as the first verification, never with a token
     expect(verifications).toEqual(Array(3).fill({ token: undefined, accept: 'application/json' }));
 
-    // the list kept its one record and its first check; coming back scans again and finds it known
+    // the list kept its one record; its card now says what the fresh check found, and coming back
+    // scans again and finds the number known
     await view.locator('ion-back-button').click();
     await expectToast(page, 'Already in the list!');
     await expect(list.locator('certification-list-item')).toHaveCount(1);
-    await expect(card.locator('.checked')).toHaveText(cardLine!);
+    await expect(card.locator('.checked span')).toHaveText(
+      new RegExp(`^No longer found · checked today at ${CLOCK} · ${host}$`),
+    );
+    await expect(card.locator('.checked span')).toHaveCSS('color', 'rgb(179, 38, 30)');
+    await card.screenshot({ path: `${screens}/scanner-card-gone.png` });
   },
 );

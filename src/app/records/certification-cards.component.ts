@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { cardOffsets, cardRange, visibleBand, withHeights } from './card-window';
 import { Certification } from './certification';
-import { CheckRecord } from './check-record';
+import { CheckStatus } from './record-checks';
 import { CertificationListItem } from './certification-list-item.component';
 
 /** Room between cards, in CSS pixels. */
@@ -67,7 +67,7 @@ type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> 
       >
         <certification-list-item
           [certification]="record"
-          [check]="checkOf()(record)"
+          [check]="statusOf()(record)"
         ></certification-list-item>
       </div>
     }
@@ -79,8 +79,8 @@ export class CertificationCards {
   protected readonly TRAIL = TRAIL;
 
   readonly certifications = input.required<readonly Certification[]>();
-  /** The check line of a verified record; the user's own have none. */
-  readonly checkOf = input<(record: Certification) => CheckRecord | undefined>(() => undefined);
+  /** The status of a verified record; the user's own have none. */
+  readonly statusOf = input<(record: Certification) => CheckStatus | undefined>(() => undefined);
 
   /** Measured heights by record; a record that leaves every list is forgotten with it. */
   private readonly heights = new WeakMap<Certification, number>();

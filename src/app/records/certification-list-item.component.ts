@@ -5,8 +5,9 @@ import { Log } from '../platform/log/log';
 import { safeImageUrl } from './badge-url';
 import { cardLabel } from './card-label';
 import { Certification } from './certification';
-import { CheckRecord, checkedLine } from './check-record';
+import { statusLine } from './check-record';
 import { isNearExpiry } from './near-expiry';
+import { CheckStatus } from './record-checks';
 import { RECORD_VIEW } from './record-view';
 
 /** The card of one certification, shared by the list screen and the scanner screen. */
@@ -23,10 +24,15 @@ export class CertificationListItem {
   private readonly log = inject(Log);
 
   readonly certification = input.required<Certification>();
-  /** When and where a verified record was checked; none for the user's own certifications. */
-  readonly check = input<CheckRecord | undefined>(undefined);
+  /** Whether, when and where a verified record was checked; none for the user's own certifications. */
+  readonly check = input<CheckStatus | undefined>(undefined);
   protected readonly badgeUrl = computed(() => safeImageUrl(this.certification().digital_badge_url));
   protected readonly badgeFailed = signal(false);
+  // drawn inline, as the expiry badge's icons are: an icon component costs too much across thousands of cards
+  protected readonly validIcon =
+    'M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m108.25 138.29-134.4 160a16 16 0 0 1-12 5.71h-.27a16 16 0 0 1-11.89-5.3l-57.6-64a16 16 0 1 1 23.78-21.4l45.29 50.32 122.59-145.91a16 16 0 0 1 24.5 20.58';
+  protected readonly goneIcon =
+    'M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m0 319.91a20 20 0 1 1 20-20 20 20 0 0 1-20 20m21.72-201.15-5.74 122a16 16 0 0 1-32 0l-5.74-121.94v-.05a21.74 21.74 0 1 1 43.44 0Z';
 
   /** 1 to 30 days left; an expired one has its own flag. */
   get nearExpiry(): boolean {
@@ -37,10 +43,10 @@ export class CertificationListItem {
     return this.certification().days_to_expire === 0;
   }
 
-  /** When and where a verified record was checked; empty for the user's own certifications. */
+  /** Whether, when and where a verified record was checked; empty for the user's own certifications. */
   get checkLine(): string {
     const check = this.check();
-    return check ? checkedLine(check, new Date()) : '';
+    return check ? statusLine(check, new Date()) : '';
   }
 
   /** The card read as one item, rather than as its parts one by one. */

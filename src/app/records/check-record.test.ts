@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkedLine, hostOf, recheckedLine } from './check-record';
+import { checkedLine, hostOf, recheckedLine, statusLine } from './check-record';
 
 // local times, as the device shows them
 const at = (day: number, hours: number, minutes: number, month = 5, year = 2026) =>
@@ -35,6 +35,14 @@ describe('the line telling when and where a certification was checked', () => {
     ],
   ])('a fresh check: %j', (outcome, line) => {
     expect(recheckedLine(outcome)).toBe(line);
+  });
+
+  it.each([
+    [{}, 'Valid · checked today at 14:05 · certs.example.org'],
+    [{ found: true }, 'Valid · checked today at 14:05 · certs.example.org'],
+    [{ found: false }, 'No longer found · checked today at 14:05 · certs.example.org'],
+  ])('a verified card’s status, %j', (found, line) => {
+    expect(statusLine({ checkedAt: at(15, 14, 5), host: 'certs.example.org', ...found }, NOW)).toBe(line);
   });
 
   it.each([

@@ -29,6 +29,13 @@ export function dayWords(at: Date, now: Date): string {
   return `on ${MONTHS[at.getMonth()]} ${String(at.getDate()).padStart(2, '0')}, ${at.getFullYear()}`;
 }
 
+/** What a verified card says: "Valid · checked today at 14:05 · host", or "No longer found · …" after a
+ * fresh check found it gone. */
+export function statusLine(check: CheckRecord & { readonly found?: boolean }, now: Date): string {
+  const when = `checked ${dayWords(check.checkedAt, now)} at ${clockTime(check.checkedAt)} · ${check.host}`;
+  return `${check.found === false ? 'No longer found' : 'Valid'} · ${when}`;
+}
+
 /** "Checked today at 14:05 · certs.example.org". */
 export function checkedLine(check: CheckRecord, now: Date): string {
   return `Checked ${dayWords(check.checkedAt, now)} at ${clockTime(check.checkedAt)} · ${check.host}`;

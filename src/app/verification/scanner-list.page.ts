@@ -55,7 +55,7 @@ export class ScannerListPage implements OnInit, OnDestroy {
   private readonly manualEntry = inject(ManualEntry);
 
   readonly certifications = this.verification.list;
-  readonly checkOf = (record: Certification) => this.verification.checkOf(record);
+  readonly statusOf = (record: Certification) => this.verification.statusOf(record);
   readonly hasItems = computed(() => this.verification.hasItems);
 
   private subscription?: Subscription;

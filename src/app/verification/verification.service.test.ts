@@ -161,6 +161,7 @@ describe('when and where each verification was answered', () => {
     expect(store.checkOf(record!)).toEqual({ checkedAt: times[0], host: 'certs.example.com' });
     expect(record!.toJSON()).toEqual({ number: 'A' });
     expect(store.checkOf(new Certification({ number: 'A' }))).toBeUndefined();
+    expect(store.statusOf(record!)).toEqual(store.checkOf(record!));
   });
 
   it.each([
@@ -181,6 +182,9 @@ describe('when and where each verification was answered', () => {
     expect(published).toHaveLength(lists);
     expect(store.list()).toEqual([record]);
     expect(store.checkOf(record!)).toEqual({ checkedAt: times[0], host: 'certs.example.com' });
+    // the card's status follows the fresh check; the record itself stays as the host sent it
+    expect(store.statusOf(record!)).toEqual(outcome);
+    expect(record!.toJSON()).toEqual({ number: 'A' });
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { Observable, catchError, map, of, throwError } from 'rxjs';
+import { signal } from '@angular/core';
+import { Observable, catchError, map, of, tap, throwError } from 'rxjs';
 import { ApiResponse } from '../platform/http/http-transport';
 import { PendingRequest, sharedRequest } from '../platform/http/shared-request';
 import { checkCertification } from '../records/certification-answer';
@@ -10,7 +11,7 @@ import type { ConfigLookup } from '../platform/config/app-config';
 import { Certification } from '../records/certification';
 import { RequestFailure } from '../platform/http/request-failure';
 import { CheckRecord, hostOf } from '../records/check-record';
-import { RecheckOutcome, RecordChecks } from '../records/record-checks';
+import { CheckStatus, RecheckOutcome, RecordChecks } from '../records/record-checks';
 
 /**
  * Certifications of other people verified during this run, newest first. Asks the public verification
@@ -26,6 +27,9 @@ export class VerificationService extends CertificationListOwner implements Recor
 
   /** Beside the records rather than in them, so the records stay exactly as the host sent them. */
   private readonly _checks = new WeakMap<Certification, CheckRecord>();
+  /** The last fresh check of each record; the cards follow it. */
+  private readonly _rechecks = new WeakMap<Certification, RecheckOutcome>();
+  private readonly rechecked = signal(0);
 
   constructor(
     private readonly http: HttpTransport,
@@ -41,9 +45,16 @@ export class VerificationService extends CertificationListOwner implements Recor
     return this._checks.get(certification);
   }
 
+  /** Read inside a signal's computation, it follows every fresh check. */
+  statusOf(certification: Certification): CheckStatus | undefined {
+    this.rechecked();
+    return this._rechecks.get(certification) ?? this._checks.get(certification);
+  }
+
   /**
    * Asks the host again for a number, with the same request as `verify`, and leaves the list and its
-   * records as they are. A 404 or 410 is an outcome (no longer found); other failures fail.
+   * records as they are; what it found stands beside the records of that number. A 404 or 410 is an
+   * outcome (no longer found); other failures fail.
    */
   recheck(number: string): Observable<RecheckOutcome> {
     const request = this.createRequest(number);
@@ -59,6 +70,11 @@ export class VerificationService extends CertificationListOwner implements Recor
           ? of({ found: false, checkedAt: this.now(), host })
           : throwError(() => failure),
       ),
+      tap((outcome) => {
+        for (const record of this.dataStore.certifications)
+          if (record.number === number) this._rechecks.set(record, outcome);
+        this.rechecked.update((count) => count + 1);
+      }),
     );
   }
 
