@@ -29,6 +29,24 @@ test.describe('start-up and signing in', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('after Skip and a sign-in from the list, a reload comes back signed in to the list', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.locator('page-intro').getByRole('button', { name: 'Skip' }).click();
+    const list = page.locator('page-certification-list');
+    await expect(list.getByText('You must be signed in.')).toBeVisible();
+    await list.getByRole('button', { name: 'Sign In' }).click();
+    await signInWithForm(page, seedLogins.learner);
+    await expect(list.locator('certification-list-item').first()).toBeVisible();
+    expect(await stored(page, 'hasSeenIntro')).toBe('true');
+    await page.reload();
+    await expect(page.locator('page-tabs')).toBeVisible();
+    await expect(page.locator('page-intro')).toHaveCount(0);
+    await expect(list.locator('certification-list-item').first()).toBeVisible();
+    await expect(list.getByText('You must be signed in.')).toHaveCount(0);
+  });
+
   for (const login of [seedLogins.learner, seedLogins.phone]) {
     test(`signing in as ${login} opens the tabs and remembers the sign-in`, async ({
       page,

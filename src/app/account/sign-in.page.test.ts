@@ -32,7 +32,7 @@ async function signInScreen() {
   TestBed.overrideComponent(SignInPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(SignInPage);
   fixture.detectChanges();
-  return { screen: fixture.componentInstance, http, toasts };
+  return { screen: fixture.componentInstance, http, toasts, storage, events: TestBed.inject(EventBus) };
 }
 
 describe('SignInPage', () => {
@@ -101,4 +101,27 @@ describe('SignInPage', () => {
     await settle();
     expect(screen.reason()).toBeUndefined();
   });
+
+  it.each([
+    ['a success', { token: 't' }, 200, ['userLogin', 'hasSeenIntro', 'user:login']],
+    ['a refusal', { error: 'no' }, 401, []],
+  ])(
+    'after %s stores the login, then that the introduction was seen, then announces it',
+    async (_, body, status, order) => {
+      const { screen, http, storage, events } = await signInScreen();
+      const seen: string[] = [];
+      const set = storage.set.bind(storage);
+      storage.set = async (key, value) => {
+        seen.push(key);
+        await set(key, value);
+      };
+      events.subscribe('user:login', () => seen.push('user:login'));
+      http.answer(status, body);
+      screen.login.set('learner@example.com');
+      screen.signIn();
+      await settle();
+      expect(seen.filter((step) => step !== 'authToken')).toEqual(order);
+      expect(await storage.get('hasSeenIntro')).toBe(status === 200 ? 'true' : null);
+    },
+  );
 });

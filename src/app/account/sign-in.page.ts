@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { finalize } from 'rxjs';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { Log } from '../platform/log/log';
-import { USER_LOGIN_KEY } from '../platform/storage/storage-keys';
+import { HAS_SEEN_INTRO_KEY, USER_LOGIN_KEY } from '../platform/storage/storage-keys';
 import { AppNavigator } from '../navigation/app-navigator';
 import { EventBus } from '../ui/event-bus';
 import { injectShowToast } from '../ui/toasts';
@@ -86,6 +86,10 @@ export class SignInPage {
     // the menu heading reads the login while handling user:login, so it must be written first
     await this.storage.set(USER_LOGIN_KEY, login ?? '').catch((error: unknown) => {
       this.log.error('Could not store userLogin:', String(error));
+    });
+    // whoever has signed in has been where the introduction leads, so the next start signs them back in
+    await this.storage.set(HAS_SEEN_INTRO_KEY, 'true').catch((error: unknown) => {
+      this.log.error('Could not store hasSeenIntro:', String(error));
     });
     this.events.publish('user:login');
     await this.navigator.openRoot('TabsPage');
