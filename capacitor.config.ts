@@ -10,7 +10,14 @@ const config: CapacitorConfig = {
     adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // the system splash's own small spinner, so that a slow start shows something moving
+    SplashScreen: {
+      launchAutoHide: false,
+      showSpinner: true,
+      androidSpinnerStyle: 'small',
+      iosSpinnerStyle: 'small',
+      spinnerColor: '#4e8ef7',
+    },
     // light text on the toolbar's blue; on Android the bar itself takes that blue
     StatusBar: { style: 'DARK', backgroundColor: '#4e8ef7', overlaysWebView: false },
   },

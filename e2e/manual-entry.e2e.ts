@@ -123,3 +123,30 @@ test.describe('verifying without a camera', () => {
     });
   }
 });
+
+test.describe('a number being verified', () => {
+  // the verification is held back by page.route, which the offline worker would go around
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows as a pending card in place of the empty state until its answer', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(VERIFY + number, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openScannerWithoutCamera(page);
+    await typeInField(page, number);
+    const pendingCard = scannerList(page)
+      .getByRole('status')
+      .filter({ hasText: `Verifying “${number}”…` });
+    await expect(pendingCard).toBeVisible();
+    await expect(scannerList(page).getByText('No Valid Certifications')).toHaveCount(0);
+    await expect(field(page)).toHaveCount(0);
+    await page.screenshot({ path: `${screens}/scanner-pending-390.png` });
+    release();
+    await expectToast(page, 'Valid Certification!');
+    await expect(pendingCard).toHaveCount(0);
+    await expect(scannerList(page).locator('certification-list-item')).toHaveCount(1);
+  });
+});

@@ -314,6 +314,28 @@ test.describe('a credential server that never answers', () => {
     await expect(form.getByPlaceholder('Name').locator('input')).toHaveValue('Hanging Save');
   });
 
+  for (const motion of ['no-preference', 'reduce'] as const) {
+    test(`a slow start shows it is busy after 2 s and says so after 6 s (${motion} motion)`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await preset(page, { authToken: 'a-token-nobody-can-check', hasSeenIntro: 'true' });
+      await hangApi(page);
+      await page.goto('/');
+      const splash = page.locator('#splash');
+      const busy = splash.locator('.splash-busy');
+      const words = splash.getByText('Still connecting…');
+      await expect(splash).toBeVisible();
+      await expect(busy).toBeHidden();
+      await expect(busy).toBeVisible({ timeout: 5000 });
+      await expect(words).toBeHidden();
+      await expect(words).toBeVisible({ timeout: 8000 });
+      const turning = await busy.evaluate((element) => getComputedStyle(element).animationName);
+      expect(turning.includes('splash-turn')).toBe(motion === 'no-preference');
+      await page.screenshot({ path: `test-results/screens/splash-slow-${motion}.png` });
+    });
+  }
+
   test('the start-up check gives up after the time limit and the introduction shows', async ({ page }) => {
     await preset(page, { authToken: 'a-token-nobody-can-check', hasSeenIntro: 'true' });
     await hangApi(page);

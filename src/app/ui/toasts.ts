@@ -42,6 +42,8 @@ export class Toasts {
     const opening = event.target instanceof Element ? event.target : undefined;
     for (const [toast, shown] of this.onShow) {
       this.onShow.delete(toast);
+      // gone at once: a toast still coming in finishes its entrance before it can leave
+      toast.style.visibility = 'hidden';
       void toast.dismiss();
       void this.present(shown, opening);
     }

@@ -119,6 +119,19 @@ describe('ScannerListPage scan', () => {
     expect(page.hasItems()).toBe(true);
   });
 
+  it.each([
+    ['found', 200, { number: 'A1' }],
+    ['refused', 404, { error: 'Certification not found' }],
+  ])('shows a pending card for each number being verified until it is %s', async (_, status, body) => {
+    const { http, page } = setup();
+    http.answer(status, body).answer(status, body);
+    page.verify('A1');
+    page.verify('A1');
+    expect(page.pending().map((entry) => entry.number)).toEqual(['A1', 'A1']);
+    await settle();
+    expect(page.pending()).toEqual([]);
+  });
+
   it('says a held number is already listed and sends no request', async () => {
     const { http, scanner, toasts, page } = setup();
     http.answer(200, { number: 'A1' });

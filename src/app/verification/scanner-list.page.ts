@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, computed, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
@@ -42,6 +43,7 @@ import { VerificationService } from './verification.service';
     IonFab,
     IonFabButton,
     IonIcon,
+    IonSpinner,
     CertificationCards,
   ],
 })
@@ -57,6 +59,11 @@ export class ScannerListPage implements OnInit, OnDestroy {
   readonly certifications = this.verification.list;
   readonly statusOf = (record: Certification) => this.verification.statusOf(record);
   readonly hasItems = computed(() => this.verification.hasItems);
+  /** The numbers being verified, newest first: each shows as a card until its answer is in. */
+  readonly pending = signal<readonly { readonly number: string }[]>([]);
+  /** A spinner that turns is motion; for those who asked for less it stands still beside its text. */
+  protected readonly reducedMotion =
+    globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
   private subscription?: Subscription;
   /** Set from an entry until the screen is left, so that one entry opens one scanner. */
@@ -139,13 +146,21 @@ export class ScannerListPage implements OnInit, OnDestroy {
   }
 
   verify(number: string): void {
+    const pending = { number };
+    this.pending.update((list) => [pending, ...list]);
+    const answered = () => this.pending.update((list) => list.filter((entry) => entry !== pending));
     this.verification.verify(number).subscribe({
-      next: () => void this.showToast('Valid Certification!'),
-      error: (failure: unknown) =>
+      next: () => {
+        answered();
+        void this.showToast('Valid Certification!');
+      },
+      error: (failure: unknown) => {
+        answered();
         void this.showToast(
           'Could not verify QR Code, invalid certificate or scan error. ' +
             (failure instanceof RequestFailure ? failure.reason : errorText(failure)),
-        ),
+        );
+      },
     });
   }
 
