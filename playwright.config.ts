@@ -11,8 +11,8 @@ export default defineConfig({
   // one credential server and database serve every test, so files run one after another
   workers: 1,
   fullyParallel: false,
-  // one more try on CI, where a lost run costs the whole submission; a test that needs it shows as flaky
-  retries: process.env.CI ? 1 : 0,
+  // no second tries: a test that passes only on its retry is a fault to find, not a pass
+  retries: 0,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
     baseURL: appOrigin,

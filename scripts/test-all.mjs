@@ -19,7 +19,7 @@ const readVitest = (file) => {
 const readPlaywright = (file) => {
   if (!existsSync(file)) return undefined;
   const { stats } = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+  return { passed: stats.expected, failed: stats.unexpected + stats.flaky };
 };
 
 const suites = [
