@@ -600,6 +600,40 @@ test.describe('adding a certification', () => {
     await expect.poll(async () => (await cardNames(page))[0]).toBe(name);
   });
 
+  test('the form asks for a photo, and says so plainly when a file is not a picture', async ({ page }) => {
+    await fill(page, 'Photo check');
+    const note = formPage(page).locator('.photo-note');
+    await expect(note).toHaveText('Add a photo of the certificate to save.');
+    await page.screenshot({ path: 'test-results/screens/form-photo-needed-390.png' });
+    await takePhotoFromFiles(page, Buffer.from('%PDF-1.4 not a picture at all'), 'application/pdf');
+    await expect(formPage(page).getByRole('alert')).toHaveText(
+      'That file is not a picture. Choose a photo (JPEG, PNG or HEIC).',
+    );
+    await expect(save(page)).toHaveAttribute('disabled', '');
+    await page.screenshot({ path: 'test-results/screens/form-not-a-picture-390.png' });
+    await takePhotoFromFiles(page, pngPicture());
+    await expect(formPage(page).locator('img.thumb')).toHaveCount(1);
+    await expect(note).toHaveCount(0);
+    await expect(save(page)).not.toHaveAttribute('disabled');
+  });
+
+  test('the pickers offer no issue date after today and no expiry before the issue date', async ({
+    page,
+  }) => {
+    await fill(page, 'Date check');
+    const picker = page.locator('ion-modal.date-picker ion-datetime');
+    const day = (date: Date) =>
+      `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+    await formPage(page).locator('.date-field.issued').click();
+    await expect(picker).toBeVisible();
+    await expect(picker).toHaveJSProperty('max', day(new Date()));
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await expect(picker).toHaveCount(0);
+    await formPage(page).locator('.date-field.expires').click();
+    await expect(picker).toBeVisible();
+    await expect(picker).toHaveJSProperty('min', day(new Date()));
+  });
+
   test('the expiry picker opens by the space key and can be set back to Never', async ({ page }) => {
     await fill(page, 'Picker check');
     const expiry = formPage(page).locator('.date-field.expires');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Certification } from '../records/certification';
-import { CertificationModificationPage, NOT_SAVED } from './certification-modification.page';
+import { CertificationModificationPage, NOT_A_PICTURE, NOT_SAVED } from './certification-modification.page';
 import { screenWithFakes, settle } from '../testing/screen-with-fakes';
 
 async function form(source: object = { issued_on: '2026-06-15T12:00:00.000Z' }) {
@@ -71,6 +71,37 @@ describe('CertificationModificationPage', () => {
     expect(screen.images()).toEqual([]);
     expect(log.lines('error')).toEqual(['Camera Error Error: no camera']);
   });
+
+  it('a file that is not a picture says so, and the next try clears it', async () => {
+    const { screen, camera, log } = await form();
+    camera.results.push({ outcome: 'not-a-picture' });
+    await screen.capturePhoto();
+    expect(screen.photoProblem()).toBe(NOT_A_PICTURE);
+    expect(screen.images()).toEqual([]);
+    expect(log.entries).toEqual([]);
+    await screen.capturePhoto();
+    expect(screen.photoProblem()).toBeUndefined();
+    expect(screen.images()).toEqual(['/9j/AAAA']);
+  });
+
+  it.each([
+    ['no expiry', {}, { issued_on: ['1946-01-01', '2026-06-15'], expires_on: ['2026-06-15', '2076-12-31'] }],
+    [
+      'an expiry before today',
+      { expires_on: '2026-06-10T12:00:00.000Z' },
+      { issued_on: ['1946-01-01', '2026-06-10'], expires_on: ['2026-06-15', '2076-12-31'] },
+    ],
+  ])(
+    'with %s the pickers offer no issue after today or the expiry, no expiry before the issue',
+    async (_, extra, ranges) => {
+      const { screen } = await form({ issued_on: '2026-06-15T12:00:00.000Z', ...extra });
+      const now = new Date('2026-06-15T12:00:00.000Z');
+      for (const field of ['issued_on', 'expires_on'] as const) {
+        const { min, max } = screen.pickerRange(field, now);
+        expect([field, min, max]).toEqual([field, ...ranges[field]]);
+      }
+    },
+  );
 
   it('submit sends the first photo with the record, shows Saving... and closes on success', async () => {
     const { screen, http, store, dismissed, record } = await form();

@@ -34,6 +34,9 @@ import { calendarDay, displayDate, pickedDate } from './date-text';
 type TextField = 'name' | 'issuer_name' | 'description';
 type DateField = 'issued_on' | 'expires_on';
 
+export const NOT_A_PICTURE = 'That file is not a picture. Choose a photo (JPEG, PNG or HEIC).';
+export const PHOTO_NEEDED = 'Add a photo of the certificate to save.';
+
 /** Where the server gave no reason of its own. */
 export const NOT_SAVED = 'The certification could not be saved. Please try again.';
 
@@ -68,6 +71,8 @@ export class CertificationModificationPage implements OnInit {
   readonly certification = input.required<Certification>();
   readonly images = signal<readonly string[]>([]);
   readonly isSubmitting = signal(false);
+  /** Why the last file chosen gave no photo, when a person can act on it. */
+  readonly photoProblem = signal<string | undefined>(undefined);
   /** The picker on show, if any. */
   readonly picker = signal<DateField | undefined>(undefined);
   /** Mirrors of the record's fields, so the screen redraws when they change. */
@@ -102,6 +107,7 @@ export class CertificationModificationPage implements OnInit {
   readonly canSave = computed(() => this.valid() && this.images().length > 0 && !this.isSubmitting());
   protected readonly issuedText = computed(() => displayDate(this.fields().issued_on));
   protected readonly expiresText = computed(() => displayDate(this.fields().expires_on) || 'Never');
+  protected readonly PHOTO_NEEDED = PHOTO_NEEDED;
 
   ngOnInit(): void {
     const record = this.certification();
@@ -135,10 +141,19 @@ export class CertificationModificationPage implements OnInit {
     return calendarDay(this.fields()[field]) ?? calendarDay(new Date().toISOString());
   }
 
-  /** The wheels' range: Ionic stops at the current year unless told, and expiry dates lie ahead. */
-  pickerRange(field: DateField): { min: string; max: string } {
-    const year = new Date().getFullYear();
-    return { min: `${year - 80}-01-01`, max: `${year + (field === 'expires_on' ? 50 : 1)}-12-31` };
+  /**
+   * The wheels' range: an issue date no later than today (the server refuses one in the future) or the
+   * expiry, an expiry no earlier than the issue date; Ionic stops at the current year unless told.
+   */
+  pickerRange(field: DateField, now = new Date()): { min: string; max: string } {
+    const year = now.getFullYear();
+    const today = calendarDay(now.toISOString()) ?? `${year}-12-31`;
+    if (field === 'issued_on') {
+      // nor after an expiry already chosen
+      const expiry = calendarDay(this.fields().expires_on);
+      return { min: `${year - 80}-01-01`, max: expiry && expiry < today ? expiry : today };
+    }
+    return { min: calendarDay(this.fields().issued_on) ?? `${year - 80}-01-01`, max: `${year + 50}-12-31` };
   }
 
   openPicker(field: DateField): void {
@@ -163,8 +178,10 @@ export class CertificationModificationPage implements OnInit {
   }
 
   async capturePhoto(): Promise<void> {
+    this.photoProblem.set(undefined);
     const result = await this.camera.takePhoto();
     if (result.outcome === 'photo') this.images.update((list) => [...list, result.base64]);
+    else if (result.outcome === 'not-a-picture') this.photoProblem.set(NOT_A_PICTURE);
     else if (result.outcome === 'failed') this.log.error('Camera Error', String(result.error));
   }
 

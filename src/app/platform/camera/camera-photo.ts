@@ -31,11 +31,19 @@ export function needsReencoding(base64: string, width: number, height: number): 
   );
 }
 
+/** What was chosen is not a picture the browser can read (a PDF, a text, a broken file). */
+export class NotAPicture extends Error {
+  constructor() {
+    super('the picture could not be read');
+    this.name = 'NotAPicture';
+  }
+}
+
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('the picture could not be read'));
+    image.onerror = () => reject(new NotAPicture());
     image.src = src;
   });
 }

@@ -5,7 +5,7 @@ import {
   CameraPhoto,
 } from '@capacitor/camera';
 import { Camera, PhotoResult } from './camera';
-import { uploadableJpeg } from './camera-photo';
+import { NotAPicture, uploadableJpeg } from './camera-photo';
 
 type Photo = Pick<CameraPhoto, 'base64String' | 'format'>;
 
@@ -40,7 +40,7 @@ export abstract class CapacitorCamera extends Camera {
     try {
       return { outcome: 'photo', base64: await this.toJpeg(photo.base64String, photo.format) };
     } catch (error) {
-      return { outcome: 'failed', error };
+      return error instanceof NotAPicture ? { outcome: 'not-a-picture' } : { outcome: 'failed', error };
     }
   }
 }
