@@ -617,6 +617,15 @@ test.describe('adding a certification', () => {
     await expect(save(page)).not.toHaveAttribute('disabled');
   });
 
+  test('a refusal of the server reads as a sentence', async ({ page }) => {
+    await fill(page, '   ');
+    await takePhotoFromFiles(page, pngPicture());
+    await expect(formPage(page).locator('img.thumb')).toHaveCount(1);
+    await save(page).click();
+    await expectToast(page, 'Enter a name.');
+    await expect(formPage(page)).toBeVisible();
+  });
+
   test('the pickers offer no issue date after today and no expiry before the issue date', async ({
     page,
   }) => {

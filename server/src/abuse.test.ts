@@ -372,7 +372,7 @@ describe('a long list', () => {
           method: 'POST',
           url: listPath,
           headers: { ...jsonHeaders, 'x-auth-token': token },
-          payload: newCertificationBody({ issued_on: '2030-01-01', expires_on: undefined }),
+          payload: newCertificationBody({ issued_on: new Date().toISOString(), expires_on: undefined }),
         });
         const added = upload.json<{ number: string }>().number;
         expect(await numbers({ 'accept-encoding': 'gzip' })).toEqual([added, ...before]);

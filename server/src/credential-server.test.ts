@@ -246,7 +246,7 @@ describe('adding a certification', () => {
           await upload(
             app,
             token,
-            newCertificationBody({ name, issued_on: '2030-01-01', expires_on: undefined }),
+            newCertificationBody({ name, issued_on: '2024-01-01', expires_on: undefined }),
           )
         ).statusCode,
       ).toBe(201);
@@ -256,7 +256,7 @@ describe('adding a certification', () => {
         await upload(
           app,
           token,
-          newCertificationBody({ name: 'Older', issued_on: '2029-12-31T23:00:00Z', expires_on: null }),
+          newCertificationBody({ name: 'Older', issued_on: '2023-12-31T23:00:00Z', expires_on: null }),
         )
       ).statusCode,
     ).toBe(201);
@@ -338,62 +338,74 @@ describe('adding a certification', () => {
     afterAll(() => app.close());
 
     it.each([
-      ['no certification member', {}, 'certification is required'],
-      ['a certification that is a list', { certification: [] }, 'certification must be an object'],
-      ['a missing name', newCertificationBody({ name: undefined }), 'name is required'],
-      ['an empty name', newCertificationBody({ name: '' }), 'name is required'],
-      ['a numeric name', newCertificationBody({ name: 42 }), 'name must be a string'],
-      ['a missing issuer', newCertificationBody({ issuer_name: null }), 'issuer_name is required'],
-      ['a missing description', newCertificationBody({ description: '' }), 'description is required'],
+      ['no certification member', {}, 'The request holds no certification.'],
+      ['a certification that is a list', { certification: [] }, 'The certification must be an object.'],
+      ['a missing name', newCertificationBody({ name: undefined }), 'Enter a name.'],
+      ['an empty name', newCertificationBody({ name: '' }), 'Enter a name.'],
+      ['a numeric name', newCertificationBody({ name: 42 }), 'The name must be text.'],
+      [
+        'a missing issuer',
+        newCertificationBody({ issuer_name: null }),
+        'Enter who issued the certification.',
+      ],
+      ['a missing description', newCertificationBody({ description: '' }), 'Enter a description.'],
       [
         'a name too long',
         newCertificationBody({ name: 'n'.repeat(301) }),
-        'name must be at most 300 characters',
+        'The name can be at most 300 characters.',
       ],
       [
         'an issuer too long',
         newCertificationBody({ issuer_name: 'i'.repeat(301) }),
-        'issuer_name must be at most 300',
+        'The issuer can be at most 300',
       ],
       [
         'a description too long',
         newCertificationBody({ description: 'd'.repeat(2001) }),
-        'description must be at most 2000',
+        'The description can be at most 2000',
       ],
-      ['a missing issue date', newCertificationBody({ issued_on: undefined }), 'issued_on is required'],
+      ['a missing issue date', newCertificationBody({ issued_on: undefined }), 'Enter the issue date.'],
+      [
+        'an issue date after today',
+        newCertificationBody({
+          issued_on: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+          expires_on: null,
+        }),
+        'The issue date cannot be after today.',
+      ],
       [
         'an issue date in another format',
         newCertificationBody({ issued_on: '14/03/2025' }),
-        'issued_on must be an ISO 8601 date',
+        'The issue date is not a date',
       ],
       [
         'an issue date that does not exist',
         newCertificationBody({ issued_on: '2025-02-29' }),
-        'issued_on must be an ISO 8601 date',
+        'The issue date is not a date',
       ],
       [
         'an issue time that does not exist',
         newCertificationBody({ issued_on: '2025-02-01T24:00:00Z' }),
-        'issued_on must be an ISO 8601 date',
+        'The issue date is not a date',
       ],
       [
         'an expiry in words',
         newCertificationBody({ expires_on: 'next year' }),
-        'expires_on must be an ISO 8601 date',
+        'The expiry date is not a date',
       ],
-      ['a numeric expiry', newCertificationBody({ expires_on: 20280314 }), 'expires_on must be a string'],
-      ['no image', newCertificationBody({ image: undefined }), 'image is required'],
+      ['a numeric expiry', newCertificationBody({ expires_on: 20280314 }), 'The expiry date must be text.'],
+      ['no image', newCertificationBody({ image: undefined }), 'Add a photo of the certificate.'],
       [
         'an image with a data: prefix',
         newCertificationBody({ image: `data:image/jpeg;base64,${jpegBytes().toString('base64')}` }),
-        'without a data: prefix',
+        'without a "data:" prefix',
       ],
       [
         'an image that is not base64',
         newCertificationBody({ image: '!!not base64!!' }),
-        'image must be base64-encoded',
+        'The photo is not base64 encoded.',
       ],
-      ['an image that is a PNG', newCertificationBody({ image: png }), 'image must be a JPEG picture'],
+      ['an image that is a PNG', newCertificationBody({ image: png }), 'The photo must be a JPEG picture.'],
       ...(
         [
           ['only the magic bytes', Buffer.from('ffd8ff', 'hex')],
@@ -408,7 +420,7 @@ describe('adding a certification', () => {
       ).map(([what, bytes]): [string, unknown, string] => [
         `an image that is ${what}`,
         newCertificationBody({ image: bytes.toString('base64') }),
-        'image must be a JPEG picture',
+        'The photo must be a JPEG picture.',
       ]),
       ...[
         [0, 120],
@@ -418,28 +430,28 @@ describe('adding a certification', () => {
       ].map(([width, height]): [string, unknown, string] => [
         `a picture of ${width}x${height} pixels`,
         newCertificationBody({ image: jpegWithSize(width ?? 0, height ?? 0).toString('base64') }),
-        'image must be between 1 and 10000 pixels wide and high',
+        'The photo must be between 1 and 10000 pixels wide and high.',
       ]),
-      ['a name of only spaces', newCertificationBody({ name: '   ' }), 'name is required'],
+      ['a name of only spaces', newCertificationBody({ name: '   ' }), 'Enter a name.'],
       [
         'a description of only line breaks',
         newCertificationBody({ description: '\n \n' }),
-        'description is required',
+        'Enter a description.',
       ],
       [
         'a NUL in the name',
         newCertificationBody({ name: 'Rope\u0000Access' }),
-        'name must not contain control characters',
+        'The name cannot hold control characters.',
       ],
       [
         'an escape sequence in the issuer',
         newCertificationBody({ issuer_name: '\u001b[31mRed School' }),
-        'issuer_name must not contain control characters',
+        'The issuer cannot hold control characters.',
       ],
       [
         'a line break in the name',
         newCertificationBody({ name: 'Rope\nAccess' }),
-        'name must not contain control characters',
+        'The name cannot hold control characters.',
       ],
       ...(
         [
@@ -452,7 +464,7 @@ describe('adding a certification', () => {
       ).map(([what, name]): [string, unknown, string] => [
         `a name of only ${what}`,
         newCertificationBody({ name }),
-        'name must contain visible characters',
+        'The name has no visible characters.',
       ]),
       ...(
         [
@@ -465,67 +477,67 @@ describe('adding a certification', () => {
       ).map(([what, issuer_name]): [string, unknown, string] => [
         `an issuer with ${what}`,
         newCertificationBody({ issuer_name }),
-        'issuer_name must not contain bidirectional control characters',
+        'The issuer cannot hold characters that change the direction of the text.',
       ]),
       [
         'a line separator in the name',
         newCertificationBody({ name: 'Rope\u2028Access' }),
-        'name must be on one line',
+        'The name must be on one line.',
       ],
       [
         'a paragraph separator in the issuer',
         newCertificationBody({ issuer_name: 'Red\u2029School' }),
-        'issuer_name must be on one line',
+        'The issuer must be on one line.',
       ],
       [
         'a lone high surrogate in the name',
         newCertificationBody({ name: 'Rope \ud83d Access' }),
-        'name must not contain unpaired surrogate characters',
+        'The name holds a broken character.',
       ],
       [
         'a lone low surrogate in the description',
         newCertificationBody({ description: 'Checks \ude00' }),
-        'description must not contain unpaired surrogate characters',
+        'The description holds a broken character.',
       ],
       [
         'a C1 control in the description',
         newCertificationBody({ description: 'Checks \u009b2J' }),
-        'description must not contain control characters',
+        'The description cannot hold control characters.',
       ],
       [
         'a NUL in the description',
         newCertificationBody({ description: 'Checks\u0000' }),
-        'description must not contain control characters',
+        'The description cannot hold control characters.',
       ],
       [
         'an issue in the year 0000',
         newCertificationBody({ issued_on: '0000-01-01', expires_on: undefined }),
-        'issued_on must be a date between 1900 and 2200',
+        'The issue date must lie between 1900 and 2200.',
       ],
       [
         'an issue before 1900',
         newCertificationBody({ issued_on: '1899-12-31T23:59:59Z' }),
-        'issued_on must be a date between 1900 and 2200',
+        'The issue date must lie between 1900 and 2200.',
       ],
       [
         'an expiry in the year 9999',
         newCertificationBody({ expires_on: '9999-12-31' }),
-        'expires_on must be a date between 1900 and 2200',
+        'The expiry date must lie between 1900 and 2200.',
       ],
       [
         'an expiry before the issue',
         newCertificationBody({ issued_on: '2025-03-14', expires_on: '2025-03-13' }),
-        'expires_on must not be before issued_on',
+        'The expiry date must not be before the issue date.',
       ],
       [
         'an expiry an hour before an issue time',
         newCertificationBody({ issued_on: '2025-03-14T10:00:00Z', expires_on: '2025-03-14T09:00:00Z' }),
-        'expires_on must not be before issued_on',
+        'The expiry date must not be before the issue date.',
       ],
       [
         'an image over 6 MiB',
         newCertificationBody({ image: jpegBytes(6 * 1024 * 1024 + 1).toString('base64') }),
-        'image must be at most 6 MiB',
+        'The photo can be at most 6 MiB.',
       ],
     ])('refuses %s with 422', async (_case, payload, message) => {
       const response = await upload(app, token, payload);

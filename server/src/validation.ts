@@ -69,37 +69,56 @@ function characterCount(text: string): number {
   return count;
 }
 
+/** How a refusal names each field of the form, and what it asks for when one is left empty. */
+const fields: Record<UploadField, { readonly the: string; readonly missing: string }> = {
+  name: { the: 'The name', missing: 'Enter a name.' },
+  issuer_name: { the: 'The issuer', missing: 'Enter who issued the certification.' },
+  description: { the: 'The description', missing: 'Enter a description.' },
+  issued_on: { the: 'The issue date', missing: 'Enter the issue date.' },
+  expires_on: { the: 'The expiry date', missing: 'Enter the expiry date.' },
+  image: { the: 'The photo', missing: 'Add a photo of the certificate.' },
+};
+
 /** Trimmed, not blank, free of control characters and within its length. */
 function visibleText(key: keyof typeof textLimits, value: string | null | undefined): Checked<string> {
+  const { the, missing } = fields[key];
   const text = (value ?? '').trim();
-  if (text === '') return refused(`${key} is required`);
+  if (text === '') return refused(missing);
   const multiLine = key === 'description';
-  if (hasControl(text, multiLine)) return refused(`${key} must not contain control characters`);
-  if (loneSurrogate.test(text)) return refused(`${key} must not contain unpaired surrogate characters`);
-  if (bidiControl.test(text)) return refused(`${key} must not contain bidirectional control characters`);
-  if (!multiLine && lineSeparator.test(text)) return refused(`${key} must be on one line`);
-  if (!visible.test(text)) return refused(`${key} must contain visible characters`);
+  if (hasControl(text, multiLine)) return refused(`${the} cannot hold control characters.`);
+  if (loneSurrogate.test(text)) return refused(`${the} holds a broken character.`);
+  if (bidiControl.test(text)) {
+    return refused(`${the} cannot hold characters that change the direction of the text.`);
+  }
+  if (!multiLine && lineSeparator.test(text)) return refused(`${the} must be on one line.`);
+  if (!visible.test(text)) return refused(`${the} has no visible characters.`);
   if (characterCount(text) > textLimits[key]) {
-    return refused(`${key} must be at most ${textLimits[key]} characters`);
+    return refused(`${the} can be at most ${textLimits[key]} characters.`);
   }
   return { ok: true, value: text };
 }
 
-function isoDate(key: string, value: string): Checked<number> {
+function isoDate(key: 'issued_on' | 'expires_on', value: string): Checked<number> {
+  const { the } = fields[key];
   const at = value.length <= maxDateLength ? parseIsoDate(value) : undefined;
-  if (at === undefined) {
-    return refused(`${key} must be an ISO 8601 date, e.g. 2025-03-14 or 2025-03-14T09:30:00Z`);
-  }
+  if (at === undefined) return refused(`${the} is not a date, for example 2025-03-14.`);
   const year = new Date(at).getUTCFullYear();
   if (year < yearRange.first || year > yearRange.last) {
-    return refused(`${key} must be a date between ${yearRange.first} and ${yearRange.last}`);
+    return refused(`${the} must lie between ${yearRange.first} and ${yearRange.last}.`);
   }
   return { ok: true, value: at };
 }
 
-function issueDate(value: string | null | undefined): Checked<number> {
-  if (value === undefined || value === null || value === '') return refused('issued_on is required');
-  return isoDate('issued_on', value);
+/** A day's grace: a phone's today may already be tomorrow in UTC. */
+const futureGraceMs = 86_400_000;
+
+function issueDate(value: string | null | undefined, now: Date): Checked<number> {
+  if (value === undefined || value === null || value === '') return refused(fields.issued_on.missing);
+  const issuedAt = isoDate('issued_on', value);
+  if (issuedAt.ok && issuedAt.value > now.getTime() + futureGraceMs) {
+    return refused('The issue date cannot be after today.');
+  }
+  return issuedAt;
 }
 
 /** No expiry when missing, null or empty; otherwise a date not before the issue. */
@@ -107,7 +126,7 @@ function expiryDate(value: string | null | undefined, issuedAt: number): Checked
   if (value === undefined || value === null || value === '') return { ok: true, value: undefined };
   const expiresAt = isoDate('expires_on', value);
   if (!expiresAt.ok) return expiresAt;
-  if (expiresAt.value < issuedAt) return refused('expires_on must not be before issued_on');
+  if (expiresAt.value < issuedAt) return refused('The expiry date must not be before the issue date.');
   return { ok: true, value };
 }
 
@@ -115,37 +134,42 @@ const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** Plain base64 of a structurally sound JPEG of a sensible size. */
 function jpegImage(value: string | null | undefined): Checked<Buffer> {
-  if (value === undefined || value === null || value === '') return refused('image is required');
-  if (value.startsWith('data:')) return refused('image must be plain base64, without a data: prefix');
+  if (value === undefined || value === null || value === '') return refused(fields.image.missing);
+  if (value.startsWith('data:')) return refused('The photo must be plain base64, without a "data:" prefix.');
   // Some encoders wrap base64 in lines.
   const compact = value.replace(/\s+/g, '');
   if (!base64Pattern.test(compact) || compact.length % 4 === 1)
-    return refused('image must be base64-encoded');
-  if (Math.floor((compact.length * 3) / 4) - 2 > maxImageBytes) return refused('image must be at most 6 MiB');
+    return refused('The photo is not base64 encoded.');
+  if (Math.floor((compact.length * 3) / 4) - 2 > maxImageBytes)
+    return refused('The photo can be at most 6 MiB.');
   const bytes = Buffer.from(compact, 'base64');
-  if (bytes.length > maxImageBytes) return refused('image must be at most 6 MiB');
+  if (bytes.length > maxImageBytes) return refused('The photo can be at most 6 MiB.');
   const size = jpegSize(bytes);
-  if (size === undefined) return refused('image must be a JPEG picture');
+  if (size === undefined) return refused('The photo must be a JPEG picture.');
   if ([size.width, size.height].some((side) => side < 1 || side > maxPictureSide)) {
-    return refused(`image must be between 1 and ${maxPictureSide} pixels wide and high`);
+    return refused(`The photo must be between 1 and ${maxPictureSide} pixels wide and high.`);
   }
   return { ok: true, value: bytes };
 }
 
 const wrongType: Record<UploadField, string> = {
-  name: 'name must be a string',
-  issuer_name: 'issuer_name must be a string',
-  description: 'description must be a string',
-  issued_on: 'issued_on must be a string',
-  expires_on: 'expires_on must be a string',
-  image: 'image must be a base64 string',
+  name: 'The name must be text.',
+  issuer_name: 'The issuer must be text.',
+  description: 'The description must be text.',
+  issued_on: 'The issue date must be text.',
+  expires_on: 'The expiry date must be text.',
+  image: 'The photo must be base64 text.',
 };
 
 /**
  * Checks the fields in order. `wronglyTyped` is a field the schema refused: the fields before it
  * are checked as usual, and it is told in its turn.
  */
-function checkFields(source: UploadFields, wronglyTyped?: UploadField): Checked<CertificationUpload> {
+function checkFields(
+  source: UploadFields,
+  now: Date,
+  wronglyTyped?: UploadField,
+): Checked<CertificationUpload> {
   const typed = (field: UploadField) => (field === wronglyTyped ? refused(wrongType[field]) : undefined);
   const name = typed('name') ?? visibleText('name', source.name);
   if (!name.ok) return name;
@@ -153,7 +177,7 @@ function checkFields(source: UploadFields, wronglyTyped?: UploadField): Checked<
   if (!issuer.ok) return issuer;
   const description = typed('description') ?? visibleText('description', source.description);
   if (!description.ok) return description;
-  const issuedAt = typed('issued_on') ?? issueDate(source.issued_on);
+  const issuedAt = typed('issued_on') ?? issueDate(source.issued_on, now);
   if (!issuedAt.ok) return issuedAt;
   const expires = typed('expires_on') ?? expiryDate(source.expires_on, issuedAt.value);
   if (!expires.ok) return expires;
@@ -174,19 +198,23 @@ function checkFields(source: UploadFields, wronglyTyped?: UploadField): Checked<
 }
 
 /** Checks an upload the schema took; reports the first problem found. */
-export function checkUpload(body: UploadBody): Checked<CertificationUpload> {
-  if (body.certification === undefined || body.certification === null) {
-    return refused('certification is required');
-  }
-  return checkFields(body.certification);
+export function checkUpload(body: UploadBody, now: Date): Checked<CertificationUpload> {
+  if (body.certification === undefined || body.certification === null) return refused(noCertification);
+  return checkFields(body.certification, now);
 }
 
+const noCertification = 'The request holds no certification.';
+
 /** The first problem of an upload the schema refused, told as for any other. */
-export function uploadRefusal(body: unknown, errors: readonly FastifySchemaValidationError[]): string {
+export function uploadRefusal(
+  body: unknown,
+  errors: readonly FastifySchemaValidationError[],
+  now: Date,
+): string {
   const [, member, field] = (errors[0]?.instancePath ?? '').split('/');
-  if (member === undefined) return 'certification is required';
+  if (member === undefined) return noCertification;
   const source = (body as { certification: UploadFields }).certification;
-  if (field === undefined || !(field in wrongType)) return 'certification must be an object';
-  const checked = checkFields(source, field as UploadField);
+  if (field === undefined || !(field in wrongType)) return 'The certification must be an object.';
+  const checked = checkFields(source, now, field as UploadField);
   return checked.ok ? wrongType[field as UploadField] : checked.error;
 }

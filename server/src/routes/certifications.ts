@@ -101,7 +101,7 @@ class ListCache {
 
 /** The signed-in user's own certifications: the list, and adding one with its photo. */
 export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (routes, context) => {
-  const { store, present, limits, publicUrl } = context;
+  const { store, present, limits, publicUrl, now } = context;
   const mib = limits.photoBytesPerUser / (1024 * 1024);
   const photoAllowance = Number.isInteger(mib) ? `${mib} MiB` : `${limits.photoBytesPerUser} bytes`;
   requireSignIn(routes, context);
@@ -171,8 +171,11 @@ export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = asyn
     { schema: createSchema, attachValidation: true, bodyLimit: bodyLimits.upload },
     async (request, reply) => {
       const checked = request.validationError
-        ? { ok: false as const, error: uploadRefusal(request.body, request.validationError.validation) }
-        : checkUpload(request.body);
+        ? {
+            ok: false as const,
+            error: uploadRefusal(request.body, request.validationError.validation, now()),
+          }
+        : checkUpload(request.body, now());
       if (!checked.ok) return reply.code(422).send({ error: checked.error });
       const userId = signedInUserId(request);
       // checked and added with no await between, so two uploads cannot both slip under a cap
