@@ -617,7 +617,8 @@ test.describe('adding a certification', () => {
     await expect(save(page)).not.toHaveAttribute('disabled');
   });
 
-  test('a refusal of the server reads as a sentence', async ({ page }) => {
+  test('a refusal of the server reads as a sentence', async ({ page, allowFailedResource }) => {
+    allowFailedResource(/\/api\/v1\/certifications$/, 422);
     await fill(page, '   ');
     await takePhotoFromFiles(page, pngPicture());
     await expect(formPage(page).locator('img.thumb')).toHaveCount(1);
