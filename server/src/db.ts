@@ -221,6 +221,12 @@ function statementsOf(db: Database.Database) {
        FROM certifications JOIN open_badges ON open_badges.certification_id = certifications.id
        JOIN users ON users.id = certifications.user_id WHERE secret_id = ?`,
     ),
+    ownedOpenBadge: db
+      .prepare(
+        `SELECT secret_id FROM certifications JOIN open_badges ON open_badges.certification_id = certifications.id
+         WHERE number = ? AND user_id = ?`,
+      )
+      .pluck(),
     revoke: db.prepare('UPDATE certifications SET revoked_at = ? WHERE number = ? AND revoked_at IS NULL'),
     hasStatusList: db.prepare('SELECT EXISTS (SELECT 1 FROM open_badges WHERE status_list = ?)').pluck(),
     revokedIndexes: db
@@ -399,6 +405,12 @@ export class Store {
   /** The credential at a public address, with its holder's e-mail and phone. */
   openBadge(secretId: string): StoredOpenBadge | undefined {
     return this.#sql.openBadge.get(secretId) as StoredOpenBadge | undefined;
+  }
+
+  /** The credential of a user's own certification, none for another's or an uploaded one. */
+  ownedOpenBadge(number: string, userId: number): StoredOpenBadge | undefined {
+    const secretId = this.#sql.ownedOpenBadge.get(number, userId) as string | undefined;
+    return secretId === undefined ? undefined : this.openBadge(secretId);
   }
 
   /** False when no certification has the number or it was revoked already. */

@@ -3,8 +3,8 @@
 type JsonObject = Record<string, unknown>;
 
 interface LoadedDocument {
-  contextUrl: string | null;
-  documentUrl: string;
+  contextUrl?: string | null | undefined;
+  documentUrl?: string | undefined;
   document: unknown;
 }
 
