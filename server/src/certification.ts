@@ -14,7 +14,10 @@ export const publicCertificationSchema = Type.Object(
     digital_badge_url: Type.String(),
     quindara_status: Type.Optional(Type.String()),
     uploaded: Type.Boolean(),
-    paths: Type.Object({ public_show: Type.String() }, { additionalProperties: true }),
+    paths: Type.Object(
+      { public_show: Type.String(), credential: Type.Optional(Type.String()) },
+      { additionalProperties: true },
+    ),
   },
   { additionalProperties: true },
 );
@@ -55,6 +58,12 @@ export function presentCertification(stored: StoredCertification, base: string):
     digital_badge_url: `${base}/badges/${stored.image_id}`,
     ...(stored.quindara_status === null ? {} : { quindara_status: stored.quindara_status }),
     uploaded: stored.uploaded === 1,
-    paths: { public_show: `${base}/certificates/${encodeURIComponent(stored.number)}` },
+    paths: {
+      public_show: `${base}/certificates/${encodeURIComponent(stored.number)}`,
+      // only a provider-granted certification has an Open Badges credential
+      ...(stored.uploaded === 0 && stored.secret_id !== null
+        ? { credential: `${base}/credentials/${stored.secret_id}` }
+        : {}),
+    },
   };
 }

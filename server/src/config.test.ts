@@ -14,6 +14,7 @@ describe('settings from the environment', () => {
       androidCertSha256: [],
       iosTeamId: '',
       limits: defaultLimits,
+      issuer: { key: undefined, name: undefined, url: undefined, image: undefined },
     });
   });
 
@@ -39,6 +40,10 @@ describe('settings from the environment', () => {
         OSTRELLO_IDLE_CONNECTION_SECONDS: '20',
         OSTRELLO_HEADERS_SECONDS: '30',
         OSTRELLO_KEEP_ALIVE_SECONDS: '8',
+        OSTRELLO_ISSUER_KEY: ' zrv-key ',
+        OSTRELLO_ISSUER_NAME: 'Greenfield Academy',
+        OSTRELLO_ISSUER_URL: 'https://greenfield.example.org',
+        OSTRELLO_ISSUER_IMAGE: 'https://greenfield.example.org/logo.png',
       }),
     ).toEqual({
       host: '::1',
@@ -61,6 +66,12 @@ describe('settings from the environment', () => {
         idleConnectionMs: 20_000,
         headersMs: 30_000,
         keepAliveMs: 8_000,
+      },
+      issuer: {
+        key: 'zrv-key',
+        name: 'Greenfield Academy',
+        url: 'https://greenfield.example.org',
+        image: 'https://greenfield.example.org/logo.png',
       },
     });
   });

@@ -15,6 +15,13 @@ export interface CredentialServerSettings {
   /** Apple developer team id of the iOS app, for Universal Links. */
   iosTeamId: string;
   limits: ServerLimits;
+  /** OSTRELLO_ISSUER_KEY (a secret: never logged), OSTRELLO_ISSUER_NAME, _URL and _IMAGE. */
+  issuer: {
+    key: string | undefined;
+    name: string | undefined;
+    url: string | undefined;
+    image: string | undefined;
+  };
 }
 
 /** What one client or user may ask of the server. */
@@ -151,6 +158,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Credentia
       .filter((fingerprint) => fingerprint !== ''),
     iosTeamId: nonEmpty(env.OSTRELLO_IOS_TEAM_ID) ?? '',
     limits: limitsFromEnv(env),
+    issuer: {
+      key: nonEmpty(env.OSTRELLO_ISSUER_KEY),
+      name: nonEmpty(env.OSTRELLO_ISSUER_NAME),
+      url: nonEmpty(env.OSTRELLO_ISSUER_URL),
+      image: nonEmpty(env.OSTRELLO_ISSUER_IMAGE),
+    },
   };
 }
 

@@ -144,6 +144,10 @@ describe('the certification list', () => {
       expect(certification.digital_badge_url).toMatch(new RegExp(`^${publicUrl}/badges/`));
       expect(certification.paths).toEqual({
         public_show: `${publicUrl}/certificates/${certification.number}`,
+        // an Open Badges credential only for what the provider granted
+        ...(certification.uploaded
+          ? {}
+          : { credential: expect.stringMatching(new RegExp(`^${publicUrl}/credentials/[\\w-]{24}$`)) }),
       });
     }
     const byNumber = new Map(learner.map((certification) => [certification.number, certification]));

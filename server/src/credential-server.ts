@@ -24,10 +24,12 @@ import {
 } from './config.js';
 import { clientError } from './client-error.js';
 import { Store } from './db.js';
+import { Issuer, type IssuerOptions } from './issuer.js';
 import { nestsDeeperThan } from './json-depth.js';
 import { apiRoutes } from './routes/api.js';
 import { tooManySignIns } from './routes/auth-tokens.js';
 import { badgeRoutes } from './routes/badges.js';
+import { openBadgeRoutes } from './routes/open-badges.js';
 import type { RouteContext } from './routes/context.js';
 import { publicPageRoutes, tooManyVerifies } from './routes/public-pages.js';
 
@@ -56,6 +58,8 @@ export interface CredentialServerOptions {
   iosTeamId?: string | undefined;
   /** Any left out take their defaults. */
   limits?: Partial<ServerLimits> | undefined;
+  /** Who signs the Open Badges credentials, and with which key. */
+  issuer?: IssuerOptions | undefined;
 }
 
 // More than any address a client of the server makes: a longer number is refused by its route
@@ -193,6 +197,11 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => store.close());
+  const issuer = new Issuer(store, now, options.issuer);
+  // a key that cannot be read or made stops the start, before any request
+  app.addHook('onReady', async () => {
+    await issuer.key;
+  });
 
   const publicUrl = (): string => {
     if (configuredUrl !== undefined) return configuredUrl;
@@ -241,10 +250,12 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     limits,
     publicUrl,
     present: (stored) => presentCertification(stored, publicUrl()),
+    issuer,
   };
   app.register(apiRoutes, { prefix: '/api/v1', context });
   app.register(publicPageRoutes, context);
   app.register(badgeRoutes, context);
+  app.register(openBadgeRoutes, context);
   app.register(appLinks, {
     appId: PHONE_APP_ID,
     androidCertSha256: [...(options.androidCertSha256 ?? [])],

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { badgeId, jpegType } from './badges.js';
 import { databaseFileName } from './config.js';
-import { schemaVersion, Store } from './db.js';
+import { schemaVersion, statusListLength, Store } from './db.js';
 import { hashPassword, tokenDigest, verifyPassword } from './secrets.js';
 import { jpegBytes } from './testing.js';
 
@@ -81,12 +81,14 @@ describe('the database version', () => {
       .prepare(
         `INSERT INTO certifications (user_id, number, name, issuer_name, description, issued_on, issued_at,
            expires_on, image_id, quindara_status, uploaded) VALUES (7, 'QD-KEPT-0001', 'Kept', 'Issuer',
-           'Made before', '2024-05-01', 1714521600000, NULL, ?, 'passed', 1)`,
+           'Made before', '2024-05-01', 1714521600000, NULL, ?, 'passed', 1),
+         (7, 'QD-KEPT-0002', 'Granted', 'Issuer', 'Made before', '2024-04-01', 1711929600000, NULL, ?, NULL, 0)`,
       )
-      .run(imageId);
+      .run(imageId, imageId);
     old.close();
     expect(userVersion(dir)).toBe(0);
 
+    const secretIds = new Set<string | null>();
     for (let start = 0; start < 2; start++) {
       const store = new Store(dir);
       try {
@@ -94,7 +96,14 @@ describe('the database version', () => {
         expect(user?.id).toBe(7);
         await expect(verifyPassword('kept password', user)).resolves.toBe(true);
         expect(store.userIdForToken(tokenDigest('kept-token'), 0)).toBe(7);
-        expect(store.certificationsOf(7)).toEqual([
+        const [uploaded, granted] = store.certificationsOf(7);
+        // the granted one gets a credential once, with a place in a list; the uploaded one none
+        secretIds.add(granted?.secret_id ?? null);
+        expect(granted?.secret_id).toMatch(/^[\w-]{24}$/);
+        const badge = store.openBadge(granted?.secret_id ?? '');
+        expect(badge).toMatchObject({ number: 'QD-KEPT-0002', email: 'kept@example.com', status_list: 1 });
+        expect(badge?.status_index).toBeLessThan(statusListLength);
+        expect([uploaded]).toEqual([
           {
             number: 'QD-KEPT-0001',
             name: 'Kept',
@@ -105,15 +114,18 @@ describe('the database version', () => {
             image_id: imageId,
             quindara_status: 'passed',
             uploaded: 1,
+            secret_id: null,
+            revoked_at: null,
           },
         ]);
         expect(store.image(imageId)?.data.equals(photo)).toBe(true);
-        expect(store.usageOf(7)).toEqual({ certifications: 1, imageBytes: photo.length });
+        expect(store.usageOf(7)).toEqual({ certifications: 2, imageBytes: photo.length });
       } finally {
         store.close();
       }
       expect(userVersion(dir)).toBe(schemaVersion);
     }
+    expect(secretIds.size).toBe(1);
   });
 
   it('builds a new database up to the current version', () => {

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { badgeId } from './badges.js';
 import type { NewCertification } from './certification.js';
@@ -17,6 +17,9 @@ export interface StoredCertification {
   image_id: string;
   quindara_status: string | null;
   uploaded: 0 | 1;
+  /** The address part of the credential's public copy; null for uploaded ones. */
+  secret_id: string | null;
+  revoked_at: number | null;
 }
 
 /** Where a certification stands in its owner's list. */
@@ -27,6 +30,21 @@ export interface ListPlace {
 
 export type ListedCertification = StoredCertification & ListPlace;
 
+/** What an Open Badges credential of a provider-granted certification is made of. */
+export interface StoredOpenBadge extends StoredCertification {
+  secret_id: string;
+  identity_salt: string;
+  status_list: number;
+  status_index: number;
+  email: string | null;
+  phone: string | null;
+}
+
+/** Bits in each revocation list: the smallest list that keeps a holder among many. */
+export const statusListLength = 131_072;
+// A list takes new entries until half full, so a random free place is found in a few tries.
+const statusListFill = statusListLength / 2;
+
 export interface StoredImage {
   content_type: string;
   data: Buffer;
@@ -35,7 +53,9 @@ export interface StoredImage {
 // Ordered; a database's user_version says how many it has had. Never change one that has shipped:
 // add another. The first keeps IF NOT EXISTS so that a database made before versioning, at
 // user_version 0 with these very tables, is taken over as it is.
-const migrations: readonly string[] = [
+type Migration = string | ((db: Database.Database) => void);
+
+const migrations: readonly Migration[] = [
   `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -71,7 +91,47 @@ CREATE TABLE IF NOT EXISTS certifications (
 CREATE INDEX IF NOT EXISTS certifications_by_owner ON certifications (user_id, issued_at DESC, id DESC);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `,
+  `
+ALTER TABLE certifications ADD COLUMN revoked_at INTEGER;
+CREATE TABLE open_badges (
+  certification_id INTEGER PRIMARY KEY REFERENCES certifications(id) ON DELETE CASCADE,
+  secret_id TEXT NOT NULL UNIQUE,
+  identity_salt TEXT NOT NULL,
+  status_list INTEGER NOT NULL,
+  status_index INTEGER NOT NULL,
+  UNIQUE (status_list, status_index)
+);
+CREATE TABLE issuer_keys (public_key_multibase TEXT PRIMARY KEY, added_at INTEGER NOT NULL);
+`,
+  // certifications granted before there were credentials get theirs
+  (db) => {
+    const ungranted = db
+      .prepare(
+        `SELECT id FROM certifications WHERE uploaded = 0
+         AND id NOT IN (SELECT certification_id FROM open_badges) ORDER BY id`,
+      )
+      .pluck()
+      .all() as number[];
+    for (const id of ungranted) addOpenBadge(db, id);
+  },
 ];
+
+/** A random, unguessable address part, a salt for the holder's identity and a random free place in a list. */
+function addOpenBadge(db: Database.Database, certificationId: number): void {
+  const last = db
+    .prepare(
+      'SELECT status_list, COUNT(*) AS used FROM open_badges GROUP BY status_list ORDER BY status_list DESC LIMIT 1',
+    )
+    .get() as { status_list: number; used: number } | undefined;
+  const list = last === undefined ? 1 : last.used >= statusListFill ? last.status_list + 1 : last.status_list;
+  const taken = db.prepare('SELECT 1 FROM open_badges WHERE status_list = ? AND status_index = ?').pluck();
+  let index = randomInt(statusListLength);
+  while (taken.get(list, index) !== undefined) index = randomInt(statusListLength);
+  db.prepare(
+    `INSERT INTO open_badges (certification_id, secret_id, identity_salt, status_list, status_index)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(certificationId, randomBytes(18).toString('base64url'), randomBytes(16).toString('hex'), list, index);
+}
 
 /** The version a database has once it is brought up to date. */
 export const schemaVersion = migrations.length;
@@ -84,7 +144,7 @@ function migrate(db: Database.Database): void {
     if (version > migrations.length) {
       throw new Error(`The database is of version ${version}, newer than this server (${migrations.length})`);
     }
-    migrations.slice(version).forEach((sql) => db.exec(sql));
+    migrations.slice(version).forEach((step) => (typeof step === 'string' ? db.exec(step) : step(db)));
     if (version < migrations.length) db.pragma(`user_version = ${migrations.length}`);
   }).immediate();
 }
@@ -116,7 +176,10 @@ function randomNumber(): string {
 }
 
 const certificationColumns =
-  'number, name, issuer_name, description, issued_on, expires_on, image_id, quindara_status, uploaded';
+  'number, name, issuer_name, description, issued_on, expires_on, image_id, quindara_status, uploaded, secret_id, revoked_at';
+// every certification read carries its credential's address, if it has one
+const certificationsJoined =
+  'certifications LEFT JOIN open_badges ON open_badges.certification_id = certifications.id';
 
 function statementsOf(db: Database.Database) {
   return {
@@ -141,17 +204,41 @@ function statementsOf(db: Database.Database) {
       )
       .pluck(),
     certificationsOf: db.prepare(
-      `SELECT ${certificationColumns} FROM certifications WHERE user_id = ? ORDER BY issued_at DESC, id DESC`,
+      `SELECT ${certificationColumns} FROM ${certificationsJoined} WHERE user_id = ? ORDER BY issued_at DESC, id DESC`,
     ),
     firstCertifications: db.prepare(
-      `SELECT id, issued_at, ${certificationColumns} FROM certifications WHERE user_id = ?
+      `SELECT id, issued_at, ${certificationColumns} FROM ${certificationsJoined} WHERE user_id = ?
        ORDER BY issued_at DESC, id DESC LIMIT ?`,
     ),
     nextCertifications: db.prepare(
-      `SELECT id, issued_at, ${certificationColumns} FROM certifications
+      `SELECT id, issued_at, ${certificationColumns} FROM ${certificationsJoined}
        WHERE user_id = ? AND (issued_at, id) < (?, ?) ORDER BY issued_at DESC, id DESC LIMIT ?`,
     ),
-    certification: db.prepare(`SELECT ${certificationColumns} FROM certifications WHERE number = ?`),
+    certification: db.prepare(`SELECT ${certificationColumns} FROM ${certificationsJoined} WHERE number = ?`),
+    certificationId: db.prepare('SELECT id FROM certifications WHERE number = ?').pluck(),
+    openBadge: db.prepare(
+      `SELECT ${certificationColumns}, identity_salt, status_list, status_index, email, phone
+       FROM certifications JOIN open_badges ON open_badges.certification_id = certifications.id
+       JOIN users ON users.id = certifications.user_id WHERE secret_id = ?`,
+    ),
+    ownedOpenBadge: db
+      .prepare(
+        `SELECT secret_id FROM certifications JOIN open_badges ON open_badges.certification_id = certifications.id
+         WHERE number = ? AND user_id = ?`,
+      )
+      .pluck(),
+    revoke: db.prepare('UPDATE certifications SET revoked_at = ? WHERE number = ? AND revoked_at IS NULL'),
+    hasStatusList: db.prepare('SELECT EXISTS (SELECT 1 FROM open_badges WHERE status_list = ?)').pluck(),
+    revokedIndexes: db
+      .prepare(
+        `SELECT status_index FROM open_badges JOIN certifications ON certifications.id = certification_id
+         WHERE status_list = ? AND revoked_at IS NOT NULL`,
+      )
+      .pluck(),
+    addIssuerKey: db.prepare(
+      'INSERT OR IGNORE INTO issuer_keys (public_key_multibase, added_at) VALUES (?, ?)',
+    ),
+    issuerKeys: db.prepare('SELECT public_key_multibase FROM issuer_keys ORDER BY added_at, rowid').pluck(),
     addImage: db.prepare('INSERT OR IGNORE INTO images (id, content_type, data) VALUES (?, ?, ?)'),
     addCertification: db.prepare(
       `INSERT INTO certifications (user_id, number, name, issuer_name, description, issued_on, issued_at,
@@ -187,7 +274,7 @@ export class Store {
   readonly #sql: ReturnType<typeof statementsOf>;
   #certificationWrites = 0;
 
-  constructor(dataDir: string) {
+  constructor(readonly dataDir: string) {
     // the busy time-out is set on opening, so it covers journal_mode and the migrations too
     const options = { timeout: busyTimeoutMs };
     if (dataDir === ':memory:') {
@@ -310,8 +397,43 @@ export class Store {
         input.quindara_status ?? null,
         input.uploaded ? 1 : 0,
       );
+      if (!input.uploaded) addOpenBadge(this.#db, this.#sql.certificationId.get(number) as number);
       return this.certification(number) as StoredCertification;
     });
+  }
+
+  /** The credential at a public address, with its holder's e-mail and phone. */
+  openBadge(secretId: string): StoredOpenBadge | undefined {
+    return this.#sql.openBadge.get(secretId) as StoredOpenBadge | undefined;
+  }
+
+  /** The credential of a user's own certification, none for another's or an uploaded one. */
+  ownedOpenBadge(number: string, userId: number): StoredOpenBadge | undefined {
+    const secretId = this.#sql.ownedOpenBadge.get(number, userId) as string | undefined;
+    return secretId === undefined ? undefined : this.openBadge(secretId);
+  }
+
+  /** False when no certification has the number or it was revoked already. */
+  revoke(number: string, at: number): boolean {
+    this.#certificationWrites++;
+    return this.#sql.revoke.run(at, number).changes === 1;
+  }
+
+  hasStatusList(list: number): boolean {
+    return this.#sql.hasStatusList.get(list) === 1;
+  }
+
+  revokedIndexes(list: number): number[] {
+    return this.#sql.revokedIndexes.all(list) as number[];
+  }
+
+  /** Keeps a public key the issuer signs with, so credentials it signed verify after a change of key. */
+  addIssuerKey(publicKeyMultibase: string, at: number): void {
+    this.#sql.addIssuerKey.run(publicKeyMultibase, at);
+  }
+
+  issuerKeys(): string[] {
+    return this.#sql.issuerKeys.all() as string[];
   }
 
   image(id: string): StoredImage | undefined {

@@ -98,7 +98,11 @@ ${body}
 `;
 }
 
-export function renderCertificatePage(certification: PublicCertification, now: Date): string {
+export function renderCertificatePage(
+  certification: PublicCertification,
+  now: Date,
+  revoked = false,
+): string {
   const e = escapeHtml;
   const [statusClass, statusText] = statusPill(certification.quindara_status);
   const expiresAt =
@@ -106,11 +110,13 @@ export function renderCertificatePage(certification: PublicCertification, now: D
   const expired = expiresAt !== undefined && expiresAt <= now.getTime();
   const pills = [`<span class="pill ${statusClass}">${e(statusText)}</span>`];
   pills.push(
-    expired
-      ? '<span class="pill bad">Expired</span>'
-      : certification.expires_on === undefined
-        ? '<span class="pill ok">No expiry</span>'
-        : '<span class="pill ok">Valid</span>',
+    revoked
+      ? '<span class="pill bad">Revoked</span>'
+      : expired
+        ? '<span class="pill bad">Expired</span>'
+        : certification.expires_on === undefined
+          ? '<span class="pill ok">No expiry</span>'
+          : '<span class="pill ok">Valid</span>',
   );
   const rows: [string, string][] = [
     ['Certificate number', `<span class="mono">${e(certification.number)}</span>`],
@@ -131,7 +137,7 @@ export function renderCertificatePage(certification: PublicCertification, now: D
 <h1>${e(certification.name)}</h1>
 <p class="issuer">Issued by ${e(certification.issuer_name)}</p>
 <div class="pills">${pills.join('')}</div>
-<p class="description">${e(certification.description)}</p>
+${revoked ? `<p class="issuer"><strong>This certification was revoked by ${e(certification.issuer_name)}.</strong></p>\n` : ''}<p class="description">${e(certification.description)}</p>
 <dl>
 ${rows.map(([term, value]) => `<div><dt>${term}</dt><dd>${value}</dd></div>`).join('\n')}
 </dl>

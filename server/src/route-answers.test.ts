@@ -391,11 +391,12 @@ const cases: Case[] = [
 
 const seedNumberSet = new Set<string>([...Object.values(seedNumbers), ...Object.values(phoneSeedNumbers)]);
 
-// Tokens and the numbers of uploaded certifications are random; everything else is fixed by the clock.
+// Tokens, the numbers of uploaded certifications and the credentials' addresses are random;
+// everything else is fixed by the clock.
 function normalise(text: string): string {
-  return text.replace(/QD-[0-9A-Z]{4}-[0-9A-Z]{4}/g, (number) =>
-    seedNumberSet.has(number) ? number : 'QD-(new)',
-  );
+  return text
+    .replace(/QD-[0-9A-Z]{4}-[0-9A-Z]{4}/g, (number) => (seedNumberSet.has(number) ? number : 'QD-(new)'))
+    .replace(/\/credentials\/[\w-]{24}/g, '/credentials/(secret)');
 }
 
 function normaliseJson(value: unknown, key = ''): unknown {

@@ -5,9 +5,10 @@ import { brotliCompress, constants as zlibConstants, gzip as gzipCallback } from
 import { jpegType } from '../badges.js';
 import { certificationAnswer, presentCertification } from '../certification.js';
 import { bodyLimits } from '../config.js';
+import { credentialType } from '../open-badges.js';
 import { checkUpload, uploadBody, uploadRefusal } from '../validation.js';
 import type { RouteContext } from './context.js';
-import { errorAnswers } from './schemas.js';
+import { errorAnswers, numberParams } from './schemas.js';
 import { requireSignIn, signedInUserId } from './signed-in-user.js';
 
 const listChunk = 200;
@@ -101,7 +102,7 @@ class ListCache {
 
 /** The signed-in user's own certifications: the list, and adding one with its photo. */
 export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (routes, context) => {
-  const { store, present, limits, publicUrl, now } = context;
+  const { store, present, limits, publicUrl, now, issuer } = context;
   const mib = limits.photoBytesPerUser / (1024 * 1024);
   const photoAllowance = Number.isInteger(mib) ? `${mib} MiB` : `${limits.photoBytesPerUser} bytes`;
   requireSignIn(routes, context);
@@ -162,6 +163,29 @@ export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = asyn
       // one added while this was built may or may not be in it: not kept
       if (store.certificationsVersion() === version) lists.set(userId, version, base, body);
       return sendJson(reply, body);
+    },
+  );
+
+  // Only the owner's own provider-granted certification has one; anything else is not found.
+  routes.get(
+    '/certifications/:number/credential',
+    {
+      schema: {
+        params: numberParams,
+        response: {
+          200: Type.Unsafe<Record<string, unknown>>({ type: 'object', additionalProperties: true }),
+          ...errorAnswers(401, 404, 500),
+        },
+      },
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      const badge = request.validationError
+        ? undefined
+        : store.ownedOpenBadge(request.params.number, signedInUserId(request));
+      if (badge === undefined) return reply.code(404).send({ error: 'Not found' });
+      const credential = await issuer.credential(badge, publicUrl());
+      return reply.type(credentialType).send(credential);
     },
   );
 

@@ -1,6 +1,7 @@
 import type { PublicCertification } from '../certification.js';
 import type { ServerLimits } from '../config.js';
 import type { Store, StoredCertification } from '../db.js';
+import type { Issuer } from '../issuer.js';
 
 /** What every route plugin is given by the server that registers it. */
 export interface RouteContext {
@@ -11,4 +12,5 @@ export interface RouteContext {
   /** Base of the addresses handed out; known for sure only once the server listens. */
   publicUrl: () => string;
   present: (stored: StoredCertification) => PublicCertification;
+  issuer: Issuer;
 }

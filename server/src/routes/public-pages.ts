@@ -57,7 +57,7 @@ export const publicPageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     reply
       .type('text/html; charset=utf-8')
       .headers(pageHeaders())
-      .send(renderCertificatePage(present(stored), now()));
+      .send(renderCertificatePage(present(stored), now(), stored.revoked_at !== null));
 
   const lookUp = (request: { validationError?: Error; params: { number: string } }) =>
     request.validationError ? undefined : store.certification(request.params.number);
@@ -80,7 +80,9 @@ export const publicPageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     async (request, reply) => {
       const vary = reply.getHeader('vary');
       reply.header('vary', vary === undefined ? 'Accept' : `${String(vary)}, Accept`);
-      const stored = lookUp(request);
+      const found = lookUp(request);
+      // a revoked certification is told like an unknown number
+      const stored = found?.revoked_at === null ? found : undefined;
       if (stored === undefined) {
         return wantsHtml(request)
           ? sendNotFoundPage(reply)

@@ -1,0 +1,120 @@
+import type { Store, StoredOpenBadge } from './db.js';
+import { loadIssuerKey, type IssuerKey } from './issuer-key.js';
+import {
+  didDocument,
+  issuerDid,
+  issuerProfile,
+  openBadgeCredential,
+  signCredential,
+  statusListCredential,
+  type IssuerSettings,
+} from './open-badges.js';
+
+// Signing takes milliseconds (canonicalisation): a signed credential is kept and handed out again.
+const signedCacheSize = 2000;
+// A signed list is signed anew this often at most, or at once when a certification was revoked.
+const statusListResignMs = 60_000;
+
+export const defaultIssuerName = 'Ostrello';
+
+export interface IssuerOptions {
+  /** OSTRELLO_ISSUER_KEY: a multibase private key; none = the data folder's (made on first start). */
+  key?: string | undefined;
+  name?: string | undefined;
+  url?: string | undefined;
+  image?: string | undefined;
+}
+
+interface SignedList {
+  version: string;
+  signedAt: number;
+  body: Promise<Record<string, unknown>>;
+}
+
+/** Signs each provider-granted certification's Open Badges credential, and the revocation lists. */
+export class Issuer {
+  readonly key: Promise<IssuerKey>;
+  readonly #settings: IssuerSettings;
+  readonly #signed = new Map<string, Promise<Record<string, unknown>>>();
+  readonly #lists = new Map<string, SignedList>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => Date,
+    options: IssuerOptions = {},
+  ) {
+    this.#settings = { name: options.name ?? defaultIssuerName, url: options.url, image: options.image };
+    this.key = loadIssuerKey(store.dataDir, options.key).then((key) => {
+      store.addIssuerKey(key.publicKeyMultibase, this.now().getTime());
+      return key;
+    });
+    // a failure is told by whoever awaits it (the server's start), never left unhandled
+    this.key.catch(() => {});
+  }
+
+  async did(publicUrl: string): Promise<string> {
+    return issuerDid(publicUrl, await this.key);
+  }
+
+  async profile(publicUrl: string) {
+    return issuerProfile(await this.did(publicUrl), publicUrl, this.#settings);
+  }
+
+  /** The DID document, only for a did:web issuer (an https public address). */
+  async didDocument(publicUrl: string) {
+    const did = await this.did(publicUrl);
+    return did.startsWith('did:web:') ? didDocument(did, this.store.issuerKeys()) : undefined;
+  }
+
+  /** The signed credential; the same one again while the address and key stay the same. */
+  async credential(badge: StoredOpenBadge, publicUrl: string): Promise<Record<string, unknown>> {
+    const key = await this.key;
+    const cacheKey = `${badge.secret_id} ${publicUrl} ${key.publicKeyMultibase}`;
+    let signed = this.#signed.get(cacheKey);
+    if (signed === undefined) {
+      const profile = await this.profile(publicUrl);
+      const unsigned = openBadgeCredential(badge, profile, {
+        publicUrl,
+        credentialUrl: `${publicUrl}/credentials/${badge.secret_id}`,
+        badgeImageUrl: `${publicUrl}/badges/${badge.image_id}`,
+        statusListUrl: `${publicUrl}/status/${badge.status_list}`,
+      });
+      signed = signCredential(unsigned, key, profile.id, this.now());
+      signed.catch(() => this.#signed.delete(cacheKey));
+      if (this.#signed.size >= signedCacheSize) this.#signed.delete(this.#signed.keys().next().value ?? '');
+      this.#signed.set(cacheKey, signed);
+    }
+    return signed;
+  }
+
+  /** The signed revocation list, or undefined when no credential is in it. */
+  async statusList(list: number, publicUrl: string): Promise<Record<string, unknown> | undefined> {
+    if (!this.store.hasStatusList(list)) return undefined;
+    const key = await this.key;
+    const cacheKey = `${list} ${publicUrl} ${key.publicKeyMultibase}`;
+    // changes when this store or another process (the revoke script) writes
+    const version = this.store.certificationsVersion();
+    const now = this.now();
+    const cached = this.#lists.get(cacheKey);
+    if (
+      cached !== undefined &&
+      cached.version === version &&
+      now.getTime() - cached.signedAt < statusListResignMs
+    ) {
+      return cached.body;
+    }
+    const body = (async () => {
+      const profile = await this.profile(publicUrl);
+      const unsigned = await statusListCredential(
+        `${publicUrl}/status/${list}`,
+        this.store.revokedIndexes(list),
+        profile,
+        now,
+      );
+      return signCredential(unsigned, key, profile.id, now);
+    })();
+    body.catch(() => this.#lists.delete(cacheKey));
+    this.#lists.set(cacheKey, { version, signedAt: now.getTime(), body });
+    return body;
+  }
+}
