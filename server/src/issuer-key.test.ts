@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
@@ -16,6 +16,13 @@ function freshDir(): string {
 afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 describe("the issuer's key", () => {
+  it('made by several starts at once is one key, and no half-written file is ever read', async () => {
+    const dir = freshDir();
+    const keys = await Promise.all(Array.from({ length: 8 }, () => loadIssuerKey(dir, undefined)));
+    expect(new Set(keys.map((key) => key.publicKeyMultibase)).size).toBe(1);
+    expect(readdirSync(dir)).toEqual([issuerKeyFileName]);
+  });
+
   it('is made once in the data folder, owner-only, and kept across starts', async () => {
     const dir = freshDir();
     const first = await loadIssuerKey(dir, undefined);

@@ -1,4 +1,5 @@
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
 import * as Ed25519Multikey from '@digitalbazaar/ed25519-multikey';
@@ -74,7 +75,7 @@ export class IssuerKey {
 
 /**
  * The configured key; else the one kept in the data folder, made there on first start (owner-only,
- * created exclusively so that two servers starting at once end up with the same one); a database in
+ * put in place at once so that two servers starting together end up with the same one); a database in
  * memory gets a key for the life of the process.
  */
 export async function loadIssuerKey(dataDir: string, configured: string | undefined): Promise<IssuerKey> {
@@ -83,11 +84,17 @@ export async function loadIssuerKey(dataDir: string, configured: string | undefi
   mkdirSync(dataDir, { recursive: true });
   const path = join(dataDir, issuerKeyFileName);
   const made = await IssuerKey.generate();
+  // written whole beside it, then linked into place: a server starting at the same moment finds either
+  // no key file or a complete one, never one half written
+  const draft = `${path}.${process.pid}.${randomBytes(6).toString('hex')}`;
   try {
-    writeFileSync(path, made.fileText(), { mode: 0o600, flag: 'wx' });
+    writeFileSync(draft, made.fileText(), { mode: 0o600, flag: 'wx' });
+    linkSync(draft, path);
     return made;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    rmSync(draft, { force: true });
   }
   // one copied in with wider permissions is narrowed to its owner
   if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
