@@ -25,7 +25,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ModalController } from '@ionic/angular/modal-controller';
@@ -35,6 +34,7 @@ import { TokenService } from '../account/token.service';
 import { Log } from '../platform/log/log';
 import { injectSmallWindow } from '../ui/small-window';
 import { EventBus } from '../ui/event-bus';
+import { BusyItem } from '../ui/busy-item.component';
 import { injectShowToast } from '../ui/toasts';
 import { Certification } from '../records/certification';
 import { CertificationCards } from '../records/certification-cards.component';
@@ -75,7 +75,7 @@ export interface RefreshControl {
     IonFab,
     IonFabButton,
     IonIcon,
-    IonSpinner,
+    BusyItem,
     CertificationCards,
     ExpirySummary,
   ],
@@ -115,9 +115,6 @@ export class CertificationListPage {
   readonly loading = computed(
     () => this.certificationService.firstLoadUnderWay() && this.tokenService.holdsToken(),
   );
-  /** A spinner that turns is motion; for those who asked for less it stands still beside its text. */
-  protected readonly reducedMotion =
-    globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   /**
    * The brand logo behind the list, of the colour scheme's own strokes; set from the template so the
    * build leaves the addresses alone.

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
-import { OPENING_EVENTS, whenNothingOpen } from './open-overlays';
+import { OPENING_EVENTS, somethingOpen, whenNothingOpen } from './open-overlays';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -28,14 +28,35 @@ export class Toasts {
     return this.present({ message, duration, position });
   }
 
-  private async present(shown: Message, opening?: Element): Promise<void> {
-    await whenNothingOpen(this.doc, opening);
+  /** Messages held back by a dialog or menu: they show one after another, each in full, never on top of each other. */
+  private backlog: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
+
+  private present(shown: Message, opening?: Element): Promise<void> {
+    // nothing in the way and nothing waiting: at once
+    if (!opening && this.waiting === 0 && !somethingOpen(this.doc))
+      return this.presentNow(shown).then(() => undefined);
+    this.waiting++;
+    const presented = this.backlog
+      .then(() => whenNothingOpen(this.doc, opening))
+      .then(() => this.presentNow(shown));
+    this.backlog = presented
+      .then(
+        (toast) => toast.onDidDismiss(),
+        () => undefined,
+      )
+      .finally(() => this.waiting--);
+    return presented.then(() => undefined);
+  }
+
+  private async presentNow(shown: Message): Promise<HTMLIonToastElement> {
     // the toast's code comes at the first message, not with the app's start
     const { ToastController } = await import('@ionic/angular/toast-controller');
     const toast = await this.injector.get(ToastController).create({ ...shown });
     this.onShow.set(toast, shown);
     void toast.onDidDismiss().then(() => this.onShow.delete(toast));
     await toast.present();
+    return toast;
   }
 
   private makeWay(event: Event): void {

@@ -9,7 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
@@ -18,6 +17,7 @@ import { CertificationCards } from '../records/certification-cards.component';
 import { BarcodeScanner, ScanOutcome } from '../platform/barcode-scanner/barcode-scanner';
 import { ConfigLookup } from '../platform/config/app-config';
 import { TAB_NAMES, TabsState } from '../navigation/tabs-state';
+import { BusyItem } from '../ui/busy-item.component';
 import { injectShowToast } from '../ui/toasts';
 import { Certification } from '../records/certification';
 import { certificateNumber } from './certificate-number';
@@ -43,7 +43,7 @@ import { VerificationService } from './verification.service';
     IonFab,
     IonFabButton,
     IonIcon,
-    IonSpinner,
+    BusyItem,
     CertificationCards,
   ],
 })
@@ -61,9 +61,6 @@ export class ScannerListPage implements OnInit, OnDestroy {
   readonly hasItems = computed(() => this.verification.hasItems);
   /** The numbers being verified, newest first: each shows as a card until its answer is in. */
   readonly pending = signal<readonly { readonly number: string }[]>([]);
-  /** A spinner that turns is motion; for those who asked for less it stands still beside its text. */
-  protected readonly reducedMotion =
-    globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
   private subscription?: Subscription;
   /** Set from an entry until the screen is left, so that one entry opens one scanner. */
