@@ -11,7 +11,10 @@ import { Toasts } from '../ui/toasts';
 import { SIGN_IN_ERROR, SignInPage } from './sign-in.page';
 import { TokenService, defaultTokenServiceOptions } from './token.service';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const settle = async (): Promise<void> => {
+  // a turn of timers at a time, so that each answer and what runs after it is done, however busy the machine
+  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 async function signInScreen() {
   const http = new FakeHttpTransport();

@@ -221,7 +221,10 @@ describe('TokenService', () => {
 });
 
 describe('TokenService owed sign-outs', () => {
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+  // a turn of timers at a time, so that each answer and each write after it has run, however busy the machine
+  const settle = async () => {
+    for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
 
   async function offlineSignOut(stored: Record<string, string> = { authToken: 'old-token' }) {
     const http = new FakeHttpTransport();

@@ -122,4 +122,7 @@ export async function screenWithFakes<T>(
 }
 
 /** Lets the fake server's answers and the handlers after them run. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+export const settle = async (): Promise<void> => {
+  // a turn of timers at a time, so that each answer and what runs after it is done, however busy the machine
+  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
