@@ -12,6 +12,7 @@ import { FakeSystemNavigation } from '../platform/system-navigation/fake-system-
 import { SystemNavigation } from '../platform/system-navigation/system-navigation';
 import { AppNavigator } from '../navigation/app-navigator';
 import { ManualEntry } from './manual-entry';
+import { OpenBadges } from './open-badges.store';
 import { NOT_A_CERTIFICATE, ScannerListPage } from './scanner-list.page';
 import { VerificationLinks } from './verification-links';
 import { VerificationService } from './verification.service';
@@ -75,6 +76,7 @@ function setup(where: Where = 'root') {
       { provide: ManualEntry, useValue: manualEntry },
       { provide: AppNavigator, useValue: { openRoot: async () => true } },
       VerificationLinks,
+      OpenBadges,
     ],
   });
   const page = runInInjectionContext(injector, () => new ScannerListPage());
