@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
+import { bakePng } from '../server/src/baking.js';
 import { IssuerKey } from '../server/src/issuer-key.js';
 import { issuerProfile, signCredential, statusListCredential } from '../server/src/open-badges.js';
-import { type ServerCertification, serverList } from './support/certification-screens';
+import { type ServerCertification, pngPicture, serverList } from './support/certification-screens';
 import { expect, expectToast, openSignedIn, seedLogins, test } from './support/fixtures';
 import { apiOrigin } from './support/ports';
 
@@ -41,10 +42,10 @@ async function openScanner(page: Page) {
   await expectToast(page, /^Scan Error: /);
 }
 
-async function openFile(page: Page, name: string, text: string, mimeType = 'application/json') {
+async function openFile(page: Page, name: string, content: string | Buffer, mimeType = 'application/json') {
   const chooser = page.waitForEvent('filechooser');
   await scannerList(page).getByRole('button', { name: 'Open a file' }).click();
-  await (await chooser).setFiles({ name, mimeType, buffer: Buffer.from(text) });
+  await (await chooser).setFiles({ name, mimeType, buffer: Buffer.from(content) });
 }
 
 const expectCard = async (page: Page, texts: (string | RegExp)[]) => {
@@ -115,6 +116,13 @@ test.describe('opening an Open Badges credential', () => {
     );
     expect(publicFetches.length).toBeGreaterThan(0);
     for (const each of publicFetches) expect(each.headers['x-auth-token']).toBeUndefined();
+  });
+
+  test('one baked into a PNG badge by the server’s baker is verified', async ({ page }) => {
+    const { credential } = await grantedCredential();
+    await openScanner(page);
+    await openFile(page, 'badge.png', bakePng(pngPicture(), JSON.stringify(credential)), 'image/png');
+    await expectCard(page, ['Verified', 'your provider']);
   });
 
   test('a changed letter breaks the signature', async ({ page }) => {

@@ -65,3 +65,9 @@ declare module '@digitalbazaar/vc-bitstring-status-list' {
     encode(): Promise<string>;
   }
 }
+
+// for the tests' own baked pictures
+declare module 'png-chunks-encode' {
+  function encode(chunks: readonly { name: string; data: Uint8Array }[]): Uint8Array;
+  export default encode;
+}

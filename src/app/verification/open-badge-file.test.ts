@@ -1,3 +1,4 @@
+import encodeChunks from 'png-chunks-encode';
 import { describe, expect, it } from 'vitest';
 import {
   CREDENTIAL_FILE_LIMIT,
@@ -13,19 +14,51 @@ const credential = {
 };
 const json = JSON.stringify(credential);
 
-/** A file whose text is read only when asked, counting the reads. */
-function file(name: string, text: string, type = '', size = text.length) {
+/** A file whose content is read only when asked, counting the reads. */
+function file(name: string, content: string | Uint8Array, type = '', size = content.length) {
   const opened = { reads: 0 };
+  const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
   return Object.assign(opened, {
     name,
     type,
     size,
     text: async () => {
       opened.reads += 1;
-      return text;
+      return new TextDecoder().decode(bytes);
+    },
+    arrayBuffer: async () => {
+      opened.reads += 1;
+      return bytes.slice().buffer;
     },
   });
 }
+
+const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
+const joined = (...parts: Uint8Array[]) => {
+  const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  parts.reduce((at, part) => (all.set(part, at), at + part.length), 0);
+  return all;
+};
+
+async function deflated(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const stream = new Response(bytes).body?.pipeThrough(new CompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/** An iTXt chunk's data: keyword, compression flag and method, language, translated keyword, text. */
+const itxt = (keyword: string, text: Uint8Array, compressed = false) =>
+  joined(latin1(`${keyword}\0`), new Uint8Array([compressed ? 1 : 0, 0]), latin1('en\0\0'), text);
+
+/** A PNG of the given chunks between its header and its end; the picture itself is never decoded. */
+const png = (...chunks: { name: string; data: Uint8Array }[]) =>
+  encodeChunks([
+    { name: 'IHDR', data: new Uint8Array([0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0]) },
+    { name: 'tEXt', data: latin1('Comment\0hello') },
+    ...chunks,
+    { name: 'IDAT', data: new Uint8Array([0x78, 0x9c, 0x63, 0, 0, 0, 2, 0, 1]) },
+    { name: 'IEND', data: new Uint8Array() },
+  ]);
+const utf8 = (text: string) => new TextEncoder().encode(text) as Uint8Array<ArrayBuffer>;
 
 const baked = (inside: string, namespace = svgBadgeNamespace) =>
   `<svg xmlns="http://www.w3.org/2000/svg" xmlns:openbadges="${namespace}" viewBox="0 0 10 10">\n` +
@@ -40,9 +73,32 @@ describe('readCredentialFile', () => {
     ['a JSON-LD file by its name alone', file('badge.jsonld', json)],
     ['a baked SVG badge, its JSON in CDATA', file('badge.svg', baked(cdata), 'image/svg+xml')],
     ['a baked SVG badge, its JSON as escaped text', file('badge.SVG', baked(json.replaceAll('>', '&gt;')))],
+    [
+      'a baked PNG badge',
+      file('badge.png', png({ name: 'iTXt', data: itxt('openbadgecredential', utf8(json)) }), 'image/png'),
+    ],
+    [
+      'a baked PNG badge after another iTXt chunk',
+      file(
+        'badge.png',
+        png(
+          { name: 'iTXt', data: itxt('Author', utf8('someone')) },
+          { name: 'iTXt', data: itxt('openbadgecredential', utf8(json)) },
+        ),
+      ),
+    ],
   ])('reads %s', async (_, given) => {
     const opened = await readCredentialFile(given);
-    expect(opened).toEqual({ ok: true, credential, picture: given.name.toLowerCase().endsWith('.svg') });
+    expect(opened).toEqual({ ok: true, credential, picture: /\.(svg|png)$/i.test(given.name) });
+  });
+
+  it('reads a PNG badge whose credential is compressed', async () => {
+    const data = itxt('openbadgecredential', await deflated(utf8(json)), true);
+    expect(await readCredentialFile(file('badge.png', png({ name: 'iTXt', data })))).toEqual({
+      ok: true,
+      credential,
+      picture: true,
+    });
   });
 
   it.each<[string, ReturnType<typeof file>, string]>([
@@ -79,6 +135,23 @@ describe('readCredentialFile', () => {
       file('badge.svg', baked('<![CDATA[{"a":1}]]>')),
       FILE_PROBLEMS.noBakedCredential,
     ],
+    ['a PNG without the chunk', file('plain.png', png()), FILE_PROBLEMS.noBakedCredential],
+    [
+      'a PNG with the keyword in a plain text chunk',
+      file('text.png', png({ name: 'tEXt', data: latin1(`openbadgecredential\0${json}`) })),
+      FILE_PROBLEMS.noBakedCredential,
+    ],
+    [
+      'a PNG cut short inside the chunk',
+      file('cut.png', png({ name: 'iTXt', data: itxt('openbadgecredential', utf8(json)) }).slice(0, 120)),
+      FILE_PROBLEMS.noBakedCredential,
+    ],
+    [
+      'a compressed chunk whose text does not inflate',
+      file('bad.png', png({ name: 'iTXt', data: itxt('openbadgecredential', utf8(json), true) })),
+      FILE_PROBLEMS.noBakedCredential,
+    ],
+    ['a file named .png that is not one', file('fake.png', json), FILE_PROBLEMS.noBakedCredential],
     ['a file of another kind', file('photo.jpg', json, 'image/jpeg'), FILE_PROBLEMS.kind],
   ])('answers %s with a message', async (_, given, problem) => {
     expect(await readCredentialFile(given)).toEqual({ ok: false, problem });
@@ -93,12 +166,10 @@ describe('readCredentialFile', () => {
   });
 
   it('answers a file that cannot be read with a message', async () => {
-    const failing = {
-      name: 'gone.json',
-      type: 'application/json',
-      size: 10,
-      text: () => Promise.reject(new Error('gone')),
-    };
-    expect(await readCredentialFile(failing)).toEqual({ ok: false, problem: FILE_PROBLEMS.unreadable });
+    const gone = () => Promise.reject(new Error('gone'));
+    for (const name of ['gone.json', 'gone.svg', 'gone.png']) {
+      const failing = { name, type: '', size: 10, text: gone, arrayBuffer: gone };
+      expect(await readCredentialFile(failing)).toEqual({ ok: false, problem: FILE_PROBLEMS.unreadable });
+    }
   });
 });

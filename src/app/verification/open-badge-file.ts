@@ -16,15 +16,16 @@ export const FILE_PROBLEMS = {
   notJson: 'That file is not a credential: its text is not JSON.',
   notCredential: 'That file holds no Open Badges credential.',
   noBakedCredential: 'That picture holds no Open Badges credential.',
-  kind: 'Open a credential (.json) or a badge picture (.svg).',
+  kind: 'Open a credential (.json) or a badge picture (.svg or .png).',
 } as const;
 
 /** What is read of a chosen file. */
-export type FileLike = Pick<File, 'name' | 'size' | 'type' | 'text'>;
+export type FileLike = Pick<File, 'name' | 'size' | 'type' | 'text' | 'arrayBuffer'>;
 
-function kindOf(file: FileLike): 'json' | 'svg' | undefined {
+function kindOf(file: FileLike): 'json' | 'svg' | 'png' | undefined {
   const name = file.name.toLowerCase();
   if (file.type === 'image/svg+xml' || name.endsWith('.svg')) return 'svg';
+  if (file.type === 'image/png' || name.endsWith('.png')) return 'png';
   if (/json/.test(file.type) || /\.(json|jsonld)$/.test(name)) return 'json';
   return undefined;
 }
@@ -49,10 +50,61 @@ export function bakedInSvg(svg: string): string | undefined {
   return element?.textContent?.trim() || undefined;
 }
 
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const latin1 = new TextDecoder('latin1');
+
+/** Undoes the zlib layer of a compressed iTXt text. */
+async function inflated(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const stream = new Response(bytes).body?.pipeThrough(new DecompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/**
+ * The text of the PNG's `openbadgecredential` iTXt chunk, if it has one. Chunks are walked by their
+ * lengths; their checksums are left aside, since the credential's own signature says whether it is whole.
+ */
+export async function bakedInPng(png: Uint8Array<ArrayBuffer>): Promise<string | undefined> {
+  if (!pngSignature.every((byte, i) => png[i] === byte)) return undefined;
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  for (let at = 8; at + 8 <= png.length;) {
+    const length = view.getUint32(at);
+    const type = latin1.decode(png.subarray(at + 4, at + 8));
+    const data = png.subarray(at + 8, at + 8 + length);
+    if (data.length < length || type === 'IEND') return undefined;
+    if (type === 'iTXt') {
+      // keyword\0 compressed? method language\0 translated keyword\0 text
+      const end = data.indexOf(0);
+      if (end !== -1 && latin1.decode(data.subarray(0, end)) === 'openbadgecredential') {
+        const compressed = data[end + 1] === 1;
+        const language = data.indexOf(0, end + 3);
+        const translated = language === -1 ? -1 : data.indexOf(0, language + 1);
+        if (translated === -1) return undefined;
+        const text = data.subarray(translated + 1);
+        return new TextDecoder().decode(compressed ? await inflated(text) : text);
+      }
+    }
+    at += 12 + length;
+  }
+  return undefined;
+}
+
 export async function readCredentialFile(file: FileLike): Promise<OpenedFile> {
   if (file.size > CREDENTIAL_FILE_LIMIT) return { ok: false, problem: FILE_PROBLEMS.tooLarge };
   const kind = kindOf(file);
   if (kind === undefined) return { ok: false, problem: FILE_PROBLEMS.kind };
+  if (kind === 'png') {
+    let bytes: Uint8Array<ArrayBuffer>;
+    try {
+      bytes = new Uint8Array(await file.arrayBuffer());
+    } catch {
+      return { ok: false, problem: FILE_PROBLEMS.unreadable };
+    }
+    // a broken compressed text is no credential either
+    const baked = await bakedInPng(bytes).catch(() => undefined);
+    return baked === undefined
+      ? { ok: false, problem: FILE_PROBLEMS.noBakedCredential }
+      : parsedCredential(baked, true);
+  }
   let text: string;
   try {
     text = await file.text();

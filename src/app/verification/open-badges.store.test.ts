@@ -38,6 +38,7 @@ const fileOf = (name: string, text: string) => ({
   type: 'application/json',
   size: text.length,
   text: async () => text,
+  arrayBuffer: async () => new TextEncoder().encode(text).buffer,
 });
 const credentialFile = (issuer: unknown) =>
   fileOf(
