@@ -12,6 +12,7 @@ import { FakeSystemNavigation } from '../platform/system-navigation/fake-system-
 import { SystemNavigation } from '../platform/system-navigation/system-navigation';
 import { AppNavigator } from '../navigation/app-navigator';
 import { ManualEntry } from './manual-entry';
+import { OpenBadges } from './open-badges.store';
 import { NOT_A_CERTIFICATE, ScannerListPage } from './scanner-list.page';
 import { VerificationLinks } from './verification-links';
 import { VerificationService } from './verification.service';
@@ -75,6 +76,7 @@ function setup(where: Where = 'root') {
       { provide: ManualEntry, useValue: manualEntry },
       { provide: AppNavigator, useValue: { openRoot: async () => true } },
       VerificationLinks,
+      OpenBadges,
     ],
   });
   const page = runInInjectionContext(injector, () => new ScannerListPage());
@@ -321,5 +323,61 @@ describe('ScannerListPage typed link or number', () => {
     scanner.typesInstead();
     await page.scan();
     expect(manualEntry.opened).toBe(1);
+  });
+});
+
+describe('ScannerListPage opened files', () => {
+  /** The file input as the page reads it: one chosen file, cleared once taken. */
+  const input = (name: string, text: string) => {
+    const chosen = { name, type: '', size: text.length, text: async () => text };
+    return { files: [chosen], value: `C:\\fakepath\\${name}` } as unknown as HTMLInputElement;
+  };
+
+  it.each([
+    ['broken JSON', 'broken.json', '{"@context": [', 'That file is not a credential: its text is not JSON.'],
+    [
+      'an SVG without a credential',
+      'plain.svg',
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      'That picture holds no Open Badges credential.',
+    ],
+  ])('answers %s with a message and lists nothing', async (_, name, text, message) => {
+    const { toasts, page } = setup();
+    const chosen = input(name, text);
+    await page.openFile(chosen);
+    expect(toasts.shown).toEqual([[message, 3000, 'middle']]);
+    expect(page.openBadges.list()).toEqual([]);
+    // the same file can be chosen again
+    expect(chosen.value).toBe('');
+  });
+
+  it('lists a checked credential and reads its verdict out', async () => {
+    const { toasts, page } = setup();
+    page.openBadges.runChecks = async () => ({
+      signature: { result: 'passed' },
+      dates: { result: 'failed', reason: 'expired', at: new Date('2011-01-01T00:00:00Z') },
+      revocation: { result: 'passed' },
+    });
+    page.openBadges.fetcher = async () => new Response('', { status: 404 });
+    const credential = {
+      '@context': [],
+      type: ['VerifiableCredential'],
+      issuer: 'did:key:z6Mk',
+      name: 'Teamwork',
+    };
+    await page.openFile(input('badge.json', JSON.stringify(credential)));
+    expect(toasts.shown).toEqual([]);
+    expect(page.openBadges.list().map((badge) => badge.verdict.headline)).toEqual(['Not valid']);
+    expect(page['announcement']()).toBe('Teamwork: Not valid Expired on 1 January 2011.');
+  });
+
+  it('says so when the checks could not run, and lists nothing', async () => {
+    const { toasts, page } = setup();
+    page.openBadges.runChecks = () => Promise.reject(new Error('The checks could not run.'));
+    const credential = { '@context': [], type: ['VerifiableCredential'], issuer: 'did:key:z6Mk' };
+    await page.openFile(input('badge.json', JSON.stringify(credential)));
+    expect(toasts.shown).toEqual([['That file could not be checked.', 3000, 'middle']]);
+    expect(page.openBadges.list()).toEqual([]);
+    expect(page.openBadges.checking()).toEqual([]);
   });
 });

@@ -24,6 +24,8 @@ import { certificateNumber } from './certificate-number';
 import { ManualEntry } from './manual-entry';
 import { typedCertificateNumber } from './typed-certificate';
 import { SCANNER_TAB, VerificationLinks } from './verification-links';
+import { OpenBadgeCard } from './open-badge-card.component';
+import { OpenBadges } from './open-badges.store';
 import { VerificationService } from './verification.service';
 
 @Component({
@@ -45,6 +47,7 @@ import { VerificationService } from './verification.service';
     IonIcon,
     BusyItem,
     CertificationCards,
+    OpenBadgeCard,
   ],
 })
 export class ScannerListPage implements OnInit, OnDestroy {
@@ -55,6 +58,10 @@ export class ScannerListPage implements OnInit, OnDestroy {
   private readonly links = inject(VerificationLinks);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly manualEntry = inject(ManualEntry);
+
+  readonly openBadges = inject(OpenBadges);
+  /** The last opened credential's verdict, for screen readers. */
+  protected readonly announcement = signal('');
 
   readonly certifications = this.verification.list;
   readonly statusOf = (record: Certification) => this.verification.statusOf(record);
@@ -162,6 +169,23 @@ export class ScannerListPage implements OnInit, OnDestroy {
   }
 
   readonly showToast = injectShowToast();
+
+  /** A credential file, or a badge picture with one baked in: checked, then shown as a card. */
+  async openFile(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    // the same file chosen again is a new choice
+    input.value = '';
+    if (file === undefined) return;
+    const outcome = await this.openBadges
+      .open(file)
+      .catch(() => ({ problem: 'That file could not be checked.' }));
+    if ('problem' in outcome) {
+      void this.showToast(outcome.problem);
+      return;
+    }
+    const { summary, verdict } = outcome.badge;
+    this.announcement.set(`${summary.achievement}: ${[verdict.headline, ...verdict.lines].join(' ')}`);
+  }
 
   private enter(): void {
     if (this.entered || !this.onShow()) return;

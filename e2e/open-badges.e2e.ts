@@ -1,0 +1,254 @@
+import AxeBuilder from '@axe-core/playwright';
+import { type Page } from '@playwright/test';
+import { readFileSync, readdirSync } from 'node:fs';
+import { bakePng } from '../server/src/baking.js';
+import { IssuerKey } from '../server/src/issuer-key.js';
+import { issuerProfile, signCredential, statusListCredential } from '../server/src/open-badges.js';
+import { type ServerCertification, pngPicture, serverList } from './support/certification-screens';
+import { expect, expectToast, openSignedIn, seedLogins, test } from './support/fixtures';
+import { apiOrigin } from './support/ports';
+
+// answers replaced with page.route must not be fetched by the service worker instead
+test.use({ serviceWorkers: 'block' });
+
+const screens = 'test-results/screens';
+const foreignFolder = 'server/src/fixtures/foreign-credentials';
+
+type Json = Record<string, unknown>;
+
+const scannerList = (page: Page) => page.locator('page-scanner-list');
+const badgeList = (page: Page) => scannerList(page).getByRole('region', { name: 'Open Badges' });
+const badgeCards = (page: Page) => badgeList(page).locator('open-badge-card');
+
+/** A learner's provider-granted certification that has not expired, with its credential's address. */
+async function grantedCredential(): Promise<{ url: string; credential: Json }> {
+  const today = new Date().toISOString().slice(0, 10);
+  const listed = (await serverList(seedLogins.learner)) as (ServerCertification & {
+    expires_on?: string;
+    paths?: { credential?: string };
+  })[];
+  const granted = listed.find(
+    (record) => record.paths?.credential !== undefined && (record.expires_on ?? '9999') > today,
+  );
+  if (granted?.paths?.credential === undefined) throw new Error('no granted certification to test with');
+  const response = await fetch(granted.paths.credential);
+  return { url: granted.paths.credential, credential: (await response.json()) as Json };
+}
+
+/** The scanner tab, whose camera fails at once in a browser without one. */
+async function openScanner(page: Page) {
+  await openSignedIn(page, seedLogins.phone);
+  await page.locator('ion-tab-button[tab=scanner]').click();
+  await expectToast(page, /^Scan Error: /);
+}
+
+async function openFile(page: Page, name: string, content: string | Buffer, mimeType = 'application/json') {
+  const chooser = page.waitForEvent('filechooser');
+  await scannerList(page).getByRole('button', { name: 'Open a file' }).click();
+  await (await chooser).setFiles({ name, mimeType, buffer: Buffer.from(content) });
+}
+
+const expectCard = async (page: Page, texts: (string | RegExp)[]) => {
+  const card = badgeCards(page).first();
+  for (const text of texts) await expect(card).toContainText(text);
+};
+
+/** Another issuer's credential and its revocation list, signed with a key of the test's own. */
+async function elsewhereIssued(credential: Json, listUrl: string, revokedPlace: number, place: number) {
+  const key = await IssuerKey.generate();
+  const did = `did:key:${key.publicKeyMultibase}`;
+  const issuer = issuerProfile(did, 'https://elsewhere.example', {
+    name: 'Elsewhere Academy',
+    url: undefined,
+    image: undefined,
+  });
+  const now = new Date();
+  const { proof: _proof, ...unsigned } = credential;
+  const signed = await signCredential(
+    {
+      ...unsigned,
+      issuer,
+      credentialStatus: {
+        id: `${listUrl}#${place}`,
+        type: 'BitstringStatusListEntry',
+        statusPurpose: 'revocation',
+        statusListIndex: String(place),
+        statusListCredential: listUrl,
+      },
+    },
+    key,
+    did,
+    now,
+  );
+  const list = await signCredential(
+    await statusListCredential(listUrl, [revokedPlace], issuer, now),
+    key,
+    did,
+    now,
+  );
+  return { signed, list };
+}
+
+test.describe('opening an Open Badges credential', () => {
+  test('one issued by the provider is verified, from its JSON and from its baked badge', async ({ page }) => {
+    const { url, credential } = await grantedCredential();
+    const sent: { url: string; headers: Record<string, string> }[] = [];
+    page.on('request', (request) => sent.push({ url: request.url(), headers: request.headers() }));
+    await openScanner(page);
+    // the verified list's empty state stays as it was, and no badge list shows before a badge
+    await expect(scannerList(page).getByText('No Valid Certifications')).toBeVisible();
+    await expect(badgeList(page)).toHaveCount(0);
+
+    await openFile(page, 'badge.json', JSON.stringify(credential));
+    await expectCard(page, ['Verified', 'your provider']);
+    await expect(badgeCards(page).first()).not.toContainText('not known');
+    await expect(scannerList(page).getByRole('status').filter({ hasText: 'Verified' })).toHaveCount(1);
+
+    const svg = await (await fetch(`${url}/badge.svg`)).text();
+    await openFile(page, 'badge.svg', svg, 'image/svg+xml');
+    await expect(badgeCards(page)).toHaveCount(2);
+    await expectCard(page, ['Verified', 'your provider']);
+
+    // the status list and the provider's document went without the sign-in
+    const statusList = (credential['credentialStatus'] as Json)['statusListCredential'] as string;
+    const publicFetches = sent.filter(
+      (each) => each.url === statusList || each.url.includes('/.well-known/'),
+    );
+    expect(publicFetches.length).toBeGreaterThan(0);
+    for (const each of publicFetches) expect(each.headers['x-auth-token']).toBeUndefined();
+  });
+
+  test('one baked into a PNG badge by the server’s baker is verified', async ({ page }) => {
+    const { credential } = await grantedCredential();
+    await openScanner(page);
+    await openFile(page, 'badge.png', bakePng(pngPicture(), JSON.stringify(credential)), 'image/png');
+    await expectCard(page, ['Verified', 'your provider']);
+  });
+
+  test('a changed letter breaks the signature', async ({ page }) => {
+    const { credential } = await grantedCredential();
+    const subject = credential['credentialSubject'] as { achievement: { name: string } };
+    subject.achievement.name = subject.achievement.name.replace(/^./, (first) => (first === 'X' ? 'Y' : 'X'));
+    await openScanner(page);
+    await openFile(page, 'changed.json', JSON.stringify(credential));
+    await expectCard(page, [
+      'Not valid',
+      'The signature does not match: the credential was changed after it was signed.',
+    ]);
+  });
+
+  test('a status list that cannot be fetched leaves revocation unchecked, never clear', async ({
+    page,
+    allowFailedResource,
+  }) => {
+    const { credential } = await grantedCredential();
+    const listUrl = (credential['credentialStatus'] as Json)['statusListCredential'] as string;
+    allowFailedResource(/\/status\//, 'net::ERR_FAILED');
+    await page.route(listUrl, (route) => route.abort());
+    await openScanner(page);
+    await openFile(page, 'badge.json', JSON.stringify(credential));
+    await expectCard(page, [
+      'Could not check',
+      'Revocation not checked: the issuer’s revocation list could not be fetched.',
+      'your provider',
+    ]);
+    await expect(badgeCards(page).first()).not.toContainText('Verified');
+  });
+
+  for (const [label, revokedPlace, place, verdict] of [
+    ['its bit set is revoked', 7, 7, ['Not valid', 'Revoked by the issuer.']],
+    ['another bit set is not revoked', 7, 8, ['Verified']],
+  ] as const) {
+    test(`a credential whose status list has ${label}`, async ({ page }) => {
+      const { credential } = await grantedCredential();
+      const listUrl = `${apiOrigin}/status/424242`;
+      const { signed, list } = await elsewhereIssued(credential, listUrl, revokedPlace, place);
+      await page.route(listUrl, (route) =>
+        route.fulfill({
+          contentType: 'application/vc+ld+json',
+          headers: { 'access-control-allow-origin': '*' },
+          body: JSON.stringify(list),
+        }),
+      );
+      await openScanner(page);
+      await openFile(page, 'elsewhere.json', JSON.stringify(signed));
+      await expectCard(page, [...verdict, 'Elsewhere Academy', 'not known to the app']);
+    });
+  }
+
+  for (const file of readdirSync(foreignFolder).filter((name) => name.endsWith('.json'))) {
+    test(`another party's ${file} verifies, its issuer marked as not known`, async ({ page }) => {
+      await openScanner(page);
+      await openFile(page, file, readFileSync(`${foreignFolder}/${file}`, 'utf8'));
+      await expectCard(page, ['Verified', 'not known to the app']);
+    });
+  }
+
+  for (const [label, name, text, mimeType, problem] of [
+    [
+      'broken JSON',
+      'broken.json',
+      '{"@context": [',
+      'application/json',
+      'That file is not a credential: its text is not JSON.',
+    ],
+    [
+      'JSON that is no credential',
+      'other.json',
+      '{"name": "a list"}',
+      'application/json',
+      'That file holds no Open Badges credential.',
+    ],
+    [
+      'a picture without a credential',
+      'plain.svg',
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      'image/svg+xml',
+      'That picture holds no Open Badges credential.',
+    ],
+  ] as const) {
+    test(`${label} is answered with a message and nothing else`, async ({ page }) => {
+      await openScanner(page);
+      await openFile(page, name, text, mimeType);
+      await expectToast(page, problem);
+      await expect(badgeList(page)).toHaveCount(0);
+    });
+  }
+
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      test(`the cards in the ${scheme} scheme at ${size.width} wide`, async ({ page }) => {
+        await page.setViewportSize(size);
+        await page.emulateMedia({ colorScheme: scheme });
+        const { credential } = await grantedCredential();
+        await openScanner(page);
+        const [foreign] = readdirSync(foreignFolder).filter((name) => name.endsWith('.json'));
+        await openFile(page, 'foreign.json', readFileSync(`${foreignFolder}/${foreign}`, 'utf8'));
+        await expectCard(page, ['Verified']);
+        await openFile(
+          page,
+          'changed.json',
+          JSON.stringify({ ...credential, name: `${credential['name']}!` }),
+        );
+        await expect(badgeCards(page)).toHaveCount(2);
+        await openFile(page, 'badge.json', JSON.stringify(credential));
+        await expect(badgeCards(page)).toHaveCount(3);
+        await expectCard(page, ['Verified']);
+        // the camera's message has gone, and nothing holds the focus ring
+        await expect(page.locator('ion-toast').filter({ visible: true })).toHaveCount(0, { timeout: 8000 });
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        await page.screenshot({ path: `${screens}/open-badges-${scheme}-${size.width}.png` });
+        const { violations } = await new AxeBuilder({ page })
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+          .include('page-scanner-list')
+          .analyze();
+        expect(
+          violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+        ).toEqual([]);
+      });
+    }
+  }
+});

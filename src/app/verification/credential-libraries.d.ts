@@ -1,0 +1,73 @@
+// What the verifier uses of the credential libraries, which ship no type definitions.
+
+declare module '@digitalbazaar/vc' {
+  export interface VerifyResult {
+    verified: boolean;
+    error?: Error & { errors?: Error[] };
+  }
+  export function verifyCredential(options: {
+    credential: Record<string, unknown>;
+    suite: unknown[];
+    documentLoader: (url: string) => Promise<unknown>;
+    now?: Date;
+    checkStatus?: () => Promise<{ verified: boolean }>;
+  }): Promise<VerifyResult>;
+  // for the tests' own credentials
+  export function issue(options: {
+    credential: Record<string, unknown>;
+    suite: unknown;
+    documentLoader: (url: string) => Promise<unknown>;
+  }): Promise<Record<string, unknown>>;
+}
+
+declare module '@digitalbazaar/ed25519-multikey' {
+  export interface Ed25519KeyPair {
+    publicKeyMultibase: string;
+    secretKeyMultibase?: string;
+    signer(): unknown;
+  }
+  export function generate(): Promise<Ed25519KeyPair>;
+  export function from(key: {
+    type: 'Multikey';
+    id: string;
+    controller: string;
+    publicKeyMultibase: string;
+    secretKeyMultibase?: string;
+  }): Promise<Ed25519KeyPair>;
+}
+
+declare module '@digitalbazaar/data-integrity' {
+  export class DataIntegrityProof {
+    constructor(options: { cryptosuite: unknown; signer?: unknown });
+  }
+}
+
+declare module '@digitalbazaar/eddsa-rdfc-2022-cryptosuite' {
+  export const cryptosuite: unknown;
+}
+
+declare module '@digitalcredentials/ed25519-signature-2020' {
+  export class Ed25519Signature2020 {}
+}
+
+declare module '@digitalcredentials/security-document-loader' {
+  export function securityLoader(options?: { fetchRemoteContexts?: boolean }): {
+    build(): (url: string) => Promise<unknown>;
+  };
+}
+
+declare module '@digitalbazaar/vc-bitstring-status-list' {
+  export class BitstringStatusList {
+    constructor(options: { buffer: Uint8Array } | { length: number });
+    readonly length: number;
+    getStatus(index: number): boolean;
+    setStatus(index: number, status: boolean): void;
+    encode(): Promise<string>;
+  }
+}
+
+// for the tests' own baked pictures
+declare module 'png-chunks-encode' {
+  function encode(chunks: readonly { name: string; data: Uint8Array }[]): Uint8Array;
+  export default encode;
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { badgeSummary, datesOutcome, looksLikeCredential } from './open-badge-credential';
+
+const now = new Date('2025-06-01T12:00:00Z');
+const base = { '@context': ['https://www.w3.org/ns/credentials/v2'], type: ['VerifiableCredential'] };
+
+describe('datesOutcome', () => {
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['no dates', {}, { result: 'passed' }],
+    [
+      'within its dates',
+      { validFrom: '2025-01-01T00:00:00Z', validUntil: '2026-01-01T00:00:00Z' },
+      { result: 'passed' },
+    ],
+    [
+      'past its end',
+      { validUntil: '2011-01-01T00:00:00Z' },
+      { result: 'failed', reason: 'expired', at: new Date('2011-01-01T00:00:00Z') },
+    ],
+    [
+      'before its start',
+      { validFrom: '2030-01-01T00:00:00Z' },
+      { result: 'failed', reason: 'not-yet-valid', at: new Date('2030-01-01T00:00:00Z') },
+    ],
+    [
+      'an older credential’s names for the dates',
+      { issuanceDate: '2020-01-01T00:00:00Z', expirationDate: '2024-12-31T00:00:00Z' },
+      { result: 'failed', reason: 'expired', at: new Date('2024-12-31T00:00:00Z') },
+    ],
+    // a clock a little ahead of the issuer's does not make a new credential not yet valid
+    ['starting two minutes from now', { validFrom: '2025-06-01T12:02:00Z' }, { result: 'passed' }],
+    ['a date without a time', { validUntil: '2026-01-01' }, { result: 'failed', reason: 'unreadable' }],
+    ['a number for a date', { validFrom: 20250101 }, { result: 'failed', reason: 'unreadable' }],
+    ['an impossible date', { validFrom: '2025-13-45T00:00:00Z' }, { result: 'failed', reason: 'unreadable' }],
+  ])('%s', (_, dates, outcome) => {
+    expect(datesOutcome({ ...base, ...dates }, now)).toEqual(outcome);
+  });
+});
+
+describe('looksLikeCredential', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a verifiable credential', base, true],
+    ['its type as one word', { ...base, type: 'VerifiableCredential' }, true],
+    ['no context', { type: ['VerifiableCredential'] }, false],
+    ['another type', { ...base, type: ['VerifiablePresentation'] }, false],
+    ['a list', [base], false],
+    ['null', null, false],
+    ['a text', 'VerifiableCredential', false],
+  ])('%s', (_, value, expected) => {
+    expect(looksLikeCredential(value)).toBe(expected);
+  });
+});
+
+describe('badgeSummary', () => {
+  it('names the achievement and the issuer, falling back when they are missing or not texts', () => {
+    expect(
+      badgeSummary({
+        ...base,
+        issuer: { id: 'did:key:z6Mk', name: [{ '@value': 'Example Corp', '@language': 'en' }] },
+        credentialSubject: {
+          achievement: { name: '  Teamwork ', image: { id: 'data:image/png;base64,AA' } },
+        },
+      }),
+    ).toMatchObject({
+      achievement: 'Teamwork',
+      issuerName: 'Example Corp',
+      issuerId: 'did:key:z6Mk',
+      image: 'data:image/png;base64,AA',
+    });
+    expect(badgeSummary({ ...base, issuer: 'did:key:z6Mk', name: 'The credential' })).toMatchObject({
+      achievement: 'The credential',
+      issuerName: 'did:key:z6Mk',
+      image: undefined,
+    });
+    expect(
+      badgeSummary({ ...base, issuer: { name: 42 }, credentialSubject: [{ achievement: { name: {} } }] }),
+    ).toMatchObject({
+      achievement: 'A badge without a name',
+      issuerName: 'An unnamed issuer',
+    });
+  });
+});

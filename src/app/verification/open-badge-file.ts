@@ -1,0 +1,119 @@
+// A credential opened from a file: its JSON-LD, or a badge picture with the credential baked in.
+import { Credential, looksLikeCredential } from './open-badge-credential';
+
+/** A credential is a few kilobytes and a baked badge rarely more than a few hundred: more is refused unread. */
+export const CREDENTIAL_FILE_LIMIT = 8 * 1024 * 1024;
+
+export const svgBadgeNamespace = 'https://purl.imsglobal.org/ob/v3p0';
+
+export type OpenedFile =
+  | { readonly ok: true; readonly credential: Credential; readonly picture: boolean }
+  | { readonly ok: false; readonly problem: string };
+
+export const FILE_PROBLEMS = {
+  tooLarge: 'That file is too large to be a credential (more than 8 MB).',
+  unreadable: 'That file could not be read.',
+  notJson: 'That file is not a credential: its text is not JSON.',
+  notCredential: 'That file holds no Open Badges credential.',
+  noBakedCredential: 'That picture holds no Open Badges credential.',
+  kind: 'Open a credential (.json) or a badge picture (.svg or .png).',
+} as const;
+
+/** What is read of a chosen file. */
+export type FileLike = Pick<File, 'name' | 'size' | 'type' | 'text' | 'arrayBuffer'>;
+
+function kindOf(file: FileLike): 'json' | 'svg' | 'png' | undefined {
+  const name = file.name.toLowerCase();
+  if (file.type === 'image/svg+xml' || name.endsWith('.svg')) return 'svg';
+  if (file.type === 'image/png' || name.endsWith('.png')) return 'png';
+  if (/json/.test(file.type) || /\.(json|jsonld)$/.test(name)) return 'json';
+  return undefined;
+}
+
+function parsedCredential(text: string, picture: boolean): OpenedFile {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, problem: picture ? FILE_PROBLEMS.noBakedCredential : FILE_PROBLEMS.notJson };
+  }
+  if (!looksLikeCredential(value))
+    return { ok: false, problem: picture ? FILE_PROBLEMS.noBakedCredential : FILE_PROBLEMS.notCredential };
+  return { ok: true, credential: value, picture };
+}
+
+/** The JSON of the `openbadges:credential` element of an SVG, if it has one. */
+export function bakedInSvg(svg: string): string | undefined {
+  const document = new DOMParser().parseFromString(svg, 'image/svg+xml');
+  if (document.getElementsByTagName('parsererror').length > 0) return undefined;
+  const element = document.getElementsByTagNameNS(svgBadgeNamespace, 'credential')[0];
+  return element?.textContent?.trim() || undefined;
+}
+
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const latin1 = new TextDecoder('latin1');
+
+/** Undoes the zlib layer of a compressed iTXt text. */
+async function inflated(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const stream = new Response(bytes).body?.pipeThrough(new DecompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/**
+ * The text of the PNG's `openbadgecredential` iTXt chunk, if it has one. Chunks are walked by their
+ * lengths; their checksums are left aside, since the credential's own signature says whether it is whole.
+ */
+export async function bakedInPng(png: Uint8Array<ArrayBuffer>): Promise<string | undefined> {
+  if (!pngSignature.every((byte, i) => png[i] === byte)) return undefined;
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  for (let at = 8; at + 8 <= png.length;) {
+    const length = view.getUint32(at);
+    const type = latin1.decode(png.subarray(at + 4, at + 8));
+    const data = png.subarray(at + 8, at + 8 + length);
+    if (data.length < length || type === 'IEND') return undefined;
+    if (type === 'iTXt') {
+      // keyword\0 compressed? method language\0 translated keyword\0 text
+      const end = data.indexOf(0);
+      if (end !== -1 && latin1.decode(data.subarray(0, end)) === 'openbadgecredential') {
+        const compressed = data[end + 1] === 1;
+        const language = data.indexOf(0, end + 3);
+        const translated = language === -1 ? -1 : data.indexOf(0, language + 1);
+        if (translated === -1) return undefined;
+        const text = data.subarray(translated + 1);
+        return new TextDecoder().decode(compressed ? await inflated(text) : text);
+      }
+    }
+    at += 12 + length;
+  }
+  return undefined;
+}
+
+export async function readCredentialFile(file: FileLike): Promise<OpenedFile> {
+  if (file.size > CREDENTIAL_FILE_LIMIT) return { ok: false, problem: FILE_PROBLEMS.tooLarge };
+  const kind = kindOf(file);
+  if (kind === undefined) return { ok: false, problem: FILE_PROBLEMS.kind };
+  if (kind === 'png') {
+    let bytes: Uint8Array<ArrayBuffer>;
+    try {
+      bytes = new Uint8Array(await file.arrayBuffer());
+    } catch {
+      return { ok: false, problem: FILE_PROBLEMS.unreadable };
+    }
+    // a broken compressed text is no credential either
+    const baked = await bakedInPng(bytes).catch(() => undefined);
+    return baked === undefined
+      ? { ok: false, problem: FILE_PROBLEMS.noBakedCredential }
+      : parsedCredential(baked, true);
+  }
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    return { ok: false, problem: FILE_PROBLEMS.unreadable };
+  }
+  if (kind === 'json') return parsedCredential(text, false);
+  const baked = bakedInSvg(text);
+  return baked === undefined
+    ? { ok: false, problem: FILE_PROBLEMS.noBakedCredential }
+    : parsedCredential(baked, true);
+}

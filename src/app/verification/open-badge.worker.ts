@@ -1,0 +1,15 @@
+/// <reference lib="webworker" />
+// The credential checks, off the screen's thread and bundled on their own: the libraries and their
+// module helpers never reach the start-up script, and canonicalising a credential never stalls a frame.
+import { checkCredential } from './open-badge-verifier';
+import type { CheckRequest, CheckAnswer } from './open-badge-messages';
+
+addEventListener('message', (event: MessageEvent<CheckRequest>) => {
+  const { id, credential, listOrigins } = event.data;
+  void checkCredential(credential, {
+    fetch: (...args) => fetch(...args),
+    now: new Date(),
+    online: navigator.onLine,
+    listOrigins,
+  }).then((checks) => postMessage({ id, checks } satisfies CheckAnswer));
+});

@@ -1,0 +1,111 @@
+import { Injector, runInInjectionContext } from '@angular/core';
+import { describe, expect, it } from 'vitest';
+import { ConfigLookup } from '../platform/config/app-config';
+import { BadgeChecks } from './open-badge-checks';
+import { FILE_PROBLEMS } from './open-badge-file';
+import { OpenBadges } from './open-badges.store';
+
+const API = 'https://certs.example.org/api/v1/';
+const passed = { result: 'passed' } as const;
+const verified: BadgeChecks = { signature: passed, dates: passed, revocation: passed };
+
+function setup(providerAnswer: () => Promise<Response>) {
+  const injector = Injector.create({
+    providers: [
+      {
+        provide: ConfigLookup,
+        useValue: { get: (key: string) => (key === 'apiEndpoint' ? API : undefined) },
+      },
+    ],
+  });
+  const store = runInInjectionContext(injector, () => new OpenBadges());
+  const asked: { url: string; init: RequestInit | undefined }[] = [];
+  store.fetcher = async (input, init) => {
+    asked.push({ url: String(input), init });
+    return providerAnswer();
+  };
+  const listOrigins: (readonly string[])[] = [];
+  store.runChecks = async (_credential, origins) => {
+    listOrigins.push(origins);
+    return verified;
+  };
+  return { store, asked, listOrigins };
+}
+
+// jsdom's files cannot give their text
+const fileOf = (name: string, text: string) => ({
+  name,
+  type: 'application/json',
+  size: text.length,
+  text: async () => text,
+  arrayBuffer: async () => new TextEncoder().encode(text).buffer,
+});
+const credentialFile = (issuer: unknown) =>
+  fileOf(
+    'badge.json',
+    JSON.stringify({ '@context': [], type: ['VerifiableCredential'], issuer, name: 'Teamwork' }),
+  );
+
+const providerDocument = (issuer: string) => async () => Response.json({ issuer, name: 'Ostrello' });
+
+describe('OpenBadges', () => {
+  it.each<[string, unknown, () => Promise<Response>, boolean]>([
+    ['the provider’s own issuer', 'did:key:z6MkOurs', providerDocument('did:key:z6MkOurs'), true],
+    [
+      'the provider’s issuer named in a profile',
+      { id: 'did:key:z6MkOurs', name: 'Ostrello' },
+      providerDocument('did:key:z6MkOurs'),
+      true,
+    ],
+    ['another issuer', 'did:key:z6MkTheirs', providerDocument('did:key:z6MkOurs'), false],
+    [
+      'any issuer while the provider cannot be asked',
+      'did:key:z6MkOurs',
+      () => Promise.reject(new TypeError('offline')),
+      false,
+    ],
+    [
+      'any issuer when the provider answers an error',
+      'did:key:z6MkOurs',
+      async () => new Response('', { status: 500 }),
+      false,
+    ],
+    [
+      'any issuer when the provider’s answer names none',
+      'did:key:z6MkOurs',
+      async () => Response.json({ name: 'x' }),
+      false,
+    ],
+  ])('knows %s as the provider or not', async (_, issuer, answer, fromProvider) => {
+    const { store, asked, listOrigins } = setup(answer);
+    const outcome = await store.open(credentialFile(issuer));
+    // revocation lists are fetched from the configured server's origin only
+    expect(listOrigins).toEqual([['https://certs.example.org']]);
+    expect(outcome).toMatchObject({ badge: { fromProvider, verdict: { headline: 'Verified' } } });
+    expect(store.list()).toHaveLength(1);
+    expect(asked[0]?.url).toBe('https://certs.example.org/.well-known/ostrello-issuer.json');
+    expect(asked[0]?.init?.credentials).toBe('omit');
+    expect(store.checking()).toEqual([]);
+  });
+
+  it('asks the provider once it has answered, and again after a failure', async () => {
+    let fail = true;
+    const { store, asked } = setup(async () =>
+      fail ? Promise.reject(new TypeError('offline')) : Response.json({ issuer: 'did:key:z6MkOurs' }),
+    );
+    await store.open(credentialFile('did:key:z6MkOurs'));
+    fail = false;
+    await store.open(credentialFile('did:key:z6MkOurs'));
+    await store.open(credentialFile('did:key:z6MkOurs'));
+    expect(asked).toHaveLength(2);
+    expect(store.list().map((badge) => badge.fromProvider)).toEqual([true, true, false]);
+  });
+
+  it('gives a file’s problem back and lists nothing', async () => {
+    const { store, asked } = setup(providerDocument('did:key:z6MkOurs'));
+    const outcome = await store.open(fileOf('broken.json', '{'));
+    expect(outcome).toEqual({ problem: FILE_PROBLEMS.notJson });
+    expect(store.list()).toEqual([]);
+    expect(asked).toEqual([]);
+  });
+});
