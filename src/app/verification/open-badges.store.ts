@@ -6,7 +6,12 @@ import { FileLike, readCredentialFile } from './open-badge-file';
 import type { CheckAnswer, CheckRequest } from './open-badge-messages';
 
 export interface OpenedBadge {
+  /** Names the card within this run, for its view and for Check again. */
+  readonly id: number;
   readonly summary: BadgeSummary;
+  /** Each check's own outcome, for the view that lists them one by one. */
+  readonly checks: BadgeChecks;
+  readonly checkedAt: Date;
   readonly verdict: Verdict;
   /** The issuer is the provider the app signs in to. */
   readonly fromProvider: boolean;
@@ -33,6 +38,7 @@ export class OpenBadges {
   ) => this.checkInWorker(credential, listOrigins);
   private worker: Worker | undefined;
   private lastRequest = 0;
+  private lastBadge = 0;
   private readonly answers = new Map<
     number,
     { resolve: (checks: BadgeChecks) => void; reject: (error: Error) => void }
@@ -44,7 +50,7 @@ export class OpenBadges {
     if (!opened.ok) return { problem: opened.problem };
     this._checking.update((names) => [file.name, ...names]);
     try {
-      const badge = await this.check(opened.credential);
+      const badge = await this.check(opened.credential, ++this.lastBadge);
       this._list.update((list) => [badge, ...list]);
       return { badge };
     } finally {
@@ -55,7 +61,20 @@ export class OpenBadges {
     }
   }
 
-  private async check(credential: Credential): Promise<OpenedBadge> {
+  byId(id: number): OpenedBadge | undefined {
+    return this._list().find((badge) => badge.id === id);
+  }
+
+  /** Runs the checks again, the ones that need the network with it; the card keeps its place. */
+  async checkAgain(id: number): Promise<OpenedBadge | undefined> {
+    const before = this.byId(id);
+    if (before === undefined) return undefined;
+    const badge = await this.check(before.credential, id);
+    this._list.update((list) => list.map((each) => (each.id === id ? badge : each)));
+    return badge;
+  }
+
+  private async check(credential: Credential, id: number): Promise<OpenedBadge> {
     const origin = this.providerOrigin();
     const [checks, provider] = await Promise.all([
       this.runChecks(credential, origin === undefined ? [] : [origin]),
@@ -63,7 +82,10 @@ export class OpenBadges {
     ]);
     const issuer = issuerIdOf(credential);
     return {
+      id,
       summary: badgeSummary(credential),
+      checks,
+      checkedAt: new Date(),
       verdict: verdictOf(checks),
       fromProvider: issuer !== undefined && issuer === provider,
       credential,
