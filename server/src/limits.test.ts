@@ -121,6 +121,9 @@ describe('sign-in limits', () => {
 
   it('serves a real sign-in promptly while another address floods wrong passwords', async () => {
     const app = server();
+    const aloneStarted = performance.now();
+    await signInFrom(app, '192.0.2.11', seedLogins.learner, 'ostrello-demo');
+    const alone = performance.now() - aloneStarted;
     const flood: Promise<number>[] = [];
     for (let i = 0; i < 300; i++) {
       flood.push(
@@ -132,8 +135,8 @@ describe('sign-in limits', () => {
     const took = performance.now() - started;
     const statuses = await Promise.all(flood);
     expect(real.statusCode).toBe(201);
-    // alone it takes about 50 ms; the flood holds at most two hashes ahead of it
-    expect(took).toBeLessThan(600);
+    // the flood holds at most two hashes ahead of it, so it waits a few times as long as alone
+    expect(took).toBeLessThan(alone * 8);
     expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(30);
     expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(270);
   });

@@ -40,21 +40,32 @@ describe('typedCertificateNumber', () => {
   });
 
   // texts that made the page hang; a rule that looks again at each position grows with the square
-  const MB = 1 << 20;
-  const longTexts: [string, string][] = [
-    ['words of one letter', 'x '.repeat(MB / 2)],
-    ['digits ending in a mark', `${'1'.repeat(MB)}!`],
-    ['marks ending in a letter', `${'!'.repeat(MB)}x`],
-    ['addresses ending in a mark', `${`${VERIFY}1`.repeat(MB / 36)}!`],
-    ['an address with a long number', `${VERIFY.slice(8)}${'1'.repeat(MB)}`],
-    ['a long number after a path without host', `/verify/${'a-'.repeat(MB / 2)}`],
+  const longTexts: [string, (size: number) => string][] = [
+    ['words of one letter', (size) => 'x '.repeat(size / 2)],
+    ['digits ending in a mark', (size) => `${'1'.repeat(size)}!`],
+    ['marks ending in a letter', (size) => `${'!'.repeat(size)}x`],
+    ['addresses ending in a mark', (size) => `${`${VERIFY}1`.repeat(size / 36)}!`],
+    ['an address with a long number', (size) => `${VERIFY.slice(8)}${'1'.repeat(size)}`],
+    ['a long number after a path without host', (size) => `/verify/${'a-'.repeat(size / 2)}`],
   ];
 
-  it.each(longTexts)('reads 1 MB of %s at once, typed or scanned', (_, text) => {
-    const started = performance.now();
-    typedCertificateNumber(text, VERIFY);
-    certificateNumber(text, VERIFY);
-    certificateNumber(text, 'https://certs.example.org/verify');
-    expect(performance.now() - started).toBeLessThan(100);
+  /** The quickest of a few readings, so that a busy machine's pause does not count. */
+  const fastest = (text: string) => {
+    let best = Infinity;
+    for (let run = 0; run < 3; run++) {
+      const started = performance.now();
+      typedCertificateNumber(text, VERIFY);
+      certificateNumber(text, VERIFY);
+      certificateNumber(text, 'https://certs.example.org/verify');
+      best = Math.min(best, performance.now() - started);
+    }
+    return best;
+  };
+
+  // sixteen times the text takes about sixteen times as long when reading is linear, 256 times when square
+  it.each(longTexts)('reads %s in time that grows with its length, typed or scanned', (_, text) => {
+    const small = fastest(text(1 << 16));
+    const large = fastest(text(1 << 20));
+    expect(large / Math.max(small, 0.5)).toBeLessThan(64);
   });
 });
