@@ -100,7 +100,11 @@ describe('the learner on a badge', () => {
     ['one identifier, not in a list', { identifier: identity('ada@x.org', false) }, 'ada@x.org'],
     ['a hashed identifier', { identifier: [identity('sha256$3c1f', true)] }, undefined],
     // a flag that is missing or not a boolean does not tell it is in the clear
-    ['no hashed flag', { identifier: [{ identityHash: 'sha256$3c1f', identityType: 'emailAddress' }] }, undefined],
+    [
+      'no hashed flag',
+      { identifier: [{ identityHash: 'sha256$3c1f', identityType: 'emailAddress' }] },
+      undefined,
+    ],
     ['nothing about the learner', { achievement: {} }, undefined],
     ['an empty name', { name: '   ' }, undefined],
   ])('%s', (_, credentialSubject, learner) => {

@@ -72,7 +72,10 @@ describe('badgeDetails', () => {
   it.each<[string, unknown]>([
     ['no achievement', { ...base, credentialSubject: {} }],
     ['no subject', base],
-    ['fields of the wrong kinds', withAchievement({ criteria: 'text', alignment: 'x', description: 7 }, { evidence: 3 })],
+    [
+      'fields of the wrong kinds',
+      withAchievement({ criteria: 'text', alignment: 'x', description: 7 }, { evidence: 3 }),
+    ],
   ])('%s: nothing, and no error', (_, credential) => {
     expect(badgeDetails(credential as Record<string, unknown>)).toEqual({
       description: undefined,
