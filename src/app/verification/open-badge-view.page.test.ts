@@ -138,8 +138,9 @@ describe('the view of an opened badge', () => {
     expect(button.disabled).toBe(false);
     expect(element.querySelector('.verdict')?.textContent).toContain('Not valid');
     expect(checkRows()).toContain('Revocation: Failed Revoked by the issuer.');
+    expect(element.querySelector('[role=status]')?.textContent).toContain('Checked again at ');
     expect(element.querySelector('[role=status]')?.textContent).toContain(
-      'Checked again: Not valid Revoked by the issuer.',
+      ' Not valid. Revoked by the issuer.',
     );
   });
 

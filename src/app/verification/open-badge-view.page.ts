@@ -87,16 +87,21 @@ export class OpenBadgeViewPage {
     return at && timeOfDay.format(at);
   });
 
-  /** Read out once Check again has answered; the verdict above shows the same. */
+  /** When the checks ran, and where Check again stands: read out as it changes. */
   readonly statusLine = computed(() => {
     const recheck = this.recheck();
-    const badge = this.badge();
     if (recheck.state === 'checking') return 'Checking again…';
     if (recheck.state === 'failed') return `Could not check again: ${recheck.reason}`;
-    if (recheck.state !== 'done') return '';
-    return badge === undefined
-      ? 'This badge is no longer open.'
-      : `Checked again: ${[badge.verdict.headline, ...badge.verdict.lines].join(' ')}`;
+    if (this.badge() === undefined) return recheck.state === 'done' ? 'This badge is no longer open.' : '';
+    return `${recheck.state === 'done' ? 'Checked again' : 'Checked'} at ${this.checkedAt()}.`;
+  });
+
+  /** The new verdict, for screen readers after Check again; the verdict above shows it to the eye. */
+  readonly spokenVerdict = computed(() => {
+    const badge = this.badge();
+    if (this.recheck().state !== 'done' || badge === undefined) return '';
+    const { headline, lines } = badge.verdict;
+    return ` ${headline}.${lines.map((line) => ` ${line}`).join('')}`;
   });
 
   /** Runs the checks again, the network's with them; the card in the list gets the answer too. */
