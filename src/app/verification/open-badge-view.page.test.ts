@@ -1,5 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { addIcons } from 'ionicons/components';
+import { refreshOutline, ribbonOutline } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { ConfigLookup } from '../platform/config/app-config';
 import { ExternalBrowser } from '../platform/external-browser/external-browser';
@@ -44,6 +46,9 @@ const fileOf = (value: unknown) => {
     arrayBuffer: async () => new TextEncoder().encode(text).buffer,
   };
 };
+
+// where another suite defined Ionic's icon element, it would try to fetch icons it does not know
+addIcons({ ribbon: ribbonOutline, refresh: refreshOutline });
 
 async function viewOf(value: unknown = credential) {
   const browser = new FakeExternalBrowser();
