@@ -1,7 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { ConfigLookup } from '../platform/config/app-config';
+import { Log } from '../platform/log/log';
+import { injectShowToast } from '../ui/toasts';
 import { longDateOf } from './open-badge-checks';
+import { shownImage } from './open-badge-details';
 import { OpenedBadge } from './open-badges.store';
 
 // drawn inline: an icon imported here would be bundled with the start-up script, beside the shell's
@@ -19,20 +23,34 @@ const VERDICT_MARKS = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let badge = this.badge();
-    <article class="card" [attr.aria-labelledby]="nameId" [attr.aria-describedby]="verdictId">
+    <article class="card" [attr.aria-labelledby]="nameId">
       @if (image() && !imageFailed()) {
         <img class="thumb" [src]="image()" alt="" width="80" height="80" (error)="imageFailed.set(true)" />
       } @else {
         <div class="thumb placeholder" aria-hidden="true"><ion-icon name="ribbon"></ion-icon></div>
       }
       <div class="text">
-        <h3 class="name" [id]="nameId">{{ badge.summary.achievement }}</h3>
+        <!-- the name is the button that opens the view; it stretches over the whole card -->
+        <h3 class="name">
+          <button
+            type="button"
+            class="open"
+            [id]="nameId"
+            [attr.aria-describedby]="verdictId"
+            (click)="open()"
+          >
+            {{ badge.summary.achievement }}
+          </button>
+        </h3>
         <p class="issuer">
           Issued by {{ badge.summary.issuerName }} ·
           <span [class.known]="badge.fromProvider">{{
             badge.fromProvider ? 'your provider' : 'not known to the app'
           }}</span>
         </p>
+        @if (badge.summary.learner; as learner) {
+          <p class="learner">Awarded to {{ learner }}</p>
+        }
         @if (dates(); as line) {
           <p class="dates">{{ line }}</p>
         }
@@ -56,6 +74,11 @@ const VERDICT_MARKS = {
 export class OpenBadgeCard {
   private static count = 0;
   private readonly config = inject(ConfigLookup);
+  private readonly nav = inject(IonNav);
+  private readonly log = inject(Log);
+  private readonly showToast = injectShowToast();
+  /** A second tap while the view is on its way opens no second view. */
+  private opening = false;
   readonly badge = input.required<OpenedBadge>();
   protected readonly circle = CIRCLE;
   protected readonly imageFailed = signal(false);
@@ -63,18 +86,24 @@ export class OpenBadgeCard {
   protected readonly verdictId = this.nameId.replace(/name$/, 'verdict');
   protected readonly verdictMark = computed(() => VERDICT_MARKS[this.badge().verdict.kind]);
 
-  /** Only pictures the page may load: inline ones and the provider's; others would be refused. */
-  protected readonly image = computed(() => {
-    const url = this.badge().summary.image;
-    if (url === undefined) return undefined;
-    if (/^data:image\//i.test(url)) return url;
+  protected readonly image = computed(() =>
+    shownImage(this.badge().summary.image, this.config.get('apiEndpoint')),
+  );
+
+  /** The view is a chunk of its own, loaded at the first tap. */
+  async open(): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
     try {
-      const provider = new URL(this.config.get('apiEndpoint') ?? '').origin;
-      return new URL(url).origin === provider ? url : undefined;
-    } catch {
-      return undefined;
+      const { OpenBadgeViewPage } = await import('./open-badge-view.page');
+      await this.nav.push(OpenBadgeViewPage, { badgeId: this.badge().id });
+    } catch (error) {
+      this.log.error('Could not open the badge:', String(error));
+      void this.showToast('The badge could not be opened.');
+    } finally {
+      this.opening = false;
     }
-  });
+  }
 
   protected readonly dates = computed(() => {
     const { validFrom, validUntil } = this.badge().summary;

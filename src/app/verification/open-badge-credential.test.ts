@@ -80,3 +80,34 @@ describe('badgeSummary', () => {
     });
   });
 });
+
+describe('the learner on a badge', () => {
+  const identity = (identityHash: string, hashed: unknown, identityType = 'emailAddress') => ({
+    type: 'IdentityObject',
+    identityHash,
+    identityType,
+    hashed,
+  });
+  it.each<[string, unknown, string | undefined]>([
+    ['a name', { name: 'Ada Lovelace' }, 'Ada Lovelace'],
+    ['a name before an identifier', { name: 'Ada', identifier: [identity('ada@x.org', false)] }, 'Ada'],
+    ['an identifier in the clear', { identifier: [identity('ada@x.org', false)] }, 'ada@x.org'],
+    [
+      'a name identifier before an e-mail one',
+      { identifier: [identity('ada@x.org', false), identity('Ada L.', false, 'name')] },
+      'Ada L.',
+    ],
+    ['one identifier, not in a list', { identifier: identity('ada@x.org', false) }, 'ada@x.org'],
+    ['a hashed identifier', { identifier: [identity('sha256$3c1f', true)] }, undefined],
+    // a flag that is missing or not a boolean does not tell it is in the clear
+    [
+      'no hashed flag',
+      { identifier: [{ identityHash: 'sha256$3c1f', identityType: 'emailAddress' }] },
+      undefined,
+    ],
+    ['nothing about the learner', { achievement: {} }, undefined],
+    ['an empty name', { name: '   ' }, undefined],
+  ])('%s', (_, credentialSubject, learner) => {
+    expect(badgeSummary({ ...base, credentialSubject }).learner).toBe(learner);
+  });
+});

@@ -7,6 +7,8 @@ export interface BadgeSummary {
   readonly achievement: string;
   readonly issuerId: string | undefined;
   readonly issuerName: string;
+  /** The learner's name or other plain identifier, when the credential gives one; never a hashed one. */
+  readonly learner: string | undefined;
   readonly image: string | undefined;
   readonly validFrom: Date | undefined;
   readonly validUntil: Date | undefined;
@@ -21,6 +23,19 @@ function textOf(value: unknown): string | undefined {
   if (Array.isArray(value)) return textOf(value[0]);
   if (isObject(value)) return textOf(value['@value']);
   return undefined;
+}
+
+/** The subject's name, else an identifier it shows in the clear (a name before an e-mail address or other). */
+function learnerOf(subject: unknown): string | undefined {
+  if (!isObject(subject)) return undefined;
+  const name = textOf(subject['name']);
+  if (name !== undefined) return name;
+  const plain = ([] as unknown[])
+    .concat(subject['identifier'] ?? [])
+    .filter(isObject)
+    .filter((identity) => identity['hashed'] === false || identity['hashed'] === 'false');
+  const first = plain.find((identity) => identity['identityType'] === 'name') ?? plain[0];
+  return first === undefined ? undefined : textOf(first['identityHash']);
 }
 
 function idOf(value: unknown): string | undefined {
@@ -67,6 +82,7 @@ export function badgeSummary(credential: Credential): BadgeSummary {
     issuerId: idOf(issuer),
     issuerName:
       (isObject(issuer) ? textOf(issuer['name']) : undefined) ?? idOf(issuer) ?? 'An unnamed issuer',
+    learner: learnerOf(subject),
     image: idOf(details['image']),
     validFrom: startOf(credential) ?? undefined,
     validUntil: endOf(credential) ?? undefined,

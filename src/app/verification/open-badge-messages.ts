@@ -6,6 +6,8 @@ export interface CheckRequest {
   readonly id: number;
   readonly credential: Credential;
   readonly listOrigins: readonly string[];
+  /** Asked again by the person: documents the browser keeps for a while are fetched anew. */
+  readonly fresh?: boolean;
 }
 
 export interface CheckAnswer {

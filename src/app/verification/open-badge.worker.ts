@@ -5,9 +5,10 @@ import { checkCredential } from './open-badge-verifier';
 import type { CheckRequest, CheckAnswer } from './open-badge-messages';
 
 addEventListener('message', (event: MessageEvent<CheckRequest>) => {
-  const { id, credential, listOrigins } = event.data;
+  const { id, credential, listOrigins, fresh } = event.data;
   void checkCredential(credential, {
-    fetch: (...args) => fetch(...args),
+    // a revocation list may be kept for minutes; Check again asks whether it changed since
+    fetch: (input, init) => fetch(input, fresh ? { ...init, cache: 'no-cache' } : init),
     now: new Date(),
     online: navigator.onLine,
     listOrigins,

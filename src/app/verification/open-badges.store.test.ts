@@ -108,4 +108,27 @@ describe('OpenBadges', () => {
     expect(store.list()).toEqual([]);
     expect(asked).toEqual([]);
   });
+
+  it('checks again in place, fetching anew, and keeps the card’s id and place', async () => {
+    const { store } = setup(providerDocument('did:key:z6MkOurs'));
+    const fresh: (boolean | undefined)[] = [];
+    let answer: BadgeChecks = verified;
+    store.runChecks = async (_credential, _origins, asked) => {
+      fresh.push(asked);
+      return answer;
+    };
+    await store.open(credentialFile('did:key:z6MkOurs'));
+    await store.open(credentialFile('did:key:z6MkTheirs'));
+    const [newer, older] = store.list();
+    answer = { ...verified, revocation: { result: 'failed', reason: 'revoked' } };
+    const again = await store.checkAgain(older!.id);
+    expect(again).toMatchObject({ id: older!.id, verdict: { headline: 'Not valid' } });
+    expect(store.list().map((badge) => [badge.id, badge.verdict.headline])).toEqual([
+      [newer!.id, 'Verified'],
+      [older!.id, 'Not valid'],
+    ]);
+    expect(store.byId(older!.id)).toBe(again);
+    expect(fresh).toEqual([false, false, true]);
+    expect(await store.checkAgain(9999)).toBeUndefined();
+  });
 });

@@ -32,10 +32,12 @@ export class OpenBadges {
   /** Replaced by tests; never given the sign-in, which these public documents do not need. */
   fetcher: typeof fetch = (...args) => globalThis.fetch(...args);
   /** Replaced by tests: the checks run in a worker started at the first credential. */
-  runChecks: (credential: Credential, listOrigins: readonly string[]) => Promise<BadgeChecks> = (
-    credential,
-    listOrigins,
-  ) => this.checkInWorker(credential, listOrigins);
+  runChecks: (
+    credential: Credential,
+    listOrigins: readonly string[],
+    fresh?: boolean,
+  ) => Promise<BadgeChecks> = (credential, listOrigins, fresh) =>
+    this.checkInWorker(credential, listOrigins, fresh);
   private worker: Worker | undefined;
   private lastRequest = 0;
   private lastBadge = 0;
@@ -69,15 +71,15 @@ export class OpenBadges {
   async checkAgain(id: number): Promise<OpenedBadge | undefined> {
     const before = this.byId(id);
     if (before === undefined) return undefined;
-    const badge = await this.check(before.credential, id);
+    const badge = await this.check(before.credential, id, true);
     this._list.update((list) => list.map((each) => (each.id === id ? badge : each)));
     return badge;
   }
 
-  private async check(credential: Credential, id: number): Promise<OpenedBadge> {
+  private async check(credential: Credential, id: number, fresh = false): Promise<OpenedBadge> {
     const origin = this.providerOrigin();
     const [checks, provider] = await Promise.all([
-      this.runChecks(credential, origin === undefined ? [] : [origin]),
+      this.runChecks(credential, origin === undefined ? [] : [origin], fresh),
       this.provider(),
     ]);
     const issuer = issuerIdOf(credential);
@@ -101,12 +103,16 @@ export class OpenBadges {
     }
   }
 
-  private checkInWorker(credential: Credential, listOrigins: readonly string[]): Promise<BadgeChecks> {
+  private checkInWorker(
+    credential: Credential,
+    listOrigins: readonly string[],
+    fresh = false,
+  ): Promise<BadgeChecks> {
     const worker = (this.worker ??= this.startWorker());
     const id = ++this.lastRequest;
     return new Promise((resolve, reject) => {
       this.answers.set(id, { resolve, reject });
-      worker.postMessage({ id, credential, listOrigins } satisfies CheckRequest);
+      worker.postMessage({ id, credential, listOrigins, fresh } satisfies CheckRequest);
     });
   }
 

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { checkRows } from './open-badge-check-rows';
+import { BadgeChecks, verdictOf } from './open-badge-checks';
+
+const passed = { result: 'passed' } as const;
+const allPassed: BadgeChecks = { signature: passed, dates: passed, revocation: passed };
+const expired: BadgeChecks['dates'] = {
+  result: 'failed',
+  reason: 'expired',
+  at: new Date('2011-01-01T00:00:00Z'),
+};
+
+/** Each row as "Check: state — sentence", which is how the view reads it out. */
+const rows = (checks: BadgeChecks, fromProvider: boolean) =>
+  checkRows(checks, fromProvider).map((row) => `${row.check}: ${row.stateText} — ${row.sentence}`);
+
+describe('checkRows', () => {
+  it.each<[string, BadgeChecks, boolean, string[]]>([
+    [
+      'all passed, from the provider',
+      allPassed,
+      true,
+      [
+        'Signature: Passed — The signature matches: the credential is as its issuer signed it.',
+        'Dates: Passed — Valid today.',
+        'Revocation: Passed — Not revoked by the issuer.',
+        'Issuer: Passed — Issued by your provider.',
+      ],
+    ],
+    [
+      'revoked, from another issuer',
+      { ...allPassed, revocation: { result: 'failed', reason: 'revoked' } },
+      false,
+      [
+        'Signature: Passed — The signature matches: the credential is as its issuer signed it.',
+        'Dates: Passed — Valid today.',
+        'Revocation: Failed — Revoked by the issuer.',
+        'Issuer: Not checked — The issuer is not known to the app: its name is its own claim.',
+      ],
+    ],
+    [
+      // the provider named by a credential whose signature fails is not taken at its word
+      'changed after signing, expired, its list unchecked, naming the provider',
+      {
+        signature: { result: 'failed', reason: 'changed' },
+        dates: expired,
+        revocation: { result: 'unchecked', reason: 'signature-not-confirmed' },
+      },
+      true,
+      [
+        'Signature: Failed — The signature does not match: the credential was changed after it was signed.',
+        'Dates: Failed — Expired on 1 January 2011.',
+        'Revocation: Not checked — Revocation not checked: the signature could not be confirmed first.',
+        'Issuer: Not checked — It names your provider, but the signature does not confirm it.',
+      ],
+    ],
+    [
+      'offline, not yet valid',
+      {
+        signature: passed,
+        dates: { result: 'failed', reason: 'not-yet-valid', at: new Date('2030-05-01T00:00:00Z') },
+        revocation: { result: 'unchecked', reason: 'offline' },
+      },
+      true,
+      [
+        'Signature: Passed — The signature matches: the credential is as its issuer signed it.',
+        'Dates: Failed — Not valid before 1 May 2030.',
+        'Revocation: Not checked — Revocation not checked: offline.',
+        'Issuer: Passed — Issued by your provider.',
+      ],
+    ],
+    [
+      'a signature of an unknown kind',
+      { ...allPassed, signature: { result: 'unchecked', reason: 'unknown-proof' } },
+      false,
+      [
+        'Signature: Not checked — Signature not checked: it is of a kind this app does not know.',
+        'Dates: Passed — Valid today.',
+        'Revocation: Passed — Not revoked by the issuer.',
+        'Issuer: Not checked — The issuer is not known to the app: its name is its own claim.',
+      ],
+    ],
+  ])('%s', (_, checks, fromProvider, expected) => {
+    expect(rows(checks, fromProvider)).toEqual(expected);
+  });
+
+  it('words every finding the verdict names as the verdict does', () => {
+    const checks: BadgeChecks = {
+      signature: { result: 'failed', reason: 'unsigned' },
+      dates: { result: 'failed', reason: 'unreadable' },
+      revocation: { result: 'failed', reason: 'suspended' },
+    };
+    const sentences = checkRows(checks, false).map((row) => row.sentence);
+    for (const line of verdictOf(checks).lines) expect(sentences).toContain(line);
+  });
+});

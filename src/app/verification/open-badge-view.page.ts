@@ -1,0 +1,126 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ConfigLookup } from '../platform/config/app-config';
+import { ExternalBrowser } from '../platform/external-browser/external-browser';
+import { Log } from '../platform/log/log';
+import { BackButton } from '../ui/back-button';
+import { checkRows } from './open-badge-check-rows';
+import { longDateOf } from './open-badge-checks';
+import { badgeDetails, shownImage } from './open-badge-details';
+import { OpenBadges } from './open-badges.store';
+
+const reducedMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+
+const CIRCLE = 'M448 256c0-106-86-192-192-192S64 150 64 256s86 192 192 192 192-86 192-192Z';
+/** The marks inside the circle, for a verdict and for one check's state. */
+const MARKS = {
+  verified: 'M352 176 217.6 336 160 272',
+  passed: 'M352 176 217.6 336 160 272',
+  unchecked: 'M256 160v128M256 352v1',
+  invalid: 'M320 320 192 192M192 320l128-128',
+  failed: 'M320 320 192 192M192 320l128-128',
+} as const;
+
+const timeOfDay = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' });
+
+/** "Check again": not asked, on its way, done, or failed with a reason to read. */
+type Recheck =
+  | { readonly state: 'idle' }
+  | { readonly state: 'checking' }
+  | { readonly state: 'done' }
+  | { readonly state: 'failed'; readonly reason: string };
+
+/** An opened Open Badges credential in full: what it claims, and each check made of it. */
+@Component({
+  selector: 'page-open-badge-view',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './open-badge-view.page.html',
+  styleUrl: './open-badge-view.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonButton, IonIcon, IonSpinner],
+})
+export class OpenBadgeViewPage {
+  private readonly store = inject(OpenBadges);
+  private readonly config = inject(ConfigLookup);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly log = inject(Log);
+
+  /** The card's id in the store: the view shows what the store holds now, Check again's answer too. */
+  readonly badgeId = input.required<number>();
+  readonly badge = computed(() => this.store.byId(this.badgeId()));
+  readonly details = computed(() => {
+    const badge = this.badge();
+    return badge && badgeDetails(badge.credential);
+  });
+  readonly rows = computed(() => {
+    const badge = this.badge();
+    return badge ? checkRows(badge.checks, badge.fromProvider) : [];
+  });
+  readonly recheck = signal<Recheck>({ state: 'idle' });
+  readonly checking = computed(() => this.recheck().state === 'checking');
+
+  protected readonly circle = CIRCLE;
+  protected readonly marks = MARKS;
+  protected readonly reducedMotion = reducedMotion;
+  protected readonly imageFailed = signal(false);
+
+  readonly image = computed(() => shownImage(this.badge()?.summary.image, this.config.get('apiEndpoint')));
+
+  readonly issued = computed(() => {
+    const from = this.badge()?.summary.validFrom;
+    return from && longDateOf(from);
+  });
+
+  readonly expiry = computed(() => {
+    const until = this.badge()?.summary.validUntil;
+    if (until === undefined) return undefined;
+    return { label: until.getTime() < Date.now() ? 'Expired' : 'Expires', date: longDateOf(until) };
+  });
+
+  readonly checkedAt = computed(() => {
+    const at = this.badge()?.checkedAt;
+    return at && timeOfDay.format(at);
+  });
+
+  /** When the checks ran, and where Check again stands: read out as it changes. */
+  readonly statusLine = computed(() => {
+    const recheck = this.recheck();
+    if (recheck.state === 'checking') return 'Checking again…';
+    if (recheck.state === 'failed') return `Could not check again: ${recheck.reason}`;
+    if (this.badge() === undefined) return recheck.state === 'done' ? 'This badge is no longer open.' : '';
+    return `${recheck.state === 'done' ? 'Checked again' : 'Checked'} at ${this.checkedAt()}.`;
+  });
+
+  /** The new verdict, for screen readers after Check again; the verdict above shows it to the eye. */
+  readonly spokenVerdict = computed(() => {
+    const badge = this.badge();
+    if (this.recheck().state !== 'done' || badge === undefined) return '';
+    const { headline, lines } = badge.verdict;
+    return ` ${headline}.${lines.map((line) => ` ${line}`).join('')}`;
+  });
+
+  /** Runs the checks again, the network's with them; the card in the list gets the answer too. */
+  async checkAgain(): Promise<void> {
+    if (this.checking() || this.badge() === undefined) return;
+    this.recheck.set({ state: 'checking' });
+    try {
+      // undefined when the card went meanwhile: the view then says so
+      await this.store.checkAgain(this.badgeId());
+      this.recheck.set({ state: 'done' });
+    } catch (error) {
+      this.log.error('Could not check the badge again:', String(error));
+      this.recheck.set({ state: 'failed', reason: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  /** Links from a credential are https only (see badgeDetails), and open outside the app. */
+  openLink(event: Event, href: string): void {
+    event.preventDefault();
+    void this.browser.open(href);
+  }
+}
