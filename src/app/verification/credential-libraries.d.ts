@@ -27,6 +27,10 @@ declare module '@digitalbazaar/ed25519-multikey' {
     signer(): unknown;
   }
   export function generate(): Promise<Ed25519KeyPair>;
+  export function toJwk(options: {
+    keyPair: Ed25519KeyPair;
+    secretKey?: boolean;
+  }): Promise<Record<string, unknown>>;
   export function from(key: {
     type: 'Multikey';
     id: string;

@@ -5,11 +5,15 @@ import { checkCredential } from './open-badge-verifier';
 import type { CheckRequest, CheckAnswer } from './open-badge-messages';
 
 addEventListener('message', (event: MessageEvent<CheckRequest>) => {
-  const { id, credential, listOrigins } = event.data;
-  void checkCredential(credential, {
-    fetch: (...args) => fetch(...args),
-    now: new Date(),
-    online: navigator.onLine,
-    listOrigins,
-  }).then((checks) => postMessage({ id, checks } satisfies CheckAnswer));
+  const { id, credential, listOrigins, jwt } = event.data;
+  void checkCredential(
+    credential,
+    {
+      fetch: (...args) => fetch(...args),
+      now: new Date(),
+      online: navigator.onLine,
+      listOrigins,
+    },
+    jwt,
+  ).then((checks) => postMessage({ id, checks } satisfies CheckAnswer));
 });

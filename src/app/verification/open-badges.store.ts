@@ -2,7 +2,8 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ConfigLookup } from '../platform/config/app-config';
 import { BadgeChecks, Verdict, verdictOf } from './open-badge-checks';
 import { BadgeSummary, Credential, badgeSummary, issuerIdOf } from './open-badge-credential';
-import { FileLike, readCredentialFile } from './open-badge-file';
+import { FileLike, OpenedFile, readCredentialFile, readCredentialText } from './open-badge-file';
+import { LINK_PROBLEMS, fetchCredential, linkOf } from './open-badge-link';
 import type { CheckAnswer, CheckRequest } from './open-badge-messages';
 
 export interface OpenedBadge {
@@ -16,6 +17,16 @@ export interface OpenedBadge {
   /** The issuer is the provider the app signs in to. */
   readonly fromProvider: boolean;
   readonly credential: Credential;
+  /** The JWT the credential came in, checked again with it. */
+  readonly jwt?: string;
+}
+
+/** A problem to show when the input holds no credential; the card otherwise. */
+export type OpenOutcome = { problem: string } | { badge: OpenedBadge };
+
+export interface OpenLinkOptions {
+  /** Told once the link's answer is read: its problem, or undefined when it holds a credential. */
+  readonly onRead?: (problem: string | undefined) => void;
 }
 
 /** Open Badges credentials opened during this run and what their checks found, newest first. */
@@ -25,17 +36,15 @@ export class OpenBadges {
   private readonly _list = signal<readonly OpenedBadge[]>([]);
   private readonly _checking = signal<readonly string[]>([]);
   readonly list = this._list.asReadonly();
-  /** The names of the files being checked. */
+  /** The names of the files and links being read or checked. */
   readonly checking = this._checking.asReadonly();
   private providerIssuer: Promise<string | undefined> | undefined;
 
   /** Replaced by tests; never given the sign-in, which these public documents do not need. */
   fetcher: typeof fetch = (...args) => globalThis.fetch(...args);
   /** Replaced by tests: the checks run in a worker started at the first credential. */
-  runChecks: (credential: Credential, listOrigins: readonly string[]) => Promise<BadgeChecks> = (
-    credential,
-    listOrigins,
-  ) => this.checkInWorker(credential, listOrigins);
+  runChecks: (credential: Credential, listOrigins: readonly string[], jwt?: string) => Promise<BadgeChecks> =
+    (credential, listOrigins, jwt) => this.checkInWorker(credential, listOrigins, jwt);
   private worker: Worker | undefined;
   private lastRequest = 0;
   private lastBadge = 0;
@@ -44,20 +53,66 @@ export class OpenBadges {
     { resolve: (checks: BadgeChecks) => void; reject: (error: Error) => void }
   >();
 
-  /** A problem to show when the file holds no credential; the card otherwise. */
-  async open(file: FileLike): Promise<{ problem: string } | { badge: OpenedBadge }> {
-    const opened = await readCredentialFile(file);
-    if (!opened.ok) return { problem: opened.problem };
-    this._checking.update((names) => [file.name, ...names]);
+  /** A credential file: its JSON-LD, a JWT, or a badge picture. */
+  open(file: FileLike): Promise<OpenOutcome> {
+    return this.take(file.name, () => readCredentialFile(file), false);
+  }
+
+  /** A pasted or scanned text holding a credential: its JSON or a JWT. */
+  openText(text: string, name: string, options: OpenLinkOptions = {}): Promise<OpenOutcome> {
+    return this.take(
+      name,
+      async () => {
+        const opened = readCredentialText(text);
+        options.onRead?.(opened.ok ? undefined : opened.problem);
+        return opened;
+      },
+      false,
+    );
+  }
+
+  /** Whether a text is a link that `openLink` would fetch. */
+  canOpenLink(text: string): boolean {
+    return linkOf(text, this.serverOrigins()) !== undefined;
+  }
+
+  /**
+   * A link answering with a credential, fetched once without cookies or the sign-in; the busy item
+   * shows from the request on. Only https, or http at the configured server's origin or on loopback.
+   */
+  openLink(text: string, options: OpenLinkOptions = {}): Promise<OpenOutcome> {
+    const url = linkOf(text, this.serverOrigins());
+    if (url === undefined) {
+      const problem = LINK_PROBLEMS.notLink;
+      options.onRead?.(problem);
+      return Promise.resolve({ problem });
+    }
+    const read = async () => {
+      const opened = await fetchCredential(url, this.fetcher);
+      options.onRead?.(opened.ok ? undefined : opened.problem);
+      return opened;
+    };
+    return this.take(linkName(url), read, true);
+  }
+
+  /** One path for every input: read it, then check what it holds and list the card. */
+  private async take(name: string, read: () => Promise<OpenedFile>, busyWhileReading: boolean) {
+    const busy = () => this._checking.update((names) => [name, ...names]);
+    const done = () =>
+      this._checking.update((names) => {
+        const at = names.indexOf(name);
+        return names.filter((_, i) => i !== at);
+      });
+    if (busyWhileReading) busy();
     try {
-      const badge = await this.check(opened.credential, ++this.lastBadge);
+      const opened = await read();
+      if (!opened.ok) return { problem: opened.problem };
+      if (!busyWhileReading) busy();
+      const badge = await this.check(opened.credential, ++this.lastBadge, opened.jwt);
       this._list.update((list) => [badge, ...list]);
       return { badge };
     } finally {
-      this._checking.update((names) => {
-        const at = names.indexOf(file.name);
-        return names.filter((_, i) => i !== at);
-      });
+      done();
     }
   }
 
@@ -69,15 +124,15 @@ export class OpenBadges {
   async checkAgain(id: number): Promise<OpenedBadge | undefined> {
     const before = this.byId(id);
     if (before === undefined) return undefined;
-    const badge = await this.check(before.credential, id);
+    const badge = await this.check(before.credential, id, before.jwt);
     this._list.update((list) => list.map((each) => (each.id === id ? badge : each)));
     return badge;
   }
 
-  private async check(credential: Credential, id: number): Promise<OpenedBadge> {
+  private async check(credential: Credential, id: number, jwt?: string): Promise<OpenedBadge> {
     const origin = this.providerOrigin();
     const [checks, provider] = await Promise.all([
-      this.runChecks(credential, origin === undefined ? [] : [origin]),
+      this.runChecks(credential, origin === undefined ? [] : [origin], jwt),
       this.provider(),
     ]);
     const issuer = issuerIdOf(credential);
@@ -89,6 +144,7 @@ export class OpenBadges {
       verdict: verdictOf(checks),
       fromProvider: issuer !== undefined && issuer === provider,
       credential,
+      ...(jwt === undefined ? {} : { jwt }),
     };
   }
 
@@ -101,12 +157,34 @@ export class OpenBadges {
     }
   }
 
-  private checkInWorker(credential: Credential, listOrigins: readonly string[]): Promise<BadgeChecks> {
+  /** The configured endpoints' origins, where a local server may answer over http. */
+  private serverOrigins(): string[] {
+    const origins: string[] = [];
+    for (const key of ['apiEndpoint', 'verifyEndpoint']) {
+      try {
+        origins.push(new URL(this.config.get(key) ?? '').origin);
+      } catch {
+        // not configured
+      }
+    }
+    return origins;
+  }
+
+  private checkInWorker(
+    credential: Credential,
+    listOrigins: readonly string[],
+    jwt?: string,
+  ): Promise<BadgeChecks> {
     const worker = (this.worker ??= this.startWorker());
     const id = ++this.lastRequest;
     return new Promise((resolve, reject) => {
       this.answers.set(id, { resolve, reject });
-      worker.postMessage({ id, credential, listOrigins } satisfies CheckRequest);
+      worker.postMessage({
+        id,
+        credential,
+        listOrigins,
+        ...(jwt === undefined ? {} : { jwt }),
+      } satisfies CheckRequest);
     });
   }
 
@@ -153,4 +231,10 @@ export class OpenBadges {
       return undefined;
     }
   }
+}
+
+/** A link as the busy item names it: its host and path, shortened. */
+function linkName(url: URL): string {
+  const name = url.host + url.pathname;
+  return name.length > 48 ? `${name.slice(0, 47)}…` : name;
 }
