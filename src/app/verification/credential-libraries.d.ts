@@ -27,6 +27,8 @@ declare module '@digitalbazaar/ed25519-multikey' {
     signer(): unknown;
   }
   export function generate(): Promise<Ed25519KeyPair>;
+  // for the tests' own keys
+  export function fromJwk(options: { jwk: Record<string, unknown> }): Promise<Ed25519KeyPair>;
   export function toJwk(options: {
     keyPair: Ed25519KeyPair;
     secretKey?: boolean;
