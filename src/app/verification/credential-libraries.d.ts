@@ -77,3 +77,7 @@ declare module 'png-chunks-encode' {
   function encode(chunks: readonly { name: string; data: Uint8Array }[]): Uint8Array;
   export default encode;
 }
+
+declare module 'base58-universal' {
+  export function decode(input: string): Uint8Array;
+}

@@ -1,6 +1,6 @@
 // The signature of a credential sent as a JWT, checked with jose against the issuer's own key.
-import { toJwk, from as multikeyFrom } from '@digitalbazaar/ed25519-multikey';
-import { type JWK, compactVerify, errors, importJWK } from 'jose';
+import { decode as decodeBase58 } from 'base58-universal';
+import { type JWK, base64url, compactVerify, errors, importJWK } from 'jose';
 import type { SignatureOutcome } from './open-badge-checks';
 import { Credential, issuerIdOf } from './open-badge-credential';
 import { jwtParts } from './open-badge-jwt';
@@ -52,20 +52,18 @@ function methodIn(loaded: unknown, keyId: string): Record<string, unknown> | und
   return method !== undefined && asserting.includes(method['id']) ? method : undefined;
 }
 
-async function jwkOf(method: Record<string, unknown>): Promise<JWK | undefined> {
+function jwkOf(method: Record<string, unknown>): JWK | undefined {
   if (isObject(method['publicKeyJwk'])) {
     const { d: _secret, ...jwk } = method['publicKeyJwk'] as JWK;
     return jwk;
   }
+  // a multibase Ed25519 public key: base58btc ('z') of the multicodec 0xed 0x01, then the 32 bytes. The
+  // key library's own converter needs Node's Buffer, which a browser bundle lacks.
   const multibase = method['publicKeyMultibase'];
-  if (typeof multibase !== 'string') return undefined;
-  const keyPair = await multikeyFrom({
-    type: 'Multikey',
-    id: String(method['id']),
-    controller: String(method['controller'] ?? ''),
-    publicKeyMultibase: multibase,
-  });
-  return (await toJwk({ keyPair })) as JWK;
+  if (typeof multibase !== 'string' || !multibase.startsWith('z')) return undefined;
+  const bytes = decodeBase58(multibase.slice(1));
+  if (bytes.length !== 34 || bytes[0] !== 0xed || bytes[1] !== 0x01) return undefined;
+  return { kty: 'OKP', crv: 'Ed25519', x: base64url.encode(bytes.subarray(2)) };
 }
 
 /**
@@ -100,7 +98,7 @@ export async function jwtSignatureOf(
     if (method === undefined) return { result: 'failed', reason: 'changed' };
     if (method['controller'] !== undefined && method['controller'] !== issuer)
       return { result: 'failed', reason: 'changed' };
-    jwk = await jwkOf(method);
+    jwk = jwkOf(method);
   } catch (error) {
     return lookup.lookupFailed(error);
   }

@@ -301,6 +301,7 @@ describe('ScannerListPage typed link or number', () => {
   });
 
   it.each([
+    ['a foreign host', 'https://other.example.com/verify/QD-1'],
     ['a verify address of this host without a number', `${VERIFY}QD-1/`],
     ['an http link to another host', 'http://other.example.com/badge.json'],
     ['garbage', '%%% ???'],

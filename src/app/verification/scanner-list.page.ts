@@ -186,15 +186,14 @@ export class ScannerListPage implements OnInit, OnDestroy {
       .finally(() => this.opening.delete(scanned));
   }
 
-  /** The provider's own verify address, whose texts keep the scanner's rule: a number, or nothing. */
+  /**
+   * A verify address, of this provider or shaped as one elsewhere: such texts keep the scanner's rule
+   * (a number, or nothing), and are never fetched as a credential link.
+   */
   private isVerifyAddress(text: string): boolean {
     try {
       const endpoint = new URL(this.config.get('verifyEndpoint') ?? '');
-      const url = new URL(text);
-      return (
-        url.origin === endpoint.origin &&
-        url.pathname.toLowerCase().startsWith(endpoint.pathname.toLowerCase())
-      );
+      return new URL(text).pathname.toLowerCase().startsWith(endpoint.pathname.toLowerCase());
     } catch {
       return false;
     }
