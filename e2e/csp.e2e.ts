@@ -122,7 +122,7 @@ test.describe('the start page policy', () => {
     await page.goto('/');
     await settle(page);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toContain(`connect-src 'self' ${apiOrigin};`);
+    expect(policy).toContain(`connect-src 'self' ${apiOrigin} https:;`);
     expect(policy).toContain(`img-src 'self' data: blob: ${apiOrigin};`);
 
     const outcome = await page.evaluate(async () => {

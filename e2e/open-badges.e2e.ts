@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
+import * as Ed25519Multikey from '@digitalbazaar/ed25519-multikey';
+import { SignJWT, exportJWK, generateKeyPair } from 'jose';
 import { readFileSync, readdirSync } from 'node:fs';
 import { bakePng } from '../server/src/baking.js';
 import { IssuerKey } from '../server/src/issuer-key.js';
@@ -87,6 +89,27 @@ async function elsewhereIssued(credential: Json, listUrl: string, revokedPlace: 
     now,
   );
   return { signed, list };
+}
+
+/** The credential, issued by another party as a VC-JWT signed with an Ed25519 did:key of the test's own. */
+async function elsewhereJwt(credential: Json): Promise<string> {
+  const { publicKey, privateKey } = await generateKeyPair('Ed25519', { extractable: true });
+  const pair = await Ed25519Multikey.fromJwk({ jwk: (await exportJWK(publicKey)) as Json });
+  const did = `did:key:${pair.publicKeyMultibase}`;
+  const { proof: _proof, credentialStatus: _status, ...unsigned } = credential;
+  const issuer = { id: did, type: ['Profile'], name: 'Elsewhere Academy' };
+  return new SignJWT({ ...unsigned, issuer })
+    .setProtectedHeader({ alg: 'EdDSA', typ: 'vc+jwt', kid: `${did}#${pair.publicKeyMultibase}` })
+    .sign(privateKey);
+}
+
+const field = (page: Page) => page.locator('ion-alert.manual-entry').last();
+
+async function typeInField(page: Page, text: string) {
+  await scannerList(page).getByRole('button', { name: 'Enter a link or number' }).click();
+  await expect(field(page).locator('input')).toBeFocused();
+  await field(page).locator('input').fill(text);
+  await field(page).getByRole('button', { name: 'Verify' }).click();
 }
 
 test.describe('opening an Open Badges credential', () => {
@@ -184,6 +207,85 @@ test.describe('opening an Open Badges credential', () => {
     });
   }
 
+  test('a VC-JWT file verifies, and one changed character breaks its signature', async ({ page }) => {
+    const { credential } = await grantedCredential();
+    const jwt = await elsewhereJwt(credential);
+    await openScanner(page);
+    await openFile(page, 'badge.jwt', jwt, 'application/octet-stream');
+    await expectCard(page, ['Verified', 'Elsewhere Academy', 'not known to the app']);
+
+    const [header, payload, signature] = jwt.split('.');
+    const changed = Buffer.from(payload!, 'base64url').toString().replace('Elsewhere', 'Elsewhare');
+    await openFile(
+      page,
+      'changed.jwt',
+      [header, Buffer.from(changed).toString('base64url'), signature].join('.'),
+    );
+    await expect(badgeCards(page)).toHaveCount(2);
+    await expectCard(page, [
+      'Not valid',
+      'The signature does not match: the credential was changed after it was signed.',
+    ]);
+  });
+
+  test('a credential link typed in is fetched without the sign-in and verified', async ({ page }) => {
+    const { url } = await grantedCredential();
+    const sent: { url: string; headers: Record<string, string> }[] = [];
+    page.on('request', (request) => sent.push({ url: request.url(), headers: request.headers() }));
+    await openScanner(page);
+    await typeInField(page, url);
+    await expect(field(page)).toHaveCount(0);
+    await expectCard(page, ['Verified', 'your provider']);
+    const asked = sent.filter((each) => each.url === url);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]!.headers['x-auth-token']).toBeUndefined();
+    expect(asked[0]!.headers['cookie']).toBeUndefined();
+  });
+
+  for (const [label, answer, problem] of [
+    [
+      'redirects to another host',
+      { status: 302, headers: { location: 'https://elsewhere.example/badge.json' } },
+      'That link forwards to another address, which the app does not follow.',
+    ],
+    [
+      'answers 404',
+      { status: 404, body: 'Not found' },
+      'That link answered with an error (404), not a credential.',
+    ],
+    [
+      'answers a web page',
+      { status: 200, contentType: 'text/html', body: '<html><body>Hello</body></html>' },
+      'That link does not lead to an Open Badges credential.',
+    ],
+  ] as const) {
+    test(`a typed link that ${label} is answered in the field, and nothing is listed`, async ({
+      page,
+      allowFailedResource,
+    }) => {
+      const link = 'https://badges.elsewhere.example/teamwork';
+      const followed: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().startsWith('https://elsewhere.example/')) followed.push(request.url());
+      });
+      allowFailedResource(/badges\.elsewhere\.example/, 404);
+      await page.route(link, (route) =>
+        route.fulfill({
+          ...answer,
+          headers: { 'access-control-allow-origin': '*', ...('headers' in answer ? answer.headers : {}) },
+        }),
+      );
+      await openScanner(page);
+      await typeInField(page, link);
+      await expect(field(page).getByText(problem)).toBeVisible();
+      await expect(field(page).locator('input')).toHaveValue(link);
+      await expect(badgeList(page)).toHaveCount(0);
+      expect(followed).toEqual([]);
+      if (label === 'redirects to another host')
+        await page.screenshot({ path: `${screens}/open-badges-link-refused-390.png` });
+    });
+  }
+
   for (const [label, name, text, mimeType, problem] of [
     [
       'broken JSON',
@@ -198,6 +300,20 @@ test.describe('opening an Open Badges credential', () => {
       '{"name": "a list"}',
       'application/json',
       'That file holds no Open Badges credential.',
+    ],
+    [
+      'a JWT with alg none',
+      'unsigned.jwt',
+      `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"@context":[],"type":["VerifiableCredential"]}').toString('base64url')}.`,
+      'application/octet-stream',
+      'That credential is not signed: its JWT says "alg": "none".',
+    ],
+    [
+      'a PNG without the chunk',
+      'plain.png',
+      pngPicture(),
+      'image/png',
+      'That picture holds no Open Badges credential.',
     ],
     [
       'a picture without a credential',

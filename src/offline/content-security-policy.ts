@@ -10,7 +10,8 @@ export function contentSecurityPolicy(endpoints: readonly string[]): string {
     ['script-src', "'self'", "'wasm-unsafe-eval'"],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:', ...origins],
-    ['connect-src', "'self'", ...origins],
+    // https: for a credential link the user opens, which may be on any host
+    ['connect-src', "'self'", ...origins, 'https:'],
     ['media-src', "'self'", 'blob:', 'mediastream:'],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],

@@ -14,6 +14,15 @@ self.__WB_DISABLE_DEV_LOGS = true;
 // Without prefix and suffix Workbox's caches carry exactly this name.
 setCacheNameDetails({ prefix: '', suffix: '', precache: DEFAULT_CACHE, runtime: DEFAULT_CACHE });
 
+// A credential link on another host is asked for with no-store: it is never cached, and goes to the
+// network as the page sent it, under the page's policy rather than this worker's narrower one. Added
+// before Workbox's own listener, so that one never sees it.
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.cache === 'no-store' && new URL(request.url).origin !== self.location.origin)
+    event.stopImmediatePropagation();
+});
+
 // The build puts the file list here.
 precache(self.__WB_MANIFEST);
 

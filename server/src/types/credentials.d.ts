@@ -33,6 +33,8 @@ declare module '@digitalbazaar/ed25519-multikey' {
     controller?: string;
     seed?: Uint8Array;
   }): Promise<Ed25519KeyPair>;
+  // the browser tests' own JWT signing keys
+  export function fromJwk(options: { jwk: JsonObject }): Promise<Ed25519KeyPair>;
   export function from(key: {
     id?: string;
     controller?: string;

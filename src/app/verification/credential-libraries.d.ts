@@ -27,6 +27,12 @@ declare module '@digitalbazaar/ed25519-multikey' {
     signer(): unknown;
   }
   export function generate(): Promise<Ed25519KeyPair>;
+  // for the tests' own keys
+  export function fromJwk(options: { jwk: Record<string, unknown> }): Promise<Ed25519KeyPair>;
+  export function toJwk(options: {
+    keyPair: Ed25519KeyPair;
+    secretKey?: boolean;
+  }): Promise<Record<string, unknown>>;
   export function from(key: {
     type: 'Multikey';
     id: string;
@@ -70,4 +76,8 @@ declare module '@digitalbazaar/vc-bitstring-status-list' {
 declare module 'png-chunks-encode' {
   function encode(chunks: readonly { name: string; data: Uint8Array }[]): Uint8Array;
   export default encode;
+}
+
+declare module 'base58-universal' {
+  export function decode(input: string): Uint8Array;
 }

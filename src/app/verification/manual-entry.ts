@@ -1,11 +1,12 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { TYPED_TEXT_LIMIT } from './typed-certificate';
-
 /**
  * Answers a typed text: nothing when it was taken (the field closes), or a message saying why not
- * (the field stays open with the text, to be corrected).
+ * (the field stays open with the text, to be corrected). A link is answered once it has been fetched.
  */
-export type TypedTextReader = (text: string) => string | undefined;
+export type TypedTextReader = (text: string) => string | undefined | Promise<string | undefined>;
+
+/** The most the field takes: room for a credential pasted as a JWT, far below a text that stalls. */
+export const ENTRY_TEXT_LIMIT = 32 * 1024;
 
 const HINT = "Paste the certificate's verification link, or type its number.";
 
@@ -33,7 +34,7 @@ export class ManualEntry {
             spellcheck: false,
             enterkeyhint: 'go',
             // a paste of megabytes is cut here rather than read
-            maxlength: TYPED_TEXT_LIMIT,
+            maxlength: ENTRY_TEXT_LIMIT,
           },
         },
       ],
@@ -41,8 +42,13 @@ export class ManualEntry {
         { text: 'Cancel', role: 'cancel' },
         {
           text: 'Verify',
-          handler: (values: { text?: string } | undefined) => {
-            const problem = read(values?.text ?? '');
+          handler: async (values: { text?: string } | undefined) => {
+            const answer = read(values?.text ?? '');
+            if (answer instanceof Promise) {
+              alert.message = 'Opening the credential…';
+              alert.classList.remove('invalid');
+            }
+            const problem = await answer;
             if (problem === undefined) return true;
             alert.message = problem;
             alert.classList.add('invalid');

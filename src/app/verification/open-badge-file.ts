@@ -1,5 +1,7 @@
-// A credential opened from a file: its JSON-LD, or a badge picture with the credential baked in.
+// A credential opened from a file, a text or a link's answer: its JSON-LD, a JWT, or a badge picture
+// with the credential baked in.
 import { Credential, looksLikeCredential } from './open-badge-credential';
+import { looksLikeJwt, readJwt } from './open-badge-jwt';
 
 /** A credential is a few kilobytes and a baked badge rarely more than a few hundred: more is refused unread. */
 export const CREDENTIAL_FILE_LIMIT = 8 * 1024 * 1024;
@@ -7,7 +9,13 @@ export const CREDENTIAL_FILE_LIMIT = 8 * 1024 * 1024;
 export const svgBadgeNamespace = 'https://purl.imsglobal.org/ob/v3p0';
 
 export type OpenedFile =
-  | { readonly ok: true; readonly credential: Credential; readonly picture: boolean }
+  | {
+      readonly ok: true;
+      readonly credential: Credential;
+      readonly picture: boolean;
+      /** The JWT the credential came in, whose signature is the proof. */
+      readonly jwt?: string;
+    }
   | { readonly ok: false; readonly problem: string };
 
 export const FILE_PROBLEMS = {
@@ -16,29 +24,59 @@ export const FILE_PROBLEMS = {
   notJson: 'That file is not a credential: its text is not JSON.',
   notCredential: 'That file holds no Open Badges credential.',
   noBakedCredential: 'That picture holds no Open Badges credential.',
-  kind: 'Open a credential (.json) or a badge picture (.svg or .png).',
+  kind: 'Open a credential (.json or .jwt) or a badge picture (.svg or .png).',
 } as const;
+
+/** What a text that should hold a credential is told when it does not. */
+export interface TextProblems {
+  readonly notJson: string;
+  readonly notCredential: string;
+}
+
+export const TEXT_PROBLEMS: TextProblems = {
+  notJson: 'That text is not a credential: it is neither JSON nor a JWT.',
+  notCredential: 'That text holds no Open Badges credential.',
+};
+
+export type ContentKind = 'json' | 'svg' | 'png' | 'text';
 
 /** What is read of a chosen file. */
 export type FileLike = Pick<File, 'name' | 'size' | 'type' | 'text' | 'arrayBuffer'>;
 
-function kindOf(file: FileLike): 'json' | 'svg' | 'png' | undefined {
+function kindOf(file: FileLike): ContentKind | undefined {
   const name = file.name.toLowerCase();
   if (file.type === 'image/svg+xml' || name.endsWith('.svg')) return 'svg';
   if (file.type === 'image/png' || name.endsWith('.png')) return 'png';
+  if (/jwt/.test(file.type) || /\.(jwt|txt)$/.test(name) || file.type === 'text/plain') return 'text';
   if (/json/.test(file.type) || /\.(json|jsonld)$/.test(name)) return 'json';
   return undefined;
 }
 
-function parsedCredential(text: string, picture: boolean): OpenedFile {
+/** A credential's JSON, or a JWT holding one: either may sit in a .json, .jwt or plain text. */
+export function readCredentialText(text: string, problems: TextProblems = TEXT_PROBLEMS): OpenedFile {
+  const trimmed = text.trim();
+  if (looksLikeJwt(trimmed)) {
+    const read = readJwt(trimmed);
+    return read.ok ? { ok: true, credential: read.credential, picture: false, jwt: read.jwt } : read;
+  }
+  return parsedCredential(text, false, problems);
+}
+
+function parsedCredential(
+  text: string,
+  picture: boolean,
+  problems: TextProblems = FILE_PROBLEMS,
+): OpenedFile {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return { ok: false, problem: picture ? FILE_PROBLEMS.noBakedCredential : FILE_PROBLEMS.notJson };
+    // a baked JWT is a credential too
+    if (picture && looksLikeJwt(text.trim())) return readCredentialText(text);
+    return { ok: false, problem: picture ? FILE_PROBLEMS.noBakedCredential : problems.notJson };
   }
   if (!looksLikeCredential(value))
-    return { ok: false, problem: picture ? FILE_PROBLEMS.noBakedCredential : FILE_PROBLEMS.notCredential };
+    return { ok: false, problem: picture ? FILE_PROBLEMS.noBakedCredential : problems.notCredential };
   return { ok: true, credential: value, picture };
 }
 
@@ -88,32 +126,37 @@ export async function bakedInPng(png: Uint8Array<ArrayBuffer>): Promise<string |
   return undefined;
 }
 
-export async function readCredentialFile(file: FileLike): Promise<OpenedFile> {
-  if (file.size > CREDENTIAL_FILE_LIMIT) return { ok: false, problem: FILE_PROBLEMS.tooLarge };
-  const kind = kindOf(file);
-  if (kind === undefined) return { ok: false, problem: FILE_PROBLEMS.kind };
+/** The credential in content of a known kind; `problems` words what a text lacks. */
+export async function readCredentialContent(
+  kind: ContentKind,
+  content: Uint8Array<ArrayBuffer> | string,
+  problems: TextProblems = FILE_PROBLEMS,
+): Promise<OpenedFile> {
   if (kind === 'png') {
-    let bytes: Uint8Array<ArrayBuffer>;
-    try {
-      bytes = new Uint8Array(await file.arrayBuffer());
-    } catch {
-      return { ok: false, problem: FILE_PROBLEMS.unreadable };
-    }
+    const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
     // a broken compressed text is no credential either
     const baked = await bakedInPng(bytes).catch(() => undefined);
     return baked === undefined
       ? { ok: false, problem: FILE_PROBLEMS.noBakedCredential }
       : parsedCredential(baked, true);
   }
-  let text: string;
-  try {
-    text = await file.text();
-  } catch {
-    return { ok: false, problem: FILE_PROBLEMS.unreadable };
-  }
-  if (kind === 'json') return parsedCredential(text, false);
+  const text = typeof content === 'string' ? content : new TextDecoder().decode(content);
+  if (kind === 'json' || kind === 'text') return readCredentialText(text, problems);
   const baked = bakedInSvg(text);
   return baked === undefined
     ? { ok: false, problem: FILE_PROBLEMS.noBakedCredential }
     : parsedCredential(baked, true);
+}
+
+export async function readCredentialFile(file: FileLike): Promise<OpenedFile> {
+  if (file.size > CREDENTIAL_FILE_LIMIT) return { ok: false, problem: FILE_PROBLEMS.tooLarge };
+  const kind = kindOf(file);
+  if (kind === undefined) return { ok: false, problem: FILE_PROBLEMS.kind };
+  let content: Uint8Array<ArrayBuffer> | string;
+  try {
+    content = kind === 'png' ? new Uint8Array(await file.arrayBuffer()) : await file.text();
+  } catch {
+    return { ok: false, problem: FILE_PROBLEMS.unreadable };
+  }
+  return readCredentialContent(kind, content);
 }

@@ -5,6 +5,8 @@ import type { Credential } from './open-badge-credential';
 export interface CheckRequest {
   readonly id: number;
   readonly credential: Credential;
+  /** The JWT the credential came in: its signature is the proof, and the credential is read from it. */
+  readonly jwt?: string;
   readonly listOrigins: readonly string[];
   /** Asked again by the person: documents the browser keeps for a while are fetched anew. */
   readonly fresh?: boolean;

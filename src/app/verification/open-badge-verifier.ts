@@ -7,6 +7,8 @@ import { Ed25519Signature2020 } from '@digitalcredentials/ed25519-signature-2020
 import { securityLoader } from '@digitalcredentials/security-document-loader';
 import { BadgeChecks, RevocationOutcome, SignatureOutcome } from './open-badge-checks';
 import { Credential, datesOutcome, issuerIdOf } from './open-badge-credential';
+import { credentialOfJwt, jwtParts } from './open-badge-jwt';
+import { jwtSignatureOf } from './open-badge-jwt-signature';
 
 export interface VerifierContext {
   readonly fetch: typeof fetch;
@@ -171,12 +173,31 @@ async function entryOutcome(
   }
 }
 
-/** Each check with its own outcome; none of them throws. */
+/** The JWT's signature; the credential checked is the one it carries, never one beside it. */
+async function jwtChecked(jwt: string): Promise<{ credential?: Credential; signature: SignatureOutcome }> {
+  const payload = jwtParts(jwt)?.payload;
+  const credential = payload === undefined ? undefined : credentialOfJwt(payload);
+  if (credential === undefined) return { signature: { result: 'failed', reason: 'malformed' } };
+  const signature = await jwtSignatureOf(jwt, credential, {
+    documentLoader,
+    lookupFailed: (error) =>
+      error instanceof DidWebNotLookedUp
+        ? { result: 'unchecked', reason: 'did-web' }
+        : { result: 'failed', reason: 'malformed' },
+  });
+  return { credential, signature };
+}
+
+/** Each check with its own outcome; none of them throws. A credential sent as a JWT comes with it. */
 export async function checkCredential(
-  credential: Credential,
+  given: Credential,
   context: VerifierContext,
+  jwt?: string,
 ): Promise<BadgeChecks> {
-  const signature = await signatureOf(credential, momentWithin(credential, context.now));
+  const fromJwt = jwt === undefined ? undefined : await jwtChecked(jwt);
+  const credential = fromJwt === undefined ? given : (fromJwt.credential ?? given);
+  const signature =
+    fromJwt?.signature ?? (await signatureOf(credential, momentWithin(credential, context.now)));
   const dates = datesOutcome(credential, context.now);
   // a status entry is only the issuer's once the signature holds
   const revocation: RevocationOutcome =

@@ -114,7 +114,7 @@ describe('OpenBadges', () => {
     const fresh: (boolean | undefined)[] = [];
     let answer: BadgeChecks = verified;
     store.runChecks = async (_credential, _origins, asked) => {
-      fresh.push(asked);
+      fresh.push(asked?.fresh === true);
       return answer;
     };
     await store.open(credentialFile('did:key:z6MkOurs'));

@@ -2,8 +2,15 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ConfigLookup } from '../platform/config/app-config';
 import { BadgeChecks, Verdict, verdictOf } from './open-badge-checks';
 import { BadgeSummary, Credential, badgeSummary, issuerIdOf } from './open-badge-credential';
-import { FileLike, readCredentialFile } from './open-badge-file';
+import { FileLike, OpenedFile, readCredentialFile, readCredentialText } from './open-badge-file';
+import { LINK_PROBLEMS, fetchCredential, linkOf } from './open-badge-link';
 import type { CheckAnswer, CheckRequest } from './open-badge-messages';
+
+/** How a check runs: anew for Check again, and from the JWT a credential came in. */
+export interface CheckOptions {
+  readonly fresh?: boolean;
+  readonly jwt?: string | undefined;
+}
 
 export interface OpenedBadge {
   /** Names the card within this run, for its view and for Check again. */
@@ -16,6 +23,16 @@ export interface OpenedBadge {
   /** The issuer is the provider the app signs in to. */
   readonly fromProvider: boolean;
   readonly credential: Credential;
+  /** The JWT the credential came in, checked again with it. */
+  readonly jwt?: string;
+}
+
+/** A problem to show when the input holds no credential; the card otherwise. */
+export type OpenOutcome = { problem: string } | { badge: OpenedBadge };
+
+export interface OpenLinkOptions {
+  /** Told once the link's answer is read: its problem, or undefined when it holds a credential. */
+  readonly onRead?: (problem: string | undefined) => void;
 }
 
 /** Open Badges credentials opened during this run and what their checks found, newest first. */
@@ -25,7 +42,7 @@ export class OpenBadges {
   private readonly _list = signal<readonly OpenedBadge[]>([]);
   private readonly _checking = signal<readonly string[]>([]);
   readonly list = this._list.asReadonly();
-  /** The names of the files being checked. */
+  /** The names of the files and links being read or checked. */
   readonly checking = this._checking.asReadonly();
   private providerIssuer: Promise<string | undefined> | undefined;
 
@@ -35,9 +52,9 @@ export class OpenBadges {
   runChecks: (
     credential: Credential,
     listOrigins: readonly string[],
-    fresh?: boolean,
-  ) => Promise<BadgeChecks> = (credential, listOrigins, fresh) =>
-    this.checkInWorker(credential, listOrigins, fresh);
+    options?: CheckOptions,
+  ) => Promise<BadgeChecks> = (credential, listOrigins, options) =>
+    this.checkInWorker(credential, listOrigins, options);
   private worker: Worker | undefined;
   private lastRequest = 0;
   private lastBadge = 0;
@@ -46,20 +63,66 @@ export class OpenBadges {
     { resolve: (checks: BadgeChecks) => void; reject: (error: Error) => void }
   >();
 
-  /** A problem to show when the file holds no credential; the card otherwise. */
-  async open(file: FileLike): Promise<{ problem: string } | { badge: OpenedBadge }> {
-    const opened = await readCredentialFile(file);
-    if (!opened.ok) return { problem: opened.problem };
-    this._checking.update((names) => [file.name, ...names]);
+  /** A credential file: its JSON-LD, a JWT, or a badge picture. */
+  open(file: FileLike): Promise<OpenOutcome> {
+    return this.take(file.name, () => readCredentialFile(file), false);
+  }
+
+  /** A pasted or scanned text holding a credential: its JSON or a JWT. */
+  openText(text: string, name: string, options: OpenLinkOptions = {}): Promise<OpenOutcome> {
+    return this.take(
+      name,
+      async () => {
+        const opened = readCredentialText(text);
+        options.onRead?.(opened.ok ? undefined : opened.problem);
+        return opened;
+      },
+      false,
+    );
+  }
+
+  /** Whether a text is a link that `openLink` would fetch. */
+  canOpenLink(text: string): boolean {
+    return linkOf(text, this.serverOrigins()) !== undefined;
+  }
+
+  /**
+   * A link answering with a credential, fetched once without cookies or the sign-in; the busy item
+   * shows from the request on. Only https, or http at the configured server's origin or on loopback.
+   */
+  openLink(text: string, options: OpenLinkOptions = {}): Promise<OpenOutcome> {
+    const url = linkOf(text, this.serverOrigins());
+    if (url === undefined) {
+      const problem = LINK_PROBLEMS.notLink;
+      options.onRead?.(problem);
+      return Promise.resolve({ problem });
+    }
+    const read = async () => {
+      const opened = await fetchCredential(url, this.fetcher);
+      options.onRead?.(opened.ok ? undefined : opened.problem);
+      return opened;
+    };
+    return this.take(linkName(url), read, true);
+  }
+
+  /** One path for every input: read it, then check what it holds and list the card. */
+  private async take(name: string, read: () => Promise<OpenedFile>, busyWhileReading: boolean) {
+    const busy = () => this._checking.update((names) => [name, ...names]);
+    const done = () =>
+      this._checking.update((names) => {
+        const at = names.indexOf(name);
+        return names.filter((_, i) => i !== at);
+      });
+    if (busyWhileReading) busy();
     try {
-      const badge = await this.check(opened.credential, ++this.lastBadge);
+      const opened = await read();
+      if (!opened.ok) return { problem: opened.problem };
+      if (!busyWhileReading) busy();
+      const badge = await this.check(opened.credential, ++this.lastBadge, { jwt: opened.jwt });
       this._list.update((list) => [badge, ...list]);
       return { badge };
     } finally {
-      this._checking.update((names) => {
-        const at = names.indexOf(file.name);
-        return names.filter((_, i) => i !== at);
-      });
+      done();
     }
   }
 
@@ -71,15 +134,15 @@ export class OpenBadges {
   async checkAgain(id: number): Promise<OpenedBadge | undefined> {
     const before = this.byId(id);
     if (before === undefined) return undefined;
-    const badge = await this.check(before.credential, id, true);
+    const badge = await this.check(before.credential, id, { fresh: true, jwt: before.jwt });
     this._list.update((list) => list.map((each) => (each.id === id ? badge : each)));
     return badge;
   }
 
-  private async check(credential: Credential, id: number, fresh = false): Promise<OpenedBadge> {
+  private async check(credential: Credential, id: number, options: CheckOptions = {}): Promise<OpenedBadge> {
     const origin = this.providerOrigin();
     const [checks, provider] = await Promise.all([
-      this.runChecks(credential, origin === undefined ? [] : [origin], fresh),
+      this.runChecks(credential, origin === undefined ? [] : [origin], options),
       this.provider(),
     ]);
     const issuer = issuerIdOf(credential);
@@ -91,6 +154,7 @@ export class OpenBadges {
       verdict: verdictOf(checks),
       fromProvider: issuer !== undefined && issuer === provider,
       credential,
+      ...(options.jwt === undefined ? {} : { jwt: options.jwt }),
     };
   }
 
@@ -103,16 +167,35 @@ export class OpenBadges {
     }
   }
 
+  /** The configured endpoints' origins, where a local server may answer over http. */
+  private serverOrigins(): string[] {
+    const origins: string[] = [];
+    for (const key of ['apiEndpoint', 'verifyEndpoint']) {
+      try {
+        origins.push(new URL(this.config.get(key) ?? '').origin);
+      } catch {
+        // not configured
+      }
+    }
+    return origins;
+  }
+
   private checkInWorker(
     credential: Credential,
     listOrigins: readonly string[],
-    fresh = false,
+    options: CheckOptions = {},
   ): Promise<BadgeChecks> {
     const worker = (this.worker ??= this.startWorker());
     const id = ++this.lastRequest;
     return new Promise((resolve, reject) => {
       this.answers.set(id, { resolve, reject });
-      worker.postMessage({ id, credential, listOrigins, fresh } satisfies CheckRequest);
+      worker.postMessage({
+        id,
+        credential,
+        listOrigins,
+        ...(options.fresh ? { fresh: true } : {}),
+        ...(options.jwt === undefined ? {} : { jwt: options.jwt }),
+      } satisfies CheckRequest);
     });
   }
 
@@ -159,4 +242,10 @@ export class OpenBadges {
       return undefined;
     }
   }
+}
+
+/** A link as the busy item names it: its host and path, shortened. */
+function linkName(url: URL): string {
+  const name = url.host + url.pathname;
+  return name.length > 48 ? `${name.slice(0, 47)}…` : name;
 }

@@ -13,6 +13,8 @@ import { SystemNavigation } from '../platform/system-navigation/system-navigatio
 import { AppNavigator } from '../navigation/app-navigator';
 import { ManualEntry } from './manual-entry';
 import { OpenBadges } from './open-badges.store';
+import { JWT_PROBLEMS } from './open-badge-jwt';
+import { LINK_PROBLEMS } from './open-badge-link';
 import { NOT_A_CERTIFICATE, ScannerListPage } from './scanner-list.page';
 import { VerificationLinks } from './verification-links';
 import { VerificationService } from './verification.service';
@@ -28,10 +30,10 @@ class FakeManualEntry {
     this.texts.push(...texts);
     return this;
   }
-  async open(read: (text: string) => string | undefined) {
+  async open(read: (text: string) => string | undefined | Promise<string | undefined>) {
     this.opened += 1;
     for (const text of this.texts.splice(0)) {
-      const answer = read(text);
+      const answer = await read(text);
       this.answers.push(answer);
       if (answer === undefined) return;
     }
@@ -80,9 +82,15 @@ function setup(where: Where = 'root') {
     ],
   });
   const page = runInInjectionContext(injector, () => new ScannerListPage());
+  // no test reaches the network: every link answers as an address with nothing there
+  const links: string[] = [];
+  page.openBadges.fetcher = async (url) => {
+    links.push(String(url));
+    return new Response('Not found', { status: 404 });
+  };
   page.ngOnInit();
   injector.get(VerificationLinks).start();
-  return { http, store, scanner, toasts, tabsState, tab, page, system, manualEntry };
+  return { http, store, scanner, toasts, tabsState, tab, page, system, manualEntry, links };
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 5));
@@ -294,15 +302,20 @@ describe('ScannerListPage typed link or number', () => {
 
   it.each([
     ['a foreign host', 'https://other.example.com/verify/QD-1'],
+    ['a verify address of this host without a number', `${VERIFY}QD-1/`],
+    ['an http link to another host', 'http://other.example.com/badge.json'],
     ['garbage', '%%% ???'],
     ['empty', ''],
   ])('%s is answered in the field, which stays open, and nothing is sent', async (_label, text) => {
-    const { http, manualEntry, toasts, page } = setup();
+    const { http, manualEntry, toasts, page, links } = setup();
     manualEntry.types(text);
     await page.enterManually();
     await settle();
-    expect(manualEntry.answers).toEqual([NOT_A_CERTIFICATE]);
+    expect(manualEntry.answers).toEqual([
+      text.startsWith('http:') ? LINK_PROBLEMS.notLink : NOT_A_CERTIFICATE,
+    ]);
     expect(http.calls).toEqual([]);
+    expect(links).toEqual([]);
     expect(toasts.shown).toEqual([]);
   });
 
@@ -323,6 +336,93 @@ describe('ScannerListPage typed link or number', () => {
     scanner.typesInstead();
     await page.scan();
     expect(manualEntry.opened).toBe(1);
+  });
+});
+
+describe('ScannerListPage links and JWTs elsewhere', () => {
+  const credential = {
+    '@context': ['https://www.w3.org/ns/credentials/v2'],
+    type: ['VerifiableCredential', 'OpenBadgeCredential'],
+    issuer: 'did:key:z6MkTheirs',
+    name: 'Teamwork',
+  };
+  const part = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, '');
+  const jwt = (alg: string) => `${part({ alg, typ: 'vc+jwt' })}.${part(credential)}.c2ln`;
+  const badgeLink = 'https://badges.example.net/teamwork';
+
+  function withLinks(answer: () => Response) {
+    const context = setup();
+    context.page.openBadges.fetcher = async (url, init) => {
+      context.links.push(`${String(url)} ${init?.credentials} ${init?.redirect}`);
+      return answer();
+    };
+    context.page.openBadges.runChecks = async () => ({
+      signature: { result: 'passed' },
+      dates: { result: 'passed' },
+      revocation: { result: 'passed' },
+    });
+    return context;
+  }
+
+  it.each<[string, string, () => Response, (string | undefined)[], string[]]>([
+    ['a link answering a credential', badgeLink, () => Response.json(credential), [undefined], ['Teamwork']],
+    [
+      'a link answering 404',
+      badgeLink,
+      () => new Response('', { status: 404 }),
+      [LINK_PROBLEMS.status(404)],
+      [],
+    ],
+    [
+      'a link answering a web page',
+      badgeLink,
+      () => new Response('<html></html>', { headers: { 'content-type': 'text/html' } }),
+      [LINK_PROBLEMS.notCredential],
+      [],
+    ],
+    ['a pasted VC-JWT', jwt('EdDSA'), () => new Response(''), [undefined], ['Teamwork']],
+    ['a pasted JWT with alg none', jwt('none'), () => new Response(''), [JWT_PROBLEMS.unsigned], []],
+  ])('typed, %s is answered in the field or listed', async (_, text, answer, answers, cards) => {
+    const { manualEntry, toasts, page, links, http } = withLinks(answer);
+    manualEntry.types(text);
+    await page.enterManually();
+    await settle();
+    expect(manualEntry.answers).toEqual(answers);
+    expect(page.openBadges.list().map((badge) => badge.summary.achievement)).toEqual(cards);
+    expect(links).toEqual(text === badgeLink ? [`${badgeLink} omit manual`] : []);
+    expect(http.calls).toEqual([]);
+    expect(toasts.shown).toEqual([]);
+  });
+
+  it.each<[string, string, () => Response, string[], number]>([
+    ['a link answering a credential', badgeLink, () => Response.json(credential), ['Teamwork'], 1],
+    ['a link answering 404', badgeLink, () => new Response('', { status: 404 }), [], 1],
+    ['a JWT', jwt('EdDSA'), () => new Response(''), ['Teamwork'], 0],
+    ['a JWT with alg HS256', jwt('HS256'), () => new Response(''), [], 0],
+    ['another text', 'Teamwork badge', () => new Response(''), [], 0],
+  ])('scanned, %s is listed or passed over in silence', async (_, text, answer, cards, fetched) => {
+    const { scanner, toasts, page, links, http } = withLinks(answer);
+    scanner.reads(text);
+    await page.scan();
+    // the same code read again while it is asked for
+    page.read(text);
+    await settle();
+    expect(page.openBadges.list().map((badge) => badge.summary.achievement)).toEqual(cards);
+    expect(page.openBadges.checking()).toEqual([]);
+    expect(links).toHaveLength(fetched);
+    expect(http.calls).toEqual([]);
+    expect(toasts.shown).toEqual([]);
+  });
+
+  it('shows the busy item while a scanned link is fetched', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    const { page } = withLinks(() => new Response(''));
+    page.openBadges.fetcher = () => new Promise((resolve) => (answer = resolve));
+    page.read(badgeLink);
+    expect(page.openBadges.checking()).toEqual(['badges.example.net/teamwork']);
+    answer(new Response('', { status: 500 }));
+    await settle();
+    expect(page.openBadges.checking()).toEqual([]);
   });
 });
 

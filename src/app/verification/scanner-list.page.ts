@@ -25,7 +25,9 @@ import { ManualEntry } from './manual-entry';
 import { typedCertificateNumber } from './typed-certificate';
 import { SCANNER_TAB, VerificationLinks } from './verification-links';
 import { OpenBadgeCard } from './open-badge-card.component';
-import { OpenBadges } from './open-badges.store';
+import { looksLikeJwt } from './open-badge-jwt';
+import { LINK_PROBLEMS } from './open-badge-link';
+import { OpenBadges, OpenOutcome } from './open-badges.store';
 import { VerificationService } from './verification.service';
 
 @Component({
@@ -70,6 +72,8 @@ export class ScannerListPage implements OnInit, OnDestroy {
   readonly pending = signal<readonly { readonly number: string }[]>([]);
 
   private subscription?: Subscription;
+  /** Scanned texts whose link or JWT is being read. */
+  private readonly opening = new Set<string>();
   /** Set from an entry until the screen is left, so that one entry opens one scanner. */
   private entered = false;
   /** A screen pushed over this one is showing. */
@@ -125,18 +129,74 @@ export class ScannerListPage implements OnInit, OnDestroy {
     return this.manualEntry.open((text) => this.readTyped(text));
   }
 
-  /** Unlike a scan, a typed text that names no certificate is answered, and never sent. */
-  readTyped(text: string): string | undefined {
+  /**
+   * Unlike a scan, a typed text that names no certificate is answered. A link elsewhere is fetched to
+   * see whether it answers with a credential, a pasted JWT is read; any other text is never sent.
+   */
+  readTyped(text: string): string | undefined | Promise<string | undefined> {
     const number = typedCertificateNumber(text, this.config.get('verifyEndpoint') ?? '');
-    if (number === undefined) return NOT_A_CERTIFICATE;
-    this.take(number);
-    return undefined;
+    if (number !== undefined) {
+      this.take(number);
+      return undefined;
+    }
+    const typed = text.trim();
+    if (this.isVerifyAddress(typed)) return NOT_A_CERTIFICATE;
+    if (this.openBadges.canOpenLink(typed)) {
+      return new Promise((answered) => {
+        void this.openBadges
+          .openLink(typed, { onRead: answered })
+          .then((outcome) => this.announce(outcome))
+          .catch(() => answered(LINK_NOT_CHECKED));
+      });
+    }
+    if (/^http:\/\//i.test(typed)) return LINK_PROBLEMS.notLink;
+    if (looksLikeJwt(typed)) {
+      return new Promise((answered) => {
+        void this.openBadges
+          .openText(typed, 'Pasted JWT', { onRead: answered })
+          .then((outcome) => this.announce(outcome))
+          .catch(() => answered(LINK_NOT_CHECKED));
+      });
+    }
+    return NOT_A_CERTIFICATE;
   }
 
-  /** A text read from a code, or a link that stands in for one: verified when it names a new number. */
+  /**
+   * A text read from a code, or a link that stands in for one: verified when it names a new number. A
+   * link elsewhere is fetched once and a JWT read, each listed only when it holds a credential; any
+   * other text, and whatever was not a credential, shows nothing.
+   */
   read(text: string): void {
     const number = certificateNumber(text, this.config.get('verifyEndpoint') ?? '');
-    if (number !== undefined) this.take(number);
+    if (number !== undefined) {
+      this.take(number);
+      return;
+    }
+    const scanned = text.trim();
+    if (this.isVerifyAddress(scanned) || this.opening.has(scanned)) return;
+    let outcome: Promise<OpenOutcome>;
+    if (this.openBadges.canOpenLink(scanned)) outcome = this.openBadges.openLink(scanned);
+    else if (looksLikeJwt(scanned)) outcome = this.openBadges.openText(scanned, 'Scanned JWT');
+    else return;
+    // the same code read again while its link is asked is not asked twice
+    this.opening.add(scanned);
+    void outcome
+      .then((opened) => this.announce(opened))
+      .catch(() => undefined)
+      .finally(() => this.opening.delete(scanned));
+  }
+
+  /**
+   * A verify address, of this provider or shaped as one elsewhere: such texts keep the scanner's rule
+   * (a number, or nothing), and are never fetched as a credential link.
+   */
+  private isVerifyAddress(text: string): boolean {
+    try {
+      const endpoint = new URL(this.config.get('verifyEndpoint') ?? '');
+      return new URL(text).pathname.toLowerCase().startsWith(endpoint.pathname.toLowerCase());
+    } catch {
+      return false;
+    }
   }
 
   /** The held-number check, then the request, with the same toasts however the number came. */
@@ -183,6 +243,12 @@ export class ScannerListPage implements OnInit, OnDestroy {
       void this.showToast(outcome.problem);
       return;
     }
+    this.announce(outcome);
+  }
+
+  /** Reads a checked credential's verdict out; a problem was told where it was asked for, if at all. */
+  private announce(outcome: OpenOutcome): void {
+    if (!('badge' in outcome)) return;
     const { summary, verdict } = outcome.badge;
     this.announcement.set(`${summary.achievement}: ${[verdict.headline, ...verdict.lines].join(' ')}`);
   }
@@ -214,6 +280,7 @@ export class ScannerListPage implements OnInit, OnDestroy {
 }
 
 export const NOT_A_CERTIFICATE = 'That is not a certificate link or number.';
+const LINK_NOT_CHECKED = 'That credential could not be checked.';
 
 function errorText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
