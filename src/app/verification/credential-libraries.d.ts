@@ -52,6 +52,7 @@ declare module '@digitalcredentials/ed25519-signature-2020' {
 
 declare module '@digitalcredentials/security-document-loader' {
   export function securityLoader(options?: { fetchRemoteContexts?: boolean }): {
+    addStatic(url: string, document: unknown): void;
     build(): (url: string) => Promise<unknown>;
   };
 }
@@ -70,4 +71,16 @@ declare module '@digitalbazaar/vc-bitstring-status-list' {
 declare module 'png-chunks-encode' {
   function encode(chunks: readonly { name: string; data: Uint8Array }[]): Uint8Array;
   export default encode;
+}
+
+declare module '@digitalcredentials/did-method-web' {
+  export function didUrlToHttpsUrl(did: string): { baseUrl: string; fragment: string };
+  export function driver(options?: { fetchOptions?: Record<string, unknown> }): {
+    get(options: { url: string; fetchOptions?: Record<string, unknown> }): Promise<unknown>;
+  };
+}
+
+declare module '@digitalbazaar/multikey-context' {
+  const context: { CONTEXT_URL: string; CONTEXT: unknown };
+  export default context;
 }

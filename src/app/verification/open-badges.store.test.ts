@@ -24,12 +24,12 @@ function setup(providerAnswer: () => Promise<Response>) {
     asked.push({ url: String(input), init });
     return providerAnswer();
   };
-  const listOrigins: (readonly string[])[] = [];
-  store.runChecks = async (_credential, origins) => {
-    listOrigins.push(origins);
+  const fresh: boolean[] = [];
+  store.runChecks = async (_credential, freshly) => {
+    fresh.push(freshly);
     return verified;
   };
-  return { store, asked, listOrigins };
+  return { store, asked, fresh };
 }
 
 // jsdom's files cannot give their text
@@ -77,10 +77,10 @@ describe('OpenBadges', () => {
       false,
     ],
   ])('knows %s as the provider or not', async (_, issuer, answer, fromProvider) => {
-    const { store, asked, listOrigins } = setup(answer);
+    const { store, asked, fresh } = setup(answer);
     const outcome = await store.open(credentialFile(issuer));
-    // revocation lists are fetched from the configured server's origin only
-    expect(listOrigins).toEqual([['https://certs.example.org']]);
+    // opening a file may use a recent copy of a list
+    expect(fresh).toEqual([false]);
     expect(outcome).toMatchObject({ badge: { fromProvider, verdict: { headline: 'Verified' } } });
     expect(store.list()).toHaveLength(1);
     expect(asked[0]?.url).toBe('https://certs.example.org/.well-known/ostrello-issuer.json');

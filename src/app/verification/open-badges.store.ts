@@ -1,9 +1,16 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ConfigLookup } from '../platform/config/app-config';
+import { PublicDocumentFetch, WebPublicDocumentFetch } from '../platform/http/public-document-fetch';
+import { ConsoleLog } from '../platform/log/console-log';
+import { Log } from '../platform/log/log';
+import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { LocalKeyValueStorage } from '../platform/storage/local-key-value-storage';
+import { KeptDocuments } from './kept-documents';
 import { BadgeChecks, Verdict, verdictOf } from './open-badge-checks';
 import { BadgeSummary, Credential, badgeSummary, issuerIdOf } from './open-badge-credential';
 import { FileLike, readCredentialFile } from './open-badge-file';
-import type { CheckAnswer, CheckRequest } from './open-badge-messages';
+import type { DocumentAnswer, FromWorker, ToWorker } from './open-badge-messages';
+import { PublicDocuments } from './public-documents';
 
 export interface OpenedBadge {
   /** Names the card within this run, for its view and for Check again. */
@@ -31,11 +38,22 @@ export class OpenBadges {
 
   /** Replaced by tests; never given the sign-in, which these public documents do not need. */
   fetcher: typeof fetch = (...args) => globalThis.fetch(...args);
+  /**
+   * Status lists and DID documents for the checks, kept on the device with their fetch time. The app
+   * provides the phone's or the browser's way; a screen's test that has none gets the browser's.
+   */
+  readonly documents = new PublicDocuments({
+    fetch: inject(PublicDocumentFetch, { optional: true }) ?? new WebPublicDocumentFetch(),
+    kept: new KeptDocuments(
+      inject(KeyValueStorage, { optional: true }) ?? new LocalKeyValueStorage(),
+      inject(Log, { optional: true }) ?? new ConsoleLog(),
+    ),
+  });
   /** Replaced by tests: the checks run in a worker started at the first credential. */
-  runChecks: (credential: Credential, listOrigins: readonly string[]) => Promise<BadgeChecks> = (
-    credential,
-    listOrigins,
-  ) => this.checkInWorker(credential, listOrigins);
+  runChecks: (credential: Credential, fresh: boolean) => Promise<BadgeChecks> = (credential, fresh) =>
+    this.checkInWorker(credential, fresh);
+  /** Replaced by tests, for verdicts that tell how long ago a list was fetched. */
+  now: () => Date = () => new Date();
   private worker: Worker | undefined;
   private lastRequest = 0;
   private lastBadge = 0;
@@ -50,7 +68,7 @@ export class OpenBadges {
     if (!opened.ok) return { problem: opened.problem };
     this._checking.update((names) => [file.name, ...names]);
     try {
-      const badge = await this.check(opened.credential, ++this.lastBadge);
+      const badge = await this.check(opened.credential, ++this.lastBadge, false);
       this._list.update((list) => [badge, ...list]);
       return { badge };
     } finally {
@@ -65,34 +83,34 @@ export class OpenBadges {
     return this._list().find((badge) => badge.id === id);
   }
 
-  /** Runs the checks again, the ones that need the network with it; the card keeps its place. */
+  /**
+   * Runs the checks again, every document they need fetched anew rather than taken from a recent copy;
+   * the card keeps its place.
+   */
   async checkAgain(id: number): Promise<OpenedBadge | undefined> {
     const before = this.byId(id);
     if (before === undefined) return undefined;
-    const badge = await this.check(before.credential, id);
+    const badge = await this.check(before.credential, id, true);
     this._list.update((list) => list.map((each) => (each.id === id ? badge : each)));
     return badge;
   }
 
-  private async check(credential: Credential, id: number): Promise<OpenedBadge> {
-    const origin = this.providerOrigin();
-    const [checks, provider] = await Promise.all([
-      this.runChecks(credential, origin === undefined ? [] : [origin]),
-      this.provider(),
-    ]);
+  private async check(credential: Credential, id: number, fresh: boolean): Promise<OpenedBadge> {
+    const [checks, provider] = await Promise.all([this.runChecks(credential, fresh), this.provider()]);
     const issuer = issuerIdOf(credential);
+    const checkedAt = this.now();
     return {
       id,
       summary: badgeSummary(credential),
       checks,
-      checkedAt: new Date(),
-      verdict: verdictOf(checks),
+      checkedAt,
+      verdict: verdictOf(checks, checkedAt),
       fromProvider: issuer !== undefined && issuer === provider,
       credential,
     };
   }
 
-  /** The configured server's origin, which the page's policy lets the app reach. */
+  /** The configured server's origin, which names the provider's issuer. */
   private providerOrigin(): string | undefined {
     try {
       return new URL(this.config.get('apiEndpoint') ?? '').origin;
@@ -101,20 +119,31 @@ export class OpenBadges {
     }
   }
 
-  private checkInWorker(credential: Credential, listOrigins: readonly string[]): Promise<BadgeChecks> {
+  private checkInWorker(credential: Credential, fresh: boolean): Promise<BadgeChecks> {
     const worker = (this.worker ??= this.startWorker());
     const id = ++this.lastRequest;
     return new Promise((resolve, reject) => {
       this.answers.set(id, { resolve, reject });
-      worker.postMessage({ id, credential, listOrigins } satisfies CheckRequest);
+      worker.postMessage({ type: 'check', id, credential, fresh } satisfies ToWorker);
     });
   }
 
   private startWorker(): Worker {
     const worker = new Worker(new URL('./open-badge.worker', import.meta.url), { type: 'module' });
-    worker.addEventListener('message', (event: MessageEvent<CheckAnswer>) => {
-      this.answers.get(event.data.id)?.resolve(event.data.checks);
-      this.answers.delete(event.data.id);
+    worker.addEventListener('message', (event: MessageEvent<FromWorker>) => {
+      const message = event.data;
+      if (message.type === 'fetch') {
+        // the page fetches and keeps; the worker only checks
+        void this.documents
+          .get(message.url, message.kind, message.fresh)
+          .catch((): DocumentAnswer => ({ kind: 'none', failure: 'unreachable' }))
+          .then((answer) =>
+            worker.postMessage({ type: 'document', ask: message.ask, answer } satisfies ToWorker),
+          );
+        return;
+      }
+      this.answers.get(message.id)?.resolve(message.checks);
+      this.answers.delete(message.id);
     });
     // a worker that cannot start or broke fails what it was asked, and the next file starts another
     worker.addEventListener('error', (event) => {
