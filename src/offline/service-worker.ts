@@ -3,9 +3,10 @@ import { clientsClaim, setCacheNameDetails } from 'workbox-core';
 import type { WorkboxPlugin } from 'workbox-core/types';
 import { CacheExpiration } from 'workbox-expiration';
 import { matchPrecache, precache } from 'workbox-precaching';
-import { registerRoute, setDefaultHandler } from 'workbox-routing';
+import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { DEFAULT_CACHE, FILE_CACHE, answerCacheKey, sha256Hex } from './cache-keys';
+import { leftToNetwork } from './network-only';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_DISABLE_DEV_LOGS: boolean };
 
@@ -98,16 +99,19 @@ const noRedirectWithToken: WorkboxPlugin = {
   },
 };
 
-// every path of the app's own origin
+// every path of the app's own origin; no route takes what is left to the network, so the browser fetches it
 registerRoute(
-  ({ url }) => url.origin === self.location.origin,
+  ({ url, request }) => url.origin === self.location.origin && !leftToNetwork(request),
   new CacheFirst({
     cacheName: FILE_CACHE,
     plugins: [fileLimits, offlineFallback],
   }),
 );
 
-setDefaultHandler(new NetworkFirst({ cacheName: DEFAULT_CACHE, plugins: [noRedirectWithToken, perUserKey] }));
+registerRoute(
+  ({ request }) => !leftToNetwork(request),
+  new NetworkFirst({ cacheName: DEFAULT_CACHE, plugins: [noRedirectWithToken, perUserKey] }),
+);
 
 self.addEventListener('install', () => void self.skipWaiting());
 clientsClaim();

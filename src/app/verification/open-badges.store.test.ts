@@ -101,6 +101,29 @@ describe('OpenBadges', () => {
     expect(store.list().map((badge) => badge.fromProvider)).toEqual([true, true, false]);
   });
 
+  it('checks again with fresh documents, keeping the card’s place and telling the time from now', async () => {
+    const { store, fresh } = setup(providerDocument('did:key:z6MkOurs'));
+    const opened = await store.open(credentialFile('did:key:z6MkOurs'));
+    await store.open(credentialFile('did:key:z6MkOther'));
+    if (!('badge' in opened)) throw new Error('not opened');
+    const kept = new Date(2025, 2, 7, 12);
+    store.now = () => new Date(2025, 2, 10, 12);
+    store.runChecks = async (_credential, freshly) => {
+      fresh.push(freshly);
+      return {
+        ...verified,
+        revocation: { result: 'unchecked', reason: 'offline', lastKnown: { at: kept, said: 'not-revoked' } },
+      };
+    };
+    const again = await store.checkAgain(opened.badge.id);
+    expect(fresh).toEqual([false, false, true]);
+    expect(again?.verdict.lines).toEqual([
+      'Revocation not checked: offline. Last checked 3 days ago: not revoked.',
+    ]);
+    expect(store.list().map((badge) => badge.id)).toEqual([opened.badge.id + 1, opened.badge.id]);
+    expect(store.byId(opened.badge.id)?.verdict.headline).toBe('Could not check');
+  });
+
   it('gives a file’s problem back and lists nothing', async () => {
     const { store, asked } = setup(providerDocument('did:key:z6MkOurs'));
     const outcome = await store.open(fileOf('broken.json', '{'));
