@@ -11,7 +11,6 @@ import {
 } from '../server/src/open-badges.js';
 import { type ServerCertification, pngPicture, serverList } from './support/certification-screens';
 import { expect, expectToast, openSignedIn, seedLogins, test } from './support/fixtures';
-import { apiOrigin } from './support/ports';
 
 // answers replaced with page.route must not be fetched by the service worker instead
 test.use({ serviceWorkers: 'block' });
