@@ -107,7 +107,7 @@ test.describe('the start page policy', () => {
     });
   }
 
-  test('is in force and allows only the endpoints', async ({ page, allowConsoleError }) => {
+  test('is in force and allows only the endpoints and https hosts', async ({ page, allowConsoleError }) => {
     // the two refusals this test provokes
     allowConsoleError(
       /^Executing inline script violates the following Content Security Policy directive 'script-src /,
@@ -122,7 +122,7 @@ test.describe('the start page policy', () => {
     await page.goto('/');
     await settle(page);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toContain(`connect-src 'self' ${apiOrigin} https:;`);
+    expect(policy).toContain(`connect-src 'self' https: ${apiOrigin};`);
     expect(policy).toContain(`img-src 'self' data: blob: ${apiOrigin};`);
 
     const outcome = await page.evaluate(async () => {

@@ -5,10 +5,14 @@ import { SignJWT, exportJWK, generateKeyPair } from 'jose';
 import { readFileSync, readdirSync } from 'node:fs';
 import { bakePng } from '../server/src/baking.js';
 import { IssuerKey } from '../server/src/issuer-key.js';
-import { issuerProfile, signCredential, statusListCredential } from '../server/src/open-badges.js';
+import {
+  didDocument,
+  issuerProfile,
+  signCredential,
+  statusListCredential,
+} from '../server/src/open-badges.js';
 import { type ServerCertification, pngPicture, serverList } from './support/certification-screens';
 import { expect, expectToast, openSignedIn, seedLogins, test } from './support/fixtures';
-import { apiOrigin } from './support/ports';
 
 // answers replaced with page.route must not be fetched by the service worker instead
 test.use({ serviceWorkers: 'block' });
@@ -56,9 +60,15 @@ const expectCard = async (page: Page, texts: (string | RegExp)[]) => {
 };
 
 /** Another issuer's credential and its revocation list, signed with a key of the test's own. */
-async function elsewhereIssued(credential: Json, listUrl: string, revokedPlace: number, place: number) {
+async function elsewhereIssued(
+  credential: Json,
+  listUrl: string,
+  revokedPlace: number,
+  place: number,
+  webHost?: string,
+) {
   const key = await IssuerKey.generate();
-  const did = `did:key:${key.publicKeyMultibase}`;
+  const did = webHost === undefined ? `did:key:${key.publicKeyMultibase}` : `did:web:${webHost}`;
   const issuer = issuerProfile(did, 'https://elsewhere.example', {
     name: 'Elsewhere Academy',
     url: undefined,
@@ -88,7 +98,7 @@ async function elsewhereIssued(credential: Json, listUrl: string, revokedPlace: 
     did,
     now,
   );
-  return { signed, list };
+  return { signed, list, didDocument: didDocument(did, [key.publicKeyMultibase]) };
 }
 
 /** The credential, issued by another party as a VC-JWT signed with an Ed25519 did:key of the test's own. */
@@ -111,6 +121,16 @@ async function typeInField(page: Page, text: string) {
   await field(page).locator('input').fill(text);
   await field(page).getByRole('button', { name: 'Verify' }).click();
 }
+
+/** Answers `url` with `body` as an issuer's site would, allowing the app by CORS. */
+const serveJson = (page: Page, url: string, body: unknown) =>
+  page.route(url, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify(body),
+    }),
+  );
 
 test.describe('opening an Open Badges credential', () => {
   test('one issued by the provider is verified, from its JSON and from its baked badge', async ({ page }) => {
@@ -182,9 +202,9 @@ test.describe('opening an Open Badges credential', () => {
     ['its bit set is revoked', 7, 7, ['Not valid', 'Revoked by the issuer.']],
     ['another bit set is not revoked', 7, 8, ['Verified']],
   ] as const) {
-    test(`a credential whose status list has ${label}`, async ({ page }) => {
+    test(`a credential whose status list, on another https host, has ${label}`, async ({ page }) => {
       const { credential } = await grantedCredential();
-      const listUrl = `${apiOrigin}/status/424242`;
+      const listUrl = 'https://lists.elsewhere.example/status/424242';
       const { signed, list } = await elsewhereIssued(credential, listUrl, revokedPlace, place);
       await page.route(listUrl, (route) =>
         route.fulfill({
@@ -198,6 +218,74 @@ test.describe('opening an Open Badges credential', () => {
       await expectCard(page, [...verdict, 'Elsewhere Academy', 'not known to the app']);
     });
   }
+
+  test('after one check, a list that cannot be fetched is told with what it last said', async ({
+    page,
+    allowFailedResource,
+  }) => {
+    const { credential } = await grantedCredential();
+    const listUrl = (credential['credentialStatus'] as Json)['statusListCredential'] as string;
+    allowFailedResource(/\/status\//, 'net::ERR_FAILED');
+    await page.clock.install();
+    await openScanner(page);
+    await openFile(page, 'badge.json', JSON.stringify(credential));
+    await expectCard(page, ['Verified', 'your provider']);
+
+    // past the five minutes a list is used again for, with its host gone
+    await page.route(listUrl, (route) => route.abort());
+    await page.clock.fastForward('06:00');
+    await openFile(page, 'badge.json', JSON.stringify(credential));
+    await expect(badgeCards(page)).toHaveCount(2);
+    await expectCard(page, [
+      'Could not check',
+      'Revocation not checked: the issuer’s revocation list could not be fetched. Last checked today: not revoked.',
+    ]);
+    await expect(badgeCards(page).first()).not.toContainText('Verified');
+    await page.screenshot({ path: `${screens}/open-badges-last-checked-390.png` });
+  });
+
+  test('a did:web issuer’s credential verifies, and later offline with its kept DID document', async ({
+    page,
+    context,
+    allowFailedResource,
+  }) => {
+    const { credential } = await grantedCredential();
+    const host = 'academy.elsewhere.example';
+    const listUrl = `https://${host}/status/7`;
+    const { signed, list, didDocument: document } = await elsewhereIssued(credential, listUrl, 1, 2, host);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    await serveJson(page, `https://${host}/.well-known/did.json`, document);
+    await serveJson(page, listUrl, list);
+    await page.clock.install();
+    await openScanner(page);
+    await openFile(page, 'web.json', JSON.stringify(signed));
+    await expectCard(page, ['Verified', 'Elsewhere Academy', 'not known to the app']);
+    expect(asked).toContain(`https://${host}/.well-known/did.json`);
+
+    allowFailedResource(/elsewhere\.example/, 'net::ERR_INTERNET_DISCONNECTED');
+    // a routed answer would come even offline
+    await page.unrouteAll();
+    await context.setOffline(true);
+    await page.clock.fastForward('06:00');
+    await openFile(page, 'web.json', JSON.stringify(signed));
+    await expect(badgeCards(page)).toHaveCount(2);
+    // the signature holds with the kept document; the list is only what it last said
+    await expectCard(page, [
+      'Could not check',
+      'Revocation not checked: offline. Last checked today: not revoked.',
+    ]);
+    await expect(badgeCards(page).first()).not.toContainText('Signature not checked');
+
+    // an issuer whose document was never fetched cannot be checked offline
+    const stranger = await elsewhereIssued(credential, listUrl, 1, 2, 'stranger.elsewhere.example');
+    await openFile(page, 'stranger.json', JSON.stringify(stranger.signed));
+    await expect(badgeCards(page)).toHaveCount(3);
+    await expectCard(page, [
+      'Could not check',
+      'Signature not checked: offline, and the issuer’s key has not been fetched before.',
+    ]);
+  });
 
   for (const file of readdirSync(foreignFolder).filter((name) => name.endsWith('.json'))) {
     test(`another party's ${file} verifies, its issuer marked as not known`, async ({ page }) => {

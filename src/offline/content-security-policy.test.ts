@@ -8,7 +8,7 @@ describe('contentSecurityPolicy', () => {
   const directives = (policy: string) =>
     new Map(policy.split('; ').map((d) => [d.split(' ')[0]!, d.split(' ').slice(1)]));
 
-  it('allows the endpoints by origin, once each, for answers and badges, and any https host for a credential link', () => {
+  it('allows the endpoints by origin, once each, and any https host for public documents', () => {
     const policy = directives(
       contentSecurityPolicy([
         'https://api.example.com/api/v1/',
@@ -17,7 +17,8 @@ describe('contentSecurityPolicy', () => {
       ]),
     );
     const origins = ['https://api.example.com', 'https://certs.example.org:8443'];
-    expect(policy.get('connect-src')).toEqual(["'self'", ...origins, 'https:']);
+    // status lists and DID documents live on the issuers' own hosts; plain http stays refused
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https:', ...origins]);
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', ...origins]);
     expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);

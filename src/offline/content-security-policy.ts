@@ -1,7 +1,8 @@
 /**
  * The start page's Content-Security-Policy for a build whose endpoints are the given addresses.
  * Styles keep 'unsafe-inline': Angular and Ionic add style elements at run time, and a static
- * page cannot carry a fresh nonce per answer.
+ * page cannot carry a fresh nonce per answer. connect-src allows any https host: an Open Badges
+ * credential's status list and its issuer's DID document may be on any issuer's site.
  */
 export function contentSecurityPolicy(endpoints: readonly string[]): string {
   const origins = originsOf(endpoints);
@@ -10,8 +11,8 @@ export function contentSecurityPolicy(endpoints: readonly string[]): string {
     ['script-src', "'self'", "'wasm-unsafe-eval'"],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:', ...origins],
-    // https: for a credential link the user opens, which may be on any host
-    ['connect-src', "'self'", ...origins, 'https:'],
+    // https: for credential links and the issuers' status lists and DID documents, on any host
+    ['connect-src', "'self'", 'https:', ...origins],
     ['media-src', "'self'", 'blob:', 'mediastream:'],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],

@@ -3,9 +3,10 @@ import { clientsClaim, setCacheNameDetails } from 'workbox-core';
 import type { WorkboxPlugin } from 'workbox-core/types';
 import { CacheExpiration } from 'workbox-expiration';
 import { matchPrecache, precache } from 'workbox-precaching';
-import { registerRoute, setDefaultHandler } from 'workbox-routing';
+import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { DEFAULT_CACHE, FILE_CACHE, answerCacheKey, sha256Hex } from './cache-keys';
+import { leftToNetwork } from './network-only';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_DISABLE_DEV_LOGS: boolean };
 
@@ -13,15 +14,6 @@ self.__WB_DISABLE_DEV_LOGS = true;
 
 // Without prefix and suffix Workbox's caches carry exactly this name.
 setCacheNameDetails({ prefix: '', suffix: '', precache: DEFAULT_CACHE, runtime: DEFAULT_CACHE });
-
-// A credential link on another host is asked for with no-store: it is never cached, and goes to the
-// network as the page sent it, under the page's policy rather than this worker's narrower one. Added
-// before Workbox's own listener, so that one never sees it.
-self.addEventListener('fetch', (event) => {
-  const { request } = event;
-  if (request.cache === 'no-store' && new URL(request.url).origin !== self.location.origin)
-    event.stopImmediatePropagation();
-});
 
 // The build puts the file list here.
 precache(self.__WB_MANIFEST);
@@ -107,16 +99,19 @@ const noRedirectWithToken: WorkboxPlugin = {
   },
 };
 
-// every path of the app's own origin
+// every path of the app's own origin; no route takes what is left to the network, so the browser fetches it
 registerRoute(
-  ({ url }) => url.origin === self.location.origin,
+  ({ url, request }) => url.origin === self.location.origin && !leftToNetwork(request),
   new CacheFirst({
     cacheName: FILE_CACHE,
     plugins: [fileLimits, offlineFallback],
   }),
 );
 
-setDefaultHandler(new NetworkFirst({ cacheName: DEFAULT_CACHE, plugins: [noRedirectWithToken, perUserKey] }));
+registerRoute(
+  ({ request }) => !leftToNetwork(request),
+  new NetworkFirst({ cacheName: DEFAULT_CACHE, plugins: [noRedirectWithToken, perUserKey] }),
+);
 
 self.addEventListener('install', () => void self.skipWaiting());
 clientsClaim();

@@ -29,6 +29,11 @@ import { WebExternalBrowser } from '../platform/external-browser/web-external-br
 import { FetchHttpTransport } from '../platform/http/fetch-http-transport';
 import { HttpTransport } from '../platform/http/http-transport';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import {
+  NativePublicDocumentFetch,
+  PublicDocumentFetch,
+  WebPublicDocumentFetch,
+} from '../platform/http/public-document-fetch';
 import { Log } from '../platform/log/log';
 import { NativeBarcodeScanner } from '../platform/barcode-scanner/native-barcode-scanner';
 import { NativeCamera } from '../platform/camera/native-camera';
@@ -88,6 +93,11 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
     { provide: Log, useClass: ConsoleLog },
     { provide: HttpTransport, useClass: FetchHttpTransport },
+    // status lists and DID documents: natively on phones, so their hosts need not allow the app by CORS
+    {
+      provide: PublicDocumentFetch,
+      useFactory: () => (native ? new NativePublicDocumentFetch() : new WebPublicDocumentFetch()),
+    },
     // the phones' WebViews fire the window's online event as browsers do
     { provide: NetworkStatus, useFactory: () => new WindowNetworkStatus() },
     {

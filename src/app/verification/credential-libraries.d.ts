@@ -58,6 +58,7 @@ declare module '@digitalcredentials/ed25519-signature-2020' {
 
 declare module '@digitalcredentials/security-document-loader' {
   export function securityLoader(options?: { fetchRemoteContexts?: boolean }): {
+    addStatic(url: string, document: unknown): void;
     build(): (url: string) => Promise<unknown>;
   };
 }
@@ -80,4 +81,16 @@ declare module 'png-chunks-encode' {
 
 declare module 'base58-universal' {
   export function decode(input: string): Uint8Array;
+}
+
+declare module '@digitalcredentials/did-method-web' {
+  export function didUrlToHttpsUrl(did: string): { baseUrl: string; fragment: string };
+  export function driver(options?: { fetchOptions?: Record<string, unknown> }): {
+    get(options: { url: string; fetchOptions?: Record<string, unknown> }): Promise<unknown>;
+  };
+}
+
+declare module '@digitalbazaar/multikey-context' {
+  const context: { CONTEXT_URL: string; CONTEXT: unknown };
+  export default context;
 }

@@ -12,7 +12,9 @@ const expired: BadgeChecks['dates'] = {
 
 /** Each row as "Check: state — sentence", which is how the view reads it out. */
 const rows = (checks: BadgeChecks, fromProvider: boolean) =>
-  checkRows(checks, fromProvider).map((row) => `${row.check}: ${row.stateText} — ${row.sentence}`);
+  checkRows(checks, fromProvider, new Date()).map(
+    (row) => `${row.check}: ${row.stateText} — ${row.sentence}`,
+  );
 
 describe('checkRows', () => {
   it.each<[string, BadgeChecks, boolean, string[]]>([
@@ -90,7 +92,8 @@ describe('checkRows', () => {
       dates: { result: 'failed', reason: 'unreadable' },
       revocation: { result: 'failed', reason: 'suspended' },
     };
-    const sentences = checkRows(checks, false).map((row) => row.sentence);
-    for (const line of verdictOf(checks).lines) expect(sentences).toContain(line);
+    const now = new Date();
+    const sentences = checkRows(checks, false, now).map((row) => row.sentence);
+    for (const line of verdictOf(checks, now).lines) expect(sentences).toContain(line);
   });
 });

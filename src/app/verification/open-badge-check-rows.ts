@@ -1,5 +1,5 @@
 // The checks of a badge one by one, for its view: each with its state and the sentence that explains it.
-import { BadgeChecks, verdictOf } from './open-badge-checks';
+import { BadgeChecks, daysAgo, verdictOf } from './open-badge-checks';
 
 export type CheckState = 'passed' | 'failed' | 'unchecked';
 
@@ -31,10 +31,13 @@ type CheckName = keyof typeof PASSED_SENTENCE;
  * A check's own sentence is the line the verdict gives for it when it is the only one that did not
  * pass, so that the view and the card never word the same finding differently.
  */
-function sentenceOf(checks: BadgeChecks, name: CheckName): string {
+function sentenceOf(checks: BadgeChecks, name: CheckName, now: Date): string {
+  const { signature } = checks;
+  if (name === 'signature' && signature.result === 'passed' && signature.keyFetchedAt !== undefined)
+    return `${PASSED_SENTENCE.signature} The issuer’s key was fetched from its website ${daysAgo(signature.keyFetchedAt, now)}.`;
   if (checks[name].result === 'passed') return PASSED_SENTENCE[name];
   const alone = { ...checks, signature: PASSED, dates: PASSED, revocation: PASSED, [name]: checks[name] };
-  return verdictOf(alone).lines[0] ?? '';
+  return verdictOf(alone, now).lines[0] ?? '';
 }
 
 function issuerRow(checks: BadgeChecks, fromProvider: boolean): Pick<CheckRow, 'state' | 'sentence'> {
@@ -49,7 +52,7 @@ function issuerRow(checks: BadgeChecks, fromProvider: boolean): Pick<CheckRow, '
   };
 }
 
-export function checkRows(checks: BadgeChecks, fromProvider: boolean): readonly CheckRow[] {
+export function checkRows(checks: BadgeChecks, fromProvider: boolean, now: Date): readonly CheckRow[] {
   const row = (check: CheckRow['check'], state: CheckState, sentence: string): CheckRow => ({
     check,
     state,
@@ -59,9 +62,9 @@ export function checkRows(checks: BadgeChecks, fromProvider: boolean): readonly 
   const stateOf = (name: CheckName): CheckState => checks[name].result;
   const issuer = issuerRow(checks, fromProvider);
   return [
-    row('Signature', stateOf('signature'), sentenceOf(checks, 'signature')),
-    row('Dates', stateOf('dates'), sentenceOf(checks, 'dates')),
-    row('Revocation', stateOf('revocation'), sentenceOf(checks, 'revocation')),
+    row('Signature', stateOf('signature'), sentenceOf(checks, 'signature', now)),
+    row('Dates', stateOf('dates'), sentenceOf(checks, 'dates', now)),
+    row('Revocation', stateOf('revocation'), sentenceOf(checks, 'revocation', now)),
     row('Issuer', issuer.state, issuer.sentence),
   ];
 }

@@ -4,13 +4,19 @@ import {
   DatesOutcome,
   RevocationOutcome,
   SignatureOutcome,
+  daysAgo,
   verdictOf,
 } from './open-badge-checks';
 
 const passed = { result: 'passed' } as const;
 const all: BadgeChecks = { signature: passed, dates: passed, revocation: passed };
 const changed: SignatureOutcome = { result: 'failed', reason: 'changed' };
-const didWeb: SignatureOutcome = { result: 'unchecked', reason: 'did-web' };
+const keyOffline: SignatureOutcome = { result: 'unchecked', reason: 'key-offline' };
+// noon on 10 March in the device's own time zone, so the calendar days do not depend on where tests run
+const NOW = new Date(2025, 2, 10, 12);
+const daysBefore = (days: number, hour = 12) => new Date(2025, 2, 10 - days, hour);
+const offlineKnown = (days: number, said: 'not-revoked' | 'revoked' | 'suspended' | 'not-suspended') =>
+  ({ result: 'unchecked', reason: 'offline', lastKnown: { at: daysBefore(days), said } }) as const;
 const expired: DatesOutcome = { result: 'failed', reason: 'expired', at: new Date('2011-01-01T00:00:00Z') };
 const notYet: DatesOutcome = {
   result: 'failed',
@@ -58,27 +64,71 @@ describe('verdictOf', () => {
       ['Revocation not checked: the issuer’s revocation list could not be fetched.'],
     ],
     [
-      'a list on a host not reached',
-      { revocation: { result: 'unchecked', reason: 'other-host' } },
+      'a list over plain http',
+      { revocation: { result: 'unchecked', reason: 'insecure-link' } },
       'Could not check',
-      ['Revocation not checked: the revocation list is on a host this app does not reach yet.'],
+      ['Revocation not checked: the revocation list’s address is not a secure (https) one.'],
+    ],
+    // what a kept list said is told with its age, and never passes for a check made now
+    [
+      'offline with a list kept three days ago, clear',
+      { revocation: offlineKnown(3, 'not-revoked') },
+      'Could not check',
+      ['Revocation not checked: offline. Last checked 3 days ago: not revoked.'],
     ],
     [
-      'a key on the web',
-      { signature: didWeb },
+      'offline with a list kept yesterday that revoked it',
+      { revocation: offlineKnown(1, 'revoked') },
+      'Could not check',
+      ['Revocation not checked: offline. Last checked yesterday: revoked.'],
+    ],
+    [
+      'an unreachable list kept this morning, suspended',
+      {
+        revocation: {
+          result: 'unchecked',
+          reason: 'unreachable',
+          lastKnown: { at: daysBefore(0, 1), said: 'suspended' },
+        },
+      },
       'Could not check',
       [
-        'Signature not checked: the issuer’s key is published on its website, which this app does not look up yet.',
+        'Revocation not checked: the issuer’s revocation list could not be fetched. Last checked today: suspended.',
       ],
+    ],
+    [
+      'a kept list of suspensions, clear',
+      { revocation: offlineKnown(12, 'not-suspended') },
+      'Could not check',
+      ['Revocation not checked: offline. Last checked 12 days ago: not suspended.'],
+    ],
+    [
+      'an issuer key not fetched before, offline',
+      { signature: keyOffline },
+      'Could not check',
+      ['Signature not checked: offline, and the issuer’s key has not been fetched before.'],
     ],
     [
       'two checks not made, each named',
-      { signature: didWeb, revocation: { result: 'unchecked', reason: 'signature-not-confirmed' } },
+      { signature: keyOffline, revocation: { result: 'unchecked', reason: 'signature-not-confirmed' } },
       'Could not check',
       [
-        'Signature not checked: the issuer’s key is published on its website, which this app does not look up yet.',
+        'Signature not checked: offline, and the issuer’s key has not been fetched before.',
         'Revocation not checked: the signature could not be confirmed first.',
       ],
+    ],
+    [
+      'a key the issuer no longer lists',
+      { signature: { result: 'failed', reason: 'key-not-listed' } },
+      'Not valid',
+      ['The issuer’s website no longer lists the key the credential was signed with.'],
+    ],
+    // a key's fetch time is for the view; the signature still holds
+    [
+      'a signature checked with a kept DID document',
+      { signature: { result: 'passed', keyFetchedAt: daysBefore(40) } },
+      'Verified',
+      [],
     ],
     // a failure outweighs what could not be checked, and only failures are named
     [
@@ -110,11 +160,24 @@ describe('verdictOf', () => {
       ['The credential carries no signature.'],
     ],
   ])('%s', (_, checks, headline, lines) => {
-    const verdict = verdictOf({ ...all, ...checks });
+    const verdict = verdictOf({ ...all, ...checks }, NOW);
     expect(verdict.headline).toBe(headline);
     expect(verdict.lines).toEqual(lines);
     expect(verdict.kind).toBe(
       { Verified: 'verified', 'Could not check': 'unchecked', 'Not valid': 'invalid' }[headline],
     );
+  });
+});
+
+describe('daysAgo', () => {
+  it.each<[string, Date, string]>([
+    ['a moment ago', new Date(2025, 2, 10, 11, 59), 'today'],
+    ['just after midnight', new Date(2025, 2, 10, 0, 1), 'today'],
+    ['late last night', new Date(2025, 2, 9, 23, 59), 'yesterday'],
+    ['across a month', new Date(2025, 1, 28, 12), '10 days ago'],
+    // a clock that was ahead when the list was fetched
+    ['a time after now', new Date(2025, 2, 11, 9), 'today'],
+  ])('%s', (_, at, said) => {
+    expect(daysAgo(at, NOW)).toBe(said);
   });
 });

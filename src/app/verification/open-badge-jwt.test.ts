@@ -104,10 +104,9 @@ describe('readJwt', () => {
 
 describe('checking a VC-JWT', () => {
   const context = {
-    fetch: () => Promise.reject(new Error('offline')),
+    documents: async () => ({ kind: 'none', failure: 'offline' }) as const,
     now: new Date(),
-    online: true,
-    listOrigins: [],
+    fresh: false,
   };
   const check = (jwt: string) => checkCredential({}, context, jwt);
   const passed = { result: 'passed' } as const;
@@ -144,10 +143,10 @@ describe('checking a VC-JWT', () => {
       { signature: { result: 'failed', reason: 'malformed' } },
     ],
     [
-      'one of a did:web issuer, left for its key to be looked up',
+      'one of a did:web issuer whose key was never fetched, offline',
       (key) =>
         key.sign(credential({ issuer: 'did:web:issuer.example' }), { kid: 'did:web:issuer.example#key-1' }),
-      { signature: { result: 'unchecked', reason: 'did-web' } },
+      { signature: { result: 'unchecked', reason: 'key-offline' } },
     ],
     [
       'one of an algorithm this app does not check',
@@ -165,6 +164,41 @@ describe('checking a VC-JWT', () => {
   ])('%s', async (_, make, expected) => {
     const checks = await check(await make(await issuerKey()));
     expect(checks).toMatchObject(expected);
+  });
+
+  it('checks a did:web issuer’s JWT with the DID document the page kept, and names when it was fetched', async () => {
+    const key = await issuerKey();
+    const did = 'did:web:issuer.example';
+    const multibase = key.did.slice('did:key:'.length);
+    const document = {
+      '@context': ['https://www.w3.org/ns/did/v1', 'https://w3id.org/security/multikey/v1'],
+      id: did,
+      verificationMethod: [
+        { id: `${did}#key-1`, type: 'Multikey', controller: did, publicKeyMultibase: multibase },
+      ],
+      assertionMethod: [`${did}#key-1`],
+    };
+    const fetchedAt = Date.UTC(2026, 0, 2);
+    const asked: string[] = [];
+    const kept = {
+      now: new Date(),
+      fresh: false,
+      documents: async (url: string) => {
+        asked.push(url);
+        return { kind: 'kept', document, fetchedAt, failure: 'offline' } as const;
+      },
+    };
+    const jwt = await key.sign(credential({ issuer: did }), { kid: `${did}#key-1` });
+    expect(await checkCredential({}, kept, jwt)).toMatchObject({
+      signature: { result: 'passed', keyFetchedAt: new Date(fetchedAt) },
+    });
+    expect(asked).toEqual(['https://issuer.example/.well-known/did.json']);
+    // a key the issuer's document does not list is not the issuer's
+    const other = await issuerKey();
+    const foreign = await other.sign(credential({ issuer: did }), { kid: `${did}#key-1` });
+    expect(await checkCredential({}, kept, foreign)).toMatchObject({
+      signature: { result: 'failed', reason: 'changed' },
+    });
   });
 
   it('checks an ES256 key it is given as a JWK', async () => {

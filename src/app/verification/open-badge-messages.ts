@@ -1,18 +1,64 @@
 import type { BadgeChecks } from './open-badge-checks';
 import type { Credential } from './open-badge-credential';
 
-/** What the page asks the checking worker, and what it answers. */
-export interface CheckRequest {
-  readonly id: number;
-  readonly credential: Credential;
-  /** The JWT the credential came in: its signature is the proof, and the credential is read from it. */
-  readonly jwt?: string;
-  readonly listOrigins: readonly string[];
-  /** Asked again by the person: documents the browser keeps for a while are fetched anew. */
-  readonly fresh?: boolean;
+/**
+ * The public documents a check needs from the network. The page fetches and keeps them, so the worker
+ * never reaches the network or the device's storage itself.
+ */
+export type DocumentKind = 'status-list' | 'did-document';
+
+export type FetchFailure = 'offline' | 'unreachable';
+
+/**
+ * `fetched`: from the network just now. `kept`: a copy fetched at `fetchedAt`; with `failure` when
+ * a fetch was tried and failed, without when the copy was recent enough not to ask. `none`: neither.
+ */
+export type DocumentAnswer =
+  | { readonly kind: 'fetched'; readonly document: unknown; readonly fetchedAt: number }
+  | {
+      readonly kind: 'kept';
+      readonly document: unknown;
+      readonly fetchedAt: number;
+      readonly failure?: FetchFailure;
+    }
+  | { readonly kind: 'none'; readonly failure: FetchFailure };
+
+/** Asks for a document; `fresh` asks the network even when a recent copy is kept. */
+export type DocumentSource = (url: string, kind: DocumentKind, fresh: boolean) => Promise<DocumentAnswer>;
+
+/** An address the app fetches public documents from: https, or plain http to this device for tests. */
+export function isFetchableLink(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.username !== '' || parsed.password !== '') return false;
+  if (parsed.protocol === 'https:') return true;
+  return parsed.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
 }
 
-export interface CheckAnswer {
-  readonly id: number;
-  readonly checks: BadgeChecks;
-}
+/** The page to the checking worker: check a credential, or here is a document it asked for. */
+export type ToWorker =
+  | {
+      readonly type: 'check';
+      readonly id: number;
+      readonly credential: Credential;
+      /** The JWT the credential came in: its signature is the proof, and the credential is read from it. */
+      readonly jwt?: string;
+      /** Check again: every document from the network, none from a recent copy. */
+      readonly fresh: boolean;
+    }
+  | { readonly type: 'document'; readonly ask: number; readonly answer: DocumentAnswer };
+
+/** The worker to the page: a document it needs for a check, or the check's findings. */
+export type FromWorker =
+  | {
+      readonly type: 'fetch';
+      readonly ask: number;
+      readonly url: string;
+      readonly kind: DocumentKind;
+      readonly fresh: boolean;
+    }
+  | { readonly type: 'checked'; readonly id: number; readonly checks: BadgeChecks };

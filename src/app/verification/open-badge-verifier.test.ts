@@ -8,6 +8,7 @@ import * as vc from '@digitalbazaar/vc';
 import { BitstringStatusList } from '@digitalbazaar/vc-bitstring-status-list';
 import { securityLoader } from '@digitalcredentials/security-document-loader';
 import { BadgeChecks } from './open-badge-checks';
+import type { DocumentAnswer, DocumentKind, DocumentSource, FetchFailure } from './open-badge-messages';
 import { checkCredential } from './open-badge-verifier';
 
 type Json = Record<string, unknown>;
@@ -33,7 +34,18 @@ async function signerFor(did = '') {
       suite: new DataIntegrityProof({ signer: key.signer(), cryptosuite }),
       documentLoader: loader,
     });
-  return { did: controller, sign };
+  const didDocument = (keys = [pair.publicKeyMultibase]) => ({
+    '@context': ['https://www.w3.org/ns/did/v1', 'https://w3id.org/security/multikey/v1'],
+    id: controller,
+    verificationMethod: keys.map((publicKeyMultibase) => ({
+      id: `${controller}#${publicKeyMultibase}`,
+      type: 'Multikey',
+      controller,
+      publicKeyMultibase,
+    })),
+    assertionMethod: keys.map((publicKeyMultibase) => `${controller}#${publicKeyMultibase}`),
+  });
+  return { did: controller, sign, didDocument };
 }
 
 function badge(extra: Json = {}): Json {
@@ -87,93 +99,123 @@ async function list(revoked: number[], extra: Json = {}): Promise<Json> {
 
 interface Asked {
   url: string;
-  init: RequestInit | undefined;
+  kind: DocumentKind;
+  fresh: boolean;
 }
 
-function answering(body: Json | Error | number, asked: Asked[] = []): typeof fetch {
-  return async (input, init) => {
-    asked.push({ url: String(input), init });
-    if (body instanceof Error) throw body;
-    if (typeof body === 'number') return new Response('{}', { status: body });
-    return new Response(JSON.stringify(body), { headers: { 'content-type': 'application/vc+ld+json' } });
+const NOW = Date.now();
+const fetched = (document: unknown): DocumentAnswer => ({ kind: 'fetched', document, fetchedAt: NOW });
+const none = (failure: FetchFailure): DocumentAnswer => ({ kind: 'none', failure });
+
+/** The page's documents: each address answered by `answers`, everything else as `otherwise`. */
+function serving(
+  answers: Record<string, DocumentAnswer | ((fresh: boolean) => DocumentAnswer)>,
+  asked: Asked[] = [],
+  otherwise: DocumentAnswer = none('unreachable'),
+): DocumentSource {
+  return async (url, kind, fresh) => {
+    asked.push({ url, kind, fresh });
+    const answer = answers[url] ?? otherwise;
+    return typeof answer === 'function' ? answer(fresh) : answer;
   };
 }
 
-const check = (
-  credential: Json,
-  fetcher: typeof fetch,
-  online = true,
-  listOrigins = ['https://issuer.example'],
-) => checkCredential(credential, { fetch: fetcher, now: new Date(), online, listOrigins });
+const check = (credential: Json, documents: DocumentSource, fresh = false) =>
+  checkCredential(credential, { now: new Date(NOW), documents, fresh });
 
 const passed = { result: 'passed' } as const;
 
+type Issuer = Awaited<ReturnType<typeof signerFor>>;
+const listFrom = (document: unknown) => serving({ [LIST]: fetched(document) });
+/** A list as it was when fetched `days` ago: valid from before then. */
+const keptList = async (issuer: Issuer, revoked: number[], days = 3) =>
+  issuer.sign(await list(revoked, { validFrom: iso(NOW - (days + 1) * day) }));
+const kept = (document: unknown, failure?: FetchFailure, days = 3): DocumentAnswer => ({
+  kind: 'kept',
+  document,
+  fetchedAt: NOW - days * day,
+  ...(failure === undefined ? {} : { failure }),
+});
+
 describe('checkCredential', () => {
-  it('passes a signed credential whose bit is clear, asking for the list without cookies or the sign-in', async () => {
+  it('passes a signed credential whose bit is clear, asking the page for its list', async () => {
     const issuer = await signerFor();
     const asked: Asked[] = [];
-    const checks = await check(
-      await issuer.sign(badge()),
-      answering(await issuer.sign(await list([PLACE + 1])), asked),
-    );
+    const documents = serving({ [LIST]: fetched(await issuer.sign(await list([PLACE + 1]))) }, asked);
+    const checks = await check(await issuer.sign(badge()), documents);
     expect(checks).toEqual({ signature: passed, dates: passed, revocation: passed });
-    expect(asked).toHaveLength(1);
-    expect(asked[0]?.url).toBe(LIST);
-    expect(asked[0]?.init?.credentials).toBe('omit');
-    expect(JSON.stringify(asked[0]?.init?.headers ?? {})).not.toMatch(/auth/i);
+    expect(asked).toEqual([{ url: LIST, kind: 'status-list', fresh: false }]);
   });
 
-  it.each<
-    [
-      string,
-      (issuer: Awaited<ReturnType<typeof signerFor>>) => Promise<typeof fetch>,
-      boolean,
-      Partial<BadgeChecks>,
-    ]
-  >([
+  it('asks for fresh documents when checked again', async () => {
+    const issuer = await signerFor();
+    const asked: Asked[] = [];
+    const documents = serving({ [LIST]: fetched(await issuer.sign(await list([]))) }, asked);
+    await check(await issuer.sign(badge()), documents, true);
+    expect(asked).toEqual([{ url: LIST, kind: 'status-list', fresh: true }]);
+  });
+
+  it.each<[string, (issuer: Issuer) => Promise<DocumentSource>, Partial<BadgeChecks>]>([
     [
       'its bit set',
-      async (issuer) => answering(await issuer.sign(await list([PLACE]))),
-      true,
+      async (issuer) => listFrom(await issuer.sign(await list([PLACE]))),
       { revocation: { result: 'failed', reason: 'revoked' } },
     ],
     [
-      'a list that cannot be fetched',
-      async () => answering(new TypeError('Failed to fetch')),
-      true,
+      'a list that cannot be fetched and none kept',
+      async () => serving({}, [], none('unreachable')),
       { revocation: { result: 'unchecked', reason: 'unreachable' } },
     ],
     [
-      'no network at all',
-      async () => answering(new TypeError('Failed to fetch')),
-      false,
+      'no network and none kept',
+      async () => serving({}, [], none('offline')),
+      { revocation: { result: 'unchecked', reason: 'offline' } },
+    ],
+    // a recent copy the page reused without asking: as good as fetched
+    [
+      'a copy kept minutes ago',
+      async (issuer) => serving({ [LIST]: kept(await issuer.sign(await list([])), undefined, 0) }),
+      { revocation: passed },
+    ],
+    // a copy used because the fetch failed: told as what was last known, never as a pass
+    [
+      'no network and a clear list kept three days ago',
+      async (issuer) => serving({ [LIST]: kept(await keptList(issuer, []), 'offline') }),
+      {
+        revocation: {
+          result: 'unchecked',
+          reason: 'offline',
+          lastKnown: { at: new Date(NOW - 3 * day), said: 'not-revoked' },
+        },
+      },
+    ],
+    [
+      'an unreachable host and a kept list with its bit set',
+      async (issuer) => serving({ [LIST]: kept(await keptList(issuer, [PLACE]), 'unreachable') }),
+      {
+        revocation: {
+          result: 'unchecked',
+          reason: 'unreachable',
+          lastKnown: { at: new Date(NOW - 3 * day), said: 'revoked' },
+        },
+      },
+    ],
+    [
+      'no network and a kept list signed by someone else',
+      async () => serving({ [LIST]: kept(await keptList(await signerFor(), []), 'offline') }),
       { revocation: { result: 'unchecked', reason: 'offline' } },
     ],
     [
-      'a list the server does not have',
-      async () => answering(404),
-      true,
-      { revocation: { result: 'unchecked', reason: 'unreachable' } },
-    ],
-    [
-      'a list that is not JSON',
-      async () => async () => new Response('<html>'),
-      true,
-      { revocation: { result: 'unchecked', reason: 'unreachable' } },
-    ],
-    [
       'a list signed by someone else',
-      async () => answering(await (await signerFor()).sign(await list([]))),
-      true,
+      async () => listFrom(await (await signerFor()).sign(await list([]))),
       { revocation: { result: 'unchecked', reason: 'list-not-trusted' } },
     ],
     [
       'a list claiming the issuer, signed by someone else',
       async (issuer) => {
         const other = await (await signerFor()).sign(await list([]));
-        return answering({ ...other, issuer: issuer.did });
+        return listFrom({ ...other, issuer: issuer.did });
       },
-      true,
       { revocation: { result: 'unchecked', reason: 'list-not-trusted' } },
     ],
     [
@@ -181,20 +223,18 @@ describe('checkCredential', () => {
       async (issuer) => {
         const signed = await issuer.sign(await list([PLACE]));
         const clear = (await list([])).credentialSubject;
-        return answering({ ...signed, credentialSubject: clear });
+        return listFrom({ ...signed, credentialSubject: clear });
       },
-      true,
       { revocation: { result: 'unchecked', reason: 'list-not-trusted' } },
     ],
     [
       'an out-of-date list',
       async (issuer) =>
-        answering(
+        listFrom(
           await issuer.sign(
             await list([], { validFrom: iso(Date.now() - 3 * day), validUntil: iso(Date.now() - 2 * day) }),
           ),
         ),
-      true,
       { revocation: { result: 'unchecked', reason: 'list-out-of-date' } },
     ],
     [
@@ -202,23 +242,32 @@ describe('checkCredential', () => {
       async (issuer) => {
         const suspensions = await list([PLACE]);
         (suspensions['credentialSubject'] as Json)['statusPurpose'] = 'suspension';
-        return answering(await issuer.sign(suspensions));
+        return listFrom(await issuer.sign(suspensions));
       },
-      true,
       { revocation: { result: 'unchecked', reason: 'list-not-trusted' } },
     ],
-  ])('reads a status list with %s', async (_, serve, online, expected) => {
+    [
+      'a document that is not a list',
+      async () => listFrom(['not', 'a', 'list']),
+      { revocation: { result: 'unchecked', reason: 'list-not-trusted' } },
+    ],
+  ])('reads a status list with %s', async (_, serve, expected) => {
     const issuer = await signerFor();
-    const checks = await check(await issuer.sign(badge()), await serve(issuer), online);
+    const checks = await check(await issuer.sign(badge()), await serve(issuer));
     expect(checks).toEqual({ signature: passed, dates: passed, revocation: passed, ...expected });
   });
 
-  it('does not ask a host the app does not reach for a list', async () => {
+  it.each([
+    ['plain http elsewhere', 'http://lists.example/status/3', 'insecure-link'],
+    ['a link with a password in it', 'https://user:secret@lists.example/status/3', 'insecure-link'],
+    ['an address of another kind', 'ftp://lists.example/status/3', 'insecure-link'],
+  ])('does not ask for a list at %s', async (_, link, reason) => {
     const issuer = await signerFor();
     const asked: Asked[] = [];
-    const fetcher = answering(await issuer.sign(await list([PLACE])), asked);
-    const checks = await check(await issuer.sign(badge()), fetcher, true, ['https://certs.example.org']);
-    expect(checks.revocation).toEqual({ result: 'unchecked', reason: 'other-host' });
+    const credential = badge();
+    (credential['credentialStatus'] as Json)['statusListCredential'] = link;
+    const checks = await check(await issuer.sign(credential), serving({}, asked));
+    expect(checks.revocation).toEqual({ result: 'unchecked', reason });
     expect(asked).toEqual([]);
   });
 
@@ -226,10 +275,8 @@ describe('checkCredential', () => {
     const issuer = await signerFor();
     const signed = await issuer.sign(badge());
     const asked: Asked[] = [];
-    const checks = await check(
-      { ...signed, name: 'Teamwork!' },
-      answering(await issuer.sign(await list([])), asked),
-    );
+    const documents = serving({ [LIST]: fetched(await issuer.sign(await list([]))) }, asked);
+    const checks = await check({ ...signed, name: 'Teamwork!' }, documents);
     expect(checks.signature).toEqual({ result: 'failed', reason: 'changed' });
     expect(checks.revocation).toEqual({ result: 'unchecked', reason: 'signature-not-confirmed' });
     expect(asked).toEqual([]);
@@ -242,7 +289,7 @@ describe('checkCredential', () => {
       validUntil: '2011-01-01T00:00:00Z',
     });
     const expired = await issuer.sign(withoutStatus);
-    const checks = await check(expired, answering(500));
+    const checks = await check(expired, serving({}));
     expect(checks).toEqual({
       signature: passed,
       dates: { result: 'failed', reason: 'expired', at: new Date('2011-01-01T00:00:00Z') },
@@ -255,12 +302,6 @@ describe('checkCredential', () => {
       'an unsigned credential',
       async () => ({ ...badge(), issuer: 'did:key:z6MknNQD1WHLGGraFi6zcbGevuAgkVfdyCdtZnQTGWVVvR5Q' }),
       { signature: { result: 'failed', reason: 'unsigned' } },
-    ],
-    // the key would have to be fetched from the issuer's site: not in this version
-    [
-      'a did:web issuer',
-      async () => (await signerFor('did:web:issuer.example')).sign(badge()),
-      { signature: { result: 'unchecked', reason: 'did-web' } },
     ],
     [
       'a status of a kind not read',
@@ -280,7 +321,7 @@ describe('checkCredential', () => {
       { signature: passed, revocation: { result: 'unchecked', reason: 'unknown-kind' } },
     ],
   ])('says what it could not check of %s', async (_, make, expected) => {
-    const checks = await check(await make(), answering(500));
+    const checks = await check(await make(), serving({}));
     expect(checks).toMatchObject({
       dates: passed,
       ...(expected.signature?.result === 'passed'
@@ -288,5 +329,72 @@ describe('checkCredential', () => {
         : { revocation: { result: 'unchecked', reason: 'signature-not-confirmed' } }),
       ...expected,
     });
+  });
+});
+
+describe('checkCredential with a did:web issuer', () => {
+  const DID = 'did:web:issuer.example';
+  const DID_URL = 'https://issuer.example/.well-known/did.json';
+
+  it('verifies with the DID document from the issuer’s website, for the credential and its list', async () => {
+    const issuer = await signerFor(DID);
+    const asked: Asked[] = [];
+    const documents = serving(
+      { [DID_URL]: fetched(issuer.didDocument()), [LIST]: fetched(await issuer.sign(await list([]))) },
+      asked,
+    );
+    const checks = await check(await issuer.sign(badge()), documents);
+    expect(checks).toEqual({
+      signature: { result: 'passed', keyFetchedAt: new Date(NOW) },
+      dates: passed,
+      revocation: passed,
+    });
+    // one document per check however often the libraries ask for it
+    expect(asked.filter((each) => each.kind === 'did-document').length).toBeGreaterThan(0);
+    expect(new Set(asked.map((each) => each.url))).toEqual(new Set([DID_URL, LIST]));
+  });
+
+  it.each<[string, (issuer: Issuer) => DocumentAnswer, BadgeChecks['signature']]>([
+    // keys do not go stale: a kept document verifies offline as long as it lists the key
+    [
+      'a document kept 40 days ago, offline',
+      (issuer) => kept(issuer.didDocument(), 'offline', 40),
+      { result: 'passed', keyFetchedAt: new Date(NOW - 40 * day) },
+    ],
+    ['no document kept, offline', () => none('offline'), { result: 'unchecked', reason: 'key-offline' }],
+    [
+      'no document kept, the website unreachable',
+      () => none('unreachable'),
+      { result: 'unchecked', reason: 'key-unreachable' },
+    ],
+    [
+      'a fetched document without the key',
+      (issuer) => fetched(issuer.didDocument(['z6MkhaXgBZDvotDkL5257faiztiGiC2QtKLGpbnnEGta2doK'])),
+      { result: 'failed', reason: 'key-not-listed' },
+    ],
+    [
+      'a document of another DID',
+      (issuer) => fetched({ ...issuer.didDocument(), id: 'did:web:other.example' }),
+      { result: 'failed', reason: 'key-not-listed' },
+    ],
+  ])('with %s', async (_, answer, signature) => {
+    const issuer = await signerFor(DID);
+    const { credentialStatus: _status, ...withoutStatus } = badge();
+    const checks = await check(await issuer.sign(withoutStatus), serving({ [DID_URL]: answer(issuer) }));
+    expect(checks.signature).toEqual(signature);
+  });
+
+  it('asks the website again when the kept document lacks the key, as a new key may have been added', async () => {
+    const issuer = await signerFor(DID);
+    const asked: Asked[] = [];
+    const older = issuer.didDocument(['z6MkhaXgBZDvotDkL5257faiztiGiC2QtKLGpbnnEGta2doK']);
+    const documents = serving(
+      { [DID_URL]: (fresh) => (fresh ? fetched(issuer.didDocument()) : kept(older)) },
+      asked,
+    );
+    const { credentialStatus: _status, ...withoutStatus } = badge();
+    const checks = await check(await issuer.sign(withoutStatus), documents);
+    expect(checks.signature).toEqual({ result: 'passed', keyFetchedAt: new Date(NOW) });
+    expect(asked.map((each) => each.fresh)).toContain(true);
   });
 });

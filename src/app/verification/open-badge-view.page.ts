@@ -59,7 +59,7 @@ export class OpenBadgeViewPage {
   });
   readonly rows = computed(() => {
     const badge = this.badge();
-    return badge ? checkRows(badge.checks, badge.fromProvider) : [];
+    return badge ? checkRows(badge.checks, badge.fromProvider, badge.checkedAt) : [];
   });
   readonly recheck = signal<Recheck>({ state: 'idle' });
   readonly checking = computed(() => this.recheck().state === 'checking');

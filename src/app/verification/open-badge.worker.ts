@@ -1,20 +1,30 @@
 /// <reference lib="webworker" />
 // The credential checks, off the screen's thread and bundled on their own: the libraries and their
 // module helpers never reach the start-up script, and canonicalising a credential never stalls a frame.
+// Documents from the network come from the page, which fetches them and keeps them on the device.
 import { checkCredential } from './open-badge-verifier';
-import type { CheckRequest, CheckAnswer } from './open-badge-messages';
+import type { DocumentAnswer, DocumentKind, FromWorker, ToWorker } from './open-badge-messages';
 
-addEventListener('message', (event: MessageEvent<CheckRequest>) => {
-  const { id, credential, listOrigins, fresh, jwt } = event.data;
-  void checkCredential(
-    credential,
-    {
-      // a revocation list may be kept for minutes; Check again asks whether it changed since
-      fetch: (input, init) => fetch(input, fresh ? { ...init, cache: 'no-cache' } : init),
-      now: new Date(),
-      online: navigator.onLine,
-      listOrigins,
-    },
-    jwt,
-  ).then((checks) => postMessage({ id, checks } satisfies CheckAnswer));
+const waiting = new Map<number, (answer: DocumentAnswer) => void>();
+let lastAsk = 0;
+
+function askPage(url: string, kind: DocumentKind, fresh: boolean): Promise<DocumentAnswer> {
+  const ask = ++lastAsk;
+  return new Promise((resolve) => {
+    waiting.set(ask, resolve);
+    postMessage({ type: 'fetch', ask, url, kind, fresh } satisfies FromWorker);
+  });
+}
+
+addEventListener('message', (event: MessageEvent<ToWorker>) => {
+  const message = event.data;
+  if (message.type === 'document') {
+    waiting.get(message.ask)?.(message.answer);
+    waiting.delete(message.ask);
+    return;
+  }
+  const { id, credential, fresh, jwt } = message;
+  void checkCredential(credential, { now: new Date(), documents: askPage, fresh }, jwt).then((checks) =>
+    postMessage({ type: 'checked', id, checks } satisfies FromWorker),
+  );
 });

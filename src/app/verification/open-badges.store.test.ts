@@ -24,12 +24,12 @@ function setup(providerAnswer: () => Promise<Response>) {
     asked.push({ url: String(input), init });
     return providerAnswer();
   };
-  const listOrigins: (readonly string[])[] = [];
-  store.runChecks = async (_credential, origins) => {
-    listOrigins.push(origins);
+  const fresh: boolean[] = [];
+  store.runChecks = async (_credential, options) => {
+    fresh.push(options?.fresh === true);
     return verified;
   };
-  return { store, asked, listOrigins };
+  return { store, asked, fresh };
 }
 
 // jsdom's files cannot give their text
@@ -77,10 +77,10 @@ describe('OpenBadges', () => {
       false,
     ],
   ])('knows %s as the provider or not', async (_, issuer, answer, fromProvider) => {
-    const { store, asked, listOrigins } = setup(answer);
+    const { store, asked, fresh } = setup(answer);
     const outcome = await store.open(credentialFile(issuer));
-    // revocation lists are fetched from the configured server's origin only
-    expect(listOrigins).toEqual([['https://certs.example.org']]);
+    // opening a file may use a recent copy of a list
+    expect(fresh).toEqual([false]);
     expect(outcome).toMatchObject({ badge: { fromProvider, verdict: { headline: 'Verified' } } });
     expect(store.list()).toHaveLength(1);
     expect(asked[0]?.url).toBe('https://certs.example.org/.well-known/ostrello-issuer.json');
@@ -101,6 +101,29 @@ describe('OpenBadges', () => {
     expect(store.list().map((badge) => badge.fromProvider)).toEqual([true, true, false]);
   });
 
+  it('checks again with fresh documents, keeping the card’s place and telling the time from now', async () => {
+    const { store, fresh } = setup(providerDocument('did:key:z6MkOurs'));
+    const opened = await store.open(credentialFile('did:key:z6MkOurs'));
+    await store.open(credentialFile('did:key:z6MkOther'));
+    if (!('badge' in opened)) throw new Error('not opened');
+    const kept = new Date(2025, 2, 7, 12);
+    store.now = () => new Date(2025, 2, 10, 12);
+    store.runChecks = async (_credential, options) => {
+      fresh.push(options?.fresh === true);
+      return {
+        ...verified,
+        revocation: { result: 'unchecked', reason: 'offline', lastKnown: { at: kept, said: 'not-revoked' } },
+      };
+    };
+    const again = await store.checkAgain(opened.badge.id);
+    expect(fresh).toEqual([false, false, true]);
+    expect(again?.verdict.lines).toEqual([
+      'Revocation not checked: offline. Last checked 3 days ago: not revoked.',
+    ]);
+    expect(store.list().map((badge) => badge.id)).toEqual([opened.badge.id + 1, opened.badge.id]);
+    expect(store.byId(opened.badge.id)?.verdict.headline).toBe('Could not check');
+  });
+
   it('gives a file’s problem back and lists nothing', async () => {
     const { store, asked } = setup(providerDocument('did:key:z6MkOurs'));
     const outcome = await store.open(fileOf('broken.json', '{'));
@@ -113,8 +136,8 @@ describe('OpenBadges', () => {
     const { store } = setup(providerDocument('did:key:z6MkOurs'));
     const fresh: (boolean | undefined)[] = [];
     let answer: BadgeChecks = verified;
-    store.runChecks = async (_credential, _origins, asked) => {
-      fresh.push(asked?.fresh === true);
+    store.runChecks = async (_credential, options) => {
+      fresh.push(options?.fresh === true);
       return answer;
     };
     await store.open(credentialFile('did:key:z6MkOurs'));

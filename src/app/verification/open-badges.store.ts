@@ -1,10 +1,17 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ConfigLookup } from '../platform/config/app-config';
+import { PublicDocumentFetch, WebPublicDocumentFetch } from '../platform/http/public-document-fetch';
+import { ConsoleLog } from '../platform/log/console-log';
+import { Log } from '../platform/log/log';
+import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { LocalKeyValueStorage } from '../platform/storage/local-key-value-storage';
+import { KeptDocuments } from './kept-documents';
 import { BadgeChecks, Verdict, verdictOf } from './open-badge-checks';
 import { BadgeSummary, Credential, badgeSummary, issuerIdOf } from './open-badge-credential';
 import { FileLike, OpenedFile, readCredentialFile, readCredentialText } from './open-badge-file';
 import { LINK_PROBLEMS, fetchCredential, linkOf } from './open-badge-link';
-import type { CheckAnswer, CheckRequest } from './open-badge-messages';
+import type { DocumentAnswer, FromWorker, ToWorker } from './open-badge-messages';
+import { PublicDocuments } from './public-documents';
 
 /** How a check runs: anew for Check again, and from the JWT a credential came in. */
 export interface CheckOptions {
@@ -48,13 +55,24 @@ export class OpenBadges {
 
   /** Replaced by tests; never given the sign-in, which these public documents do not need. */
   fetcher: typeof fetch = (...args) => globalThis.fetch(...args);
+  /**
+   * Status lists and DID documents for the checks, kept on the device with their fetch time. The app
+   * provides the phone's or the browser's way; a screen's test that has none gets the browser's.
+   */
+  readonly documents = new PublicDocuments({
+    fetch: inject(PublicDocumentFetch, { optional: true }) ?? new WebPublicDocumentFetch(),
+    kept: new KeptDocuments(
+      inject(KeyValueStorage, { optional: true }) ?? new LocalKeyValueStorage(),
+      inject(Log, { optional: true }) ?? new ConsoleLog(),
+    ),
+  });
   /** Replaced by tests: the checks run in a worker started at the first credential. */
-  runChecks: (
-    credential: Credential,
-    listOrigins: readonly string[],
-    options?: CheckOptions,
-  ) => Promise<BadgeChecks> = (credential, listOrigins, options) =>
-    this.checkInWorker(credential, listOrigins, options);
+  runChecks: (credential: Credential, options?: CheckOptions) => Promise<BadgeChecks> = (
+    credential,
+    options,
+  ) => this.checkInWorker(credential, options);
+  /** Replaced by tests, for verdicts that tell how long ago a list was fetched. */
+  now: () => Date = () => new Date();
   private worker: Worker | undefined;
   private lastRequest = 0;
   private lastBadge = 0;
@@ -130,7 +148,10 @@ export class OpenBadges {
     return this._list().find((badge) => badge.id === id);
   }
 
-  /** Runs the checks again, the ones that need the network with it; the card keeps its place. */
+  /**
+   * Runs the checks again, every document they need fetched anew rather than taken from a recent copy;
+   * the card keeps its place.
+   */
   async checkAgain(id: number): Promise<OpenedBadge | undefined> {
     const before = this.byId(id);
     if (before === undefined) return undefined;
@@ -140,25 +161,22 @@ export class OpenBadges {
   }
 
   private async check(credential: Credential, id: number, options: CheckOptions = {}): Promise<OpenedBadge> {
-    const origin = this.providerOrigin();
-    const [checks, provider] = await Promise.all([
-      this.runChecks(credential, origin === undefined ? [] : [origin], options),
-      this.provider(),
-    ]);
+    const [checks, provider] = await Promise.all([this.runChecks(credential, options), this.provider()]);
     const issuer = issuerIdOf(credential);
+    const checkedAt = this.now();
     return {
       id,
       summary: badgeSummary(credential),
       checks,
-      checkedAt: new Date(),
-      verdict: verdictOf(checks),
+      checkedAt,
+      verdict: verdictOf(checks, checkedAt),
       fromProvider: issuer !== undefined && issuer === provider,
       credential,
       ...(options.jwt === undefined ? {} : { jwt: options.jwt }),
     };
   }
 
-  /** The configured server's origin, which the page's policy lets the app reach. */
+  /** The configured server's origin, which names the provider's issuer. */
   private providerOrigin(): string | undefined {
     try {
       return new URL(this.config.get('apiEndpoint') ?? '').origin;
@@ -180,30 +198,37 @@ export class OpenBadges {
     return origins;
   }
 
-  private checkInWorker(
-    credential: Credential,
-    listOrigins: readonly string[],
-    options: CheckOptions = {},
-  ): Promise<BadgeChecks> {
+  private checkInWorker(credential: Credential, options: CheckOptions = {}): Promise<BadgeChecks> {
     const worker = (this.worker ??= this.startWorker());
     const id = ++this.lastRequest;
     return new Promise((resolve, reject) => {
       this.answers.set(id, { resolve, reject });
       worker.postMessage({
+        type: 'check',
         id,
         credential,
-        listOrigins,
-        ...(options.fresh ? { fresh: true } : {}),
+        fresh: options.fresh === true,
         ...(options.jwt === undefined ? {} : { jwt: options.jwt }),
-      } satisfies CheckRequest);
+      } satisfies ToWorker);
     });
   }
 
   private startWorker(): Worker {
     const worker = new Worker(new URL('./open-badge.worker', import.meta.url), { type: 'module' });
-    worker.addEventListener('message', (event: MessageEvent<CheckAnswer>) => {
-      this.answers.get(event.data.id)?.resolve(event.data.checks);
-      this.answers.delete(event.data.id);
+    worker.addEventListener('message', (event: MessageEvent<FromWorker>) => {
+      const message = event.data;
+      if (message.type === 'fetch') {
+        // the page fetches and keeps; the worker only checks
+        void this.documents
+          .get(message.url, message.kind, message.fresh)
+          .catch((): DocumentAnswer => ({ kind: 'none', failure: 'unreachable' }))
+          .then((answer) =>
+            worker.postMessage({ type: 'document', ask: message.ask, answer } satisfies ToWorker),
+          );
+        return;
+      }
+      this.answers.get(message.id)?.resolve(message.checks);
+      this.answers.delete(message.id);
     });
     // a worker that cannot start or broke fails what it was asked, and the next file starts another
     worker.addEventListener('error', (event) => {

@@ -6,3 +6,5 @@ export const HAS_SEEN_INTRO_KEY = 'hasSeenIntro';
 export const OWED_SIGN_OUTS_KEY = 'owedSignOuts';
 /** The user's answer to the offer of expiry reminders, "yes" or "no", so that it is asked once. */
 export const EXPIRY_REMINDERS_KEY = 'expiryReminders';
+/** Status lists and DID documents fetched for Open Badges checks, each with its fetch time. */
+export const KEPT_DOCUMENTS_KEY = 'keptDocuments';

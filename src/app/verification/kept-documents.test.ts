@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryLog } from '../platform/log/memory-log';
+import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
+import { KEPT_DOCUMENTS_KEY } from '../platform/storage/storage-keys';
+import { KEPT_COUNT_LIMIT, KEPT_TEXT_LIMIT, KEPT_TOTAL_LIMIT, KeptDocuments } from './kept-documents';
+
+const LIST = 'https://issuer.example/status/3';
+const entry = (url: string, fetchedAt: number, text = '{"a":1}') =>
+  ({ url, kind: 'status-list', fetchedAt, text }) as const;
+
+function setup(stored?: string) {
+  const storage = new MemoryKeyValueStorage(stored === undefined ? {} : { [KEPT_DOCUMENTS_KEY]: stored });
+  const log = new MemoryLog();
+  return { storage, log, kept: new KeptDocuments(storage, log) };
+}
+
+describe('KeptDocuments', () => {
+  it('keeps a document with its fetch time for the next run, by address and kind', async () => {
+    const { storage, kept } = setup();
+    await kept.keep(entry(LIST, 1000));
+    const nextRun = new KeptDocuments(storage, new MemoryLog());
+    expect(await nextRun.get(LIST, 'status-list')).toEqual(entry(LIST, 1000));
+    expect(await nextRun.get(LIST, 'did-document')).toBeUndefined();
+  });
+
+  it('replaces the copy of the same address', async () => {
+    const { kept } = setup();
+    await kept.keep(entry(LIST, 1000, '{"old":1}'));
+    await kept.keep(entry(LIST, 2000, '{"new":1}'));
+    expect(await kept.get(LIST, 'status-list')).toEqual(entry(LIST, 2000, '{"new":1}'));
+  });
+
+  it('does not keep a document too long, and drops the older copy it replaces', async () => {
+    const { kept } = setup();
+    await kept.keep(entry(LIST, 1000));
+    await kept.keep(entry(LIST, 2000, `"${'x'.repeat(KEPT_TEXT_LIMIT)}"`));
+    expect(await kept.get(LIST, 'status-list')).toBeUndefined();
+  });
+
+  it.each([
+    ['count', KEPT_COUNT_LIMIT + 3, 10],
+    ['total length', 8, Math.floor(KEPT_TOTAL_LIMIT / 5)],
+  ])('bounds the kept copies by %s, dropping those fetched longest ago', async (_, many, length) => {
+    const { storage, kept } = setup();
+    for (let at = 0; at < many; at++) await kept.keep(entry(`${LIST}/${at}`, at, `"${'x'.repeat(length)}"`));
+    const stored = JSON.parse(storage.values.get(KEPT_DOCUMENTS_KEY) ?? '[]') as { fetchedAt: number }[];
+    expect(stored.length).toBeLessThan(many);
+    expect(JSON.stringify(stored).length).toBeLessThan(KEPT_TOTAL_LIMIT + 1000);
+    expect(await kept.get(`${LIST}/${many - 1}`, 'status-list')).toBeDefined();
+    expect(await kept.get(`${LIST}/0`, 'status-list')).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not a list', '{"url":"x"}'],
+    [
+      'entries of the wrong shape',
+      JSON.stringify([{ url: LIST, kind: 'status-list', fetchedAt: 'then', text: '{}' }]),
+    ],
+    ['an unknown kind', JSON.stringify([{ ...entry(LIST, 1), kind: 'picture' }])],
+  ])('ignores stored data that is %s', async (_, stored) => {
+    const { kept } = setup(stored);
+    expect(await kept.get(LIST, 'status-list')).toBeUndefined();
+    // and keeps new copies over it
+    await kept.keep(entry(LIST, 5));
+    expect(await kept.get(LIST, 'status-list')).toEqual(entry(LIST, 5));
+  });
+
+  it('keeps the sound entries beside broken ones', async () => {
+    const { kept } = setup(JSON.stringify([null, entry(LIST, 7)]));
+    expect(await kept.get(LIST, 'status-list')).toEqual(entry(LIST, 7));
+  });
+
+  it('goes on when the store cannot be read or written, logging no document', async () => {
+    const { storage, log, kept } = setup();
+    storage.failReads = true;
+    storage.failWrites = true;
+    await kept.keep(entry(LIST, 9, '{"secret":"list"}'));
+    // this run still has it
+    expect(await kept.get(LIST, 'status-list')).toEqual(entry(LIST, 9, '{"secret":"list"}'));
+    expect(log.lines('error').join('\n')).not.toContain('secret');
+  });
+});

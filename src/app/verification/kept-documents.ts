@@ -1,0 +1,99 @@
+import { Log } from '../platform/log/log';
+import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { KEPT_DOCUMENTS_KEY } from '../platform/storage/storage-keys';
+import { readStored } from '../platform/storage/stored-value';
+import type { DocumentKind } from './open-badge-messages';
+
+export interface KeptDocument {
+  readonly url: string;
+  readonly kind: DocumentKind;
+  /** When it was fetched, in milliseconds since 1970. */
+  readonly fetchedAt: number;
+  /** The document's JSON text as it came. */
+  readonly text: string;
+}
+
+/** A kept copy is at most this long; a longer document is used for its check and not kept. */
+export const KEPT_TEXT_LIMIT = 256 * 1024;
+/** All kept copies together; the ones fetched longest ago make room first. */
+export const KEPT_TOTAL_LIMIT = 1024 * 1024;
+export const KEPT_COUNT_LIMIT = 24;
+
+const kinds: readonly string[] = ['status-list', 'did-document'] satisfies DocumentKind[];
+
+function isKept(value: unknown): value is KeptDocument {
+  if (typeof value !== 'object' || value === null) return false;
+  const { url, kind, fetchedAt, text } = value as Record<string, unknown>;
+  return (
+    typeof url === 'string' &&
+    typeof kind === 'string' &&
+    kinds.includes(kind) &&
+    typeof fetchedAt === 'number' &&
+    Number.isFinite(fetchedAt) &&
+    typeof text === 'string' &&
+    text.length <= KEPT_TEXT_LIMIT
+  );
+}
+
+/**
+ * Status lists and DID documents kept on the device with the time they were fetched, so a check
+ * without network can still tell what was last known. Stored text that is not such a list is ignored.
+ */
+export class KeptDocuments {
+  private entries: Promise<KeptDocument[]> | undefined;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly log: Log,
+  ) {}
+
+  async get(url: string, kind: DocumentKind): Promise<KeptDocument | undefined> {
+    return (await this.all()).find((each) => each.url === url && each.kind === kind);
+  }
+
+  /** Keeps the copy in place of the one before; a copy too long to keep drops the older one too. */
+  async keep(document: KeptDocument): Promise<void> {
+    const others = (await this.all()).filter(
+      (each) => each.url !== document.url || each.kind !== document.kind,
+    );
+    const kept = document.text.length <= KEPT_TEXT_LIMIT ? [document, ...others] : others;
+    kept.sort((a, b) => b.fetchedAt - a.fetchedAt);
+    let total = 0;
+    const within = kept.filter((each, at) => {
+      total += each.text.length;
+      return at < KEPT_COUNT_LIMIT && total <= KEPT_TOTAL_LIMIT;
+    });
+    this.entries = Promise.resolve(within);
+    const text = JSON.stringify(within);
+    this.writing = this.writing.then(async () => {
+      try {
+        await this.storage.set(KEPT_DOCUMENTS_KEY, text);
+      } catch (error) {
+        // this run still has the copy; the next may find an older one
+        this.log.error(
+          'Could not keep a fetched document:',
+          error instanceof Error ? error.message : 'unknown',
+        );
+      }
+    });
+    await this.writing;
+  }
+
+  private all(): Promise<KeptDocument[]> {
+    this.entries ??= this.read();
+    return this.entries;
+  }
+
+  private async read(): Promise<KeptDocument[]> {
+    const text = await readStored(this.storage, this.log, KEPT_DOCUMENTS_KEY);
+    if (text === null) return [];
+    try {
+      const stored: unknown = JSON.parse(text);
+      return Array.isArray(stored) ? stored.filter(isKept) : [];
+    } catch {
+      this.log.error(`Ignored ${KEPT_DOCUMENTS_KEY}: not JSON`);
+      return [];
+    }
+  }
+}
