@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Certification } from '../records/certification';
+import { badgeFileName } from './badge-export';
 import { CertificationViewPage } from './certification-view.page';
 import { shareText, verifyAddress } from './share-text';
 import { VERIFY_ENDPOINT, screenWithFakes, settle } from '../testing/screen-with-fakes';
@@ -122,5 +123,190 @@ describe('the view of a certification', () => {
     expect([fakes.screen.recheckLine, fakes.screen.unconfirmed]).toEqual([line, unconfirmed]);
     expect(fakes.verification.list()).toEqual([record]);
     expect(fakes.screen.checkLine).toBe('Checked today at 12:05 · certs.example');
+  });
+
+  describe("the provider's Open Badge", () => {
+    const CREDENTIAL = 'https://certs.example/credentials/Abc123Abc123Abc123Abc123';
+    const granted = () =>
+      new Certification({
+        name: 'Basic Life Support',
+        number: 'QD-1',
+        uploaded: false,
+        paths: { public_show: 'https://certs.example/certificates/QD-1', credential: CREDENTIAL },
+      });
+    // spaced as the server sends it: the file keeps the answer byte for byte
+    const signed = JSON.stringify(
+      {
+        '@context': ['https://www.w3.org/ns/credentials/v2'],
+        type: ['VerifiableCredential', 'OpenBadgeCredential'],
+        credentialSubject: { achievement: { name: 'Basic Life Support — Level 2' } },
+        proof: { type: 'DataIntegrityProof' },
+      },
+      null,
+      1,
+    );
+
+    const texts = (element: HTMLElement) => ({
+      buttons: [...element.querySelectorAll('ion-button')].map((b) => b.textContent?.trim()),
+      line: element.querySelector('.no-badge')?.textContent?.trim(),
+    });
+
+    it.each([
+      ['granted by the provider', granted().toJSON(), ['Save Open Badge', 'Copy credential link'], undefined],
+      [
+        'added by its holder',
+        { name: 'First Aid', uploaded: true, paths: { public_show: 'https://c/2' } },
+        [],
+        'Certifications you added yourself carry no Open Badge: the provider did not issue them.',
+      ],
+      [
+        'granted, from a server that names no credential',
+        { name: 'CPR', uploaded: false, paths: { public_show: 'https://c/3' } },
+        [],
+        'The provider has issued no Open Badge for this certification.',
+      ],
+      [
+        'granted, with an address that is no web address',
+        { name: 'CPR', uploaded: false, paths: { credential: 'javascript:alert(1)' } },
+        [],
+        'The provider has issued no Open Badge for this certification.',
+      ],
+    ])('a certification %s', async (_case, source, offered, line) => {
+      const { fixture } = await screenWithFakes(
+        CertificationViewPage,
+        { certification: new Certification(source) },
+        'tok',
+        { rendered: true },
+      );
+      const element = fixture.nativeElement as HTMLElement;
+      const { buttons, line: shown } = texts(element);
+      expect(buttons.filter((b) => b === 'Save Open Badge' || b === 'Copy credential link')).toEqual(offered);
+      expect(shown).toBe(line);
+      // the certification's own actions and the footer are as they were
+      expect(buttons).toContain('Add to LinkedIn');
+      expect(element.querySelector('ion-footer')?.textContent?.trim()).toBe('Share');
+    });
+
+    it("a record of the scanner list, someone else's, offers neither and says nothing about it", async () => {
+      const fakes = await screenWithFakes(
+        CertificationViewPage,
+        { certification: new Certification({}) },
+        'tok',
+        {
+          rendered: true,
+        },
+      );
+      fakes.http.answer(200, granted().toJSON());
+      await firstValueFrom(fakes.verification.verify('QD-1'));
+      fakes.fixture.componentRef.setInput('certification', fakes.verification.list()[0]!);
+      fakes.fixture.detectChanges();
+      const element = fakes.fixture.nativeElement as HTMLElement;
+      expect(fakes.screen.credentialAddress).toBeUndefined();
+      expect(element.querySelector('.save-badge, .copy-link, .no-badge')).toBeNull();
+    });
+
+    it.each([
+      ['downloaded', ['Open Badge saved as Basic-Life-Support-Level-2.json.']],
+      ['shared', []],
+      ['cancelled', []],
+    ] as const)(
+      'Save fetches the credential without the sign-in and hands it over as is (%s)',
+      async (outcome, toasts) => {
+        const fakes = await screenWithFakes(CertificationViewPage, { certification: granted() });
+        fakes.files.next = outcome;
+        fakes.http.answer(200, signed);
+        await fakes.screen.saveOpenBadge();
+
+        expect(fakes.http.calls).toEqual([
+          {
+            method: 'GET',
+            url: CREDENTIAL,
+            headers: { Accept: expect.stringContaining('application/vc+ld+json') },
+          },
+        ]);
+        expect(fakes.files.saved).toEqual([
+          { name: 'Basic-Life-Support-Level-2.json', type: 'application/json', text: signed },
+        ]);
+        expect(fakes.toasts.map((t) => t.message)).toEqual(toasts);
+        expect(fakes.screen.savingBadge()).toBe(false);
+      },
+    );
+
+    it('a second tap while saving fetches nothing more', async () => {
+      const fakes = await screenWithFakes(CertificationViewPage, { certification: granted() });
+      fakes.http.answer(200, signed);
+      await Promise.all([fakes.screen.saveOpenBadge(), fakes.screen.saveOpenBadge()]);
+      expect([fakes.http.calls.length, fakes.files.saved.length]).toEqual([1, 1]);
+    });
+
+    it.each<[string, (fakes: Awaited<ReturnType<typeof screenWithFakes>>) => void, string]>([
+      [
+        'offline',
+        (f) => f.http.failNetwork(),
+        'Could not save the Open Badge: the server could not be reached. Check the connection and try again.',
+      ],
+      [
+        'a server error',
+        (f) => f.http.answer(503, { error: 'Down for repairs' }),
+        'Could not save the Open Badge: the server answered 503. Try again later.',
+      ],
+      [
+        'an answer that is not JSON',
+        (f) => f.http.answer(200, '<html>sign in</html>'),
+        'Could not save the Open Badge: the server sent something else than a credential.',
+      ],
+      [
+        'JSON without a proof',
+        (f) => f.http.answer(200, { type: ['VerifiableCredential'] }),
+        'Could not save the Open Badge: the server sent something else than a credential.',
+      ],
+      [
+        'a file that cannot be written',
+        (f) => {
+          f.http.answer(200, signed);
+          (f.files as { next: unknown }).next = new Error('disk full');
+        },
+        'Could not save the Open Badge: the file could not be written.',
+      ],
+    ])(
+      'Save with %s: one message, nothing saved, the address never logged',
+      async (_case, arrange, message) => {
+        const fakes = await screenWithFakes(CertificationViewPage, { certification: granted() });
+        arrange(fakes);
+        await fakes.screen.saveOpenBadge();
+        expect(fakes.files.saved).toEqual([]);
+        expect(fakes.toasts).toEqual([{ message, duration: 3000, position: 'middle' }]);
+        expect(fakes.log.entries.length).toBeGreaterThan(0);
+        expect(JSON.stringify(fakes.log.entries)).not.toContain('Abc123');
+        expect(fakes.screen.savingBadge()).toBe(false);
+      },
+    );
+
+    it('Copy puts the public address on the clipboard, or says it could not', async () => {
+      const fakes = await screenWithFakes(CertificationViewPage, { certification: granted() });
+      await fakes.screen.copyCredentialLink();
+      expect(fakes.clipboard.copied).toEqual([CREDENTIAL]);
+      fakes.clipboard.refuse = new DOMException('Write permission denied.', 'NotAllowedError');
+      await fakes.screen.copyCredentialLink();
+      expect(fakes.toasts.map((t) => t.message)).toEqual([
+        'Credential link copied.',
+        'Could not copy the link: this device did not allow the clipboard.',
+      ]);
+      expect(JSON.stringify(fakes.log.entries)).not.toContain('Abc123');
+      expect(fakes.http.calls).toEqual([]);
+    });
+
+    it.each([
+      ['Basic Life Support', 'Basic-Life-Support.json'],
+      ['Sécurité Incendie', 'Securite-Incendie.json'],
+      ['../../etc/passwd', 'etc-passwd.json'],
+      ['a/b\\c: <d>|?*"', 'a-b-c-d.json'],
+      ['日本語', 'open-badge.json'],
+      ['', 'open-badge.json'],
+      [undefined, 'open-badge.json'],
+      ['A'.repeat(80), 'A'.repeat(64) + '.json'],
+    ])('the file of %j is named %j', (name, file) => {
+      expect(badgeFileName(name)).toBe(file);
+    });
   });
 });

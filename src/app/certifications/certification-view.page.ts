@@ -9,6 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { firstValueFrom } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,15 +17,20 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TextClipboard } from '../platform/clipboard/text-clipboard';
 import { ExternalBrowser } from '../platform/external-browser/external-browser';
+import { FileExport } from '../platform/file-export/file-export';
+import { HttpTransport } from '../platform/http/http-transport';
 import { RequestFailure } from '../platform/http/request-failure';
 import { Log } from '../platform/log/log';
 import { Printer } from '../platform/printer/printer';
 import { ShareSheet } from '../platform/share-sheet/share-sheet';
 import { BackButton } from '../ui/back-button';
+import { injectShowToast } from '../ui/toasts';
 import { ConfigLookup } from '../platform/config/app-config';
 import { safeImageUrl } from '../records/badge-url';
 import { Certification } from '../records/certification';
+import { CREDENTIAL_TYPES, badgeFile, failureSummary, fetchFailureReason } from './badge-export';
 import { linkedInAddress } from './linkedin-address';
 import { shareText, verifyAddress } from './share-text';
 import { checkedLine, recheckedLine } from '../records/check-record';
@@ -36,6 +42,8 @@ type Recheck =
   | { readonly state: 'checking' }
   | { readonly state: 'answered'; readonly outcome: RecheckOutcome }
   | { readonly state: 'failed'; readonly reason: string };
+
+const NOT_SAVED = 'Could not save the Open Badge: ';
 
 @Component({
   selector: 'page-certification-view',
@@ -52,6 +60,10 @@ export class CertificationViewPage {
   private readonly browser = inject(ExternalBrowser);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly printer = inject(Printer);
+  private readonly http = inject(HttpTransport);
+  private readonly files = inject(FileExport);
+  private readonly clipboard = inject(TextClipboard);
+  private readonly showToast = injectShowToast();
 
   readonly certification = input.required<Certification>();
   private readonly _zoomed = signal(false);
@@ -61,6 +73,8 @@ export class CertificationViewPage {
   /** When and where the record was verified; only records of the scanner's list have one. */
   readonly check = computed(() => this.verification.checkOf(this.certification()));
   readonly recheck = signal<Recheck>({ state: 'idle' });
+  /** "Save Open Badge" is fetching or handing over the file. */
+  readonly savingBadge = signal(false);
 
   constructor() {
     effect(() => void this.drawQrCode(this.verifyURL));
@@ -112,6 +126,71 @@ export class CertificationViewPage {
   get unconfirmed(): boolean {
     const recheck = this.recheck();
     return recheck.state === 'answered' && !recheck.outcome.found;
+  }
+
+  /**
+   * The public address of the provider's signed Open Badge, offered to the certification's owner only:
+   * a record of the scanner's list is someone else's.
+   */
+  get credentialAddress(): string | undefined {
+    if (this.fromScanner) return undefined;
+    const address = this.certification().paths?.credential;
+    return address !== undefined && /^https?:\/\//i.test(address) ? address : undefined;
+  }
+
+  /** Why there is nothing to save, in one line. */
+  get noBadgeLine(): string {
+    return this.certification().uploaded === true
+      ? 'Certifications you added yourself carry no Open Badge: the provider did not issue them.'
+      : 'The provider has issued no Open Badge for this certification.';
+  }
+
+  /** Fetches the signed credential, with no sign-in (its address is its key), and hands it over as a file. */
+  async saveOpenBadge(): Promise<void> {
+    const address = this.credentialAddress;
+    if (address === undefined || this.savingBadge()) return;
+    this.savingBadge.set(true);
+    try {
+      let body: string;
+      try {
+        const answer = await firstValueFrom(
+          this.http.send({ method: 'GET', url: address, headers: { Accept: CREDENTIAL_TYPES } }),
+        );
+        body = answer.body;
+      } catch (error) {
+        this.log.error('Could not fetch the Open Badge:', failureSummary(error));
+        void this.showToast(NOT_SAVED + fetchFailureReason(error));
+        return;
+      }
+      const file = badgeFile(body, this.certification().name);
+      if (file === undefined) {
+        this.log.error('Could not save the Open Badge:', 'the answer is not a credential');
+        void this.showToast(NOT_SAVED + 'the server sent something else than a credential.');
+        return;
+      }
+      try {
+        const outcome = await this.files.save(file);
+        if (outcome === 'downloaded') void this.showToast(`Open Badge saved as ${file.name}.`);
+      } catch (error) {
+        this.log.error('Could not save the Open Badge:', String(error));
+        void this.showToast(NOT_SAVED + 'the file could not be written.');
+      }
+    } finally {
+      this.savingBadge.set(false);
+    }
+  }
+
+  /** The address is public but unguessable: fine on the clipboard, kept out of the log. */
+  async copyCredentialLink(): Promise<void> {
+    const address = this.credentialAddress;
+    if (address === undefined) return;
+    try {
+      await this.clipboard.copy(address);
+      void this.showToast('Credential link copied.');
+    } catch (error) {
+      this.log.error('Copy to the clipboard failed:', failureSummary(error));
+      void this.showToast('Could not copy the link: this device did not allow the clipboard.');
+    }
   }
 
   /** Asks the host again and shows the answer here; the verified list keeps its record as it is. */

@@ -55,6 +55,24 @@ describe('certification answers', () => {
       (c: Certification) => c.paths?.public_show,
       '1',
     ],
+    [
+      "the credential's address",
+      { paths: { public_show: 'https://x/c/A', credential: 'https://x/credentials/s3cr3t' } },
+      (c: Certification) => c.paths?.credential,
+      'https://x/credentials/s3cr3t',
+    ],
+    [
+      'a credential address that is not a text',
+      { paths: { credential: 7 } },
+      (c: Certification) => c.paths?.credential,
+      undefined,
+    ],
+    [
+      'an empty credential address',
+      { paths: { credential: ' ' } },
+      (c: Certification) => c.paths?.credential,
+      undefined,
+    ],
     ['a name that is an object', { name: { en: 'CPR' } }, (c: Certification) => c.name, undefined],
   ])('takes %s as it came, and reads it only as its declared kind', (_label, source, read, shown) => {
     const checked = checkCertification(source);

@@ -6,6 +6,8 @@ const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 /** Addresses of a certification; the server may send more of them, kept as data. */
 export interface CertificationPaths {
   public_show?: string | undefined;
+  /** The public, unguessable address of the provider's signed Open Badge; absent for an uploaded one. */
+  credential?: string | undefined;
 }
 
 /**
@@ -110,7 +112,13 @@ export class Certification extends Model {
   get paths(): CertificationPaths | undefined {
     const paths = this.$member('paths');
     if (typeof paths !== 'object' || paths === null || Array.isArray(paths)) return undefined;
-    return { public_show: asText((paths as Record<string, unknown>)['public_show']) };
+    const members = paths as Record<string, unknown>;
+    const credential = members['credential'];
+    return {
+      public_show: asText(members['public_show']),
+      // an address, never a number read as one
+      credential: typeof credential === 'string' && credential.trim() !== '' ? credential : undefined,
+    };
   }
   set paths(value: CertificationPaths | undefined) {
     this.$setMember('paths', value);

@@ -18,6 +18,8 @@ import { offerReminders } from '../reminders/reminder-offer';
 import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
 import { DeferredBarcodeScanner } from '../platform/barcode-scanner/deferred-barcode-scanner';
 import { Camera } from '../platform/camera/camera';
+import { NavigatorClipboard } from '../platform/clipboard/navigator-clipboard';
+import { TextClipboard } from '../platform/clipboard/text-clipboard';
 import { CapacitorDevicePlatform } from '../platform/device/capacitor-device-platform';
 import { ConsoleLog } from '../platform/log/console-log';
 import { NetworkStatus } from '../platform/connectivity/network-status';
@@ -26,6 +28,9 @@ import { DevicePlatform } from '../platform/device/device-platform';
 import { ExternalBrowser } from '../platform/external-browser/external-browser';
 import { NativeExternalBrowser } from '../platform/external-browser/native-external-browser';
 import { WebExternalBrowser } from '../platform/external-browser/web-external-browser';
+import { FileExport } from '../platform/file-export/file-export';
+import { NativeFileExport } from '../platform/file-export/native-file-export';
+import { WebFileExport } from '../platform/file-export/web-file-export';
 import { FetchHttpTransport } from '../platform/http/fetch-http-transport';
 import { HttpTransport } from '../platform/http/http-transport';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
@@ -113,6 +118,9 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
       provide: ExternalBrowser,
       useFactory: () => (native ? new NativeExternalBrowser(inject(Log)) : new WebExternalBrowser()),
     },
+    { provide: FileExport, useFactory: () => (native ? new NativeFileExport() : new WebFileExport()) },
+    // the phones' WebViews have the browser's clipboard, on a secure origin and from a tap
+    { provide: TextClipboard, useFactory: () => new NavigatorClipboard() },
     {
       provide: Printer,
       // Android's WebView offers window.print but shows no dialog

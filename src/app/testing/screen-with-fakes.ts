@@ -5,7 +5,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TokenService, defaultTokenServiceOptions } from '../account/token.service';
 import { Camera } from '../platform/camera/camera';
 import { FakeCamera } from '../platform/camera/fake-camera';
+import { FakeClipboard } from '../platform/clipboard/fake-clipboard';
+import { TextClipboard } from '../platform/clipboard/text-clipboard';
+import { FakeFileExport } from '../platform/file-export/fake-file-export';
+import { FileExport } from '../platform/file-export/file-export';
 import { FakeHttpTransport } from '../platform/http/fake-http-transport';
+import { HttpTransport } from '../platform/http/http-transport';
 import { FakeShareSheet } from '../platform/share-sheet/fake-share-sheet';
 import { Log } from '../platform/log/log';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
@@ -17,6 +22,7 @@ import { AppConfigTable, ConfigLookup } from '../platform/config/app-config';
 import { EventBus } from '../ui/event-bus';
 import { Toasts } from '../ui/toasts';
 import { CertificationService } from '../certifications/certification.service';
+import { registerIcons } from '../shell/icons';
 import { ExternalBrowser } from '../platform/external-browser/external-browser';
 import { FakeExternalBrowser } from '../platform/external-browser/fake-external-browser';
 import { FakePrinter } from '../platform/printer/fake-printer';
@@ -28,11 +34,15 @@ import { RECORD_VIEW } from '../records/record-view';
 
 export const VERIFY_ENDPOINT = 'https://certs.example/verify/';
 
-/** The app-wide services of the certification screens, all fakes, and the screen made without its template. */
+/**
+ * The app-wide services of the certification screens, all fakes, and the screen made without its
+ * template, or with it when `rendered` (for what only the template decides).
+ */
 export async function screenWithFakes<T>(
   screen: Type<T>,
   inputs: Record<string, unknown> = {},
   token = 'tok',
+  { rendered = false }: { rendered?: boolean } = {},
 ) {
   const http = new FakeHttpTransport();
   const log = new MemoryLog();
@@ -58,6 +68,8 @@ export async function screenWithFakes<T>(
   const verification = new VerificationService(http, config, log);
   const browser = new FakeExternalBrowser();
   const printer = new FakePrinter();
+  const files = new FakeFileExport();
+  const clipboard = new FakeClipboard();
   TestBed.configureTestingModule({
     providers: [
       { provide: VerificationService, useValue: verification },
@@ -65,6 +77,9 @@ export async function screenWithFakes<T>(
       { provide: RECORD_VIEW, useValue: async () => CertificationViewPage },
       { provide: ExternalBrowser, useValue: browser },
       { provide: Printer, useValue: printer },
+      { provide: HttpTransport, useValue: http },
+      { provide: FileExport, useValue: files },
+      { provide: TextClipboard, useValue: clipboard },
       { provide: TokenService, useValue: tokens },
       { provide: CertificationService, useValue: store },
       { provide: Log, useValue: log },
@@ -96,9 +111,13 @@ export async function screenWithFakes<T>(
       },
     ],
   });
-  TestBed.overrideComponent(screen, {
-    set: { template: '', imports: [], styleUrls: [], styles: [] },
-  });
+  // the icons as the app draws them, so that none is looked for on the network
+  if (rendered) registerIcons();
+  else {
+    TestBed.overrideComponent(screen, {
+      set: { template: '', imports: [], styleUrls: [], styles: [] },
+    });
+  }
   const fixture = TestBed.createComponent(screen);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
@@ -118,6 +137,8 @@ export async function screenWithFakes<T>(
     verification,
     browser,
     printer,
+    files,
+    clipboard,
   };
 }
 
