@@ -9,9 +9,6 @@
 //   E2E_APP_PORT=8131 E2E_API_PORT=8817 E2E_APP_DIR=dist/e2e-f npm run bench:start -- /tmp/floor/dist/app/browser
 // Several builds of the app (each built for the same E2E_* ports) take turns with the floor in one run:
 //   BENCH_BUILDS="before=dist/e2e-before,now=dist/e2e-f" (default: the build in E2E_APP_DIR).
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
 import { startAppServer } from '../scripts/web/app-server.js';
 import { seedLogins } from '../server/src/seed.js';
@@ -19,6 +16,7 @@ import { apiToken } from '../e2e/support/fixtures.js';
 import { chromiumPath } from '../e2e/support/chromium.js';
 import { appDir, appPort } from '../e2e/support/ports.js';
 import { startTestServers } from '../e2e/support/test-servers.js';
+import { startUpJs } from './bundle-sizes.js';
 
 const runs = Number(process.env.BENCH_RUNS || 5);
 const floorDir = process.argv[2];
@@ -87,35 +85,6 @@ async function startOnce(
   } finally {
     await context.close();
   }
-}
-
-/** The scripts of the start page and what they import statically, with their sizes. */
-function startUpJs(dir: string): { files: number; raw: number; gzip: number; brotli: number } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const pending = [
-    ...html.matchAll(
-      /<script[^>]*\ssrc="([^"]+\.js)"[^>]*type="module"|<script[^>]*type="module"[^>]*\ssrc="([^"]+\.js)"/g,
-    ),
-  ]
-    .map((m) => (m[1] ?? m[2])!)
-    .map((src) => src.replace(/^\.?\//, ''));
-  const seen = new Set<string>();
-  const sizes = { files: 0, raw: 0, gzip: 0, brotli: 0 };
-  while (pending.length) {
-    const file = pending.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const code = readFileSync(join(dir, file));
-    sizes.files++;
-    sizes.raw += code.length;
-    sizes.gzip += gzipSync(code, { level: 9 }).length;
-    sizes.brotli += brotliCompressSync(code).length;
-    // static imports only (`import"./x.js"`, `from"./x.js"`); `import("./x.js")` is lazy
-    for (const m of code.toString('utf8').matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([^"']+\.js)["']/g)) {
-      pending.push(m[1]!);
-    }
-  }
-  return sizes;
 }
 
 const median = (values: number[]) => {
