@@ -43,14 +43,23 @@ const nameHelper = 'window.__name = (fn) => fn;';
 
 type Where = 'worker' | 'page thread';
 interface Probe {
-  __bench: { chosen: number[]; asked: number[]; answered: number[]; inside: number[]; started: number };
+  __bench: {
+    chosen: number[];
+    asked: number[];
+    answered: number[];
+    inside: number[];
+    started: number;
+    /** When the worker bundle had loaded and run on the page thread. */
+    loaded: number;
+  };
   __verdictAfter: (count: number) => Promise<{ at: number; verdict: string }>;
 }
 interface Sample {
   total: number;
   check: number;
-  /** Only where the worker bundle runs on the page thread. */
+  /** Only where the worker bundle runs on the page thread: the check alone, and its load from the ask. */
   inside: number;
+  load: number;
   verdict: string;
 }
 
@@ -60,7 +69,14 @@ interface Sample {
  */
 function probe(where: Where) {
   const w = window as unknown as Probe;
-  const bench: Probe['__bench'] = { chosen: [], asked: [], answered: [], inside: [], started: 0 };
+  const bench: Probe['__bench'] = {
+    chosen: [],
+    asked: [],
+    answered: [],
+    inside: [],
+    started: 0,
+    loaded: NaN,
+  };
   w.__bench = bench;
   document.addEventListener(
     'change',
@@ -120,6 +136,7 @@ function probe(where: Where) {
               setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data })));
             },
           );
+          bench.loaded = performance.now();
           return listeners;
         },
       );
@@ -214,6 +231,7 @@ async function openOnce(page: Page, credential: Credential): Promise<Sample> {
     total: at - bench.chosen.at(-1)!,
     check: bench.answered.at(-1)! - bench.asked.at(-1)!,
     inside: bench.inside.at(-1) ?? NaN,
+    load: bench.loaded - bench.asked[0]!,
     verdict,
   };
 }
@@ -387,16 +405,20 @@ try {
   const fetchMedian = median(fetched);
   console.log(
     `\nFirst check of a fresh tab, the verifier's download included, slow 4G + 4× CPU: median of ${firstRuns} (ms)` +
-      `\n${''.padEnd(34)} file→verdict   check  /plain fetch  /goal`,
+      `\n${''.padEnd(34)} file→verdict   check  load+run³  /plain fetch  /goal`,
   );
   console.log(`${`plain fetch of ${verifierFiles.length} files`.padEnd(34)} ${msCell(fetchMedian, 12)}`);
   for (const where of ['worker', 'page thread'] as const) {
     const total = median(first[where].map((s) => s.total));
     console.log(
       `${`${credentials[0]!.name}, ${where}`.padEnd(34)} ${msCell(total, 12)} ${msCell(median(first[where].map((s) => s.check)), 7)}` +
-        ` ${ratioCell(total / fetchMedian, 13)} ${ratioCell(total / goals.first, 6)}`,
+        ` ${msCell(median(first[where].map((s) => s.load)), 10)} ${ratioCell(total / fetchMedian, 13)} ${ratioCell(total / goals.first, 6)}`,
     );
   }
+  console.log(
+    "³ from the check's request to the bundle downloaded, compiled and run (on the page thread only);" +
+      ' the check proper follows',
+  );
 } finally {
   await browser.close();
   await servers.stop();
