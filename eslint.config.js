@@ -15,6 +15,7 @@ export default tseslint.config(
       'data/',
       'ios/',
       'android/',
+      'src/app/platform/language/generated/',
     ],
   },
   {

@@ -25,6 +25,7 @@ import { type BuildSettings, buildSettings } from './build-settings.js';
 import { hashedName } from './hashed-name.js';
 import { screenChunks, withScreenChunks } from './screen-chunks.js';
 import { workerPolicyFile } from './worker-policy.js';
+import { compileAppMessages } from '../i18n/messages.js';
 
 /** A build that cannot go on; the command exits with `status` after printing the message alone. */
 export class BuildFailure extends Error {
@@ -53,6 +54,7 @@ export interface BuildOptions {
 /** Builds the app and returns the folder it is in. */
 export async function buildApp({ env = process.env, ngArgs = [] }: BuildOptions = {}): Promise<string> {
   const settings = buildSettings(env);
+  compileAppMessages();
   const appDir = angularBuild(settings, env, ngArgs);
   const endpoints = [settings.OSTRELLO_API_ENDPOINT, settings.OSTRELLO_VERIFY_ENDPOINT];
 

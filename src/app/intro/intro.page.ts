@@ -21,6 +21,7 @@ import { HAS_SEEN_INTRO_KEY } from '../platform/storage/storage-keys';
 import { AppNavigator } from '../navigation/app-navigator';
 import { MenuState } from '../navigation/menu-state';
 import { SlideViewer } from './slide-viewer';
+import { injectTranslate } from '../platform/language/translations';
 
 @Component({
   selector: 'page-intro',
@@ -34,6 +35,7 @@ export class IntroPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly storage = inject(KeyValueStorage);
   private readonly menuState = inject(MenuState);
   private readonly log = inject(Log);
+  protected readonly t = injectTranslate();
   private readonly slider = viewChild.required<ElementRef<HTMLElement>>('slider');
 
   readonly showSkip = signal(true);

@@ -74,6 +74,8 @@ import { EventBus } from '../ui/event-bus';
 import { MenuState } from '../navigation/menu-state';
 import { TabsState } from '../navigation/tabs-state';
 import { Toasts } from '../ui/toasts';
+import { BrowserLanguages, PreferredLanguages } from '../platform/language/preferred-languages';
+import { Translations } from '../platform/language/translations';
 
 /** The one place that picks the platform's implementations and makes the app-wide services. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -97,6 +99,7 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: SplashScreen, useClass: native ? NativeSplashScreen : WebSplashScreen },
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
     { provide: Log, useClass: ConsoleLog },
+    { provide: PreferredLanguages, useFactory: () => new BrowserLanguages() },
     { provide: HttpTransport, useClass: FetchHttpTransport },
     // status lists and DID documents: natively on phones, so their hosts need not allow the app by CORS
     {
@@ -248,6 +251,17 @@ export function provideOstrello(): EnvironmentProviders {
     }),
     ...platformProviders(),
     ...serviceProviders(),
+    // the chosen language's texts before the first screen is drawn, so no English shows first
+    provideAppInitializer(async () => {
+      const translations = inject(Translations);
+      const log = inject(Log);
+      const preferred = await inject(PreferredLanguages)
+        .get()
+        .catch(() => [] as readonly string[]);
+      await translations.use(preferred).catch((error: unknown) => {
+        log.error('Could not load the texts of the chosen language:', String(error));
+      });
+    }),
     provideAppInitializer(() => inject(VerificationLinks).start()),
     // before the first load, so that every list of the user's is seen
     provideAppInitializer(() => inject(ExpiryReminders).start()),

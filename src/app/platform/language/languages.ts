@@ -1,0 +1,32 @@
+// The languages the app speaks, and which of them a person's preferences choose.
+
+export const LANGUAGES = ['en', 'es', 'fr', 'de', 'ar'] as const;
+export type Language = (typeof LANGUAGES)[number];
+/** Every text marked and lengthened: a test mode that shows what no translation file gives. */
+export const PSEUDO = 'en-XA';
+export type Catalog = Language | typeof PSEUDO;
+
+const RIGHT_TO_LEFT: readonly Catalog[] = ['ar'];
+
+/**
+ * The first of the preferred languages (BCP 47 tags, most wanted first) that the app speaks, by its
+ * primary subtag; English when none is.
+ */
+export function chooseLanguage(preferred: readonly string[]): Catalog {
+  for (const tag of preferred) {
+    if (tag.toLowerCase() === PSEUDO.toLowerCase()) return PSEUDO;
+    const primary = tag.toLowerCase().split(/[-_]/)[0];
+    const found = LANGUAGES.find((language) => language === primary);
+    if (found !== undefined) return found;
+  }
+  return 'en';
+}
+
+export function directionOf(catalog: Catalog): 'ltr' | 'rtl' {
+  return RIGHT_TO_LEFT.includes(catalog) ? 'rtl' : 'ltr';
+}
+
+/** The locale the dates, numbers and plurals follow; the pseudo-locale formats as English. */
+export function localeOf(catalog: Catalog): string {
+  return catalog === PSEUDO ? 'en' : catalog;
+}

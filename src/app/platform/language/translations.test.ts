@@ -1,0 +1,34 @@
+import { Injector, runInInjectionContext } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { describe, expect, it } from 'vitest';
+import { Translations } from './translations';
+
+function setup() {
+  const injector = Injector.create({ providers: [{ provide: DOCUMENT, useValue: document }] });
+  return runInInjectionContext(injector, () => new Translations());
+}
+
+describe('Translations', () => {
+  it('gives the English texts before any language is chosen', () => {
+    expect(setup().t('intro.slideButton', { page: 2, count: 4 })).toBe('Slide 2 of 4');
+  });
+
+  it.each<[string[], string, string, 'ltr' | 'rtl']>([
+    [['de-AT'], 'Folie 2 von 4', 'de', 'ltr'],
+    [['ar'], 'الشريحة 2 من 4', 'ar', 'rtl'],
+    [['ja'], 'Slide 2 of 4', 'en', 'ltr'],
+  ])('loads %j and puts its language and direction on the document', async (preferred, text, lang, dir) => {
+    const translations = setup();
+    await translations.use(preferred);
+    expect(translations.t('intro.slideButton', { page: 2, count: 4 })).toBe(text);
+    expect(document.documentElement.lang).toBe(lang);
+    expect(document.documentElement.dir).toBe(dir);
+  });
+
+  it('marks and lengthens every text in the pseudo-locale', async () => {
+    const translations = setup();
+    await translations.use(['en-XA']);
+    expect(translations.t('intro.skip')).toBe('⟦Skip~~⟧');
+    expect(document.documentElement.lang).toBe('en');
+  });
+});

@@ -1,0 +1,60 @@
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import english from './generated/en';
+import type { MessageKey } from './generated/keys';
+import { Catalog, chooseLanguage, directionOf, localeOf } from './languages';
+
+type Message = string | ((params: Record<string, unknown>) => string);
+type Messages = Record<string, Message>;
+
+export type MessageParams = Record<string, string | number>;
+
+// English is in the start-up script; each other language is a file of its own, fetched when chosen
+const LOADERS: Record<Exclude<Catalog, 'en'>, () => Promise<{ default: Messages }>> = {
+  es: () => import('./generated/es'),
+  fr: () => import('./generated/fr'),
+  de: () => import('./generated/de'),
+  ar: () => import('./generated/ar'),
+  'en-XA': () => import('./generated/en-XA'),
+};
+
+/** The texts of the language the person chose for the app, and the locale that formats for it. */
+@Injectable({ providedIn: 'root' })
+export class Translations {
+  private readonly document = inject(DOCUMENT, { optional: true });
+  private readonly _catalog = signal<Catalog>('en');
+  private readonly messages = signal<Messages>(english as Messages);
+  /** The chosen language; English texts until another has loaded. */
+  readonly catalog = this._catalog.asReadonly();
+
+  /** The locale for `Intl`: dates, numbers, plurals. */
+  locale(): string {
+    return localeOf(this._catalog());
+  }
+
+  /** Loads the first of these preferred languages the app speaks and puts it on the document. */
+  async use(preferred: readonly string[]): Promise<Catalog> {
+    const catalog = chooseLanguage(preferred);
+    const messages = catalog === 'en' ? (english as Messages) : (await LOADERS[catalog]()).default;
+    this.messages.set(messages);
+    this._catalog.set(catalog);
+    const root = this.document?.documentElement;
+    if (root) {
+      root.lang = localeOf(catalog) === 'en' ? 'en' : catalog;
+      root.dir = directionOf(catalog);
+    }
+    return catalog;
+  }
+
+  /** The text of a key in the chosen language; read in a template, it follows a change of language. */
+  t(key: MessageKey, params: MessageParams = {}): string {
+    const message = this.messages()[key] ?? (english as Messages)[key];
+    if (message === undefined) return key;
+    return typeof message === 'function' ? message(params) : message;
+  }
+}
+
+/** The `t` of the app's texts, for a component's template and code. */
+export function injectTranslate(): (key: MessageKey, params?: MessageParams) => string {
+  const translations = inject(Translations);
+  return (key, params) => translations.t(key, params);
+}
