@@ -24,9 +24,9 @@ export interface ExpiryRemindersSetup {
   showRecord: (record: Certification) => Promise<void>;
   now?: () => Date;
   /** The app's texts and the chosen language (English when not given); a plan is made in its language. */
-  translations?: Texts & { catalog(): string };
+  translations?: (Texts & { catalog(): string }) | undefined;
   /** The chosen language, on each change: a plan made in another language is made again. */
-  languages?: Observable<string>;
+  languages?: Observable<string> | undefined;
 }
 
 /**
