@@ -8,6 +8,7 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
@@ -195,6 +196,7 @@ function expiryReminders(): ExpiryReminders {
   const injector = inject(Injector);
   const tabsState = inject(TabsState);
   const navigator = inject(AppNavigator);
+  const translations = inject(Translations);
   return new ExpiryReminders({
     scheduler: inject(ReminderScheduler),
     storage: inject(KeyValueStorage),
@@ -204,7 +206,7 @@ function expiryReminders(): ExpiryReminders {
     // the alert's code loads only for the few who are asked
     explain: async () => {
       const { AlertController } = await import('@ionic/angular/alert-controller');
-      return offerReminders(injector.get(AlertController));
+      return offerReminders(injector.get(AlertController), translations);
     },
     showList: async () => {
       if (tabsState.active()) await tabsState.select(CERTIFICATIONS_TAB);
@@ -215,6 +217,8 @@ function expiryReminders(): ExpiryReminders {
       const { CertificationViewPage } = await import('./tab-screens');
       await tabsState.push(CERTIFICATIONS_TAB, CertificationViewPage, { certification });
     },
+    translations,
+    languages: toObservable(translations.catalog),
   });
 }
 
