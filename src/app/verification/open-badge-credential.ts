@@ -1,6 +1,6 @@
 // Reading what a credential says about itself, before and beside the checks of what it proves.
 import type { DatesOutcome } from './open-badge-checks';
-import { ENGLISH, Translate } from './wording';
+import { Translate, englishText } from './wording';
 
 export type Credential = Record<string, unknown>;
 
@@ -73,7 +73,7 @@ export function issuerIdOf(credential: Credential): string | undefined {
   return idOf(credential['issuer']);
 }
 
-export function badgeSummary(credential: Credential, t: Translate = ENGLISH.t): BadgeSummary {
+export function badgeSummary(credential: Credential, t: Translate = englishText): BadgeSummary {
   const issuer = credential['issuer'];
   const subject = ([] as unknown[]).concat(credential['credentialSubject'])[0];
   const achievement = isObject(subject) ? subject['achievement'] : undefined;

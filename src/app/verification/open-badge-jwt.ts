@@ -1,7 +1,7 @@
 // A credential sent as a JWT (a compact JWS): read here without checking it, for the card and to refuse
 // what can never be checked; its signature is checked in the worker.
 import { Credential, looksLikeCredential } from './open-badge-credential';
-import { ENGLISH, Translate } from './wording';
+import { Translate, englishText } from './wording';
 
 export const jwtProblems = (t: Translate) => ({
   unsigned: t('verification.jwtUnsigned'),
@@ -11,7 +11,7 @@ export const jwtProblems = (t: Translate) => ({
 });
 
 /** The problems in English. */
-export const JWT_PROBLEMS = /* @__PURE__ */ jwtProblems(ENGLISH.t);
+export const JWT_PROBLEMS = /* @__PURE__ */ jwtProblems(englishText);
 
 export type ReadJwt =
   | { readonly ok: true; readonly credential: Credential; readonly jwt: string }
@@ -89,7 +89,7 @@ export function credentialOfJwt(payload: Record<string, unknown>): Credential | 
 }
 
 /** The credential of a JWT text, or why it cannot be one: an unsigned or secret-signed JWT is refused. */
-export function readJwt(text: string, t: Translate = ENGLISH.t): ReadJwt {
+export function readJwt(text: string, t: Translate = englishText): ReadJwt {
   const JWT_PROBLEMS = jwtProblems(t);
   const jwt = text.trim();
   const parts = jwtParts(jwt);

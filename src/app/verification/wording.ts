@@ -15,7 +15,7 @@ export interface Wording {
 
 type Message = string | ((params: Params) => string);
 
-function englishText(key: MessageKey, params: Params = {}): string {
+export function englishText(key: MessageKey, params: Params = {}): string {
   const message = (english as Record<string, Message | undefined>)[key];
   if (message === undefined) return key;
   return typeof message === 'function' ? message(params) : message;
