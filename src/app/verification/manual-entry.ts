@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { injectWording } from './injected-wording';
 /**
  * Answers a typed text: nothing when it was taken (the field closes), or a message saying why not
  * (the field stays open with the text, to be corrected). A link is answered once it has been fetched.
@@ -8,27 +9,28 @@ export type TypedTextReader = (text: string) => string | undefined | Promise<str
 /** The most the field takes: room for a credential pasted as a JWT, far below a text that stalls. */
 export const ENTRY_TEXT_LIMIT = 32 * 1024;
 
-const HINT = "Paste the certificate's verification link, or type its number.";
-
 /** The field in which a link or number is typed or pasted, for checking without a camera. */
 @Injectable({ providedIn: 'root' })
 export class ManualEntry {
   private readonly injector = inject(Injector);
+  private readonly translations = injectWording().translations;
 
   async open(read: TypedTextReader): Promise<void> {
     // Ionic's alert code loads when the field is first asked for, not with the scanner screen
     const { AlertController } = await import('@ionic/angular/alert-controller');
+    const t = this.translations.t.bind(this.translations);
+    const hint = t('verification.entryHint');
     const alert = await this.injector.get(AlertController).create({
-      header: 'Enter a link or number',
-      message: HINT,
+      header: t('verification.enterLinkOrNumber'),
+      message: hint,
       cssClass: 'manual-entry',
       inputs: [
         {
           name: 'text',
           type: 'text',
-          placeholder: 'Link or number',
+          placeholder: t('verification.linkOrNumber'),
           attributes: {
-            'aria-label': 'Link or number',
+            'aria-label': t('verification.linkOrNumber'),
             autocapitalize: 'off',
             autocomplete: 'off',
             spellcheck: false,
@@ -39,13 +41,13 @@ export class ManualEntry {
         },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('verification.cancel'), role: 'cancel' },
         {
-          text: 'Verify',
+          text: t('verification.verify'),
           handler: async (values: { text?: string } | undefined) => {
             const answer = read(values?.text ?? '');
             if (answer instanceof Promise) {
-              alert.message = 'Opening the credential…';
+              alert.message = t('verification.openingCredential');
               alert.classList.remove('invalid');
             }
             const problem = await answer;

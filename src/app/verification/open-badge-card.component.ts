@@ -4,7 +4,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { ConfigLookup } from '../platform/config/app-config';
 import { Log } from '../platform/log/log';
 import { injectShowToast } from '../ui/toasts';
-import { longDateOf } from './open-badge-checks';
+import { longDateOf, verdictOf } from './open-badge-checks';
+import { injectWording } from './injected-wording';
 import { shownImage } from './open-badge-details';
 import { OpenedBadge } from './open-badges.store';
 
@@ -43,26 +44,27 @@ const VERDICT_MARKS = {
           </button>
         </h3>
         <p class="issuer">
-          Issued by {{ badge.summary.issuerName }} ·
+          {{ t('verification.issuedBy', { issuer: badge.summary.issuerName }) }}
           <span [class.known]="badge.fromProvider">{{
-            badge.fromProvider ? 'your provider' : 'not known to the app'
+            badge.fromProvider ? t('verification.yourProvider') : t('verification.notKnownToApp')
           }}</span>
         </p>
         @if (badge.summary.learner; as learner) {
-          <p class="learner">Awarded to {{ learner }}</p>
+          <p class="learner">{{ t('verification.awardedTo', { learner }) }}</p>
         }
         @if (dates(); as line) {
           <p class="dates">{{ line }}</p>
         }
         <!-- an attribute rather than [class]: a class-map binding would add its parser to the start-up script -->
-        <div class="verdict" [attr.data-verdict]="badge.verdict.kind" [id]="verdictId">
+        @let verdict = this.verdict();
+        <div class="verdict" [attr.data-verdict]="verdict.kind" [id]="verdictId">
           <p class="headline">
             <svg class="icon" viewBox="0 0 512 512" aria-hidden="true">
               <path [attr.d]="circle" />
               <path [attr.d]="verdictMark()" /></svg
-            >{{ badge.verdict.headline }}
+            >{{ verdict.headline }}
           </p>
-          @for (line of badge.verdict.lines; track line) {
+          @for (line of verdict.lines; track line) {
             <p class="reason">{{ line }}</p>
           }
         </div>
@@ -77,6 +79,9 @@ export class OpenBadgeCard {
   private readonly nav = inject(IonNav);
   private readonly log = inject(Log);
   private readonly showToast = injectShowToast();
+  private readonly wording = injectWording();
+  private readonly translations = this.wording.translations;
+  protected readonly t = this.wording.t;
   /** A second tap while the view is on its way opens no second view. */
   private opening = false;
   readonly badge = input.required<OpenedBadge>();
@@ -84,7 +89,12 @@ export class OpenBadgeCard {
   protected readonly imageFailed = signal(false);
   protected readonly nameId = `open-badge-${++OpenBadgeCard.count}-name`;
   protected readonly verdictId = this.nameId.replace(/name$/, 'verdict');
-  protected readonly verdictMark = computed(() => VERDICT_MARKS[this.badge().verdict.kind]);
+  /** Worded anew when the language changes. */
+  protected readonly verdict = computed(() => {
+    const { checks, checkedAt } = this.badge();
+    return verdictOf(checks, checkedAt, this.translations);
+  });
+  protected readonly verdictMark = computed(() => VERDICT_MARKS[this.verdict().kind]);
 
   protected readonly image = computed(() =>
     shownImage(this.badge().summary.image, this.config.get('apiEndpoint')),
@@ -99,7 +109,7 @@ export class OpenBadgeCard {
       await this.nav.push(OpenBadgeViewPage, { badgeId: this.badge().id });
     } catch (error) {
       this.log.error('Could not open the badge:', String(error));
-      void this.showToast('The badge could not be opened.');
+      void this.showToast(this.t('verification.badgeNotOpened'));
     } finally {
       this.opening = false;
     }
@@ -107,9 +117,13 @@ export class OpenBadgeCard {
 
   protected readonly dates = computed(() => {
     const { validFrom, validUntil } = this.badge().summary;
+    const locale = this.translations.locale();
     const parts = [
-      validFrom && `Issued ${longDateOf(validFrom)}`,
-      validUntil && `${validUntil.getTime() < Date.now() ? 'Expired' : 'Expires'} ${longDateOf(validUntil)}`,
+      validFrom && this.t('verification.issuedOn', { date: longDateOf(validFrom, locale) }),
+      validUntil &&
+        this.t(validUntil.getTime() < Date.now() ? 'verification.expiredDate' : 'verification.expiresDate', {
+          date: longDateOf(validUntil, locale),
+        }),
     ];
     return parts.filter(Boolean).join(' · ') || undefined;
   });

@@ -1,4 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+import { Translations } from '../platform/language/translations';
 import { checkRows } from './open-badge-check-rows';
 import { BadgeChecks, verdictOf } from './open-badge-checks';
 
@@ -95,5 +97,28 @@ describe('checkRows', () => {
     const now = new Date();
     const sentences = checkRows(checks, false, now).map((row) => row.sentence);
     for (const line of verdictOf(checks, now).lines) expect(sentences).toContain(line);
+  });
+});
+
+describe('checkRows in Arabic', () => {
+  it('names each check and its state, and how long ago the issuer’s key was fetched', async () => {
+    const translations = TestBed.inject(Translations);
+    await translations.use(['ar']);
+    const now = new Date(2025, 2, 10, 12);
+    const checks: BadgeChecks = {
+      signature: { result: 'passed', keyFetchedAt: new Date(2025, 2, 8, 12) },
+      dates: expired,
+      revocation: { result: 'unchecked', reason: 'offline' },
+    };
+    expect(
+      checkRows(checks, false, now, translations).map(
+        (row) => `${row.name}: ${row.stateText} — ${row.sentence}`,
+      ),
+    ).toEqual([
+      'التوقيع: ناجح — التوقيع مطابق: بيانات الاعتماد كما وقّعها مُصدِرها. جُلِب مفتاح المُصدِر من موقعه قبل يومين.',
+      expect.stringMatching(/^التواريخ: فاشل — انتهت صلاحيتها في [1١] يناير [2٢][0٠][1١][1١]\.$/),
+      'الإلغاء: لم يُفحَص — لم يُتحقَّق من الإلغاء: لا يوجد اتصال.',
+      'المُصدِر: لم يُفحَص — المُصدِر غير معروف للتطبيق: اسمه مجرد ادّعاء منه.',
+    ]);
   });
 });

@@ -1,4 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+import { Translations } from '../platform/language/translations';
 import {
   BadgeChecks,
   DatesOutcome,
@@ -179,5 +181,94 @@ describe('daysAgo', () => {
     ['a time after now', new Date(2025, 2, 11, 9), 'today'],
   ])('%s', (_, at, said) => {
     expect(daysAgo(at, NOW)).toBe(said);
+  });
+});
+
+describe('verdicts in other languages', () => {
+  // the digits a locale writes may be Latin or Arabic-Indic, by the ICU data of the runtime
+  const latinDigits = (text: string) =>
+    text.replace(/[٠-٩]/g, (digit) => String(digit.charCodeAt(0) - 0x660));
+  const wordingIn = async (language: string) => {
+    const translations = TestBed.inject(Translations);
+    await translations.use([language]);
+    return translations;
+  };
+
+  it.each<[string, string, Partial<BadgeChecks>, string, string[]]>([
+    [
+      'de',
+      'expired, on a German date',
+      { dates: expired },
+      'Nicht gültig',
+      ['Abgelaufen am 1. Januar 2011.'],
+    ],
+    [
+      'de',
+      'a kept list of three days ago',
+      { revocation: offlineKnown(3, 'not-revoked') },
+      'Nicht prüfbar',
+      ['Widerruf nicht geprüft: offline. Zuletzt geprüft vor 3 Tagen: nicht widerrufen.'],
+    ],
+    [
+      'de',
+      'a list kept yesterday that revoked it',
+      { revocation: offlineKnown(1, 'revoked') },
+      'Nicht prüfbar',
+      ['Widerruf nicht geprüft: offline. Zuletzt geprüft gestern: widerrufen.'],
+    ],
+    ['de', 'every check passed', {}, 'Verifiziert', []],
+    [
+      'ar',
+      'expired, on an Arabic date',
+      { dates: expired },
+      'غير صالحة',
+      ['انتهت صلاحيتها في 1 يناير 2011.'],
+    ],
+    // Arabic counts two days in the dual, three to ten in the plural, eleven on in the singular accusative
+    [
+      'ar',
+      'a list kept two days ago',
+      { revocation: offlineKnown(2, 'not-revoked') },
+      'تعذّر الفحص',
+      ['لم يُتحقَّق من الإلغاء: لا يوجد اتصال. آخر فحص قبل يومين: غير ملغاة.'],
+    ],
+    [
+      'ar',
+      'three days ago',
+      { revocation: offlineKnown(3, 'revoked') },
+      'تعذّر الفحص',
+      ['لم يُتحقَّق من الإلغاء: لا يوجد اتصال. آخر فحص قبل 3 أيام: ملغاة.'],
+    ],
+    [
+      'ar',
+      'twelve days ago',
+      { revocation: offlineKnown(12, 'suspended') },
+      'تعذّر الفحص',
+      ['لم يُتحقَّق من الإلغاء: لا يوجد اتصال. آخر فحص قبل 12 يومًا: معلّقة.'],
+    ],
+    [
+      'ar',
+      'a hundred days ago',
+      { revocation: offlineKnown(100, 'not-suspended') },
+      'تعذّر الفحص',
+      ['لم يُتحقَّق من الإلغاء: لا يوجد اتصال. آخر فحص قبل 100 يوم: غير معلّقة.'],
+    ],
+  ])('%s: %s', async (language, _, checks, headline, lines) => {
+    const verdict = verdictOf({ ...all, ...checks }, NOW, await wordingIn(language));
+    expect(verdict.headline).toBe(headline);
+    expect(verdict.lines.map(latinDigits)).toEqual(lines);
+  });
+
+  it.each<[string, number, string]>([
+    ['ar', 0, 'اليوم'],
+    ['ar', 1, 'أمس'],
+    ['ar', 2, 'قبل يومين'],
+    ['ar', 10, 'قبل 10 أيام'],
+    ['ar', 11, 'قبل 11 يومًا'],
+    ['ar', 102, 'قبل 102 يوم'],
+    ['de', 1, 'gestern'],
+    ['de', 2, 'vor 2 Tagen'],
+  ])('%s: %i days ago', async (language, days, said) => {
+    expect(latinDigits(daysAgo(daysBefore(days), NOW, await wordingIn(language)))).toBe(said);
   });
 });

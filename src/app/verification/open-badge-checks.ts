@@ -1,4 +1,6 @@
 // What each check of an Open Badges credential found, and the verdict those findings add up to.
+import type { MessageKey } from '../platform/language/generated/keys';
+import { ENGLISH, Wording } from './wording';
 
 export type SignatureOutcome =
   /** `keyFetchedAt`: when the issuer's DID document, if one was looked up on its website, was fetched. */
@@ -50,87 +52,107 @@ export interface BadgeChecks {
 
 export interface Verdict {
   readonly kind: 'verified' | 'unchecked' | 'invalid';
-  readonly headline: 'Verified' | 'Could not check' | 'Not valid';
+  /** "Verified", "Could not check" or "Not valid", in the wording's language. */
+  readonly headline: string;
   /** One sentence for each check that failed (not valid) or could not be made (could not check). */
   readonly lines: readonly string[];
 }
 
-// The day as written in the credential, which is a UTC time: the same day wherever it is read.
-const longDate = new Intl.DateTimeFormat('en-GB', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
+// The day as written in the credential, which is a UTC time: the same day wherever it is read. English
+// keeps its day-month-year form; another language writes the day as its locale does.
+const longDates = new Map<string, Intl.DateTimeFormat>();
 
-export function longDateOf(at: Date): string {
-  return longDate.format(at);
+export function longDateOf(at: Date, locale = 'en'): string {
+  const shown = locale === 'en' ? 'en-GB' : locale;
+  let format = longDates.get(shown);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(shown, {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    longDates.set(shown, format);
+  }
+  return format.format(at);
 }
 
 const SIGNATURE_FAILED = {
-  changed: 'The signature does not match: the credential was changed after it was signed.',
-  unsigned: 'The credential carries no signature.',
-  malformed: 'The credential is not made as a signed credential should be.',
-  'key-not-listed': 'The issuer’s website no longer lists the key the credential was signed with.',
-} as const;
+  changed: 'verification.signatureChanged',
+  unsigned: 'verification.signatureUnsigned',
+  malformed: 'verification.signatureMalformed',
+  'key-not-listed': 'verification.signatureKeyNotListed',
+} as const satisfies Record<string, MessageKey>;
 
 const SIGNATURE_UNCHECKED = {
-  'key-offline': 'Signature not checked: offline, and the issuer’s key has not been fetched before.',
-  'key-unreachable': 'Signature not checked: the issuer’s key could not be fetched from its website.',
-  'unknown-proof': 'Signature not checked: it is of a kind this app does not know.',
-  'unknown-vocabulary': 'Signature not checked: the credential uses terms this app does not hold.',
-} as const;
+  'key-offline': 'verification.signatureKeyOffline',
+  'key-unreachable': 'verification.signatureKeyUnreachable',
+  'unknown-proof': 'verification.signatureUnknownProof',
+  'unknown-vocabulary': 'verification.signatureUnknownVocabulary',
+} as const satisfies Record<string, MessageKey>;
 
 const REVOCATION_UNCHECKED = {
-  offline: 'Revocation not checked: offline.',
-  unreachable: 'Revocation not checked: the issuer’s revocation list could not be fetched.',
-  'insecure-link': 'Revocation not checked: the revocation list’s address is not a secure (https) one.',
-  'list-not-trusted': 'Revocation not checked: the revocation list is not signed by the issuer.',
-  'list-out-of-date': 'Revocation not checked: the revocation list is out of date.',
-  'unknown-kind': 'Revocation not checked: the credential uses a kind of status this app does not read.',
-  'signature-not-confirmed': 'Revocation not checked: the signature could not be confirmed first.',
-} as const;
+  offline: 'verification.revocationOffline',
+  unreachable: 'verification.revocationUnreachable',
+  'insecure-link': 'verification.revocationInsecureLink',
+  'list-not-trusted': 'verification.revocationListNotTrusted',
+  'list-out-of-date': 'verification.revocationListOutOfDate',
+  'unknown-kind': 'verification.revocationUnknownKind',
+  'signature-not-confirmed': 'verification.revocationSignatureNotConfirmed',
+} as const satisfies Record<string, MessageKey>;
 
-function failedLines(checks: BadgeChecks): string[] {
+function failedLines(checks: BadgeChecks, wording: Wording): string[] {
   const lines: string[] = [];
   const { signature, dates, revocation } = checks;
-  if (signature.result === 'failed') lines.push(SIGNATURE_FAILED[signature.reason]);
+  if (signature.result === 'failed') lines.push(wording.t(SIGNATURE_FAILED[signature.reason]));
   if (dates.result === 'failed') {
-    if (dates.reason === 'unreadable') lines.push('Its dates cannot be read.');
-    else if (dates.reason === 'expired') lines.push(`Expired on ${longDateOf(dates.at)}.`);
-    else lines.push(`Not valid before ${longDateOf(dates.at)}.`);
+    if (dates.reason === 'unreadable') lines.push(wording.t('verification.datesUnreadable'));
+    else {
+      const date = longDateOf(dates.at, wording.locale());
+      const key = dates.reason === 'expired' ? 'verification.expiredOn' : 'verification.notValidBefore';
+      lines.push(wording.t(key, { date }));
+    }
   }
   if (revocation.result === 'failed')
-    lines.push(revocation.reason === 'revoked' ? 'Revoked by the issuer.' : 'Suspended by the issuer.');
+    lines.push(
+      wording.t(
+        revocation.reason === 'revoked' ? 'verification.revokedByIssuer' : 'verification.suspendedByIssuer',
+      ),
+    );
   return lines;
 }
 
 const SAID = {
-  'not-revoked': 'not revoked',
-  'not-suspended': 'not suspended',
-  revoked: 'revoked',
-  suspended: 'suspended',
-} as const;
+  'not-revoked': 'verification.saidNotRevoked',
+  'not-suspended': 'verification.saidNotSuspended',
+  revoked: 'verification.saidRevoked',
+  suspended: 'verification.saidSuspended',
+} as const satisfies Record<LastKnownStatus['said'], MessageKey>;
 
 const dayNumber = (at: Date) =>
   Math.floor(Date.UTC(at.getFullYear(), at.getMonth(), at.getDate()) / 86_400_000);
 
 /** "today", "yesterday" or "3 days ago", by the device's calendar; a time ahead of now is today. */
-export function daysAgo(at: Date, now: Date): string {
+export function daysAgo(at: Date, now: Date, wording: Wording = ENGLISH): string {
   const days = dayNumber(now) - dayNumber(at);
-  if (days <= 0) return 'today';
-  return days === 1 ? 'yesterday' : `${days} days ago`;
+  if (days <= 0) return wording.t('verification.today');
+  return days === 1 ? wording.t('verification.yesterday') : wording.t('verification.daysAgo', { days });
 }
 
-function uncheckedLines(checks: BadgeChecks, now: Date): string[] {
+function uncheckedLines(checks: BadgeChecks, now: Date, wording: Wording): string[] {
   const lines: string[] = [];
   const { signature, revocation } = checks;
-  if (signature.result === 'unchecked') lines.push(SIGNATURE_UNCHECKED[signature.reason]);
+  if (signature.result === 'unchecked') lines.push(wording.t(SIGNATURE_UNCHECKED[signature.reason]));
   if (revocation.result === 'unchecked') {
-    const line = REVOCATION_UNCHECKED[revocation.reason];
+    const line = wording.t(REVOCATION_UNCHECKED[revocation.reason]);
     const known = 'lastKnown' in revocation ? revocation.lastKnown : undefined;
     lines.push(
-      known === undefined ? line : `${line} Last checked ${daysAgo(known.at, now)}: ${SAID[known.said]}.`,
+      known === undefined
+        ? line
+        : `${line} ${wording.t('verification.lastChecked', {
+            when: daysAgo(known.at, now, wording),
+            said: wording.t(SAID[known.said]),
+          })}`,
     );
   }
   return lines;
@@ -138,12 +160,14 @@ function uncheckedLines(checks: BadgeChecks, now: Date): string[] {
 
 /**
  * "Verified" only when every check passed; a failure outweighs what could not be checked. `now` is the
- * moment the verdict is told at, for how long ago a kept list was fetched.
+ * moment the verdict is told at, for how long ago a kept list was fetched; `wording` its language.
  */
-export function verdictOf(checks: BadgeChecks, now: Date): Verdict {
-  const failed = failedLines(checks);
-  if (failed.length > 0) return { kind: 'invalid', headline: 'Not valid', lines: failed };
-  const unchecked = uncheckedLines(checks, now);
-  if (unchecked.length > 0) return { kind: 'unchecked', headline: 'Could not check', lines: unchecked };
-  return { kind: 'verified', headline: 'Verified', lines: [] };
+export function verdictOf(checks: BadgeChecks, now: Date, wording: Wording = ENGLISH): Verdict {
+  const failed = failedLines(checks, wording);
+  if (failed.length > 0)
+    return { kind: 'invalid', headline: wording.t('verification.notValid'), lines: failed };
+  const unchecked = uncheckedLines(checks, now, wording);
+  if (unchecked.length > 0)
+    return { kind: 'unchecked', headline: wording.t('verification.couldNotCheck'), lines: unchecked };
+  return { kind: 'verified', headline: wording.t('verification.verified'), lines: [] };
 }

@@ -1,5 +1,6 @@
 // Reading what a credential says about itself, before and beside the checks of what it proves.
-import { DatesOutcome } from './open-badge-checks';
+import type { DatesOutcome } from './open-badge-checks';
+import { Translate, englishText } from './wording';
 
 export type Credential = Record<string, unknown>;
 
@@ -72,16 +73,18 @@ export function issuerIdOf(credential: Credential): string | undefined {
   return idOf(credential['issuer']);
 }
 
-export function badgeSummary(credential: Credential): BadgeSummary {
+export function badgeSummary(credential: Credential, t: Translate = englishText): BadgeSummary {
   const issuer = credential['issuer'];
   const subject = ([] as unknown[]).concat(credential['credentialSubject'])[0];
   const achievement = isObject(subject) ? subject['achievement'] : undefined;
   const details = isObject(achievement) ? achievement : {};
   return {
-    achievement: textOf(details['name']) ?? textOf(credential['name']) ?? 'A badge without a name',
+    achievement: textOf(details['name']) ?? textOf(credential['name']) ?? t('verification.unnamedBadge'),
     issuerId: idOf(issuer),
     issuerName:
-      (isObject(issuer) ? textOf(issuer['name']) : undefined) ?? idOf(issuer) ?? 'An unnamed issuer',
+      (isObject(issuer) ? textOf(issuer['name']) : undefined) ??
+      idOf(issuer) ??
+      t('verification.unnamedIssuer'),
     learner: learnerOf(subject),
     image: idOf(details['image']),
     validFrom: startOf(credential) ?? undefined,

@@ -2,6 +2,7 @@
 // with the credential baked in.
 import { Credential, looksLikeCredential } from './open-badge-credential';
 import { looksLikeJwt, readJwt } from './open-badge-jwt';
+import { ENGLISH, Translate } from './wording';
 
 /** A credential is a few kilobytes and a baked badge rarely more than a few hundred: more is refused unread. */
 export const CREDENTIAL_FILE_LIMIT = 8 * 1024 * 1024;
@@ -18,14 +19,17 @@ export type OpenedFile =
     }
   | { readonly ok: false; readonly problem: string };
 
-export const FILE_PROBLEMS = {
-  tooLarge: 'That file is too large to be a credential (more than 8 MB).',
-  unreadable: 'That file could not be read.',
-  notJson: 'That file is not a credential: its text is not JSON.',
-  notCredential: 'That file holds no Open Badges credential.',
-  noBakedCredential: 'That picture holds no Open Badges credential.',
-  kind: 'Open a credential (.json or .jwt) or a badge picture (.svg or .png).',
-} as const;
+export const fileProblems = (t: Translate) => ({
+  tooLarge: t('verification.fileTooLarge'),
+  unreadable: t('verification.fileUnreadable'),
+  notJson: t('verification.fileNotJson'),
+  notCredential: t('verification.fileNotCredential'),
+  noBakedCredential: t('verification.pictureNoCredential'),
+  kind: t('verification.fileKind'),
+});
+
+/** The problems in English. */
+export const FILE_PROBLEMS = /* @__PURE__ */ fileProblems(ENGLISH.t);
 
 /** What a text that should hold a credential is told when it does not. */
 export interface TextProblems {
@@ -33,10 +37,12 @@ export interface TextProblems {
   readonly notCredential: string;
 }
 
-export const TEXT_PROBLEMS: TextProblems = {
-  notJson: 'That text is not a credential: it is neither JSON nor a JWT.',
-  notCredential: 'That text holds no Open Badges credential.',
-};
+export const textProblems = (t: Translate): TextProblems => ({
+  notJson: t('verification.textNotJson'),
+  notCredential: t('verification.textNotCredential'),
+});
+
+export const TEXT_PROBLEMS: TextProblems = /* @__PURE__ */ textProblems(ENGLISH.t);
 
 export type ContentKind = 'json' | 'svg' | 'png' | 'text';
 
@@ -53,30 +59,31 @@ function kindOf(file: FileLike): ContentKind | undefined {
 }
 
 /** A credential's JSON, or a JWT holding one: either may sit in a .json, .jwt or plain text. */
-export function readCredentialText(text: string, problems: TextProblems = TEXT_PROBLEMS): OpenedFile {
+export function readCredentialText(
+  text: string,
+  problems?: TextProblems,
+  t: Translate = ENGLISH.t,
+): OpenedFile {
   const trimmed = text.trim();
   if (looksLikeJwt(trimmed)) {
-    const read = readJwt(trimmed);
+    const read = readJwt(trimmed, t);
     return read.ok ? { ok: true, credential: read.credential, picture: false, jwt: read.jwt } : read;
   }
-  return parsedCredential(text, false, problems);
+  return parsedCredential(text, false, problems ?? textProblems(t), t);
 }
 
-function parsedCredential(
-  text: string,
-  picture: boolean,
-  problems: TextProblems = FILE_PROBLEMS,
-): OpenedFile {
+function parsedCredential(text: string, picture: boolean, problems: TextProblems, t: Translate): OpenedFile {
+  const noBakedCredential = () => t('verification.pictureNoCredential');
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     // a baked JWT is a credential too
-    if (picture && looksLikeJwt(text.trim())) return readCredentialText(text);
-    return { ok: false, problem: picture ? FILE_PROBLEMS.noBakedCredential : problems.notJson };
+    if (picture && looksLikeJwt(text.trim())) return readCredentialText(text, undefined, t);
+    return { ok: false, problem: picture ? noBakedCredential() : problems.notJson };
   }
   if (!looksLikeCredential(value))
-    return { ok: false, problem: picture ? FILE_PROBLEMS.noBakedCredential : problems.notCredential };
+    return { ok: false, problem: picture ? noBakedCredential() : problems.notCredential };
   return { ok: true, credential: value, picture };
 }
 
@@ -130,33 +137,32 @@ export async function bakedInPng(png: Uint8Array<ArrayBuffer>): Promise<string |
 export async function readCredentialContent(
   kind: ContentKind,
   content: Uint8Array<ArrayBuffer> | string,
-  problems: TextProblems = FILE_PROBLEMS,
+  problems?: TextProblems,
+  t: Translate = ENGLISH.t,
 ): Promise<OpenedFile> {
+  const noBakedCredential = { ok: false, problem: t('verification.pictureNoCredential') } as const;
   if (kind === 'png') {
     const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
     // a broken compressed text is no credential either
     const baked = await bakedInPng(bytes).catch(() => undefined);
-    return baked === undefined
-      ? { ok: false, problem: FILE_PROBLEMS.noBakedCredential }
-      : parsedCredential(baked, true);
+    return baked === undefined ? noBakedCredential : parsedCredential(baked, true, fileProblems(t), t);
   }
   const text = typeof content === 'string' ? content : new TextDecoder().decode(content);
-  if (kind === 'json' || kind === 'text') return readCredentialText(text, problems);
+  if (kind === 'json' || kind === 'text') return readCredentialText(text, problems ?? fileProblems(t), t);
   const baked = bakedInSvg(text);
-  return baked === undefined
-    ? { ok: false, problem: FILE_PROBLEMS.noBakedCredential }
-    : parsedCredential(baked, true);
+  return baked === undefined ? noBakedCredential : parsedCredential(baked, true, fileProblems(t), t);
 }
 
-export async function readCredentialFile(file: FileLike): Promise<OpenedFile> {
-  if (file.size > CREDENTIAL_FILE_LIMIT) return { ok: false, problem: FILE_PROBLEMS.tooLarge };
+export async function readCredentialFile(file: FileLike, t: Translate = ENGLISH.t): Promise<OpenedFile> {
+  const problems = fileProblems(t);
+  if (file.size > CREDENTIAL_FILE_LIMIT) return { ok: false, problem: problems.tooLarge };
   const kind = kindOf(file);
-  if (kind === undefined) return { ok: false, problem: FILE_PROBLEMS.kind };
+  if (kind === undefined) return { ok: false, problem: problems.kind };
   let content: Uint8Array<ArrayBuffer> | string;
   try {
     content = kind === 'png' ? new Uint8Array(await file.arrayBuffer()) : await file.text();
   } catch {
-    return { ok: false, problem: FILE_PROBLEMS.unreadable };
+    return { ok: false, problem: problems.unreadable };
   }
-  return readCredentialContent(kind, content);
+  return readCredentialContent(kind, content, problems, t);
 }

@@ -1,14 +1,17 @@
 // A credential sent as a JWT (a compact JWS): read here without checking it, for the card and to refuse
 // what can never be checked; its signature is checked in the worker.
 import { Credential, looksLikeCredential } from './open-badge-credential';
+import { Translate, englishText } from './wording';
 
-export const JWT_PROBLEMS = {
-  unsigned: 'That credential is not signed: its JWT says "alg": "none".',
-  sharedSecret: (alg: string) =>
-    `That credential is signed with a shared secret (${alg}), which only its issuer can check.`,
-  malformed: 'That text looks like a JWT but cannot be read.',
-  notCredential: 'That JWT holds no Open Badges credential.',
-} as const;
+export const jwtProblems = (t: Translate) => ({
+  unsigned: t('verification.jwtUnsigned'),
+  sharedSecret: (alg: string) => t('verification.jwtSharedSecret', { alg }),
+  malformed: t('verification.jwtMalformed'),
+  notCredential: t('verification.jwtNotCredential'),
+});
+
+/** The problems in English. */
+export const JWT_PROBLEMS = /* @__PURE__ */ jwtProblems(englishText);
 
 export type ReadJwt =
   | { readonly ok: true; readonly credential: Credential; readonly jwt: string }
@@ -86,7 +89,8 @@ export function credentialOfJwt(payload: Record<string, unknown>): Credential | 
 }
 
 /** The credential of a JWT text, or why it cannot be one: an unsigned or secret-signed JWT is refused. */
-export function readJwt(text: string): ReadJwt {
+export function readJwt(text: string, t: Translate = englishText): ReadJwt {
+  const JWT_PROBLEMS = jwtProblems(t);
   const jwt = text.trim();
   const parts = jwtParts(jwt);
   if (parts === undefined) return { ok: false, problem: JWT_PROBLEMS.malformed };

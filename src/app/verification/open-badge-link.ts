@@ -6,20 +6,19 @@ import {
   TextProblems,
   readCredentialContent,
 } from './open-badge-file';
+import { ENGLISH, Translate } from './wording';
 
-export const LINK_PROBLEMS = {
-  notLink: 'Only https links are opened.',
-  unreachable: 'That link could not be reached.',
-  redirected: 'That link forwards to another address, which the app does not follow.',
-  status: (status: number) => `That link answered with an error (${status}), not a credential.`,
-  tooLarge: 'That link answered with more than 8 MB, too much for a credential.',
-  notCredential: 'That link does not lead to an Open Badges credential.',
-} as const;
+export const linkProblems = (t: Translate) => ({
+  notLink: t('verification.linkNotHttps'),
+  unreachable: t('verification.linkUnreachable'),
+  redirected: t('verification.linkRedirected'),
+  status: (status: number) => t('verification.linkStatus', { status }),
+  tooLarge: t('verification.linkTooLarge'),
+  notCredential: t('verification.linkNotCredential'),
+});
 
-const linkTextProblems: TextProblems = {
-  notJson: LINK_PROBLEMS.notCredential,
-  notCredential: LINK_PROBLEMS.notCredential,
-};
+/** The problems in English. */
+export const LINK_PROBLEMS = /* @__PURE__ */ linkProblems(ENGLISH.t);
 
 /** Same-origin redirects are followed this many times where their target can be seen. */
 const redirectLimit = 3;
@@ -100,7 +99,13 @@ export async function fetchCredential(
   url: URL,
   fetcher: typeof fetch,
   limit = CREDENTIAL_FILE_LIMIT,
+  t: Translate = ENGLISH.t,
 ): Promise<OpenedFile> {
+  const LINK_PROBLEMS = linkProblems(t);
+  const linkTextProblems: TextProblems = {
+    notJson: LINK_PROBLEMS.notCredential,
+    notCredential: LINK_PROBLEMS.notCredential,
+  };
   let at = url;
   for (let hop = 0; hop <= redirectLimit; hop++) {
     let response: Response;
@@ -138,7 +143,7 @@ export async function fetchCredential(
     if (bytes === undefined) return { ok: false, problem: LINK_PROBLEMS.tooLarge };
     const kind = kindOfAnswer(response.headers.get('content-type') ?? '', bytes);
     if (kind === undefined) return { ok: false, problem: LINK_PROBLEMS.notCredential };
-    return readCredentialContent(kind, bytes, linkTextProblems);
+    return readCredentialContent(kind, bytes, linkTextProblems, t);
   }
   return { ok: false, problem: LINK_PROBLEMS.redirected };
 }

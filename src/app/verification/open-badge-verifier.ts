@@ -7,7 +7,7 @@ import { Ed25519Signature2020 } from '@digitalcredentials/ed25519-signature-2020
 import multikeyContext from '@digitalbazaar/multikey-context';
 import { didUrlToHttpsUrl, driver as didWebDriver } from '@digitalcredentials/did-method-web';
 import { securityLoader } from '@digitalcredentials/security-document-loader';
-import { BadgeChecks, RevocationOutcome, SignatureOutcome } from './open-badge-checks';
+import type { BadgeChecks, RevocationOutcome, SignatureOutcome } from './open-badge-checks';
 import { Credential, datesOutcome, issuerIdOf } from './open-badge-credential';
 import { credentialOfJwt, jwtParts } from './open-badge-jwt';
 import { jwtSignatureOf } from './open-badge-jwt-signature';

@@ -5,6 +5,7 @@ import { refreshOutline, ribbonOutline } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { ConfigLookup } from '../platform/config/app-config';
 import { ExternalBrowser } from '../platform/external-browser/external-browser';
+import { Translations } from '../platform/language/translations';
 import { FakeExternalBrowser } from '../platform/external-browser/fake-external-browser';
 import { Log } from '../platform/log/log';
 import { MemoryLog } from '../platform/log/memory-log';
@@ -109,6 +110,27 @@ describe('the view of an opened badge', () => {
     ]);
     // a picture from another host would be refused by the page: the placeholder stands in
     expect(element.querySelector('img')).toBeNull();
+  });
+
+  it('follows a change of language, dates and the verdict with it', async () => {
+    const { fixture, text, checkRows } = await viewOf();
+    await TestBed.inject(Translations).use(['de']);
+    await fixture.whenStable();
+    for (const shown of [
+      'Ausgestellt von Ostrello Training · Ihr Anbieter',
+      'Verliehen an',
+      '10. Januar 2025',
+      'Verifiziert',
+      'Erneut prüfen',
+      'Prüfungen',
+    ])
+      expect(text()).toContain(shown);
+    expect(checkRows()).toEqual([
+      'Signatur: Bestanden Die Signatur stimmt: Der Nachweis ist so, wie ihn sein Aussteller signiert hat.',
+      'Gültigkeit: Bestanden Heute gültig.',
+      'Widerruf: Bestanden Nicht vom Aussteller widerrufen.',
+      'Aussteller: Bestanden Von Ihrem Anbieter ausgestellt.',
+    ]);
   });
 
   it('shows a credential’s markup as text, and links only to https addresses', async () => {

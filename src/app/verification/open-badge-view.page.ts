@@ -10,8 +10,9 @@ import { ConfigLookup } from '../platform/config/app-config';
 import { ExternalBrowser } from '../platform/external-browser/external-browser';
 import { Log } from '../platform/log/log';
 import { BackButton } from '../ui/back-button';
+import { injectWording } from './injected-wording';
 import { checkRows } from './open-badge-check-rows';
-import { longDateOf } from './open-badge-checks';
+import { longDateOf, verdictOf } from './open-badge-checks';
 import { badgeDetails, shownImage } from './open-badge-details';
 import { OpenBadges } from './open-badges.store';
 
@@ -27,7 +28,9 @@ const MARKS = {
   failed: 'M320 320 192 192M192 320l128-128',
 } as const;
 
-const timeOfDay = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' });
+// English keeps its 24-hour clock; another language tells the time as its locale does
+const timeOfDay = (locale: string) =>
+  new Intl.DateTimeFormat(locale === 'en' ? 'en-GB' : locale, { hour: '2-digit', minute: '2-digit' });
 
 /** "Check again": not asked, on its way, done, or failed with a reason to read. */
 type Recheck =
@@ -49,6 +52,9 @@ export class OpenBadgeViewPage {
   private readonly config = inject(ConfigLookup);
   private readonly browser = inject(ExternalBrowser);
   private readonly log = inject(Log);
+  private readonly wording = injectWording();
+  private readonly translations = this.wording.translations;
+  protected readonly t = this.wording.t;
 
   /** The card's id in the store: the view shows what the store holds now, Check again's answer too. */
   readonly badgeId = input.required<number>();
@@ -59,7 +65,12 @@ export class OpenBadgeViewPage {
   });
   readonly rows = computed(() => {
     const badge = this.badge();
-    return badge ? checkRows(badge.checks, badge.fromProvider, badge.checkedAt) : [];
+    return badge ? checkRows(badge.checks, badge.fromProvider, badge.checkedAt, this.translations) : [];
+  });
+  /** Worded anew when the language changes. */
+  readonly verdict = computed(() => {
+    const badge = this.badge();
+    return badge && verdictOf(badge.checks, badge.checkedAt, this.translations);
   });
   readonly recheck = signal<Recheck>({ state: 'idle' });
   readonly checking = computed(() => this.recheck().state === 'checking');
@@ -73,34 +84,41 @@ export class OpenBadgeViewPage {
 
   readonly issued = computed(() => {
     const from = this.badge()?.summary.validFrom;
-    return from && longDateOf(from);
+    return from && longDateOf(from, this.translations.locale());
   });
 
   readonly expiry = computed(() => {
     const until = this.badge()?.summary.validUntil;
     if (until === undefined) return undefined;
-    return { label: until.getTime() < Date.now() ? 'Expired' : 'Expires', date: longDateOf(until) };
+    return {
+      label: this.t(until.getTime() < Date.now() ? 'verification.expiredLabel' : 'verification.expiresLabel'),
+      date: longDateOf(until, this.translations.locale()),
+    };
   });
 
   readonly checkedAt = computed(() => {
     const at = this.badge()?.checkedAt;
-    return at && timeOfDay.format(at);
+    return at && timeOfDay(this.translations.locale()).format(at);
   });
 
   /** When the checks ran, and where Check again stands: read out as it changes. */
   readonly statusLine = computed(() => {
     const recheck = this.recheck();
-    if (recheck.state === 'checking') return 'Checking again…';
-    if (recheck.state === 'failed') return `Could not check again: ${recheck.reason}`;
-    if (this.badge() === undefined) return recheck.state === 'done' ? 'This badge is no longer open.' : '';
-    return `${recheck.state === 'done' ? 'Checked again' : 'Checked'} at ${this.checkedAt()}.`;
+    if (recheck.state === 'checking') return this.t('verification.checkingAgain');
+    if (recheck.state === 'failed')
+      return this.t('verification.couldNotCheckAgain', { reason: recheck.reason });
+    if (this.badge() === undefined) return recheck.state === 'done' ? this.t('verification.badgeGone') : '';
+    const time = this.checkedAt() ?? '';
+    return this.t(recheck.state === 'done' ? 'verification.checkedAgainAt' : 'verification.checkedAt', {
+      time,
+    });
   });
 
   /** The new verdict, for screen readers after Check again; the verdict above shows it to the eye. */
   readonly spokenVerdict = computed(() => {
-    const badge = this.badge();
-    if (this.recheck().state !== 'done' || badge === undefined) return '';
-    const { headline, lines } = badge.verdict;
+    const verdict = this.verdict();
+    if (this.recheck().state !== 'done' || verdict === undefined) return '';
+    const { headline, lines } = verdict;
     return ` ${headline}.${lines.map((line) => ` ${line}`).join('')}`;
   });
 

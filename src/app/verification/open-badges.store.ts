@@ -9,9 +9,11 @@ import { KeptDocuments } from './kept-documents';
 import { BadgeChecks, Verdict, verdictOf } from './open-badge-checks';
 import { BadgeSummary, Credential, badgeSummary, issuerIdOf } from './open-badge-credential';
 import { FileLike, OpenedFile, readCredentialFile, readCredentialText } from './open-badge-file';
-import { LINK_PROBLEMS, fetchCredential, linkOf } from './open-badge-link';
+import { fetchCredential, linkOf, linkProblems } from './open-badge-link';
 import type { DocumentAnswer, FromWorker, ToWorker } from './open-badge-messages';
+import { injectWording } from './injected-wording';
 import { PublicDocuments } from './public-documents';
+import type { Translate } from './wording';
 
 /** How a check runs: anew for Check again, and from the JWT a credential came in. */
 export interface CheckOptions {
@@ -46,6 +48,9 @@ export interface OpenLinkOptions {
 @Injectable({ providedIn: 'root' })
 export class OpenBadges {
   private readonly config = inject(ConfigLookup);
+  private readonly translations = injectWording().translations;
+  /** Problems and summaries are worded in the language chosen when they are told. */
+  private readonly t: Translate = (key, params) => this.translations.t(key, params);
   private readonly _list = signal<readonly OpenedBadge[]>([]);
   private readonly _checking = signal<readonly string[]>([]);
   readonly list = this._list.asReadonly();
@@ -83,7 +88,7 @@ export class OpenBadges {
 
   /** A credential file: its JSON-LD, a JWT, or a badge picture. */
   open(file: FileLike): Promise<OpenOutcome> {
-    return this.take(file.name, () => readCredentialFile(file), false);
+    return this.take(file.name, () => readCredentialFile(file, this.t), false);
   }
 
   /** A pasted or scanned text holding a credential: its JSON or a JWT. */
@@ -91,7 +96,7 @@ export class OpenBadges {
     return this.take(
       name,
       async () => {
-        const opened = readCredentialText(text);
+        const opened = readCredentialText(text, undefined, this.t);
         options.onRead?.(opened.ok ? undefined : opened.problem);
         return opened;
       },
@@ -111,12 +116,12 @@ export class OpenBadges {
   openLink(text: string, options: OpenLinkOptions = {}): Promise<OpenOutcome> {
     const url = linkOf(text, this.serverOrigins());
     if (url === undefined) {
-      const problem = LINK_PROBLEMS.notLink;
+      const problem = linkProblems(this.t).notLink;
       options.onRead?.(problem);
       return Promise.resolve({ problem });
     }
     const read = async () => {
-      const opened = await fetchCredential(url, this.fetcher);
+      const opened = await fetchCredential(url, this.fetcher, undefined, this.t);
       options.onRead?.(opened.ok ? undefined : opened.problem);
       return opened;
     };
@@ -166,10 +171,10 @@ export class OpenBadges {
     const checkedAt = this.now();
     return {
       id,
-      summary: badgeSummary(credential),
+      summary: badgeSummary(credential, this.t),
       checks,
       checkedAt,
-      verdict: verdictOf(checks, checkedAt),
+      verdict: verdictOf(checks, checkedAt, this.translations),
       fromProvider: issuer !== undefined && issuer === provider,
       credential,
       ...(options.jwt === undefined ? {} : { jwt: options.jwt }),
@@ -233,7 +238,7 @@ export class OpenBadges {
     // a worker that cannot start or broke fails what it was asked, and the next file starts another
     worker.addEventListener('error', (event) => {
       event.preventDefault();
-      for (const { reject } of this.answers.values()) reject(new Error('The checks could not run.'));
+      for (const { reject } of this.answers.values()) reject(new Error(this.t('verification.checksNotRun')));
       this.answers.clear();
       worker.terminate();
       if (this.worker === worker) this.worker = undefined;

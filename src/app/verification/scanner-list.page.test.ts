@@ -1,9 +1,11 @@
 import { firstValueFrom } from 'rxjs';
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
 import { FakeBarcodeScanner } from '../platform/barcode-scanner/fake-barcode-scanner';
 import { FakeHttpTransport } from '../platform/http/fake-http-transport';
+import { Translations } from '../platform/language/translations';
 import { MemoryLog } from '../platform/log/memory-log';
 import { ConfigLookup } from '../platform/config/app-config';
 import { TabsState } from '../navigation/tabs-state';
@@ -50,7 +52,7 @@ class FakeToasts {
 type Where = 'scanner tab' | 'hidden scanner tab' | 'root';
 
 /** The page as its navigator makes it, standing in the scanner's tab or alone as the root. */
-function setup(where: Where = 'root') {
+function setup(where: Where = 'root', translations?: Translations) {
   const http = new FakeHttpTransport();
   const config = { get: (key: string) => (key === 'verifyEndpoint' ? VERIFY : undefined) };
   const store = new VerificationService(http, config, new MemoryLog());
@@ -79,6 +81,7 @@ function setup(where: Where = 'root') {
       { provide: AppNavigator, useValue: { openRoot: async () => true } },
       VerificationLinks,
       OpenBadges,
+      ...(translations ? [{ provide: Translations, useValue: translations }] : []),
     ],
   });
   const page = runInInjectionContext(injector, () => new ScannerListPage());
@@ -479,5 +482,42 @@ describe('ScannerListPage opened files', () => {
     expect(toasts.shown).toEqual([['That file could not be checked.', 3000, 'middle']]);
     expect(page.openBadges.list()).toEqual([]);
     expect(page.openBadges.checking()).toEqual([]);
+  });
+});
+
+describe('ScannerListPage in other languages', () => {
+  async function setupIn(language: string) {
+    const translations = TestBed.inject(Translations);
+    await translations.use([language]);
+    return setup('root', translations);
+  }
+
+  it('tells a verification in German, the server’s reason as it sent it', async () => {
+    const { http, scanner, toasts, page } = await setupIn('de');
+    http.answer(200, { number: 'QD-1', name: 'Basic Life Support' });
+    page.read(`${VERIFY}QD-1`);
+    await settle();
+    http.answer(404, { error: 'Certification not found' });
+    scanner.reads(`${VERIFY}NOPE`);
+    await page.scan();
+    await settle();
+    expect(toasts.shown.map(([message]) => message)).toEqual([
+      'Wird verifiziert: „QD-1“',
+      'Gültige Zertifizierung!',
+      'Wird verifiziert: „NOPE“',
+      'QR-Code konnte nicht verifiziert werden: ungültiges Zertifikat oder Scanfehler. Certification not found',
+    ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['de', '%%% ???', 'Das ist kein Zertifikatslink und keine Zertifikatsnummer.'],
+    ['ar', 'http://other.example.com/badge.json', 'لا تُفتح إلا روابط https.'],
+    ['ar', 'e30.e30.c2ln', 'يبدو هذا النص رمز JWT، لكن تتعذّر قراءته.'],
+  ])('%s: answers %s in the field in the chosen language', async (language, text, answer) => {
+    const { manualEntry, page } = await setupIn(language);
+    manualEntry.types(text);
+    await page.enterManually();
+    await settle();
+    expect(manualEntry.answers).toEqual([answer]);
   });
 });

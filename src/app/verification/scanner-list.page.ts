@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
 import { RequestFailure } from '../platform/http/request-failure';
+import type { MessageKey } from '../platform/language/generated/keys';
 import { CertificationCards } from '../records/certification-cards.component';
 import { BarcodeScanner, ScanOutcome } from '../platform/barcode-scanner/barcode-scanner';
 import { ConfigLookup } from '../platform/config/app-config';
@@ -26,9 +27,11 @@ import { typedCertificateNumber } from './typed-certificate';
 import { SCANNER_TAB, VerificationLinks } from './verification-links';
 import { OpenBadgeCard } from './open-badge-card.component';
 import { looksLikeJwt } from './open-badge-jwt';
-import { LINK_PROBLEMS } from './open-badge-link';
+import { linkProblems } from './open-badge-link';
 import { OpenBadges, OpenOutcome } from './open-badges.store';
 import { VerificationService } from './verification.service';
+import { injectWording } from './injected-wording';
+import { ENGLISH } from './wording';
 
 @Component({
   selector: 'page-scanner-list',
@@ -60,6 +63,7 @@ export class ScannerListPage implements OnInit, OnDestroy {
   private readonly links = inject(VerificationLinks);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly manualEntry = inject(ManualEntry);
+  protected readonly t = injectWording().t;
 
   readonly openBadges = inject(OpenBadges);
   /** The last opened credential's verdict, for screen readers. */
@@ -117,7 +121,7 @@ export class ScannerListPage implements OnInit, OnDestroy {
       .catch((error: unknown): ScanOutcome => ({ kind: 'error', message: errorText(error) }))
       .finally(() => (this.scanning = false));
     if (outcome.kind === 'error') {
-      void this.showToast('Scan Error: ' + outcome.message);
+      void this.showToast(this.t('verification.scanError', { message: outcome.message }));
       return;
     }
     if (outcome.kind === 'text') this.read(outcome.text);
@@ -140,25 +144,25 @@ export class ScannerListPage implements OnInit, OnDestroy {
       return undefined;
     }
     const typed = text.trim();
-    if (this.isVerifyAddress(typed)) return NOT_A_CERTIFICATE;
+    if (this.isVerifyAddress(typed)) return this.t(NOT_A_CERTIFICATE_KEY);
     if (this.openBadges.canOpenLink(typed)) {
       return new Promise((answered) => {
         void this.openBadges
           .openLink(typed, { onRead: answered })
           .then((outcome) => this.announce(outcome))
-          .catch(() => answered(LINK_NOT_CHECKED));
+          .catch(() => answered(this.t(LINK_NOT_CHECKED)));
       });
     }
-    if (/^http:\/\//i.test(typed)) return LINK_PROBLEMS.notLink;
+    if (/^http:\/\//i.test(typed)) return linkProblems(this.t).notLink;
     if (looksLikeJwt(typed)) {
       return new Promise((answered) => {
         void this.openBadges
-          .openText(typed, 'Pasted JWT', { onRead: answered })
+          .openText(typed, this.t('verification.pastedJwt'), { onRead: answered })
           .then((outcome) => this.announce(outcome))
-          .catch(() => answered(LINK_NOT_CHECKED));
+          .catch(() => answered(this.t(LINK_NOT_CHECKED)));
       });
     }
-    return NOT_A_CERTIFICATE;
+    return this.t(NOT_A_CERTIFICATE_KEY);
   }
 
   /**
@@ -176,7 +180,8 @@ export class ScannerListPage implements OnInit, OnDestroy {
     if (this.isVerifyAddress(scanned) || this.opening.has(scanned)) return;
     let outcome: Promise<OpenOutcome>;
     if (this.openBadges.canOpenLink(scanned)) outcome = this.openBadges.openLink(scanned);
-    else if (looksLikeJwt(scanned)) outcome = this.openBadges.openText(scanned, 'Scanned JWT');
+    else if (looksLikeJwt(scanned))
+      outcome = this.openBadges.openText(scanned, this.t('verification.scannedJwt'));
     else return;
     // the same code read again while its link is asked is not asked twice
     this.opening.add(scanned);
@@ -202,10 +207,10 @@ export class ScannerListPage implements OnInit, OnDestroy {
   /** The held-number check, then the request, with the same toasts however the number came. */
   private take(number: string): void {
     if (this.verification.has(number)) {
-      void this.showToast('Already in the list!');
+      void this.showToast(this.t('verification.alreadyInList'));
       return;
     }
-    void this.showToast('Verifying:  "' + number + '"', 1500);
+    void this.showToast(this.t('verification.verifying', { number }), 1500);
     this.verify(number);
   }
 
@@ -216,14 +221,13 @@ export class ScannerListPage implements OnInit, OnDestroy {
     this.verification.verify(number).subscribe({
       next: () => {
         answered();
-        void this.showToast('Valid Certification!');
+        void this.showToast(this.t('verification.validCertification'));
       },
       error: (failure: unknown) => {
         answered();
-        void this.showToast(
-          'Could not verify QR Code, invalid certificate or scan error. ' +
-            (failure instanceof RequestFailure ? failure.reason : errorText(failure)),
-        );
+        // the reason is the server's own text when it gave one
+        const reason = failure instanceof RequestFailure ? failure.reason : errorText(failure);
+        void this.showToast(this.t('verification.couldNotVerify', { reason }));
       },
     });
   }
@@ -238,7 +242,7 @@ export class ScannerListPage implements OnInit, OnDestroy {
     if (file === undefined) return;
     const outcome = await this.openBadges
       .open(file)
-      .catch(() => ({ problem: 'That file could not be checked.' }));
+      .catch(() => ({ problem: this.t('verification.fileNotChecked') }));
     if ('problem' in outcome) {
       void this.showToast(outcome.problem);
       return;
@@ -279,8 +283,10 @@ export class ScannerListPage implements OnInit, OnDestroy {
   }
 }
 
-export const NOT_A_CERTIFICATE = 'That is not a certificate link or number.';
-const LINK_NOT_CHECKED = 'That credential could not be checked.';
+const NOT_A_CERTIFICATE_KEY: MessageKey = 'verification.notACertificate';
+/** In English, the answer to a typed text that names no certificate. */
+export const NOT_A_CERTIFICATE = ENGLISH.t(NOT_A_CERTIFICATE_KEY);
+const LINK_NOT_CHECKED: MessageKey = 'verification.credentialNotChecked';
 
 function errorText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
