@@ -275,6 +275,31 @@ test.describe('in Arabic', () => {
     expect(box.x).toBeGreaterThan(0);
   });
 
+  test('numbers, addresses and the phone number stay left to right, on the right-hand side', async ({
+    page,
+  }) => {
+    await openSignedInAs(page);
+    await cards(page).first().locator('button.card').click();
+    const number = viewPage(page).locator('.value.number');
+    await expect(number).toBeVisible();
+    const placed = await number.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return { direction: getComputedStyle(el).direction, gapOnTheRight: Math.round(box.right - text.right) };
+    });
+    expect(placed).toEqual({ direction: 'ltr', gapOnTheRight: 0 });
+    await expect(viewPage(page).locator('.verify-address')).toHaveAttribute('dir', 'ltr');
+
+    await page.goto('/#/profile');
+    await settled(page, 'page-profile');
+    const phone = page.locator('page-profile input[type=tel]');
+    expect(
+      await phone.evaluate((el) => [getComputedStyle(el).direction, getComputedStyle(el).textAlign]),
+    ).toEqual(['ltr', 'right']);
+  });
+
   test('the introduction runs right to left: the pager, the arrow keys and a drag', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto('/');
