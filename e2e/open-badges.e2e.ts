@@ -219,6 +219,28 @@ test.describe('opening an Open Badges credential', () => {
     });
   }
 
+  test('an expired one says when it expired, though its signature holds', async ({ page }) => {
+    const { credential } = await grantedCredential();
+    const listUrl = 'https://lists.elsewhere.example/status/434343';
+    const { signed, list } = await elsewhereIssued(
+      { ...credential, validFrom: '2010-01-01T00:00:00Z', validUntil: '2011-01-01T00:00:00Z' },
+      listUrl,
+      1,
+      2,
+    );
+    await page.route(listUrl, (route) =>
+      route.fulfill({
+        contentType: 'application/vc+ld+json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify(list),
+      }),
+    );
+    await openScanner(page);
+    await openFile(page, 'expired.json', JSON.stringify(signed));
+    await expectCard(page, ['Not valid', 'Expired on 1 January 2011.', 'Elsewhere Academy']);
+    await expect(badgeCards(page).first()).not.toContainText('signature does not match');
+  });
+
   test('after one check, a list that cannot be fetched is told with what it last said', async ({
     page,
     allowFailedResource,

@@ -1,12 +1,13 @@
 import { WritableSignal } from '@angular/core';
+import { Translate } from '../platform/language/in-english';
 import { FormField } from '../ui/field-list.component';
 
 /** The login field of the sign-in and sign-up screens. */
-export const loginField = (value?: WritableSignal<string | null>): FormField => ({
+export const loginField = (t: Translate, value?: WritableSignal<string | null>): FormField => ({
   name: 'login',
   inputmode: 'email',
   autocomplete: 'username',
   verbatim: true,
-  placeholder: 'Email or Phone Number',
+  placeholder: t('account.loginPlaceholder'),
   value,
 });

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,8 +10,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Toasts } from '../ui/toasts';
 import { FieldList, FormField } from '../ui/field-list.component';
+import { inEnglish } from '../platform/language/in-english';
+import { injectTranslate } from '../platform/language/translations';
 
-export const PROFILE_NOT_SAVED = "Profiles can't be saved yet.";
+export const PROFILE_NOT_SAVED = inEnglish('account.profileNotSaved');
 
 /** Personal and business details; the server has no place for a profile, so nothing is kept or sent. */
 @Component({
@@ -33,25 +35,31 @@ export const PROFILE_NOT_SAVED = "Profiles can't be saved yet.";
 })
 export class ProfilePage {
   private readonly toasts = inject(Toasts);
+  protected readonly t = injectTranslate();
 
   readonly public_profile = signal<boolean | undefined>(undefined);
 
-  readonly personalFields: readonly FormField[] = [
-    { name: 'name', autocomplete: 'name', placeholder: 'Name' },
-    { name: 'email', type: 'email', autocomplete: 'email', placeholder: 'Email' },
-    { name: 'phone', type: 'tel', autocomplete: 'tel', placeholder: 'Phone Number' },
-  ];
-  readonly businessFields: readonly FormField[] = [
-    { name: 'businessName', autocomplete: 'organization', placeholder: 'Name', label: 'Business name' },
-    { name: 'address1', autocomplete: 'address-line1', placeholder: 'Address line 1' },
-    { name: 'address2', autocomplete: 'address-line2', placeholder: 'Address line 2 (optional)' },
-    { name: 'city', autocomplete: 'address-level2', placeholder: 'City' },
-    { name: 'province', autocomplete: 'address-level1', placeholder: 'Province' },
-    { name: 'postalCode', autocomplete: 'postal-code', placeholder: 'Postal Code' },
-  ];
+  readonly personalFields = computed((): readonly FormField[] => [
+    { name: 'name', autocomplete: 'name', placeholder: this.t('account.name') },
+    { name: 'email', type: 'email', autocomplete: 'email', placeholder: this.t('account.email') },
+    { name: 'phone', type: 'tel', autocomplete: 'tel', placeholder: this.t('account.phone') },
+  ]);
+  readonly businessFields = computed((): readonly FormField[] => [
+    {
+      name: 'businessName',
+      autocomplete: 'organization',
+      placeholder: this.t('account.name'),
+      label: this.t('account.businessName'),
+    },
+    { name: 'address1', autocomplete: 'address-line1', placeholder: this.t('account.address1') },
+    { name: 'address2', autocomplete: 'address-line2', placeholder: this.t('account.address2') },
+    { name: 'city', autocomplete: 'address-level2', placeholder: this.t('account.city') },
+    { name: 'province', autocomplete: 'address-level1', placeholder: this.t('account.province') },
+    { name: 'postalCode', autocomplete: 'postal-code', placeholder: this.t('account.postalCode') },
+  ]);
 
   /** Says so plainly rather than pretend the details went somewhere. */
   save(): void {
-    void this.toasts.show(PROFILE_NOT_SAVED);
+    void this.toasts.show(this.t('account.profileNotSaved'));
   }
 }

@@ -1,3 +1,4 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { FakeHttpTransport } from '../platform/http/fake-http-transport';
@@ -10,13 +11,20 @@ import { EventBus } from '../ui/event-bus';
 import { Toasts } from '../ui/toasts';
 import { SIGN_IN_ERROR, SignInPage } from './sign-in.page';
 import { TokenService, defaultTokenServiceOptions } from './token.service';
+import { Translations } from '../platform/language/translations';
+import { FieldList } from '../ui/field-list.component';
+import { AccountFormComponent } from './account-form.component';
 
 const settle = async (): Promise<void> => {
   // a turn of timers at a time, so that each answer and what runs after it is done, however busy the machine
   for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-async function signInScreen() {
+/**
+ * The screen's logic; `rendered` draws its template too, with Ionic's elements as plain ones, in the
+ * language of `lang` when given.
+ */
+async function signInScreen(rendered = false, lang?: string) {
   const http = new FakeHttpTransport();
   const storage = new MemoryKeyValueStorage({});
   const tokens = new TokenService(http, storage, defaultTokenServiceOptions('https://api/'));
@@ -32,10 +40,23 @@ async function signInScreen() {
       { provide: Toasts, useValue: { show: async (message: string) => void toasts.push(message) } },
     ],
   });
-  TestBed.overrideComponent(SignInPage, { set: { template: '', imports: [] } });
+  if (rendered) {
+    const plain = { schemas: [CUSTOM_ELEMENTS_SCHEMA] };
+    TestBed.overrideComponent(SignInPage, { set: { ...plain, imports: [AccountFormComponent] } });
+    TestBed.overrideComponent(AccountFormComponent, { set: { ...plain, imports: [FieldList] } });
+    TestBed.overrideComponent(FieldList, { set: { ...plain, imports: [] } });
+  } else TestBed.overrideComponent(SignInPage, { set: { template: '', imports: [] } });
+  if (lang) await TestBed.inject(Translations).use([lang]);
   const fixture = TestBed.createComponent(SignInPage);
   fixture.detectChanges();
-  return { screen: fixture.componentInstance, http, toasts, storage, events: TestBed.inject(EventBus) };
+  return {
+    screen: fixture.componentInstance,
+    fixture,
+    http,
+    toasts,
+    storage,
+    events: TestBed.inject(EventBus),
+  };
 }
 
 describe('SignInPage', () => {
@@ -125,6 +146,52 @@ describe('SignInPage', () => {
       await settle();
       expect(seen.filter((step) => step !== 'authToken')).toEqual(order);
       expect(await storage.get('hasSeenIntro')).toBe(status === 200 ? 'true' : null);
+    },
+  );
+  it.each([
+    [
+      'de',
+      ['Anmelden', 'Anmelden'],
+      ['E-Mail oder Telefonnummer', 'Passwort'],
+      '120',
+      'Zu viele Anmeldeversuche. Versuchen Sie es in 2 Minuten noch einmal.',
+      'Anmeldung fehlgeschlagen, bitte prüfen Sie E-Mail und Passwort',
+    ],
+    [
+      'ar',
+      ['تسجيل الدخول', 'تسجيل الدخول'],
+      ['البريد الإلكتروني أو رقم الهاتف', 'كلمة المرور'],
+      '120',
+      'محاولات تسجيل دخول كثيرة جدًا. حاول مرة أخرى بعد دقيقتين.',
+      'تعذّر تسجيل الدخول، يُرجى التحقق من البريد الإلكتروني وكلمة المرور',
+    ],
+    [
+      'ar',
+      ['تسجيل الدخول', 'تسجيل الدخول'],
+      ['البريد الإلكتروني أو رقم الهاتف', 'كلمة المرور'],
+      '600',
+      'محاولات تسجيل دخول كثيرة جدًا. حاول مرة أخرى بعد 10 دقائق.',
+      'تعذّر تسجيل الدخول، يُرجى التحقق من البريد الإلكتروني وكلمة المرور',
+    ],
+  ])(
+    'in %s shows its title, button, fields, the reason with its plural and the toast (Retry-After %s)',
+    async (lang, [title, button], placeholders, retryAfter, reason, toast) => {
+      const { screen, fixture, http, toasts } = await signInScreen(true, lang);
+      const page = fixture.nativeElement as HTMLElement;
+      expect(
+        [page.querySelector('ion-title'), page.querySelector('ion-button')].map((e) =>
+          e?.textContent?.trim(),
+        ),
+      ).toEqual([title, button]);
+      expect([...page.querySelectorAll('ion-input')].map((e) => e.getAttribute('placeholder'))).toEqual(
+        placeholders,
+      );
+      http.answer(429, { error: 'Too many' }, retryAfter);
+      screen.signIn();
+      await settle();
+      fixture.detectChanges();
+      expect(page.querySelector('.note')?.textContent?.trim()).toBe(reason);
+      expect(toasts).toEqual([toast]);
     },
   );
 });

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,8 +18,10 @@ import { AccountFormComponent } from './account-form.component';
 import { LoginForm } from './api';
 import { TokenService } from './token.service';
 import { signInFailureReason } from './sign-in-reason';
+import { inEnglish } from '../platform/language/in-english';
+import { injectTranslate } from '../platform/language/translations';
 
-export const SIGN_IN_ERROR = 'Sign in error, please check email & password';
+export const SIGN_IN_ERROR = inEnglish('account.signInError');
 
 @Component({
   selector: 'page-sign-in',
@@ -32,6 +34,7 @@ export class SignInPage {
   private readonly events = inject(EventBus);
   private readonly navigator = inject(AppNavigator);
   private readonly log = inject(Log);
+  protected readonly t = injectTranslate();
 
   /** Sign-in requests under way; the button stays enabled, so there may be several. */
   readonly signingIn = signal(0);
@@ -41,16 +44,16 @@ export class SignInPage {
   private tries = 0;
   readonly login = signal<string | null>('');
   readonly password = signal('');
-  readonly fields: readonly FormField[] = [
-    loginField(this.login),
+  readonly fields = computed((): readonly FormField[] => [
+    loginField(this.t, this.login),
     {
       name: 'password',
       type: 'password',
       autocomplete: 'current-password',
-      placeholder: 'Password',
+      placeholder: this.t('account.password'),
       value: this.password,
     },
-  ];
+  ]);
 
   constructor() {
     this.storage
@@ -74,8 +77,8 @@ export class SignInPage {
       .subscribe({
         next: () => void this.onSignedIn(user.login),
         error: (failure: unknown) => {
-          if (attempt === this.tries) this.reason.set(signInFailureReason(failure, Date.now()));
-          void this.showToast(SIGN_IN_ERROR);
+          if (attempt === this.tries) this.reason.set(signInFailureReason(failure, Date.now(), this.t));
+          void this.showToast(this.t('account.signInError'));
         },
       });
   }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,6 +9,7 @@ import { AppNavigator } from '../navigation/app-navigator';
 import { FormField } from '../ui/field-list.component';
 import { loginField } from './login-field';
 import { AccountFormComponent } from './account-form.component';
+import { injectTranslate } from '../platform/language/translations';
 
 /** A form for a new account that keeps and sends nothing: the server has no way to make one yet. */
 @Component({
@@ -18,19 +19,25 @@ import { AccountFormComponent } from './account-form.component';
 })
 export class SignUpPage {
   private readonly navigator = inject(AppNavigator);
+  protected readonly t = injectTranslate();
 
-  readonly fields: readonly FormField[] = [
-    { name: 'firstName', autocomplete: 'given-name', placeholder: 'First Name' },
-    { name: 'lastName', autocomplete: 'family-name', placeholder: 'Last Name' },
-    loginField(),
-    { name: 'password', type: 'password', autocomplete: 'new-password', placeholder: 'Password' },
+  readonly fields = computed((): readonly FormField[] => [
+    { name: 'firstName', autocomplete: 'given-name', placeholder: this.t('account.firstName') },
+    { name: 'lastName', autocomplete: 'family-name', placeholder: this.t('account.lastName') },
+    loginField(this.t),
+    {
+      name: 'password',
+      type: 'password',
+      autocomplete: 'new-password',
+      placeholder: this.t('account.password'),
+    },
     {
       name: 'confirmPassword',
       type: 'password',
       autocomplete: 'new-password',
-      placeholder: 'Confirm Password',
+      placeholder: this.t('account.confirmPassword'),
     },
-  ];
+  ]);
 
   signUp(): void {
     void this.navigator.openRoot('CertificationListPage', {});

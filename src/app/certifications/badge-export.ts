@@ -1,5 +1,6 @@
 import { RequestFailure } from '../platform/http/request-failure';
 import { ExportedFile } from '../platform/file-export/file-export';
+import { ENGLISH, Texts } from '../records/texts';
 
 /** What the server's credential address answers with; plain JSON is taken too. */
 export const CREDENTIAL_TYPES = 'application/vc+ld+json, application/ld+json;q=0.9, application/json;q=0.8';
@@ -52,11 +53,11 @@ function achievementName(credential: Record<string, unknown>): string | undefine
 }
 
 /** Why the credential could not be fetched, for the person: never the address, which is a secret of sorts. */
-export function fetchFailureReason(error: unknown): string {
+export function fetchFailureReason(error: unknown, texts: Texts = ENGLISH): string {
   if (error instanceof RequestFailure && error.status !== 0) {
-    return `the server answered ${error.status}. Try again later.`;
+    return texts.t('certifications.badgeServerAnswered', { status: String(error.status) });
   }
-  return 'the server could not be reached. Check the connection and try again.';
+  return texts.t('certifications.badgeUnreachable');
 }
 
 /** A log line's worth of a failure without its address: the status, or the kind of error. */

@@ -29,6 +29,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { readErrorText } from '../platform/http/checked-answer';
+import { injectTranslate } from '../platform/language/translations';
 import { RequestFailure } from '../platform/http/request-failure';
 import { TokenService } from '../account/token.service';
 import { Log } from '../platform/log/log';
@@ -43,9 +44,6 @@ import { CertificationService } from './certification.service';
 import { ExpirySummary } from './expiry-summary.component';
 import { isNearExpiry } from '../records/near-expiry';
 import { UploadedFilter, UploadedFilterValue } from './uploaded-filter';
-
-/** The search field's name for screen readers. */
-const SEARCH_NAME = 'Search certifications';
 
 /** What pull-to-refresh hands over: the control, whose refreshing state must end. */
 export interface RefreshControl {
@@ -86,6 +84,7 @@ export class CertificationListPage {
   private readonly events = inject(EventBus);
   private readonly injector = inject(Injector);
   private readonly log = inject(Log);
+  protected readonly t = injectTranslate();
 
   readonly uploadedFilter = signal<UploadedFilterValue>('*');
   /** Narrows the shown list to the certifications expiring within 30 days, on top of the filter. */
@@ -176,7 +175,7 @@ export class CertificationListPage {
           ?.getInputElement()
           .then((input) => {
             // Ionic names its input "search text", whatever the searchbar is labelled
-            input.setAttribute('aria-label', SEARCH_NAME);
+            input.setAttribute('aria-label', this.t('certifications.searchName'));
             input.focus();
           }),
       {

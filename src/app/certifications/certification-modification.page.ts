@@ -21,6 +21,8 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Camera } from '../platform/camera/camera';
+import { Translations } from '../platform/language/translations';
+import type { MessageKey } from '../platform/language/generated/keys';
 import { Log } from '../platform/log/log';
 import { readAnswer } from '../platform/http/checked-answer';
 import { RequestFailure } from '../platform/http/request-failure';
@@ -28,17 +30,18 @@ import { FieldList, FormField, TypedText } from '../ui/field-list.component';
 import { injectShowToast } from '../ui/toasts';
 import { Certification } from '../records/certification';
 import { checkCreatedCertification } from '../records/certification-answer';
+import { ENGLISH, isEnglish } from '../records/texts';
 import { CertificationService } from './certification.service';
-import { calendarDay, displayDate, pickedDate } from './date-text';
+import { calendarDay, localDate, pickedDate } from './date-text';
 
 type TextField = 'name' | 'issuer_name' | 'description';
 type DateField = 'issued_on' | 'expires_on';
 
-export const NOT_A_PICTURE = 'That file is not a picture. Choose a photo (JPEG, PNG or HEIC).';
-export const PHOTO_NEEDED = 'Add a photo of the certificate to save.';
+export const NOT_A_PICTURE: MessageKey = 'certifications.notAPicture';
+export const PHOTO_NEEDED: MessageKey = 'certifications.photoNeeded';
 
-/** Where the server gave no reason of its own. */
-export const NOT_SAVED = 'The certification could not be saved. Please try again.';
+/** Where the server gave no reason of its own; the English text, as the tests read the toast. */
+export const NOT_SAVED = ENGLISH.t('certifications.notSaved');
 
 @Component({
   selector: 'page-certification-modification',
@@ -67,12 +70,14 @@ export class CertificationModificationPage implements OnInit {
   private readonly log = inject(Log);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   readonly showToast = injectShowToast();
+  private readonly translations = inject(Translations);
+  protected readonly t = this.translations.t.bind(this.translations);
 
   readonly certification = input.required<Certification>();
   readonly images = signal<readonly string[]>([]);
   readonly isSubmitting = signal(false);
   /** Why the last file chosen gave no photo, when a person can act on it. */
-  readonly photoProblem = signal<string | undefined>(undefined);
+  readonly photoProblem = signal<MessageKey | undefined>(undefined);
   /** The picker on show, if any. */
   readonly picker = signal<DateField | undefined>(undefined);
   /** Mirrors of the record's fields, so the screen redraws when they change. */
@@ -84,18 +89,21 @@ export class CertificationModificationPage implements OnInit {
     expires_on: undefined,
   });
 
-  readonly textFields: readonly FormField[] = (
-    [
-      ['name', 'Name'],
-      ['issuer_name', 'Issued By'],
-      ['description', 'Description'],
-    ] as const
-  ).map(([name, placeholder]) => ({
-    name,
-    placeholder,
-    required: true,
-    value: computed(() => this.fields()[name] ?? ''),
-  }));
+  /** Made anew when the language changes, so the placeholders follow it. */
+  readonly textFields = computed<readonly FormField[]>(() =>
+    (
+      [
+        ['name', this.t('certifications.name')],
+        ['issuer_name', this.t('certifications.issuedBy')],
+        ['description', this.t('certifications.description')],
+      ] as const
+    ).map(([name, placeholder]) => ({
+      name,
+      placeholder,
+      required: true,
+      value: computed(() => this.fields()[name] ?? ''),
+    })),
+  );
 
   /** Required texts count as filled in when not empty; spaces are text. */
   readonly valid = computed(() => {
@@ -105,8 +113,14 @@ export class CertificationModificationPage implements OnInit {
     );
   });
   readonly canSave = computed(() => this.valid() && this.images().length > 0 && !this.isSubmitting());
-  protected readonly issuedText = computed(() => displayDate(this.fields().issued_on));
-  protected readonly expiresText = computed(() => displayDate(this.fields().expires_on) || 'Never');
+  protected readonly issuedText = computed(() => localDate(this.fields().issued_on, this.translations));
+  protected readonly expiresText = computed(
+    () => localDate(this.fields().expires_on, this.translations) || this.t('certifications.never'),
+  );
+  /** The wheels' month names in the chosen language; English as the form always had it. */
+  protected readonly pickerLocale = computed(() =>
+    isEnglish(this.translations) ? 'en-US' : this.translations.locale(),
+  );
   protected readonly PHOTO_NEEDED = PHOTO_NEEDED;
 
   ngOnInit(): void {
@@ -123,7 +137,7 @@ export class CertificationModificationPage implements OnInit {
   }
 
   get label(): string {
-    return this.isSubmitting() ? 'Saving...' : 'Save Certification';
+    return this.isSubmitting() ? this.t('certifications.saving') : this.t('certifications.save');
   }
 
   onTyped({ name, text }: TypedText): void {
@@ -210,12 +224,14 @@ export class CertificationModificationPage implements OnInit {
         }
         // a success status without a certification is no save: the form stays as it was typed
         this.log.error("Couldn't save certificate: ", saved.problem);
-        void this.showToast(NOT_SAVED);
+        void this.showToast(this.t('certifications.notSaved'));
       },
       error: (error: unknown) => {
         this.isSubmitting.set(false);
         this.log.error("Couldn't save certificate: ", String(error));
-        void this.showToast(error instanceof RequestFailure ? error.reason : NOT_SAVED);
+        void this.showToast(
+          error instanceof RequestFailure ? error.reason : this.t('certifications.notSaved'),
+        );
       },
     });
   }

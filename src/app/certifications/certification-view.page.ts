@@ -21,6 +21,7 @@ import { TextClipboard } from '../platform/clipboard/text-clipboard';
 import { ExternalBrowser } from '../platform/external-browser/external-browser';
 import { FileExport } from '../platform/file-export/file-export';
 import { HttpTransport } from '../platform/http/http-transport';
+import { Translations } from '../platform/language/translations';
 import { RequestFailure } from '../platform/http/request-failure';
 import { Log } from '../platform/log/log';
 import { Printer } from '../platform/printer/printer';
@@ -43,8 +44,6 @@ type Recheck =
   | { readonly state: 'answered'; readonly outcome: RecheckOutcome }
   | { readonly state: 'failed'; readonly reason: string };
 
-const NOT_SAVED = 'Could not save the Open Badge: ';
-
 @Component({
   selector: 'page-certification-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,6 +63,8 @@ export class CertificationViewPage {
   private readonly files = inject(FileExport);
   private readonly clipboard = inject(TextClipboard);
   private readonly showToast = injectShowToast();
+  private readonly translations = inject(Translations);
+  protected readonly t = this.translations.t.bind(this.translations);
 
   readonly certification = input.required<Certification>();
   private readonly _zoomed = signal(false);
@@ -100,6 +101,8 @@ export class CertificationViewPage {
 
   get quindaraStatus(): string {
     const status = this.certification().quindara_status;
+    if (status === 'passed') return this.t('certifications.quindaraPassed');
+    // any other status is the server's word, shown as it came
     return typeof status === 'string' && status !== ''
       ? status.charAt(0).toUpperCase() + status.slice(1)
       : '';
@@ -112,14 +115,15 @@ export class CertificationViewPage {
 
   get checkLine(): string {
     const check = this.check();
-    return check ? checkedLine(check, new Date()) : '';
+    return check ? checkedLine(check, new Date(), this.translations) : '';
   }
 
   get recheckLine(): string {
     const recheck = this.recheck();
-    if (recheck.state === 'answered') return recheckedLine(recheck.outcome);
-    if (recheck.state === 'failed') return 'Could not check again: ' + recheck.reason;
-    return recheck.state === 'checking' ? 'Checking…' : '';
+    if (recheck.state === 'answered') return recheckedLine(recheck.outcome, this.translations);
+    if (recheck.state === 'failed')
+      return this.t('certifications.couldNotCheckAgain', { reason: recheck.reason });
+    return recheck.state === 'checking' ? this.t('certifications.checking') : '';
   }
 
   /** The host no longer knows the number: what the screen shows is not confirmed any more. */
@@ -141,8 +145,12 @@ export class CertificationViewPage {
   /** Why there is nothing to save, in one line. */
   get noBadgeLine(): string {
     return this.certification().uploaded === true
-      ? 'Certifications you added yourself carry no Open Badge: the provider did not issue them.'
-      : 'The provider has issued no Open Badge for this certification.';
+      ? this.t('certifications.noBadgeUploaded')
+      : this.t('certifications.noBadgeIssued');
+  }
+
+  private notSaved(reason: string): string {
+    return this.t('certifications.badgeNotSaved', { reason });
   }
 
   /** Fetches the signed credential, with no sign-in (its address is its key), and hands it over as a file. */
@@ -159,21 +167,22 @@ export class CertificationViewPage {
         body = answer.body;
       } catch (error) {
         this.log.error('Could not fetch the Open Badge:', failureSummary(error));
-        void this.showToast(NOT_SAVED + fetchFailureReason(error));
+        void this.showToast(this.notSaved(fetchFailureReason(error, this.translations)));
         return;
       }
       const file = badgeFile(body, this.certification().name);
       if (file === undefined) {
         this.log.error('Could not save the Open Badge:', 'the answer is not a credential');
-        void this.showToast(NOT_SAVED + 'the server sent something else than a credential.');
+        void this.showToast(this.notSaved(this.t('certifications.badgeNotCredential')));
         return;
       }
       try {
         const outcome = await this.files.save(file);
-        if (outcome === 'downloaded') void this.showToast(`Open Badge saved as ${file.name}.`);
+        if (outcome === 'downloaded')
+          void this.showToast(this.t('certifications.badgeSaved', { file: file.name }));
       } catch (error) {
         this.log.error('Could not save the Open Badge:', String(error));
-        void this.showToast(NOT_SAVED + 'the file could not be written.');
+        void this.showToast(this.notSaved(this.t('certifications.badgeNotWritten')));
       }
     } finally {
       this.savingBadge.set(false);
@@ -186,10 +195,10 @@ export class CertificationViewPage {
     if (address === undefined) return;
     try {
       await this.clipboard.copy(address);
-      void this.showToast('Credential link copied.');
+      void this.showToast(this.t('certifications.linkCopied'));
     } catch (error) {
       this.log.error('Copy to the clipboard failed:', failureSummary(error));
-      void this.showToast('Could not copy the link: this device did not allow the clipboard.');
+      void this.showToast(this.t('certifications.linkNotCopied'));
     }
   }
 
@@ -223,7 +232,7 @@ export class CertificationViewPage {
   }
 
   share(): void {
-    void this.shareSheet.share(shareText(this.certification()));
+    void this.shareSheet.share(shareText(this.certification(), this.translations));
   }
 
   private async drawQrCode(text: string): Promise<void> {

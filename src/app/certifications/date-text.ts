@@ -1,3 +1,5 @@
+import { Texts, isEnglish } from '../records/texts';
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 
@@ -13,6 +15,13 @@ export function displayDate(iso: string | null | undefined): string {
   if (!date) return '';
   const day = String(date.getDate()).padStart(2, '0');
   return `${MONTHS[date.getMonth()]} ${day}, ${date.getFullYear()}`;
+}
+
+/** The day as `displayDate` writes it in English; in another language, its locale's medium date. */
+export function localDate(iso: string | null | undefined, texts: Texts): string {
+  if (isEnglish(texts)) return displayDate(iso);
+  const date = validDate(iso);
+  return date ? new Intl.DateTimeFormat(texts.locale(), { dateStyle: 'medium' }).format(date) : '';
 }
 
 /** The local calendar day of an ISO text as YYYY-MM-DD, the value a date picker works with. */

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { injectTranslate } from '../platform/language/translations';
 import { ReminderScheduler } from '../platform/notifications/reminder-scheduler';
 
 /**
@@ -15,6 +16,7 @@ import { ReminderScheduler } from '../platform/notifications/reminder-scheduler'
 })
 export class ExpirySummary {
   private readonly reminders = inject(ReminderScheduler);
+  protected readonly t = injectTranslate();
 
   /** How many of the user's certifications show the "Expires in" badge. */
   readonly count = input.required<number>();
@@ -26,10 +28,5 @@ export class ExpirySummary {
   protected readonly visible = computed(
     () => !this.reminders.canRemind && (this.count() > 0 || this.narrowed()),
   );
-  protected readonly text = computed(() => {
-    const count = this.count();
-    return count === 1
-      ? '1 certification expires within 30 days'
-      : `${count} certifications expire within 30 days`;
-  });
+  protected readonly text = computed(() => this.t('certifications.expiringSummary', { count: this.count() }));
 }

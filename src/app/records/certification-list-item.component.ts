@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { Translations } from '../platform/language/translations';
 import { Log } from '../platform/log/log';
 import { safeImageUrl } from './badge-url';
 import { cardLabel } from './card-label';
@@ -22,6 +23,8 @@ export class CertificationListItem {
   private readonly nav = inject(IonNav);
   private readonly view = inject(RECORD_VIEW);
   private readonly log = inject(Log);
+  private readonly translations = inject(Translations);
+  protected readonly t = this.translations.t.bind(this.translations);
 
   readonly certification = input.required<Certification>();
   /** Whether, when and where a verified record was checked; none for the user's own certifications. */
@@ -46,12 +49,12 @@ export class CertificationListItem {
   /** Whether, when and where a verified record was checked; empty for the user's own certifications. */
   get checkLine(): string {
     const check = this.check();
-    return check ? statusLine(check, new Date()) : '';
+    return check ? statusLine(check, new Date(), this.translations) : '';
   }
 
   /** The card read as one item, rather than as its parts one by one. */
   get label(): string {
-    return cardLabel(this.certification(), this.checkLine);
+    return cardLabel(this.certification(), this.checkLine, this.translations);
   }
 
   selectItem(record: Certification): void {

@@ -1,4 +1,6 @@
+import { Injector, runInInjectionContext } from '@angular/core';
 import { describe, expect, it } from 'vitest';
+import { Translations } from '../platform/language/translations';
 import { Certification } from '../records/certification';
 import { LEAD_DAYS, LeadDays, reminderId, reminderPlan } from './expiry-reminder-plan';
 
@@ -82,6 +84,32 @@ describe('reminderPlan', () => {
     ]);
     const unnamed = reminderPlan([record({ name: '  ', expires_on: '2025-06-02' })], now);
     expect(unnamed[0]?.body).toBe('A certification expires tomorrow');
+  });
+
+  it.each<[string, string[]]>([
+    [
+      'de',
+      [
+        'Basic Life Support läuft in 30 Tagen ab',
+        'Basic Life Support läuft in 7 Tagen ab',
+        'Basic Life Support läuft morgen ab',
+      ],
+    ],
+    [
+      'ar',
+      [
+        'تنتهي صلاحية Basic Life Support خلال 30 يومًا',
+        'تنتهي صلاحية Basic Life Support خلال 7 أيام',
+        'تنتهي صلاحية Basic Life Support غدًا',
+      ],
+    ],
+  ])('in %s names the days left in their plural form', async (language, bodies) => {
+    const texts = runInInjectionContext(Injector.create({ providers: [] }), () => new Translations());
+    await texts.use([language]);
+    const plan = reminderPlan([record({ expires_on: '2025-07-01' })], now, texts);
+    const digits = (body: string) =>
+      body.replace(/\d+/, (n) => new Intl.NumberFormat(language).format(Number(n)));
+    expect(plan.map((r) => r.body)).toEqual(bodies.map(digits));
   });
 
   it('plans each record of a list on its own', () => {

@@ -1,5 +1,6 @@
 import type { Reminder } from '../platform/notifications/reminder-scheduler';
 import { Certification, readInstant } from '../records/certification';
+import { ENGLISH, Texts } from '../records/texts';
 
 /** Days before the expiry day on which a reminder is shown, in this order. */
 export const LEAD_DAYS = [30, 7, 1] as const;
@@ -12,9 +13,9 @@ const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 /**
  * The reminders a list calls for at `now`: one for each lead time of each record that has a number and
  * a readable expiry, at 10:00 local time that many days before the expiry day; those already past are
- * left out.
+ * left out. Their texts are in the language of `texts`, as the phone shows them later whatever it is.
  */
-export function reminderPlan(list: readonly Certification[], now: Date): Reminder[] {
+export function reminderPlan(list: readonly Certification[], now: Date, texts: Texts = ENGLISH): Reminder[] {
   const plan: Reminder[] = [];
   for (const record of list) {
     const number = record.number;
@@ -26,8 +27,8 @@ export function reminderPlan(list: readonly Certification[], now: Date): Reminde
       plan.push({
         id: reminderId(number, lead),
         at,
-        title: 'Certification expires soon',
-        body: reminderText(record.name, lead),
+        title: texts.t('reminders.title'),
+        body: reminderText(record.name, lead, texts),
         number,
       });
     }
@@ -35,9 +36,8 @@ export function reminderPlan(list: readonly Certification[], now: Date): Reminde
   return plan;
 }
 
-export function reminderText(name: string | undefined, lead: LeadDays): string {
-  const subject = name?.trim() || 'A certification';
-  return lead === 1 ? `${subject} expires tomorrow` : `${subject} expires in ${lead} days`;
+export function reminderText(name: string | undefined, lead: LeadDays, texts: Texts = ENGLISH): string {
+  return texts.t('reminders.body', { name: name?.trim() || texts.t('reminders.unnamed'), lead });
 }
 
 /**

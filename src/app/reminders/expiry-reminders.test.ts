@@ -1,4 +1,7 @@
+import { Injector, runInInjectionContext } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { Translations } from '../platform/language/translations';
 import { ListStore } from '../records/list-store';
 import { MemoryLog } from '../platform/log/memory-log';
 import { FakeReminderScheduler } from '../platform/notifications/fake-reminder-scheduler';
@@ -19,6 +22,8 @@ function setup(
     answer?: boolean;
     /** The user's answer arrives when this settles. */
     answered?: Promise<boolean>;
+    translations?: Translations;
+    languages?: BehaviorSubject<string>;
   } = {},
 ) {
   const scheduler = options.scheduler ?? new FakeReminderScheduler().alreadyAllowed();
@@ -39,6 +44,8 @@ function setup(
     showList: async () => void shown.push('list'),
     showRecord: async (record) => void shown.push(`view ${record.number}`),
     now: () => now,
+    translations: options.translations,
+    languages: options.languages,
   });
   reminders.start();
   const load = async (list: Certification[]) => {
@@ -197,5 +204,32 @@ describe('ExpiryReminders', () => {
     scheduler.mends();
     await load([expiring('A')]);
     expect(scheduler.waitingIds).toEqual(idsOf('A', [7, 1]));
+  });
+
+  it('plans in the chosen language and plans again when it changes, not before a list', async () => {
+    const translations = runInInjectionContext(Injector.create({ providers: [] }), () => new Translations());
+    await translations.use(['fr']);
+    const languages = new BehaviorSubject<string>(translations.catalog());
+    const { scheduler, load, reminders } = setup({ translations, languages });
+    const texts = () => [...scheduler.waiting.values()].map((r) => [r.title, r.body]).sort();
+    await translations.use(['es']);
+    languages.next(translations.catalog());
+    await reminders.settled();
+    expect(texts()).toEqual([]);
+    await load([expiring('A', '2025-07-01')]);
+    expect(texts()).toEqual([
+      ['Una certificación vence pronto', 'Cert A vence en 30 días'],
+      ['Una certificación vence pronto', 'Cert A vence en 7 días'],
+      ['Una certificación vence pronto', 'Cert A vence mañana'],
+    ]);
+    await translations.use(['fr']);
+    languages.next(translations.catalog());
+    await reminders.settled();
+    expect(texts()).toEqual([
+      ['Une certification expire bientôt', 'Cert A expire dans 30 jours'],
+      ['Une certification expire bientôt', 'Cert A expire dans 7 jours'],
+      ['Une certification expire bientôt', 'Cert A expire demain'],
+    ]);
+    expect(scheduler.waitingIds).toEqual(sorted(idsOf('A', [30, 7, 1])));
   });
 });

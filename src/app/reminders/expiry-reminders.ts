@@ -5,6 +5,7 @@ import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { EXPIRY_REMINDERS_KEY } from '../platform/storage/storage-keys';
 import { readStored } from '../platform/storage/stored-value';
 import { Certification } from '../records/certification';
+import { ENGLISH, Texts } from '../records/texts';
 import { reminderPlan } from './expiry-reminder-plan';
 
 export interface ExpiryRemindersSetup {
@@ -22,12 +23,17 @@ export interface ExpiryRemindersSetup {
   /** Opens one certification over that list. */
   showRecord: (record: Certification) => Promise<void>;
   now?: () => Date;
+  /** The app's texts and the chosen language (English when not given); a plan is made in its language. */
+  translations?: (Texts & { catalog(): string }) | undefined;
+  /** The chosen language, on each change: a plan made in another language is made again. */
+  languages?: Observable<string> | undefined;
 }
 
 /**
  * Keeps the phone's reminders in step with the user's certifications: after every new list the
  * reminders it calls for are scheduled and the others cancelled, so that records that are gone (all of
- * them on sign-out, when the store is cleared) remind no more.
+ * them on sign-out, when the store is cleared) remind no more. The phone shows a reminder's text as it
+ * was handed over, so a change of language plans them all again.
  */
 export class ExpiryReminders {
   private readonly now: () => Date;
@@ -35,9 +41,13 @@ export class ExpiryReminders {
   private subscription?: Subscription;
   /** The number of a tapped reminder whose record the list did not hold yet. */
   private awaited?: string | undefined;
+  /** The language the reminders were last planned in; none before the first list of the user's. */
+  private plannedIn?: string;
+  private readonly texts: Texts & { catalog(): string };
 
   constructor(private readonly setup: ExpiryRemindersSetup) {
     this.now = setup.now ?? (() => new Date());
+    this.texts = setup.translations ?? { ...ENGLISH, catalog: () => 'en' };
   }
 
   /** Call before the first load: the store's first, empty list is its start, not a list of the user's. */
@@ -45,6 +55,11 @@ export class ExpiryReminders {
     if (!this.setup.scheduler.canRemind) return;
     this.setup.scheduler.onTap((number) => void this.tapped(number));
     this.subscription = this.setup.lists.pipe(skip(1)).subscribe(() => this.listChanged());
+    this.subscription.add(
+      this.setup.languages?.subscribe((language) => {
+        if (this.plannedIn !== undefined && language !== this.plannedIn) this.planAgain();
+      }),
+    );
   }
 
   stop(): void {
@@ -57,12 +72,7 @@ export class ExpiryReminders {
   }
 
   private listChanged(): void {
-    // one run at a time, each with the list as it stands when it starts
-    this.queue = this.queue
-      .then(() => this.reconcile())
-      .catch((error: unknown) => {
-        this.setup.log.error('Could not update the expiry reminders:', String(error));
-      });
+    this.planAgain();
     if (this.awaited !== undefined) {
       const number = this.awaited;
       this.awaited = undefined;
@@ -70,9 +80,19 @@ export class ExpiryReminders {
     }
   }
 
+  /** One run at a time, each with the list and the language as they stand when it starts. */
+  private planAgain(): void {
+    this.queue = this.queue
+      .then(() => this.reconcile())
+      .catch((error: unknown) => {
+        this.setup.log.error('Could not update the expiry reminders:', String(error));
+      });
+  }
+
   private async reconcile(): Promise<void> {
     const { scheduler } = this.setup;
-    const plan = reminderPlan(this.setup.latest(), this.now());
+    this.plannedIn = this.texts.catalog();
+    const plan = reminderPlan(this.setup.latest(), this.now(), this.texts);
     const planned = new Set(plan.map((reminder) => reminder.id));
     const stale = (await scheduler.pending()).filter((id) => !planned.has(id));
     await scheduler.cancel(stale);

@@ -1,14 +1,15 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
+import { ENGLISH, Texts } from '../records/texts';
 
 /** Says why before the system asks; resolves true for "Remind me". An answer is required. */
-export async function offerReminders(alerts: AlertController): Promise<boolean> {
+export async function offerReminders(alerts: AlertController, texts: Texts = ENGLISH): Promise<boolean> {
   const alert = await alerts.create({
-    header: 'Expiry reminders',
-    message: 'Ostrello can remind you 30, 7 and 1 days before a certification expires.',
+    header: texts.t('reminders.offerTitle'),
+    message: texts.t('reminders.offerText'),
     backdropDismiss: false,
     buttons: [
-      { text: 'Not now', role: 'cancel' },
-      { text: 'Remind me', role: 'confirm' },
+      { text: texts.t('reminders.notNow'), role: 'cancel' },
+      { text: texts.t('reminders.remindMe'), role: 'confirm' },
     ],
   });
   await alert.present();

@@ -6,6 +6,7 @@ import { IntroPage } from '../intro/intro.page';
 import { ShellSetup, shellWithFakes, tick } from '../testing/shell-with-fakes';
 import { AppComponent } from './app.component';
 import { registerIcons } from './icons';
+import { Translations } from '../platform/language/translations';
 
 async function appWith(options: ShellSetup = {}, template?: 'rendered') {
   const shell = await shellWithFakes({
@@ -114,5 +115,34 @@ describe('AppComponent', () => {
     expect(menus.map((m) => (m as HTMLElement & { disabled: boolean }).disabled)).toEqual([false, true]);
     expect(menus[1]?.querySelector('.account-heading')?.textContent?.trim()).toBe('a@b.c');
     expect(menus[0]?.querySelector('.account-heading')).toBeNull();
+  });
+  it('draws the menus in the chosen language, and again in English once it is chosen back', async () => {
+    registerIcons();
+    const { app, fixture } = await appWith({}, 'rendered');
+    await app.started;
+    const translations = TestBed.inject(Translations);
+    await translations.use(['fr-CA']);
+    fixture.detectChanges();
+    const menu = (fixture.nativeElement as HTMLElement).querySelector('ion-menu');
+    menu?.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await fixture.whenStable();
+    const texts = () =>
+      [...(menu?.querySelectorAll('ion-title, ion-list-header, ion-label') ?? [])].map((e) =>
+        e.textContent?.trim(),
+      );
+    expect(texts()).toEqual([
+      'Menu',
+      'Navigation',
+      'Mes certifications',
+      'Valider une certification',
+      'Compte',
+      'Se connecter',
+      'Divers',
+      'Voir l’introduction',
+      'Partager l’application',
+    ]);
+    await translations.use(['en']);
+    await fixture.whenStable();
+    expect(texts().slice(0, 3)).toEqual(['Menu', 'Navigate', 'My Certifications']);
   });
 });

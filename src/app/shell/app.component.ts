@@ -18,6 +18,7 @@ import { AUTH_TOKEN_KEY } from '../platform/storage/storage-keys';
 import { AppNavigator } from '../navigation/app-navigator';
 import { BackNavigation } from '../navigation/back-navigation';
 import { EventBus } from '../ui/event-bus';
+import { injectTranslate } from '../platform/language/translations';
 import { Session } from './session';
 import { SideMenus } from './side-menus';
 import { StartUp } from './start-up';
@@ -56,6 +57,7 @@ export class AppComponent implements AfterViewInit {
   /** Built with the root, before anything else happens. */
   readonly menus = inject(SideMenus);
   readonly userEmail = this.session.userEmail;
+  protected readonly t = injectTranslate();
 
   private readonly nav = viewChild(IonNav);
 

@@ -8,6 +8,7 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
@@ -75,7 +76,8 @@ import { MenuState } from '../navigation/menu-state';
 import { TabsState } from '../navigation/tabs-state';
 import { Toasts } from '../ui/toasts';
 import { BrowserLanguages, PreferredLanguages } from '../platform/language/preferred-languages';
-import { Translations } from '../platform/language/translations';
+import { Translations, injectTranslate } from '../platform/language/translations';
+import { wordFailuresWith } from '../platform/http/request-failure';
 import { DeviceLanguages } from '../platform/language/device-languages';
 
 /** The one place that picks the platform's implementations and makes the app-wide services. */
@@ -119,7 +121,12 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
         const log = inject(Log);
         if (native) return new NativeShareSheet(log);
         const toasts = inject(Toasts);
-        return new WebShareSheet((message) => void toasts.show(message, 2500, 'bottom'), log);
+        return new WebShareSheet(
+          (message) => void toasts.show(message, 2500, 'bottom'),
+          log,
+          navigator,
+          injectTranslate(),
+        );
       },
     },
     {
@@ -134,7 +141,13 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
       // Android's WebView offers window.print but shows no dialog
       useFactory: () => new WindowPrinter(window, !(native && inject(DevicePlatform).name === 'android')),
     },
-    { provide: Camera, useFactory: () => (native ? new NativeCamera() : new WebCamera()) },
+    {
+      provide: Camera,
+      useFactory: () => {
+        const t = injectTranslate();
+        return native ? new NativeCamera(undefined, undefined, t) : new WebCamera(undefined, undefined, t);
+      },
+    },
     { provide: OfflineCache, useFactory: () => new WebOfflineCache() },
     {
       provide: ReminderScheduler,
@@ -144,14 +157,15 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
       provide: BarcodeScanner,
       useFactory: () => {
         const log = inject(Log);
-        if (native) return new NativeBarcodeScanner(inject(DevicePlatform).name, log);
+        const t = injectTranslate();
+        if (native) return new NativeBarcodeScanner(inject(DevicePlatform).name, log, undefined, t);
         const appRef = inject(ApplicationRef);
         return new DeferredBarcodeScanner(async () => {
           const [{ WebBarcodeScanner }, { openScannerView }] = await Promise.all([
             import('../platform/barcode-scanner/web-barcode-scanner'),
             import('../platform/barcode-scanner/web-barcode-scanner-view'),
           ]);
-          return new WebBarcodeScanner(() => openScannerView(appRef), log);
+          return new WebBarcodeScanner(() => openScannerView(appRef), log, undefined, undefined, t);
         });
       },
     },
@@ -200,6 +214,7 @@ function expiryReminders(): ExpiryReminders {
   const injector = inject(Injector);
   const tabsState = inject(TabsState);
   const navigator = inject(AppNavigator);
+  const translations = inject(Translations);
   return new ExpiryReminders({
     scheduler: inject(ReminderScheduler),
     storage: inject(KeyValueStorage),
@@ -209,7 +224,7 @@ function expiryReminders(): ExpiryReminders {
     // the alert's code loads only for the few who are asked
     explain: async () => {
       const { AlertController } = await import('@ionic/angular/alert-controller');
-      return offerReminders(injector.get(AlertController));
+      return offerReminders(injector.get(AlertController), translations);
     },
     showList: async () => {
       if (tabsState.active()) await tabsState.select(CERTIFICATIONS_TAB);
@@ -220,6 +235,8 @@ function expiryReminders(): ExpiryReminders {
       const { CertificationViewPage } = await import('./tab-screens');
       await tabsState.push(CERTIFICATIONS_TAB, CertificationViewPage, { certification });
     },
+    translations,
+    languages: toObservable(translations.catalog),
   });
 }
 
@@ -263,6 +280,8 @@ export function provideOstrello(): EnvironmentProviders {
       const preferred = await inject(PreferredLanguages)
         .get()
         .catch(() => [] as readonly string[]);
+      // the reasons of failed requests that the app words itself, not the server
+      wordFailuresWith((key, params) => translations.t(key, params));
       await translations.use(preferred).catch((error: unknown) => {
         log.error('Could not load the texts of the chosen language:', String(error));
       });

@@ -6,6 +6,7 @@ import { AppConfig, AppConfigTable } from '../platform/config/app-config';
 import { MenuEntry } from './menu-entry';
 import { SideMenus } from './side-menus';
 import { TabsState } from '../navigation/tabs-state';
+import { Translations } from '../platform/language/translations';
 
 async function menusWith(options: ShellSetup = {}) {
   const shell = await shellWithFakes({ ...options, providers: [SideMenus] });
@@ -134,6 +135,20 @@ describe('SideMenus', () => {
       const { menus, share, trail } = await menusWith({ platform, config: withStores });
       await menus.tapRow('share');
       expect(trail).toEqual(['close']);
+      expect(share.shared).toEqual([text]);
+    },
+  );
+  it.each([
+    ['de', 'Schauen Sie sich die Ostrello-App an!\n\nhttps://apps.example/ostrello', 'Abmelden'],
+    ['ar', 'اطّلع على تطبيق Ostrello!\n\nhttps://apps.example/ostrello', 'تسجيل الخروج'],
+  ])(
+    'in %s the rows and the shared text are in that language, the address as it is',
+    async (lang, text, out) => {
+      const { menus, share, entry } = await menusWith({ platform: 'ios', config: withStores });
+      const signOut = entry('Sign-Out');
+      await TestBed.inject(Translations).use([lang]);
+      expect(signOut.title).toBe(out);
+      await menus.tapRow('share');
       expect(share.shared).toEqual([text]);
     },
   );

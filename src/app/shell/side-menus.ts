@@ -7,8 +7,11 @@ import { EventBus } from '../ui/event-bus';
 import { MenuEntry } from './menu-entry';
 import { LOGGED_IN_MENU, LOGGED_OUT_MENU } from '../navigation/menu-state';
 import { TAB_ROOTS, TabsState } from '../navigation/tabs-state';
+import type { MessageKey } from '../platform/language/generated/keys';
+import { inEnglish } from '../platform/language/in-english';
+import { Translations } from '../platform/language/translations';
 
-export const SHARE_APP_TEXT = 'Check out the Ostrello app!';
+export const SHARE_APP_TEXT = inEnglish('shell.shareAppText');
 
 /** One side menu: its account section differs between the signed-out and the signed-in menu. */
 export interface SideMenu {
@@ -26,31 +29,43 @@ export class SideMenus {
   private readonly menu = inject(MenuController);
   private readonly config = inject(ConfigLookup);
   private readonly shareSheet = inject(ShareSheet);
+  private readonly translations = inject(Translations);
 
   readonly appPages: readonly MenuEntry[] = [
-    {
-      title: 'My Certifications',
+    this.entry('shell.myCertifications', {
       name: 'TabsPage',
       tabComponent: 'CertificationListPage',
       index: 0,
       icon: 'list',
-    },
-    {
-      title: 'Validate Certification',
+    }),
+    this.entry('shell.validateCertification', {
       name: 'TabsPage',
       tabComponent: 'ScannerListPage',
       index: 1,
       icon: 'qr-scanner',
-    },
+    }),
   ];
   readonly loggedInPages: readonly MenuEntry[] = [
-    { title: 'Sign-Out', name: 'TabsPage', icon: 'log-out', logsOut: true },
+    this.entry('shell.signOut', { name: 'TabsPage', icon: 'log-out', logsOut: true }),
   ];
-  readonly loggedOutPages: readonly MenuEntry[] = [{ title: 'Sign-In', name: 'SignInPage', icon: 'log-in' }];
+  readonly loggedOutPages: readonly MenuEntry[] = [
+    this.entry('shell.signIn', { name: 'SignInPage', icon: 'log-in' }),
+  ];
   readonly menus: readonly SideMenu[] = [
     { menuId: LOGGED_OUT_MENU, signedIn: false, accountPages: this.loggedOutPages },
     { menuId: LOGGED_IN_MENU, signedIn: true, accountPages: this.loggedInPages },
   ];
+
+  /** A row whose title is read in the chosen language each time it is shown. */
+  private entry(title: MessageKey, row: Omit<MenuEntry, 'title'>): MenuEntry {
+    const translations = this.translations;
+    return {
+      ...row,
+      get title() {
+        return translations.t(title);
+      },
+    };
+  }
 
   /** A tapped row closes the open menu before its action runs. */
   async tapRow(row: MenuEntry | 'intro' | 'share'): Promise<void> {
@@ -86,7 +101,8 @@ export class SideMenus {
   shareApp(): void {
     const storeURL = this.config.get('storeURL');
     // where the platform has no store page there is no address to add
-    const text = storeURL ? `${SHARE_APP_TEXT}\n\n${storeURL}` : SHARE_APP_TEXT;
+    const invitation = this.translations.t('shell.shareAppText');
+    const text = storeURL ? `${invitation}\n\n${storeURL}` : invitation;
     void this.shareSheet.share(text);
   }
 }

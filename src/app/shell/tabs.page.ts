@@ -10,6 +10,7 @@ import { ScannerListPage } from '../verification/scanner-list.page';
 import { AppNavigator } from '../navigation/app-navigator';
 import { TabChange, TabContainer } from './tab-container';
 import { TAB_NAMES, TabPusher, TabsState } from '../navigation/tabs-state';
+import { injectTranslate } from '../platform/language/translations';
 
 /** The tab a `tabIndex` opens: 1 is the second tab, anything else the first. */
 export function tabToOpen(tabIndex: unknown): number {
@@ -24,6 +25,7 @@ export function tabToOpen(tabIndex: unknown): number {
 })
 export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly tabsState = inject(TabsState);
+  protected readonly t = injectTranslate();
   private readonly navigator = inject(AppNavigator);
   private readonly tabs = viewChild.required(TabContainer);
   /** Each tab's own stack, in tab order. */

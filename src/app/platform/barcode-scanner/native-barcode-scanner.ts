@@ -1,5 +1,6 @@
 import type { BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
-import { BarcodeScanner, ScanMessages, ScanOutcome } from './barcode-scanner';
+import { BarcodeScanner, SCAN_MESSAGE_KEYS, ScanOutcome } from './barcode-scanner';
+import { Translate, inEnglish } from '../language/in-english';
 import { PlatformName } from '../device/device-platform';
 import { Log } from '../log/log';
 
@@ -28,6 +29,7 @@ export class NativeBarcodeScanner extends BarcodeScanner {
     private readonly platform: PlatformName,
     private readonly log: Log,
     private readonly plugin: () => Promise<MlKitPlugin> = loadPlugin,
+    private readonly t: Translate = inEnglish,
   ) {
     super();
   }
@@ -35,7 +37,8 @@ export class NativeBarcodeScanner extends BarcodeScanner {
   async scan(): Promise<ScanOutcome> {
     try {
       const MlKit = await this.plugin();
-      if (!(await MlKit.isSupported()).supported) return { kind: 'error', message: ScanMessages.noCamera };
+      if (!(await MlKit.isSupported()).supported)
+        return { kind: 'error', message: this.t(SCAN_MESSAGE_KEYS.noCamera) };
       if (this.platform === 'android') {
         // Google's code scanner needs no camera permission but may still have to be downloaded
         const { available } = await MlKit.isGoogleBarcodeScannerModuleAvailable();
@@ -43,13 +46,13 @@ export class NativeBarcodeScanner extends BarcodeScanner {
           void MlKit.installGoogleBarcodeScannerModule().catch((error: unknown) =>
             this.log.error('Could not install the barcode scanner:', String(error)),
           );
-          return { kind: 'error', message: 'The QR code scanner is being installed. Try again in a moment.' };
+          return { kind: 'error', message: this.t('platform.scanInstalling') };
         }
       } else {
         let { camera } = await MlKit.checkPermissions();
         if (camera !== 'granted' && camera !== 'limited') ({ camera } = await MlKit.requestPermissions());
         if (camera !== 'granted' && camera !== 'limited')
-          return { kind: 'error', message: ScanMessages.denied };
+          return { kind: 'error', message: this.t(SCAN_MESSAGE_KEYS.denied) };
       }
       const { barcodes } = await MlKit.scan({ formats: [QR_CODE] });
       const code = barcodes[0];
@@ -59,7 +62,7 @@ export class NativeBarcodeScanner extends BarcodeScanner {
       const message = error instanceof Error ? error.message : String(error);
       if (message === CANCELLED) return { kind: 'cancelled' };
       this.log.error('Barcode scan failed:', message);
-      return { kind: 'error', message: message || ScanMessages.failed };
+      return { kind: 'error', message: message || this.t(SCAN_MESSAGE_KEYS.failed) };
     }
   }
 }

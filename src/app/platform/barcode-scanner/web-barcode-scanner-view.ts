@@ -10,6 +10,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { injectTranslate } from '../language/translations';
 
 /** What the web scanner needs of its view: the video to show the camera in, and the controls. */
 export interface ScannerViewHandle {
@@ -31,26 +32,26 @@ export interface ScannerViewHandle {
   host: {
     role: 'dialog',
     'aria-modal': 'true',
-    'aria-label': 'QR code scanner',
+    '[attr.aria-label]': "t('platform.scanner')",
     '(document:keydown.escape)': 'cancel()',
   },
   template: `
     <video #video playsinline muted autoplay disablepictureinpicture aria-hidden="true"></video>
     <div class="frame">
-      <p class="title">Scan a certificate's QR code</p>
+      <p class="title">{{ t('platform.scanTitle') }}</p>
       <div class="viewfinder" [class.live]="live()">
         <span class="corner tl"></span><span class="corner tr"></span> <span class="corner bl"></span
         ><span class="corner br"></span>
         @if (!live()) {
-          <ion-spinner name="crescent" aria-label="Starting the camera"></ion-spinner>
+          <ion-spinner name="crescent" [attr.aria-label]="t('platform.startingCamera')"></ion-spinner>
         } @else {
           <span class="sweep"></span>
         }
       </div>
-      <p class="hint">{{ live() ? 'Hold the code inside the square' : 'Starting the camera…' }}</p>
+      <p class="hint">{{ live() ? t('platform.holdInside') : t('platform.startingCameraHint') }}</p>
       <ion-button class="manual" fill="outline" shape="round" (click)="manual()">
         <ion-icon slot="start" name="keypad" aria-hidden="true"></ion-icon>
-        Enter a link or number
+        {{ t('platform.enterManually') }}
       </ion-button>
     </div>
     <div class="controls">
@@ -61,7 +62,7 @@ export interface ScannerViewHandle {
           [fill]="torchOn() ? 'solid' : 'outline'"
           color="light"
           [attr.aria-pressed]="torchOn()"
-          aria-label="Torch"
+          [attr.aria-label]="t('platform.torch')"
           (click)="toggleTorch()"
         >
           <ion-icon slot="icon-only" name="flashlight" aria-hidden="true"></ion-icon>
@@ -69,7 +70,7 @@ export interface ScannerViewHandle {
       }
       <ion-button class="cancel" shape="round" color="light" (click)="cancel()">
         <ion-icon slot="start" name="close" aria-hidden="true"></ion-icon>
-        Cancel
+        {{ t('platform.cancel') }}
       </ion-button>
     </div>
   `,
@@ -77,6 +78,7 @@ export interface ScannerViewHandle {
   imports: [IonButton, IonIcon, IonSpinner],
 })
 export class WebBarcodeScannerView {
+  protected readonly t = injectTranslate();
   readonly videoRef = viewChild.required<ElementRef<HTMLVideoElement>>('video');
   readonly live = signal(false);
   readonly torch = signal(false);

@@ -1,4 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+import { Translations } from '../language/translations';
 import { ScanMessages } from './barcode-scanner';
 import { QrFrameDecoder } from './barcode-scanner-decoder';
 import { MemoryLog } from '../log/memory-log';
@@ -130,6 +132,23 @@ describe('WebBarcodeScanner', () => {
     expect(await scanner.scan()).toEqual({ kind: 'error', message });
     expect(view.closed).toBe(1);
     expect(log.lines('error')[0]).toContain(name);
+  });
+
+  it.each([
+    ['es', 'NotAllowedError', 'Se denegó el acceso a la cámara.'],
+    ['fr', 'NotReadableError', 'L’appareil photo est utilisé par une autre application.'],
+  ])('in %s words a %s in that language', async (lang, name, start) => {
+    const translations = TestBed.inject(Translations);
+    await translations.use([lang]);
+    const scanner = new WebBarcodeScanner(
+      fakeView,
+      new MemoryLog(),
+      { getUserMedia: () => Promise.reject(new DOMException('Permission denied', name)) },
+      undefined,
+      (key, params) => translations.t(key, params),
+    );
+    const outcome = await scanner.scan();
+    expect(outcome.kind === 'error' && outcome.message).toMatch(new RegExp(`^${start}`));
   });
 
   it('reports a browser without camera access at once, without opening the view', async () => {

@@ -1,4 +1,11 @@
-import { BarcodeScanner, ScanMessages, ScanOutcome, cameraErrorMessage } from './barcode-scanner';
+import {
+  BarcodeScanner,
+  SCAN_MESSAGE_KEYS,
+  ScanOutcome,
+  ScanProblem,
+  cameraErrorMessage,
+} from './barcode-scanner';
+import { Translate, inEnglish } from '../language/in-english';
 import { QrFrameDecoder, createQrDecoder } from './barcode-scanner-decoder';
 import { Log } from '../log/log';
 import type { ScannerViewHandle } from './web-barcode-scanner-view';
@@ -30,6 +37,8 @@ export class WebBarcodeScanner extends BarcodeScanner {
     private readonly media: Pick<MediaDevices, 'getUserMedia'> | undefined = globalThis.navigator
       ?.mediaDevices,
     private readonly loadDecoder: () => Promise<QrFrameDecoder> = createQrDecoder,
+    /** Words the messages when a scan ends, so they are in the language of that moment. */
+    private readonly t: Translate = inEnglish,
   ) {
     super();
   }
@@ -43,9 +52,9 @@ export class WebBarcodeScanner extends BarcodeScanner {
   private run(): Promise<ScanOutcome> {
     const media = this.media;
     if (typeof media?.getUserMedia !== 'function') {
-      return Promise.resolve({ kind: 'error', message: ScanMessages.noCamera });
+      return Promise.resolve({ kind: 'error', message: this.t(SCAN_MESSAGE_KEYS.noCamera) });
     }
-    const session = new ScanSession(this.openView(), media, this.log);
+    const session = new ScanSession(this.openView(), media, this.log, this.t);
     // the decoder loads while the camera starts
     const decoder = this.loadDecoder();
     decoder.catch(() => undefined);
@@ -67,6 +76,7 @@ class ScanSession {
     private readonly view: ScannerViewHandle,
     private readonly media: Pick<MediaDevices, 'getUserMedia'>,
     private readonly log: Log,
+    private readonly t: Translate,
   ) {
     this.outcome = new Promise((resolve) => (this.resolve = resolve));
     view.onCancel(() => this.finish({ kind: 'cancelled' }));
@@ -77,7 +87,7 @@ class ScanSession {
     const stream = await this.openCamera();
     if (!stream) return;
     const track = stream.getVideoTracks()[0];
-    track?.addEventListener('ended', () => this.finish({ kind: 'error', message: ScanMessages.stopped }));
+    track?.addEventListener('ended', () => this.fail('stopped'));
     if (!(await this.showPicture(stream))) return;
     this.showLive(track);
     const reader = await this.awaitReader(decoder);
@@ -91,7 +101,7 @@ class ScanSession {
       stream = await this.media.getUserMedia(CAMERA);
     } catch (error) {
       this.log.error('The camera could not be started:', describe(error));
-      this.finish({ kind: 'error', message: cameraErrorMessage(error) });
+      this.finish({ kind: 'error', message: cameraErrorMessage(error, this.t) });
       return undefined;
     }
     if (this.finished) {
@@ -110,7 +120,7 @@ class ScanSession {
     } catch (error) {
       if (this.finished) return false;
       this.log.error('The camera picture could not be shown:', describe(error));
-      this.finish({ kind: 'error', message: ScanMessages.failed });
+      this.fail('failed');
       return false;
     }
     return !this.finished;
@@ -136,7 +146,7 @@ class ScanSession {
       return await decoder;
     } catch (error) {
       this.log.error('The QR code reader could not be loaded:', describe(error));
-      this.finish({ kind: 'error', message: ScanMessages.noReader });
+      this.fail('noReader');
       return undefined;
     }
   }
@@ -155,11 +165,15 @@ class ScanSession {
       this.failures += 1;
       if (this.failures >= MAX_DECODE_FAILURES) {
         this.log.error('The QR code reader failed:', describe(error));
-        this.finish({ kind: 'error', message: ScanMessages.noReader });
+        this.fail('noReader');
         return;
       }
     }
     if (!this.finished) this.timer = setTimeout(() => void this.readFrame(reader), FRAME_GAP_MS);
+  }
+
+  private fail(problem: ScanProblem): void {
+    this.finish({ kind: 'error', message: this.t(SCAN_MESSAGE_KEYS[problem]) });
   }
 
   /** Releases the camera and closes the view before anyone hears how the scan ended. */

@@ -6,6 +6,7 @@ import {
 } from '@capacitor/camera';
 import { Camera, PhotoResult } from './camera';
 import { NotAPicture, uploadableJpeg } from './camera-photo';
+import { Translate, inEnglish } from '../language/in-english';
 
 type Photo = Pick<CameraPhoto, 'base64String' | 'format'>;
 
@@ -18,6 +19,7 @@ export abstract class CapacitorCamera extends Camera {
       options: Parameters<typeof CapacitorCameraPlugin.getPhoto>[0],
     ) => Promise<Photo> = (options) => CapacitorCameraPlugin.getPhoto(options),
     private readonly toJpeg: (base64: string, format?: string) => Promise<string> = uploadableJpeg,
+    private readonly t: Translate = inEnglish,
   ) {
     super();
   }
@@ -32,6 +34,11 @@ export abstract class CapacitorCamera extends Camera {
         saveToGallery: false,
         correctOrientation: true,
         source: this.source,
+        // the choice between the camera and the files, and its Cancel (the English are the plugin's own)
+        promptLabelHeader: this.t('platform.photo'),
+        promptLabelPhoto: this.t('platform.fromPhotos'),
+        promptLabelPicture: this.t('platform.takePicture'),
+        promptLabelCancel: this.t('platform.cancel'),
       });
     } catch (error) {
       return isCancel(error) ? { outcome: 'cancelled' } : { outcome: 'failed', error };

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { RequestFailure } from './request-failure';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it } from 'vitest';
+import { inEnglish } from '../language/in-english';
+import { Translations } from '../language/translations';
+import { RequestFailure, wordFailuresWith } from './request-failure';
 
 describe('RequestFailure', () => {
   it.each([
@@ -11,5 +14,22 @@ describe('RequestFailure', () => {
     const failure = new RequestFailure('GET', 'https://x/verify/A', status, body, 'Error');
     expect(failure.reason).toBe(reason);
     expect(failure.message).toContain('GET https://x/verify/A failed');
+  });
+  describe('in another language', () => {
+    afterEach(() => wordFailuresWith(inEnglish));
+
+    it.each([
+      [0, '', 'Der Server ist nicht erreichbar.'],
+      [502, '<html>Bad gateway</html>', 'Der Server antwortete mit 502.'],
+      [404, '{"error":"Certification not found"}', 'Certification not found'],
+    ])(
+      'words its own reason for a %s in German, and keeps the server’s as sent',
+      async (status, body, reason) => {
+        const translations = TestBed.inject(Translations);
+        wordFailuresWith((key, params) => translations.t(key, params));
+        await translations.use(['de']);
+        expect(new RequestFailure('GET', 'https://x/verify/A', status, body, 'Error').reason).toBe(reason);
+      },
+    );
   });
 });

@@ -1,4 +1,12 @@
+import { Translate, inEnglish } from '../language/in-english';
 import { readErrorText } from './checked-answer';
+
+let failureTexts: Translate = inEnglish;
+
+/** The texts of the reasons the app words itself, in the chosen language; English until set. */
+export function wordFailuresWith(t: Translate): void {
+  failureTexts = t;
+}
 
 /**
  * A failed request. Its text is a summary (method, address, status, message) so that it can be logged:
@@ -26,7 +34,7 @@ export class RequestFailure extends Error {
   get reason(): string {
     const text = readErrorText(this.body);
     if (text.ok && text.value.trim()) return text.value;
-    if (this.status === 0) return 'The server could not be reached.';
-    return `The server answered ${this.status}.`;
+    if (this.status === 0) return failureTexts('platform.serverUnreachable');
+    return failureTexts('platform.serverAnswered', { status: this.status });
   }
 }

@@ -3,7 +3,8 @@ import english from './generated/en';
 import type { MessageKey } from './generated/keys';
 import { Catalog, chooseLanguage, directionOf, localeOf } from './languages';
 
-type Message = string | ((params: Record<string, unknown>) => string);
+// a plural or select message's function is typed as giving unknown; it gives a text
+type Message = string | ((params: Record<string, unknown>) => unknown);
 type Messages = Record<string, Message>;
 
 export type MessageParams = Record<string, string | number>;
@@ -49,7 +50,7 @@ export class Translations {
   t(key: MessageKey, params: MessageParams = {}): string {
     const message = this.messages()[key] ?? (english as Messages)[key];
     if (message === undefined) return key;
-    return typeof message === 'function' ? message(params) : message;
+    return typeof message === 'function' ? String(message(params)) : message;
   }
 }
 

@@ -1,4 +1,5 @@
 import { Log } from '../log/log';
+import { Translate, inEnglish } from '../language/in-english';
 import { ShareOutcome, ShareSheet } from './share-sheet';
 
 export interface ShareNotice {
@@ -14,6 +15,7 @@ export class WebShareSheet extends ShareSheet {
     private readonly notify: ShareNotice,
     private readonly log: Log,
     private readonly nav: Navigator = navigator,
+    private readonly t: Translate = inEnglish,
   ) {
     super();
   }
@@ -30,11 +32,11 @@ export class WebShareSheet extends ShareSheet {
     }
     try {
       await this.nav.clipboard.writeText(text);
-      this.notify('Copied to the clipboard, ready to paste');
+      this.notify(this.t('platform.copied'));
       return 'copied';
     } catch (error) {
       this.log.error('Copy to the clipboard failed:', String(error));
-      this.notify('Sharing is not available on this device');
+      this.notify(this.t('platform.sharingUnavailable'));
       return 'failed';
     }
   }

@@ -1,0 +1,57 @@
+import { Injector, runInInjectionContext } from '@angular/core';
+import { describe, expect, it } from 'vitest';
+import { Translations } from '../platform/language/translations';
+import { cardLabel } from './card-label';
+import { Certification } from './certification';
+import { checkedLine, recheckedLine, statusLine } from './check-record';
+
+/** The app's texts in a language, apart from any document. */
+async function textsIn(language: string): Promise<Translations> {
+  const translations = runInInjectionContext(Injector.create({ providers: [] }), () => new Translations());
+  await translations.use([language]);
+  return translations;
+}
+
+const NOW = new Date(2026, 5, 15, 16, 0);
+const at = (date: number, hours: number, minutes: number) => new Date(2026, 5, date, hours, minutes);
+const inDays = (days: number) => new Date(Date.now() + days * 86400000 + 3600000).toISOString();
+
+describe('the records’ lines in other languages', () => {
+  it.each<[string, Date, string]>([
+    ['fr', at(15, 14, 5), 'Vérifiée aujourd’hui à 14:05 · certs.example.org'],
+    ['fr', at(14, 9, 30), 'Vérifiée hier à 09:30 · certs.example.org'],
+    ['es', at(14, 9, 30), 'Comprobada ayer a las 09:30 · certs.example.org'],
+    ['de', at(12, 14, 5), 'Am 12.06.2026 um 14:05 geprüft · certs.example.org'],
+  ])('checked line in %s for %s', async (language, checkedAt, line) => {
+    const texts = await textsIn(language);
+    expect(checkedLine({ checkedAt, host: 'certs.example.org' }, NOW, texts)).toBe(line);
+  });
+
+  it('the card’s status and the fresh check follow the language', async () => {
+    const texts = await textsIn('fr');
+    const check = { checkedAt: at(15, 14, 5), host: 'h.example' };
+    expect(statusLine({ ...check, found: false }, NOW, texts)).toBe(
+      'Introuvable désormais · vérifiée aujourd’hui à 14:05 · h.example',
+    );
+    expect(recheckedLine({ ...check, found: true }, texts)).toBe('Toujours valide, vérifiée à 14:05');
+    const german = await textsIn('de');
+    expect(recheckedLine({ ...check, found: false }, german)).toBe(
+      'Nicht mehr auf h.example gefunden, geprüft um 14:05',
+    );
+  });
+
+  it.each([
+    [1, 'خلال يوم واحد'],
+    [2, 'خلال يومين'],
+    [7, 'خلال 7 أيام'],
+    [12, 'خلال 12 يومًا'],
+    [400, 'خلال 400 يوم'],
+  ])('a card expiring in %i days is read in Arabic with its plural form', async (days, words) => {
+    const texts = await textsIn('ar');
+    const record = new Certification({ name: 'CPR', expires_on: inDays(days) });
+    const digits = new Intl.NumberFormat('ar').format(days);
+    expect(cardLabel(record, '', texts)).toBe(
+      `CPR, غير موثّقة, تنتهي صلاحيتها ${words.replace(String(days), digits)}`,
+    );
+  });
+});
