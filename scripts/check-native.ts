@@ -6,4 +6,6 @@ const verifyEndpoint = process.env.OSTRELLO_VERIFY_ENDPOINT || endpointsAt(defau
 const problems = checkNativeProjects(process.cwd(), verifyEndpoint);
 for (const problem of problems) console.error(`native projects: ${problem}`);
 if (problems.length > 0) process.exit(1);
-console.log('native projects: every permission, purpose string, link, icon and splash screen is in place');
+console.log(
+  'native projects: every permission, purpose string, link, language, icon and splash screen is in place',
+);

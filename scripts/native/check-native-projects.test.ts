@@ -55,6 +55,26 @@ describe('the check of the committed phone projects', () => {
       replaceIn(NATIVE_FILES.entitlements, 'applinks:127.0.0.1', 'applinks:elsewhere.example'),
       'no associated domain',
     ],
+    [
+      'the per-app languages on Android',
+      replaceIn(NATIVE_FILES.manifest, 'android:localeConfig="@xml/locales_config"', ''),
+      'no android:localeConfig',
+    ],
+    [
+      'a language in locales_config.xml',
+      replaceIn(NATIVE_FILES.localeConfig, '<locale android:name="ar" />', '<locale android:name="pt" />'),
+      'locales_config.xml lacks ar and declares pt the app does not speak',
+    ],
+    [
+      'a language in CFBundleLocalizations',
+      replaceIn(NATIVE_FILES.infoPlist, '<string>fr</string>', ''),
+      'CFBundleLocalizations lacks fr',
+    ],
+    [
+      'CFBundleLocalizations',
+      replaceIn(NATIVE_FILES.infoPlist, '<key>CFBundleLocalizations</key>', '<key>Localizations</key>'),
+      'Info.plist has no CFBundleLocalizations',
+    ],
     ['the Podfile platform', replaceIn(NATIVE_FILES.podfile, "'15.5'", "'14.0'"), 'ML Kit needs 15.5'],
     [
       'an Android icon',

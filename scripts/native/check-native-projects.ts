@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as plist from 'plist';
 import { ASSOCIATED_DOMAINS, appLinksOf, elements, parseXml, verifyLinkTarget } from './native-links';
+import { LANGUAGES } from '../../src/app/platform/language/languages';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const ML_KIT_MIN_IOS = 15.5;
@@ -17,6 +18,7 @@ const LAUNCHER_ICONS = ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher
 export const NATIVE_FILES = {
   manifest: 'android/app/src/main/AndroidManifest.xml',
   androidRes: 'android/app/src/main/res',
+  localeConfig: 'android/app/src/main/res/xml/locales_config.xml',
   infoPlist: 'ios/App/App/Info.plist',
   entitlements: 'ios/App/App/App.entitlements',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
@@ -24,6 +26,18 @@ export const NATIVE_FILES = {
   appIcon: 'ios/App/App/Assets.xcassets/AppIcon.appiconset',
   splash: 'ios/App/App/Assets.xcassets/Splash.imageset',
 } as const;
+
+/** How a list of declared languages differs from the app's: empty when it is the same set. */
+function languageDifference(declared: readonly string[]): string {
+  const missing = LANGUAGES.filter((language) => !declared.includes(language));
+  const extra = declared.filter((language) => !(LANGUAGES as readonly string[]).includes(language));
+  return [
+    missing.length ? `lacks ${missing.join(', ')}` : '',
+    extra.length ? `declares ${extra.join(', ')} the app does not speak` : '',
+  ]
+    .filter(Boolean)
+    .join(' and ');
+}
 
 /** Width and height of a PNG file, from its header; undefined for anything else. */
 export function pngSize(path: string): { width: number; height: number } | undefined {
@@ -54,6 +68,13 @@ function checkAndroid(root: string, verifyEndpoint: string, problems: string[]):
     if (mlKit?.getAttributeNS(ANDROID_NS, 'value') !== 'barcode_ui') {
       problems.push('Android: the ML Kit barcode module is not declared for install (barcode_ui)');
     }
+    const localeConfig = elements(manifest.getElementsByTagName('application'))[0]?.getAttributeNS(
+      ANDROID_NS,
+      'localeConfig',
+    );
+    if (localeConfig !== '@xml/locales_config') {
+      problems.push('Android: the application declares no android:localeConfig="@xml/locales_config"');
+    }
     const target = verifyLinkTarget(verifyEndpoint);
     const links = appLinksOf(text);
     if (!links.schemes.includes('https') || !links.hosts.includes(target.host)) {
@@ -61,6 +82,14 @@ function checkAndroid(root: string, verifyEndpoint: string, problems: string[]):
     } else if (!links.pathPrefixes.includes(target.pathPrefix)) {
       problems.push(`Android: the App Links filter does not match the path ${target.pathPrefix}`);
     }
+  }
+  const locales = read(root, NATIVE_FILES.localeConfig, problems);
+  if (locales) {
+    const declared = elements(parseXml(locales).getElementsByTagName('locale')).map(
+      (e) => e.getAttributeNS(ANDROID_NS, 'name') ?? '',
+    );
+    const difference = languageDifference(declared);
+    if (difference) problems.push(`Android: locales_config.xml ${difference}`);
   }
   for (const density of ANDROID_DENSITIES) {
     for (const icon of LAUNCHER_ICONS) {
@@ -114,6 +143,13 @@ function checkIos(root: string, verifyEndpoint: string, problems: string[]): voi
     for (const key of PURPOSE_STRINGS) {
       const text = values[key];
       if (typeof text !== 'string' || !text.trim()) problems.push(`iOS: Info.plist has no ${key}`);
+    }
+    const localizations = values['CFBundleLocalizations'];
+    if (!Array.isArray(localizations)) {
+      problems.push('iOS: Info.plist has no CFBundleLocalizations');
+    } else {
+      const difference = languageDifference(localizations.map(String));
+      if (difference) problems.push(`iOS: CFBundleLocalizations ${difference}`);
     }
   }
   const entitlements = read(root, NATIVE_FILES.entitlements, problems);

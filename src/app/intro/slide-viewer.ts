@@ -8,6 +8,8 @@ const DRAG_SLOP = 5;
 /**
  * A horizontal slider over CSS scroll snapping: swipes scroll natively; a mouse drags, arrow keys and
  * the pager move one slide. It tells when a move towards another slide starts, and which slide that is.
+ * Right to left the first slide is on the right: scrolling runs from 0 to minus the width, the arrow keys
+ * and drags turn the other way.
  */
 export class SlideViewer {
   /** The slide shown or being moved to. */
@@ -56,6 +58,11 @@ export class SlideViewer {
     return this.target() === this.length - 1;
   }
 
+  /** 1 left to right, -1 right to left: the sign of scrollLeft, and of the way forward on the screen. */
+  private forward(): 1 | -1 {
+    return this.el && getComputedStyle(this.el).direction === 'rtl' ? -1 : 1;
+  }
+
   slideTo(index: number, smooth = true): void {
     const to = Math.max(0, Math.min(this.length - 1, index));
     this.moveTarget(to);
@@ -67,7 +74,7 @@ export class SlideViewer {
       // a fallback where the browser has no scrollend event
       this.gliding = setTimeout(() => this.endGlide(), 1000);
     }
-    el.scrollTo({ left: to * el.clientWidth, behavior: glide ? 'smooth' : 'auto' });
+    el.scrollTo({ left: this.forward() * to * el.clientWidth, behavior: glide ? 'smooth' : 'auto' });
   }
 
   next(): void {
@@ -97,13 +104,14 @@ export class SlideViewer {
   private onScroll(): void {
     const el = this.el;
     if (!el || this.gliding || this.drag?.moved || el.clientWidth === 0) return;
-    this.moveTarget(Math.round(el.scrollLeft / el.clientWidth));
+    this.moveTarget(Math.round(Math.abs(el.scrollLeft) / el.clientWidth));
   }
 
   private onKey(event: KeyboardEvent): void {
+    const rtl = this.forward() === -1;
     const moves: Record<string, () => void> = {
-      ArrowRight: () => this.next(),
-      ArrowLeft: () => this.prev(),
+      ArrowRight: () => (rtl ? this.prev() : this.next()),
+      ArrowLeft: () => (rtl ? this.next() : this.prev()),
       Home: () => this.slideTo(0),
       End: () => this.slideTo(this.length - 1),
     };
@@ -148,7 +156,7 @@ export class SlideViewer {
     el.classList.remove('dragging');
     if (el.hasPointerCapture(event.pointerId)) el.releasePointerCapture(event.pointerId);
     const dx = event.clientX - drag.x;
-    const turn = Math.abs(dx) > el.clientWidth * DRAG_TURN ? -Math.sign(dx) : 0;
+    const turn = Math.abs(dx) > el.clientWidth * DRAG_TURN ? -Math.sign(dx) * this.forward() : 0;
     // the move starts from the slide the drag began on, so that a short drag springs back
     this.target.set(drag.from);
     this.slideTo(drag.from + turn);

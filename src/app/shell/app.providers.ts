@@ -78,6 +78,7 @@ import { Toasts } from '../ui/toasts';
 import { BrowserLanguages, PreferredLanguages } from '../platform/language/preferred-languages';
 import { Translations, injectTranslate } from '../platform/language/translations';
 import { wordFailuresWith } from '../platform/http/request-failure';
+import { DeviceLanguages } from '../platform/language/device-languages';
 
 /** The one place that picks the platform's implementations and makes the app-wide services. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -101,7 +102,11 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: SplashScreen, useClass: native ? NativeSplashScreen : WebSplashScreen },
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
     { provide: Log, useClass: ConsoleLog },
-    { provide: PreferredLanguages, useFactory: () => new BrowserLanguages() },
+    // phones: the system's per-app language; browsers: the person's list in the browser's settings
+    {
+      provide: PreferredLanguages,
+      useFactory: () => (native ? new DeviceLanguages() : new BrowserLanguages()),
+    },
     { provide: HttpTransport, useClass: FetchHttpTransport },
     // status lists and DID documents: natively on phones, so their hosts need not allow the app by CORS
     {

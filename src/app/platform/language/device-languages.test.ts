@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { DeviceLanguages } from './device-languages';
+
+type Answer = string | Error;
+const answer = (value: Answer) =>
+  value instanceof Error ? Promise.reject(value) : Promise.resolve({ value });
+
+function deviceSaying(tag: Answer, code: Answer) {
+  return { getLanguageTag: () => answer(tag), getLanguageCode: () => answer(code) };
+}
+
+describe('DeviceLanguages', () => {
+  it.each<[string, Answer, Answer, string[]]>([
+    ['the per-app language tag', 'ar-EG', 'ar', ['ar-EG']],
+    ['the code where the tag fails', new Error('not implemented'), 'de', ['de']],
+    ['the code where the tag is empty', '', 'fr', ['fr']],
+    ['nothing when both fail', new Error('no bridge'), new Error('no bridge'), []],
+  ])('gives %s', async (_, tag, code, preferred) => {
+    expect(await new DeviceLanguages(deviceSaying(tag, code)).get()).toEqual(preferred);
+  });
+});
