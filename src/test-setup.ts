@@ -1,3 +1,9 @@
+import englishScreenTexts from './app/platform/language/generated/en-screens';
+import { addEnglishTexts } from './app/platform/language/english';
+
+// the tabs' chunk brings these screens' English texts in the app; a test draws them without it
+addEnglishTexts(englishScreenTexts);
+
 // jsdom has no matchMedia; Ionic asks it for the split pane and the platform's mode
 if (typeof window !== 'undefined' && !window.matchMedia) {
   Object.defineProperty(window, 'matchMedia', {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LANGUAGES as APP_LANGUAGES } from '../../src/app/platform/language/languages';
-import { LANGUAGES, type Catalog, type Sources, problemsOf, pseudoMessage } from './messages';
+import { LANGUAGES, type Catalog, type Sources, problemsOf, pseudoMessage, screenKeysIn } from './messages';
 
 const english: Catalog = {
   skip: 'Skip',
@@ -85,5 +85,16 @@ describe('pseudoMessage', () => {
     ],
   ])('keeps %s', (_, message, pseudo) => {
     expect(pseudoMessage(message)).toBe(pseudo);
+  });
+});
+
+describe('screenKeysIn', () => {
+  it('finds the keys of the screens that carry their own English, and no others', () => {
+    const script = `t("verification.scanTitle");t('certifications.noCertificates');t("account.signIn");t(\`verification.verify\`);x="verification"`;
+    expect(screenKeysIn(script)).toEqual([
+      'verification.scanTitle',
+      'certifications.noCertificates',
+      'verification.verify',
+    ]);
   });
 });

@@ -13,6 +13,19 @@ export type Language = (typeof LANGUAGES)[number];
 export const PSEUDO = 'en-XA';
 
 export type Catalog = Record<string, string>;
+
+/**
+ * Folders whose screens load with the tabs' chunk: their English texts travel with it rather than in the
+ * start-up script, which holds the English of the screens that come with the app.
+ */
+export const SCREEN_FOLDERS = ['certifications', 'verification'];
+
+/** The keys of those folders that a script names: in the start-up script, each would show as its key. */
+export function screenKeysIn(script: string): string[] {
+  const pattern = new RegExp(`["'\`]((?:${SCREEN_FOLDERS.join('|')})\\.[A-Za-z0-9_]+)["'\`]`, 'g');
+  return [...new Set([...script.matchAll(pattern)].map((match) => match[1]!))];
+}
+
 /** Each folder's files, by language: `{ certifications: { en: {...}, es: {...} } }`. */
 export type Sources = Record<string, Partial<Record<Language, Catalog>>>;
 
@@ -125,9 +138,20 @@ export function compileCatalogs(sources: Sources, outFolder: string): void {
       Object.fromEntries(Object.entries(english).map(([key, message]) => [key, pseudoMessage(message)])),
     ],
   ];
-  for (const [name, locale, catalog] of catalogs) {
+  const write = (name: string, locale: string, catalog: Catalog) => {
     const module = compileModule(new MessageFormat(locale, { strict: false }), catalog);
     writeFileSync(join(outFolder, `${name}.ts`), `${header}// @ts-nocheck\n${module}\n`);
+  };
+  for (const [name, locale, catalog] of catalogs) {
+    if (name !== 'en') {
+      write(name, locale, catalog);
+      continue;
+    }
+    const onScreens = (key: string) => SCREEN_FOLDERS.includes(key.split('.')[0]!);
+    const part = (screens: boolean) =>
+      Object.fromEntries(Object.entries(catalog).filter(([key]) => onScreens(key) === screens));
+    write('en', locale, part(false));
+    write('en-screens', locale, part(true));
   }
   const keys = Object.keys(english)
     .sort()

@@ -25,7 +25,7 @@ import { type BuildSettings, buildSettings } from './build-settings.js';
 import { hashedName } from './hashed-name.js';
 import { screenChunks, withScreenChunks } from './screen-chunks.js';
 import { workerPolicyFile } from './worker-policy.js';
-import { compileAppMessages } from '../i18n/messages.js';
+import { compileAppMessages, screenKeysIn } from '../i18n/messages.js';
 
 /** A build that cannot go on; the command exits with `status` after printing the message alone. */
 export class BuildFailure extends Error {
@@ -74,6 +74,11 @@ export async function buildApp({ env = process.env, ngArgs = [] }: BuildOptions 
   const screens = mainFile ? screenChunks(mainFile, readBuilt) : {};
   if (!screens.TabsPage)
     throw new BuildFailure('build: found no lazily loaded screens in the start-up script');
+  const stray = screenKeysIn(readBuilt(mainFile!) ?? '');
+  if (stray.length > 0)
+    throw new BuildFailure(
+      `build: the start-up script asks for texts that come only with the tabs' chunk: ${stray.join(', ')}`,
+    );
   writeFileSync(indexFile, withScreenChunks(readFileSync(indexFile, 'utf8'), screens));
 
   await buildWorker(appDir);

@@ -1,4 +1,4 @@
-import english from '../platform/language/generated/en';
+import { englishText } from '../platform/language/english';
 import type { MessageKey } from '../platform/language/generated/keys';
 import type { MessageParams } from '../platform/language/translations';
 
@@ -9,15 +9,9 @@ export interface Texts {
   locale(): string;
 }
 
-type Message = string | ((params: MessageParams) => unknown);
-
 /** The English texts, for a caller that is handed no translations. */
 export const ENGLISH: Texts = {
-  t: (key, params = {}) => {
-    const message = (english as Record<string, Message | undefined>)[key];
-    if (message === undefined) return key;
-    return typeof message === 'function' ? String(message(params)) : message;
-  },
+  t: englishText,
   locale: () => 'en',
 };
 

@@ -1,7 +1,7 @@
 // The words the verification's plain modules are told in. They take the app's Translations (or any
 // `t` and `locale`) from their caller, so the checking worker never loads the translation service;
 // without one they speak English, the source language.
-import english from '../platform/language/generated/en';
+import { englishText } from '../platform/language/english';
 import type { MessageKey } from '../platform/language/generated/keys';
 
 export type Params = Record<string, string | number>;
@@ -13,12 +13,6 @@ export interface Wording {
   locale(): string;
 }
 
-type Message = string | ((params: Params) => string);
-
-export function englishText(key: MessageKey, params: Params = {}): string {
-  const message = (english as Record<string, Message | undefined>)[key];
-  if (message === undefined) return key;
-  return typeof message === 'function' ? message(params) : message;
-}
+export { englishText };
 
 export const ENGLISH: Wording = { t: englishText, locale: () => 'en' };

@@ -1,15 +1,11 @@
 import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
-import english from './generated/en';
 import type { MessageKey } from './generated/keys';
+import { Messages, englishText, textOf } from './english';
 import { Catalog, chooseLanguage, directionOf, localeOf } from './languages';
-
-// a plural or select message's function is typed as giving unknown; it gives a text
-type Message = string | ((params: Record<string, unknown>) => unknown);
-type Messages = Record<string, Message>;
 
 export type MessageParams = Record<string, string | number>;
 
-// English is in the start-up script; each other language is a file of its own, fetched when chosen
+// each other language is a file of its own, fetched when chosen
 const LOADERS: Record<Exclude<Catalog, 'en'>, () => Promise<{ default: Messages }>> = {
   es: () => import('./generated/es'),
   fr: () => import('./generated/fr'),
@@ -23,7 +19,8 @@ const LOADERS: Record<Exclude<Catalog, 'en'>, () => Promise<{ default: Messages 
 export class Translations {
   private readonly document = inject(DOCUMENT, { optional: true });
   private readonly _catalog = signal<Catalog>('en');
-  private readonly messages = signal<Messages>(english as Messages);
+  /** The chosen language's texts; none for English, whose texts are the fallback. */
+  private readonly messages = signal<Messages>({});
   /** The chosen language; English texts until another has loaded. */
   readonly catalog = this._catalog.asReadonly();
 
@@ -35,7 +32,7 @@ export class Translations {
   /** Loads the first of these preferred languages the app speaks and puts it on the document. */
   async use(preferred: readonly string[]): Promise<Catalog> {
     const catalog = chooseLanguage(preferred);
-    const messages = catalog === 'en' ? (english as Messages) : (await LOADERS[catalog]()).default;
+    const messages = catalog === 'en' ? {} : (await LOADERS[catalog]()).default;
     this.messages.set(messages);
     this._catalog.set(catalog);
     const root = this.document?.documentElement;
@@ -48,9 +45,8 @@ export class Translations {
 
   /** The text of a key in the chosen language; read in a template, it follows a change of language. */
   t(key: MessageKey, params: MessageParams = {}): string {
-    const message = this.messages()[key] ?? (english as Messages)[key];
-    if (message === undefined) return key;
-    return typeof message === 'function' ? String(message(params)) : message;
+    const message = this.messages()[key];
+    return message === undefined ? englishText(key, params) : textOf(message, params);
   }
 }
 
