@@ -262,6 +262,24 @@ test.describe('every screen, to look at', () => {
   }
 });
 
+test('a change in the browser’s language list while the app runs is followed at once', async ({ page }) => {
+  // the list the browser reports, changed below as the browser's settings would change it
+  await page.addInitScript(() => {
+    const state = window as unknown as { shownLanguages: string[] };
+    state.shownLanguages = ['en-US'];
+    Object.defineProperty(navigator, 'languages', { get: () => state.shownLanguages });
+  });
+  await page.goto('/');
+  const skip = page.locator('page-intro ion-button', { hasText: 'Skip' });
+  await expect(skip).toBeVisible();
+  await page.evaluate(() => {
+    (window as unknown as { shownLanguages: string[] }).shownLanguages = ['ar-EG', 'en'];
+    window.dispatchEvent(new Event('languagechange'));
+  });
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('page-intro ion-button').first()).toHaveText(translated('ar', 'Skip', 'intro'));
+});
+
 test.describe('in Arabic', () => {
   test.use({ locale: 'ar' });
 

@@ -277,14 +277,17 @@ export function provideOstrello(): EnvironmentProviders {
     provideAppInitializer(async () => {
       const translations = inject(Translations);
       const log = inject(Log);
-      const preferred = await inject(PreferredLanguages)
-        .get()
-        .catch(() => [] as readonly string[]);
+      const languages = inject(PreferredLanguages);
+      const follow = async () => {
+        const preferred = await languages.get().catch(() => [] as readonly string[]);
+        await translations.use(preferred).catch((error: unknown) => {
+          log.error('Could not load the texts of the chosen language:', String(error));
+        });
+      };
       // the reasons of failed requests that the app words itself, not the server
       wordFailuresWith((key, params) => translations.t(key, params));
-      await translations.use(preferred).catch((error: unknown) => {
-        log.error('Could not load the texts of the chosen language:', String(error));
-      });
+      await follow();
+      languages.onChange(() => void follow());
     }),
     provideAppInitializer(() => inject(VerificationLinks).start()),
     // before the first load, so that every list of the user's is seen

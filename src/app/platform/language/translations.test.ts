@@ -32,3 +32,23 @@ describe('Translations', () => {
     expect(document.documentElement.lang).toBe('en');
   });
 });
+
+describe('a change of language while the app runs', () => {
+  it('takes the latest choice, even when an earlier one loads last, and draws nothing anew for the same one', async () => {
+    const translations = setup();
+    const first = translations.use(['ar']);
+    const second = translations.use(['de']);
+    await Promise.all([first, second]);
+    expect(translations.catalog()).toBe('de');
+    expect(translations.t('intro.skip')).toBe('Überspringen');
+    expect(await translations.use(['de-CH'])).toBe('de');
+    // back to the language on show while another loads: the one on show stands
+    const away = translations.use(['fr']);
+    await translations.use(['de']);
+    await away;
+    expect(translations.catalog()).toBe('de');
+    await translations.use(['en']);
+    expect(translations.t('intro.skip')).toBe('Skip');
+    expect(document.documentElement.dir).toBe('ltr');
+  });
+});

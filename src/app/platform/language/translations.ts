@@ -21,6 +21,8 @@ export class Translations {
   private readonly _catalog = signal<Catalog>('en');
   /** The chosen language's texts; none for English, whose texts are the fallback. */
   private readonly messages = signal<Messages>({});
+  private used = false;
+  private asks = 0;
   /** The chosen language; English texts until another has loaded. */
   readonly catalog = this._catalog.asReadonly();
 
@@ -32,7 +34,13 @@ export class Translations {
   /** Loads the first of these preferred languages the app speaks and puts it on the document. */
   async use(preferred: readonly string[]): Promise<Catalog> {
     const catalog = chooseLanguage(preferred);
+    const asked = ++this.asks;
+    // asked again with no change (the app came back, say), nothing is drawn anew
+    if (this.used && catalog === this._catalog()) return catalog;
     const messages = catalog === 'en' ? {} : (await LOADERS[catalog]()).default;
+    // a later choice that loaded first stands
+    if (asked !== this.asks) return this._catalog();
+    this.used = true;
     this.messages.set(messages);
     this._catalog.set(catalog);
     const root = this.document?.documentElement;
