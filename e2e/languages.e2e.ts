@@ -9,8 +9,9 @@ import {
   scannerPage,
 } from './support/badge-files';
 import { cards, formPage, listPage, viewPage } from './support/certification-screens';
-import { PASSWORD, apiToken, expect, preset, seedLogins, test } from './support/fixtures';
+import { PASSWORD, expect, seedLogins, test } from './support/fixtures';
 import { menu, openMenu } from './support/menus';
+import { type Screen, openSignedIn, screensAfterIntro, settled } from './support/screen-walk';
 import { type Language, OTHER_LANGUAGES, dateForms, translated } from './support/texts';
 
 // the app takes its language from the browser's list, which Playwright's locale sets
@@ -22,11 +23,6 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 const signInPage = (page: Page) => page.locator('page-sign-in');
 
-async function settled(page: Page, selector: string): Promise<void> {
-  await expect(page.locator(selector)).toBeVisible();
-  await expect(page.locator('#splash')).toHaveCount(0);
-}
-
 /** Signs in through the form, whose fields and button are found by place, not by their words. */
 async function signIn(page: Page): Promise<void> {
   const fields = signInPage(page).locator('ion-input input');
@@ -34,13 +30,6 @@ async function signIn(page: Page): Promise<void> {
   await fields.nth(1).fill(PASSWORD);
   await signInPage(page).locator('ion-button.submit').click();
   await expect(cards(page).first()).toBeVisible();
-}
-
-async function openSignedInAs(page: Page, path = '/', selector = 'page-tabs'): Promise<void> {
-  const token = await apiToken(seedLogins.learner);
-  await preset(page, { authToken: token, hasSeenIntro: 'true', userLogin: seedLogins.learner });
-  await page.goto(path);
-  await settled(page, selector);
 }
 
 /** Scroll containers wider than their box: the page itself and every screen's content. */
@@ -137,69 +126,6 @@ for (const language of OTHER_LANGUAGES) {
   });
 }
 
-interface Screen {
-  name: string;
-  open: (page: Page) => Promise<void>;
-}
-
-const signedInScreens: Screen[] = [
-  {
-    name: 'list',
-    open: async (page) => {
-      await openSignedInAs(page);
-      await expect(cards(page).first()).toBeVisible();
-    },
-  },
-  {
-    name: 'view',
-    open: async (page) => {
-      await openSignedInAs(page);
-      await cards(page).first().locator('button.card').click();
-      await expect(viewPage(page).locator('.qr img')).toBeVisible();
-    },
-  },
-  {
-    name: 'form',
-    open: async (page) => {
-      await openSignedInAs(page);
-      await listPage(page).locator('ion-fab-button').click();
-      await expect(formPage(page)).toBeVisible();
-    },
-  },
-  {
-    name: 'scanner',
-    open: async (page) => {
-      await openSignedInAs(page);
-      await openScannerTab(page);
-    },
-  },
-  {
-    name: 'verdict',
-    open: async (page) => {
-      await openSignedInAs(page);
-      await openScannerTab(page);
-      await openBadgeFile(page, await grantedCredential());
-    },
-  },
-  {
-    name: 'badge-view',
-    open: async (page) => {
-      await openSignedInAs(page);
-      await openScannerTab(page);
-      await openBadgeFile(page, await grantedCredential());
-      await badgeCards(page).first().locator('button').first().click();
-      await settled(page, 'page-open-badge-view');
-    },
-  },
-  {
-    name: 'menu',
-    open: async (page) => {
-      await openSignedInAs(page);
-      await openMenu(page, 'loggedInMenu');
-    },
-  },
-];
-
 const everyScreen: Screen[] = [
   {
     name: 'intro',
@@ -208,35 +134,7 @@ const everyScreen: Screen[] = [
       await settled(page, 'page-intro');
     },
   },
-  {
-    name: 'sign-in',
-    open: async (page) => {
-      await page.goto('/#/signin');
-      await settled(page, 'page-sign-in');
-    },
-  },
-  {
-    name: 'sign-up',
-    open: async (page) => {
-      await page.goto('/#/signup');
-      await settled(page, 'page-sign-up');
-    },
-  },
-  {
-    name: 'menu-signed-out',
-    open: async (page) => {
-      await page.goto('/#/signin');
-      await settled(page, 'page-sign-in');
-      await openMenu(page, 'loggedOutMenu');
-    },
-  },
-  ...signedInScreens,
-  {
-    name: 'profile',
-    open: async (page) => {
-      await openSignedInAs(page, '/#/profile', 'page-profile');
-    },
-  },
+  ...screensAfterIntro,
 ];
 
 test.describe('every screen, to look at', () => {
@@ -284,7 +182,7 @@ test.describe('in Arabic', () => {
   test.use({ locale: 'ar' });
 
   test('the document is right to left and the menu opens from the right', async ({ page }) => {
-    await openSignedInAs(page);
+    await openSignedIn(page);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await openMenu(page, 'loggedInMenu');
     const box = (await menu(page, 'loggedInMenu').locator('.menu-inner').boundingBox())!;
@@ -296,7 +194,7 @@ test.describe('in Arabic', () => {
   test('numbers, addresses and the phone number stay left to right, on the right-hand side', async ({
     page,
   }) => {
-    await openSignedInAs(page);
+    await openSignedIn(page);
     await cards(page).first().locator('button.card').click();
     const number = viewPage(page).locator('.value.number');
     await expect(number).toBeVisible();

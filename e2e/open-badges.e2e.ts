@@ -123,10 +123,10 @@ async function typeInField(page: Page, text: string) {
 }
 
 /** Answers `url` with `body` as an issuer's site would, allowing the app by CORS. */
-const serveJson = (page: Page, url: string, body: unknown) =>
+const serveJson = (page: Page, url: string, body: unknown, contentType = 'application/json') =>
   page.route(url, (route) =>
     route.fulfill({
-      contentType: 'application/json',
+      contentType,
       headers: { 'access-control-allow-origin': '*' },
       body: JSON.stringify(body),
     }),
@@ -206,13 +206,7 @@ test.describe('opening an Open Badges credential', () => {
       const { credential } = await grantedCredential();
       const listUrl = 'https://lists.elsewhere.example/status/424242';
       const { signed, list } = await elsewhereIssued(credential, listUrl, revokedPlace, place);
-      await page.route(listUrl, (route) =>
-        route.fulfill({
-          contentType: 'application/vc+ld+json',
-          headers: { 'access-control-allow-origin': '*' },
-          body: JSON.stringify(list),
-        }),
-      );
+      await serveJson(page, listUrl, list, 'application/vc+ld+json');
       await openScanner(page);
       await openFile(page, 'elsewhere.json', JSON.stringify(signed));
       await expectCard(page, [...verdict, 'Elsewhere Academy', 'not known to the app']);
@@ -228,13 +222,7 @@ test.describe('opening an Open Badges credential', () => {
       1,
       2,
     );
-    await page.route(listUrl, (route) =>
-      route.fulfill({
-        contentType: 'application/vc+ld+json',
-        headers: { 'access-control-allow-origin': '*' },
-        body: JSON.stringify(list),
-      }),
-    );
+    await serveJson(page, listUrl, list, 'application/vc+ld+json');
     await openScanner(page);
     await openFile(page, 'expired.json', JSON.stringify(signed));
     await expectCard(page, ['Not valid', 'Expired on 1 January 2011.', 'Elsewhere Academy']);

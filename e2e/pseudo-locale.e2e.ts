@@ -1,8 +1,8 @@
 import { type Page } from '@playwright/test';
-import { badgeCards, grantedCredential, openBadgeFile, openScannerTab } from './support/badge-files';
-import { cards, formPage, listPage, serverList, viewPage } from './support/certification-screens';
-import { apiToken, expect, preset, seedLogins, test } from './support/fixtures';
-import { openMenu } from './support/menus';
+import { grantedCredential } from './support/badge-files';
+import { listPage, serverList } from './support/certification-screens';
+import { expect, seedLogins, test } from './support/fixtures';
+import { type Screen, screensAfterIntro, settled } from './support/screen-walk';
 import { dataIn, untranslatedPart, visibleTexts } from './support/texts';
 
 // The pseudo-locale wraps every text of the translation files in ⟦ ⟧: whatever shows outside them on a
@@ -17,18 +17,6 @@ test.beforeAll(async () => {
   dataIn(await grantedCredential(), data);
 });
 
-async function settled(page: Page, selector: string): Promise<void> {
-  await expect(page.locator(selector)).toBeVisible();
-  await expect(page.locator('#splash')).toHaveCount(0);
-}
-
-async function openSignedIn(page: Page, path = '/', selector = 'page-tabs'): Promise<void> {
-  const token = await apiToken(seedLogins.learner);
-  await preset(page, { authToken: token, hasSeenIntro: 'true', userLogin: seedLogins.learner });
-  await page.goto(path);
-  await settled(page, selector);
-}
-
 /** What the screen shows that no translation file gave, with where it is. */
 async function untranslated(page: Page): Promise<string[]> {
   // the pseudo-locale is in place before anything is judged
@@ -39,11 +27,6 @@ async function untranslated(page: Page): Promise<string[]> {
     if (part !== undefined) found.push(`${where}: “${text}”`);
   }
   return [...new Set(found)];
-}
-
-interface Screen {
-  name: string;
-  open: (page: Page) => Promise<void>;
 }
 
 const introSlide = (slide: number): Screen => ({
@@ -65,28 +48,6 @@ const introSlide = (slide: number): Screen => ({
 const screens: Screen[] = [
   ...[1, 2, 3, 4].map(introSlide),
   {
-    name: 'sign-in',
-    open: async (page) => {
-      await page.goto('/#/signin');
-      await settled(page, 'page-sign-in');
-    },
-  },
-  {
-    name: 'sign-up',
-    open: async (page) => {
-      await page.goto('/#/signup');
-      await settled(page, 'page-sign-up');
-    },
-  },
-  {
-    name: 'the signed-out menu',
-    open: async (page) => {
-      await page.goto('/#/signin');
-      await settled(page, 'page-sign-in');
-      await openMenu(page, 'loggedOutMenu');
-    },
-  },
-  {
     name: 'the empty list, signed out',
     open: async (page) => {
       await page.goto('/');
@@ -96,65 +57,7 @@ const screens: Screen[] = [
       await expect(listPage(page).locator('.empty, ion-item').first()).toBeVisible();
     },
   },
-  {
-    name: 'the list',
-    open: async (page) => {
-      await openSignedIn(page);
-      await expect(cards(page).first()).toBeVisible();
-    },
-  },
-  {
-    name: 'the view',
-    open: async (page) => {
-      await openSignedIn(page);
-      await cards(page).first().locator('button.card').click();
-      await expect(viewPage(page).locator('.qr img')).toBeVisible();
-    },
-  },
-  {
-    name: 'the new-certification form',
-    open: async (page) => {
-      await openSignedIn(page);
-      await listPage(page).locator('ion-fab-button').click();
-      await expect(formPage(page)).toBeVisible();
-    },
-  },
-  {
-    name: 'the scanner',
-    open: async (page) => {
-      await openSignedIn(page);
-      await openScannerTab(page);
-    },
-  },
-  {
-    name: 'an Open Badges card',
-    open: async (page) => {
-      await openSignedIn(page);
-      await openScannerTab(page);
-      await openBadgeFile(page, await grantedCredential());
-    },
-  },
-  {
-    name: 'an Open Badge’s view',
-    open: async (page) => {
-      await openSignedIn(page);
-      await openScannerTab(page);
-      await openBadgeFile(page, await grantedCredential());
-      await badgeCards(page).first().locator('button').first().click();
-      await settled(page, 'page-open-badge-view');
-    },
-  },
-  {
-    name: 'the signed-in menu',
-    open: async (page) => {
-      await openSignedIn(page);
-      await openMenu(page, 'loggedInMenu');
-    },
-  },
-  {
-    name: 'the profile',
-    open: (page) => openSignedIn(page, '/#/profile', 'page-profile'),
-  },
+  ...screensAfterIntro,
 ];
 
 test.describe('every text on every screen comes from a translation file', () => {
