@@ -277,17 +277,27 @@ test.describe('signing out offline', () => {
   const statusOf = async (token: string) =>
     (await fetch(`${API}certifications`, { headers: { 'X-Auth-Token': token } })).status;
 
-  test('ends the session on the server once the network is back, with the old token', async ({
-    page,
-    context,
-    allowFailedResource,
-  }) => {
+  /** Signs the phone user in, then out with no network; the token the sign-out owes the server. */
+  const signOutOffline = async (
+    page: Page,
+    context: BrowserContext,
+    allowFailedResource: (url: RegExp, failure: `net::${string}`) => void,
+  ) => {
     allowFailedResource(/\/api\/v1\/auth_tokens$/, 'net::ERR_INTERNET_DISCONNECTED');
     await openSignedIn(page, seedLogins.phone);
     const token = (await stored(page, 'authToken'))!;
     await context.setOffline(true);
     await openMenu(page, 'loggedInMenu');
     await tapRow(page, 'loggedInMenu', 'Sign-Out');
+    return token;
+  };
+
+  test('ends the session on the server once the network is back, with the old token', async ({
+    page,
+    context,
+    allowFailedResource,
+  }) => {
+    const token = await signOutOffline(page, context, allowFailedResource);
     await expect.poll(() => stored(page, 'authToken')).toBeNull();
     await expect.poll(() => stored(page, 'owedSignOuts')).toBe(JSON.stringify([token]));
     expect(await statusOf(token)).toBe(200);
@@ -307,12 +317,7 @@ test.describe('signing out offline', () => {
     context,
     allowFailedResource,
   }) => {
-    allowFailedResource(/\/api\/v1\/auth_tokens$/, 'net::ERR_INTERNET_DISCONNECTED');
-    await openSignedIn(page, seedLogins.phone);
-    const token = (await stored(page, 'authToken'))!;
-    await context.setOffline(true);
-    await openMenu(page, 'loggedInMenu');
-    await tapRow(page, 'loggedInMenu', 'Sign-Out');
+    const token = await signOutOffline(page, context, allowFailedResource);
     await expect.poll(() => stored(page, 'owedSignOuts')).toBe(JSON.stringify([token]));
     // closed while offline: the online event of this page never comes
     await page.close();
