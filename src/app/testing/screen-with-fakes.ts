@@ -10,6 +10,8 @@ import { TextClipboard } from '../platform/clipboard/text-clipboard';
 import { FakeFileExport } from '../platform/file-export/fake-file-export';
 import { FileExport } from '../platform/file-export/file-export';
 import { FakeHttpTransport } from '../platform/http/fake-http-transport';
+import { FakePublicDocumentFetch } from '../platform/http/fake-public-document-fetch';
+import { PublicDocumentFetch } from '../platform/http/public-document-fetch';
 import { HttpTransport } from '../platform/http/http-transport';
 import { FakeShareSheet } from '../platform/share-sheet/fake-share-sheet';
 import { Log } from '../platform/log/log';
@@ -45,6 +47,7 @@ export async function screenWithFakes<T>(
   { rendered = false }: { rendered?: boolean } = {},
 ) {
   const http = new FakeHttpTransport();
+  const publicDocuments = new FakePublicDocumentFetch();
   const log = new MemoryLog();
   const tokens = new TokenService(
     http,
@@ -78,6 +81,8 @@ export async function screenWithFakes<T>(
       { provide: ExternalBrowser, useValue: browser },
       { provide: Printer, useValue: printer },
       { provide: HttpTransport, useValue: http },
+      // no public document is within reach unless a test serves it
+      { provide: PublicDocumentFetch, useValue: publicDocuments },
       { provide: FileExport, useValue: files },
       { provide: TextClipboard, useValue: clipboard },
       { provide: TokenService, useValue: tokens },
@@ -125,6 +130,7 @@ export async function screenWithFakes<T>(
     fixture,
     screen: fixture.componentInstance,
     http,
+    publicDocuments,
     log,
     tokens,
     store,
