@@ -16,6 +16,7 @@ import { HttpTransport } from '../platform/http/http-transport';
 import { FakeShareSheet } from '../platform/share-sheet/fake-share-sheet';
 import { Log } from '../platform/log/log';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
+import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { MemoryLog } from '../platform/log/memory-log';
 import { ShareSheet } from '../platform/share-sheet/share-sheet';
 import { FakeReminderScheduler } from '../platform/notifications/fake-reminder-scheduler';
@@ -44,10 +45,18 @@ export async function screenWithFakes<T>(
   screen: Type<T>,
   inputs: Record<string, unknown> = {},
   token = 'tok',
-  { rendered = false }: { rendered?: boolean } = {},
+  {
+    rendered = false,
+    prepare,
+  }: {
+    rendered?: boolean;
+    /** Runs before the screen is made, once the services are there: what it finds on arrival. */
+    prepare?: (fakes: { publicDocuments: FakePublicDocumentFetch; storage: MemoryKeyValueStorage }) => void;
+  } = {},
 ) {
   const http = new FakeHttpTransport();
   const publicDocuments = new FakePublicDocumentFetch();
+  const storage = new MemoryKeyValueStorage();
   const log = new MemoryLog();
   const tokens = new TokenService(
     http,
@@ -81,6 +90,7 @@ export async function screenWithFakes<T>(
       { provide: ExternalBrowser, useValue: browser },
       { provide: Printer, useValue: printer },
       { provide: HttpTransport, useValue: http },
+      { provide: KeyValueStorage, useValue: storage },
       // no public document is within reach unless a test serves it
       { provide: PublicDocumentFetch, useValue: publicDocuments },
       { provide: FileExport, useValue: files },
@@ -123,6 +133,7 @@ export async function screenWithFakes<T>(
       set: { template: '', imports: [], styleUrls: [], styles: [] },
     });
   }
+  prepare?.({ publicDocuments, storage });
   const fixture = TestBed.createComponent(screen);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
@@ -131,6 +142,7 @@ export async function screenWithFakes<T>(
     screen: fixture.componentInstance,
     http,
     publicDocuments,
+    storage,
     log,
     tokens,
     store,

@@ -8,7 +8,7 @@ import { fetchCredential, linkOf, linkProblems } from './open-badge-link';
 import type { DocumentAnswer, FromWorker, ToWorker } from './open-badge-messages';
 import { injectWording } from './injected-wording';
 import { ProviderIssuer, isFromProvider } from './provider-issuer';
-import { PUBLIC_DOCUMENTS } from './public-documents';
+import { PUBLIC_DOCUMENTS, publicDocuments } from './public-documents';
 import type { Translate } from './wording';
 
 /** How a check runs: anew for Check again, and from the JWT a credential came in. */
@@ -58,12 +58,13 @@ export class OpenBadges {
   readonly list = this._list.asReadonly();
   /** The names of the files and links being read or checked. */
   readonly checking = this._checking.asReadonly();
-  private readonly provider = inject(ProviderIssuer);
+  // an injector without the app's root (a screen's test) makes its own
+  private readonly provider = inject(ProviderIssuer, { optional: true }) ?? new ProviderIssuer();
 
   /** Replaced by tests; never given the sign-in, which a credential's link does not need. */
   fetcher: typeof fetch = (...args) => globalThis.fetch(...args);
   /** Status lists and DID documents for the checks, kept on the device with their fetch time. */
-  readonly documents = inject(PUBLIC_DOCUMENTS);
+  readonly documents = inject(PUBLIC_DOCUMENTS, { optional: true }) ?? publicDocuments();
   /** Replaced by tests: the checks run in a worker started at the first credential. */
   runChecks: (credential: Credential, options?: CheckOptions) => Promise<BadgeChecks> = (
     credential,
@@ -298,5 +299,7 @@ function withSigningMethod(
     const proofs = ([] as unknown[]).concat(credential['proof'] ?? []);
     method = proofs.length === 1 && isObject(proofs[0]) ? proofs[0]['verificationMethod'] : undefined;
   }
-  return typeof method === 'string' && method !== '' ? { ...signature, verificationMethod: method } : signature;
+  return typeof method === 'string' && method !== ''
+    ? { ...signature, verificationMethod: method }
+    : signature;
 }

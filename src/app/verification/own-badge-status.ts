@@ -4,6 +4,7 @@ import { Injectable, inject } from '@angular/core';
 import { PublicDocumentFetch, WebPublicDocumentFetch } from '../platform/http/public-document-fetch';
 import { Log } from '../platform/log/log';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { LocalKeyValueStorage } from '../platform/storage/local-key-value-storage';
 import { OWN_BADGE_STATUSES_KEY } from '../platform/storage/storage-keys';
 import { readStored } from '../platform/storage/stored-value';
 import type { BadgeChecks } from './open-badge-checks';
@@ -64,7 +65,7 @@ async function keyOf(address: string): Promise<string | undefined> {
 export class OwnBadgeStatus {
   private readonly badges = inject(OpenBadges);
   private readonly fetch = inject(PublicDocumentFetch, { optional: true }) ?? new WebPublicDocumentFetch();
-  private readonly storage = inject(KeyValueStorage);
+  private readonly storage = inject(KeyValueStorage, { optional: true }) ?? new LocalKeyValueStorage();
   private readonly log = inject(Log);
   /** Replaced by tests. */
   online: () => boolean = () => navigator.onLine;

@@ -2,7 +2,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ConfigLookup } from '../platform/config/app-config';
 import type { SignatureOutcome } from './open-badge-checks';
-import { PUBLIC_DOCUMENTS } from './public-documents';
+import { PUBLIC_DOCUMENTS, publicDocuments } from './public-documents';
 
 /** What `<server>/.well-known/ostrello-issuer.json` tells of the provider as an issuer. */
 export interface ProviderDocument {
@@ -45,7 +45,8 @@ export function isFromProvider(
 @Injectable({ providedIn: 'root' })
 export class ProviderIssuer {
   private readonly config = inject(ConfigLookup);
-  private readonly documents = inject(PUBLIC_DOCUMENTS);
+  // an injector without the app's root (a screen's test) gets a set of its own
+  private readonly documents = inject(PUBLIC_DOCUMENTS, { optional: true }) ?? publicDocuments();
   /** Replaced by tests. */
   online: () => boolean = () => navigator.onLine;
 

@@ -78,21 +78,24 @@ export class PublicDocuments {
   }
 }
 
+/** Over the platform's fetch and the device's storage; the browser's where none is provided. */
+export function publicDocuments(): PublicDocuments {
+  return new PublicDocuments({
+    fetch: inject(PublicDocumentFetch, { optional: true }) ?? new WebPublicDocumentFetch(),
+    kept: new KeptDocuments(
+      inject(KeyValueStorage, { optional: true }) ?? new LocalKeyValueStorage(),
+      inject(Log, { optional: true }) ?? new ConsoleLog(),
+    ),
+  });
+}
+
 /**
  * The app's one set of fetched and kept documents: every party reads and writes the kept copies through
- * it, so that none writes over another's. The app provides the phone's or the browser's fetch; a
- * screen's test that has none gets the browser's.
+ * it, so that none writes over another's.
  */
 export const PUBLIC_DOCUMENTS = new InjectionToken<PublicDocuments>('PUBLIC_DOCUMENTS', {
   providedIn: 'root',
-  factory: () =>
-    new PublicDocuments({
-      fetch: inject(PublicDocumentFetch, { optional: true }) ?? new WebPublicDocumentFetch(),
-      kept: new KeptDocuments(
-        inject(KeyValueStorage, { optional: true }) ?? new LocalKeyValueStorage(),
-        inject(Log, { optional: true }) ?? new ConsoleLog(),
-      ),
-    }),
+  factory: publicDocuments,
 });
 
 function parsed(text: string): unknown {
