@@ -12,7 +12,7 @@ import {
   statusListCredential,
 } from '../server/src/open-badges.js';
 import { type ServerCertification, pngPicture, serverList } from './support/certification-screens';
-import { expect, expectToast, openSignedIn, seedLogins, test } from './support/fixtures';
+import { expect, expectToast, openSignedIn, seedLogins, stored, test } from './support/fixtures';
 
 // answers replaced with page.route must not be fetched by the service worker instead
 test.use({ serviceWorkers: 'block' });
@@ -41,9 +41,9 @@ async function grantedCredential(): Promise<{ url: string; credential: Json }> {
   return { url: granted.paths.credential, credential: (await response.json()) as Json };
 }
 
-/** The scanner tab, whose camera fails at once in a browser without one. */
-async function openScanner(page: Page) {
-  await openSignedIn(page, seedLogins.phone);
+/** The scanner tab, whose camera fails at once in a browser without one; signed in first unless already. */
+async function openScanner(page: Page, signIn = true) {
+  if (signIn) await openSignedIn(page, seedLogins.phone);
   await page.locator('ion-tab-button[tab=scanner]').click();
   await expectToast(page, /^Scan Error: /);
 }
@@ -556,5 +556,37 @@ test.describe('in French', () => {
     await expect(card).toContainText('Non valide');
     await expect(card).toContainText(`Délivrée par ${issuerNameOf(credential)} · inconnu de l’application`);
     await expect(card).not.toContainText('votre organisme');
+  });
+});
+
+test.describe('the provider, after one start online', () => {
+  // the app's files and answers come from the offline worker, as after an install
+  test.use({ serviceWorkers: 'allow' });
+
+  test('offline, its own badges are still "your provider", from the issuer document kept at sign-in', async ({
+    page,
+    context,
+    allowFailedResource,
+  }) => {
+    const { credential } = await grantedCredential();
+    const controlled = () =>
+      page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
+    await openSignedIn(page, seedLogins.phone);
+    // fetched at the sign-in, before any badge was opened
+    await expect.poll(() => stored(page, 'keptDocuments')).toContain('/.well-known/ostrello-issuer.json');
+    await controlled();
+    await page.reload();
+    await controlled();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('page-tabs')).toBeVisible();
+    allowFailedResource(/\/status\//, 'net::ERR_INTERNET_DISCONNECTED');
+    // the badge's picture was never shown before, so the worker has none
+    allowFailedResource(/\/badges\//, 'net::ERR_FAILED');
+    await openScanner(page, false);
+    await openFile(page, 'badge.json', JSON.stringify(credential));
+    await expectCard(page, ['Could not check', `Issued by ${issuerNameOf(credential)} · your provider`]);
+    await expect(badgeCards(page).first()).not.toContainText('not known');
   });
 });
