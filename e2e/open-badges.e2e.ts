@@ -152,10 +152,14 @@ const serveJson = (page: Page, url: string, body: unknown, contentType = 'applic
   );
 
 test.describe('opening an Open Badges credential', () => {
-  test('one issued by the provider is verified, from its JSON and from its baked badge', async ({ page }) => {
+  test('one issued by the provider is verified from its JSON, and its baked badge is the same card', async ({
+    page,
+    allowFailedResource,
+  }) => {
     const { url, credential } = await grantedCredential();
     const sent: { url: string; headers: Record<string, string> }[] = [];
     page.on('request', (request) => sent.push({ url: request.url(), headers: request.headers() }));
+    await page.clock.install();
     await openScanner(page);
     // the verified list's empty state stays as it was, and no badge list shows before a badge
     await expect(scannerList(page).getByText('No Valid Certifications')).toBeVisible();
@@ -166,15 +170,18 @@ test.describe('opening an Open Badges credential', () => {
     await expect(badgeCards(page).first()).not.toContainText('not known');
     await expect(scannerList(page).getByRole('status').filter({ hasText: 'Verified' })).toHaveCount(1);
 
-    // the same credential in its baked badge is the same card, checked again
+    // the same credential in its baked badge is the same card, checked again: past the five minutes
+    // its list is used for, with the list out of reach, the card says so
+    const statusList = (credential['credentialStatus'] as Json)['statusListCredential'] as string;
+    allowFailedResource(/\/status\//, 'net::ERR_FAILED');
+    await page.route(statusList, (route) => route.abort());
+    await page.clock.fastForward('06:00');
     const svg = await (await fetch(`${url}/badge.svg`)).text();
     await openFile(page, 'badge.svg', svg, 'image/svg+xml');
-    await expect(scannerList(page).getByRole('status').filter({ hasText: 'Verified' })).toHaveCount(1);
+    await expectCard(page, ['Could not check', 'Last checked today: not revoked.', 'your provider']);
     await expect(badgeCards(page)).toHaveCount(1);
-    await expectCard(page, ['Verified', 'your provider']);
 
     // the status list and the provider's document went without the sign-in
-    const statusList = (credential['credentialStatus'] as Json)['statusListCredential'] as string;
     const publicFetches = sent.filter(
       (each) => each.url === statusList || each.url.includes('/.well-known/'),
     );
