@@ -98,7 +98,7 @@ export class OwnBadgeStatus {
       return seen;
     } catch (error) {
       // the screen goes on with what it knew; the address stays out of the log
-      this.log.debug('Could not check the status of an own badge:', error instanceof Error ? error.name : '');
+      this.log.debug('Own badge status not checked:', error instanceof Error ? error.name : '');
       return undefined;
     }
   }
