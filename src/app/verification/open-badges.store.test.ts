@@ -43,7 +43,12 @@ const fileOf = (name: string, text: string) => ({
 const credentialFile = (issuer: unknown) =>
   fileOf(
     'badge.json',
-    JSON.stringify({ '@context': [], type: ['VerifiableCredential'], issuer, name: 'Teamwork' }),
+    JSON.stringify({
+      '@context': [],
+      type: ['VerifiableCredential', 'OpenBadgeCredential'],
+      issuer,
+      name: 'Teamwork',
+    }),
   );
 
 const providerDocument = (issuer: string) => async () => Response.json({ issuer, name: 'Ostrello' });
