@@ -160,6 +160,14 @@ describe('checking a VC-JWT', () => {
       { signature: { result: 'unchecked', reason: 'key-offline' } },
     ],
     [
+      'one of an issuer whose DID method the app cannot resolve',
+      (key) =>
+        key.sign(credential({ issuer: 'did:jwk:eyJrdHkiOiJPS1AifQ' }), {
+          kid: 'did:jwk:eyJrdHkiOiJPS1AifQ#0',
+        }),
+      { signature: { result: 'unchecked', reason: 'unknown-proof' } },
+    ],
+    [
       'one of an algorithm this app does not check',
       (key) =>
         key

@@ -40,9 +40,13 @@ class ContextNotHeld extends Error {
   }
 }
 
-/** Past the DIDs, the loader holds only installed documents: whatever it lacks was never fetched. */
+/** A key of a DID method the app cannot resolve (it resolves did:key, and did:web through the page). */
+class DidMethodNotHeld extends Error {}
+
+/** Past did:key, the loader holds only installed documents: whatever it lacks was never fetched. */
 async function installedLoader(url: string): Promise<unknown> {
-  if (url.startsWith('did:')) return installed(url);
+  if (url.startsWith('did:key:')) return installed(url);
+  if (url.startsWith('did:')) throw new DidMethodNotHeld(`No resolver for ${url.split(':', 2).join(':')}`);
   try {
     return await installed(url);
   } catch {
@@ -189,8 +193,14 @@ function signatureFrom(error: unknown, results: readonly ProofResult[] = []): Si
     };
   if (errors.some((each) => each instanceof KeyNotListed))
     return { result: 'failed', reason: 'key-not-listed' };
-  if (errors.some((each) => each instanceof ContextNotHeld))
-    return { result: 'unchecked', reason: 'unknown-vocabulary' };
+  if (errors.some((each) => each instanceof DidMethodNotHeld))
+    return { result: 'unchecked', reason: 'unknown-proof' };
+  // a context the loader does not hold, as jsonld reports it, whatever the loader threw
+  const contextFailed = (each: Error) =>
+    each instanceof ContextNotHeld ||
+    (each.name === 'jsonld.InvalidUrl' &&
+      (each as Error & { details?: { code?: unknown } }).details?.code === 'loading remote context failed');
+  if (errors.some(contextFailed)) return { result: 'unchecked', reason: 'unknown-vocabulary' };
   if (results.some(keyNotTheIssuers)) return { result: 'failed', reason: 'changed' };
   // a term the credential's contexts do not define: its signer's safe mode would not have signed it
   if (errors.some((each) => each.name === 'jsonld.ValidationError'))
@@ -380,11 +390,15 @@ async function jwtChecked(
   let keyFetchedAt: number | undefined;
   const signature = await jwtSignatureOf(jwt, credential, {
     documentLoader: documentLoaderFor(context, (fetchedAt) => (keyFetchedAt = fetchedAt)),
-    // a key that could not be fetched or is no longer listed is said so; any other lookup failure is a bad key id
+    // a key that could not be fetched, is no longer listed or is of a DID method the app cannot resolve is
+    // said so; any other lookup failure is a bad key id
     lookupFailed: (error) => {
       const outcome = signatureFrom(error);
       const said = 'reason' in outcome ? outcome.reason : undefined;
-      return said === 'key-offline' || said === 'key-unreachable' || said === 'key-not-listed'
+      return said === 'key-offline' ||
+        said === 'key-unreachable' ||
+        said === 'key-not-listed' ||
+        said === 'unknown-proof'
         ? outcome
         : { result: 'failed', reason: 'malformed' };
     },
