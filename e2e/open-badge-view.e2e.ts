@@ -44,7 +44,8 @@ async function freshGrant(): Promise<{ number: string; credential: Json }> {
       expires_on: `${Number(today.slice(0, 4)) + 2}${today.slice(4)}`,
       image: pngPicture(),
       imageType: 'image/png',
-      quindara_status: undefined,
+      // only a passed certification has a credential
+      quindara_status: 'passed',
       uploaded: false,
     });
     ({ number, secret_id: secretId } = granted);
