@@ -130,10 +130,10 @@ test.describe('the view of an opened badge', () => {
     await expect(view.getByRole('region', { name: 'Criteria' })).toContainText('Granted by Ostrello');
     await expect(view.locator('.verdict')).toHaveText(/^\s*Verified\s*$/);
     expect(await checkRows(page)).toEqual([
-      'Signature: Passed The signature matches: the credential is as its issuer signed it.',
-      'Dates: Passed Valid today.',
-      'Revocation: Passed Not revoked by the issuer.',
-      'Issuer: Passed Issued by your provider.',
+      'Signature: Valid The signature matches: the credential is as its issuer signed it.',
+      'Dates: In date Valid today.',
+      'Revocation: Not revoked The issuer’s revocation list says it is not revoked.',
+      'Issuer: Confirmed Issued by your provider.',
     ]);
     // the provider's picture is shown, not the placeholder
     await expect(view.locator('img.badge')).toBeVisible();
@@ -152,7 +152,7 @@ test.describe('the view of an opened badge', () => {
     await checkAgain(page, 'Not valid');
     await expect(view.locator('.verdict')).toContainText('Not valid');
     await expect(view.locator('.verdict')).toContainText('Revoked by the issuer.');
-    expect(await checkRows(page)).toContain('Revocation: Failed Revoked by the issuer.');
+    expect(await checkRows(page)).toContain('Revocation: Revoked Revoked by the issuer.');
 
     // the browser's Back returns to the scanner, whose card has the new verdict
     await page.goBack();

@@ -49,6 +49,11 @@ describe('fetchCredential', () => {
     ],
     ['JSON that is no credential', [() => Response.json({ name: 'x' })], LINK_PROBLEMS.notCredential],
     [
+      'a credential that is no badge',
+      [() => Response.json({ ...credential, type: ['VerifiableCredential', 'BillOfLadingCredential'] })],
+      LINK_PROBLEMS.notCredential,
+    ],
+    [
       'broken JSON',
       [() => new Response('{"@context', { headers: { 'content-type': 'application/json' } })],
       LINK_PROBLEMS.notCredential,

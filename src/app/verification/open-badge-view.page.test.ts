@@ -118,10 +118,10 @@ describe('the view of an opened badge', () => {
     ])
       expect(text()).toContain(shown);
     expect(checkRows()).toEqual([
-      'Signature: Passed The signature matches: the credential is as its issuer signed it.',
-      'Dates: Passed Valid today.',
-      'Revocation: Passed Not revoked by the issuer.',
-      'Issuer: Passed Issued by your provider.',
+      'Signature: Valid The signature matches: the credential is as its issuer signed it.',
+      'Dates: In date Valid today.',
+      'Revocation: Not revoked The issuer’s revocation list says it is not revoked.',
+      'Issuer: Confirmed Issued by your provider.',
     ]);
     // a picture from another host would be refused by the page: the placeholder stands in
     expect(element.querySelector('img')).toBeNull();
@@ -136,7 +136,7 @@ describe('the view of an opened badge', () => {
     expect(text()).toContain('Issued by Ostrello Training · not known to the app');
     expect(text()).not.toContain('your provider');
     expect(checkRows().at(-1)).toBe(
-      'Issuer: Not checked The issuer is not known to the app: its name is its own claim.',
+      'Issuer: Not known The issuer is not known to the app: its name is its own claim.',
     );
   });
 
@@ -154,10 +154,10 @@ describe('the view of an opened badge', () => {
     ])
       expect(text()).toContain(shown);
     expect(checkRows()).toEqual([
-      'Signatur: Bestanden Die Signatur stimmt: Der Nachweis ist so, wie ihn sein Aussteller signiert hat.',
-      'Gültigkeit: Bestanden Heute gültig.',
-      'Widerruf: Bestanden Nicht vom Aussteller widerrufen.',
-      'Aussteller: Bestanden Von Ihrem Anbieter ausgestellt.',
+      'Signatur: Gültig Die Signatur stimmt: Der Nachweis ist so, wie ihn sein Aussteller signiert hat.',
+      'Gültigkeit: Aktuell Heute gültig.',
+      'Widerruf: Nicht widerrufen Laut der Widerrufsliste des Ausstellers ist er nicht widerrufen.',
+      'Aussteller: Bestätigt Von Ihrem Anbieter ausgestellt.',
     ]);
   });
 
@@ -192,7 +192,7 @@ describe('the view of an opened badge', () => {
     await fixture.whenStable();
     expect(button.disabled).toBe(false);
     expect(element.querySelector('.verdict')?.textContent).toContain('Not valid');
-    expect(checkRows()).toContain('Revocation: Failed Revoked by the issuer.');
+    expect(checkRows()).toContain('Revocation: Revoked Revoked by the issuer.');
     expect(element.querySelector('[role=status]')?.textContent).toContain('Checked again at ');
     expect(element.querySelector('[role=status]')?.textContent).toContain(
       ' Not valid. Revoked by the issuer.',

@@ -75,7 +75,7 @@ const fileOf = (name: string, text: string) => ({
 });
 const credentialOf = (issuer: unknown, more: Record<string, unknown> = {}) => ({
   '@context': [],
-  type: ['VerifiableCredential'],
+  type: ['VerifiableCredential', 'OpenBadgeCredential'],
   issuer,
   name: 'Teamwork',
   ...more,
@@ -148,6 +148,7 @@ describe('OpenBadges', () => {
       { ok: false, problem: 'status' },
       false,
     ],
+    ['a signature that names no key', { result: 'passed' }, OURS, newDocument, false],
     [
       'a provider whose document names no issuer',
       { result: 'passed', verificationMethod: OUR_KEY },
@@ -165,36 +166,6 @@ describe('OpenBadges', () => {
     expect(store.list()).toHaveLength(1);
     expect(network.asked).toEqual([ISSUER_DOCUMENT]);
     expect(store.checking()).toEqual([]);
-  });
-
-  it.each<[string, Record<string, unknown>, string | undefined, boolean]>([
-    [
-      'the one proof of a credential',
-      { proof: { type: 'DataIntegrityProof', verificationMethod: OUR_KEY, proofValue: 'z1' } },
-      undefined,
-      true,
-    ],
-    [
-      'the one proof of a list, naming another key',
-      { proof: [{ verificationMethod: `${OURS}#z6MkRetired`, proofValue: 'z1' }] },
-      undefined,
-      false,
-    ],
-    [
-      'one of two proofs',
-      { proof: [{ verificationMethod: OUR_KEY }, { verificationMethod: 'did:key:z6MkTheirs#z6MkTheirs' }] },
-      undefined,
-      false,
-    ],
-    ['a JWT’s kid', {}, jwtOf({ kid: OUR_KEY }, credentialOf(OURS)), true],
-    ['a JWT’s kid, relative to its issuer', {}, jwtOf({ kid: '#z6MkOurs' }, credentialOf(OURS)), true],
-    ['a JWT without a kid', {}, jwtOf({}, credentialOf(OURS)), false],
-  ])('where the checks name no key, takes the key of %s', async (_, more, jwt, fromProvider) => {
-    const { store, answerWith } = setup(newDocument);
-    answerWith(verified);
-    const outcome =
-      jwt === undefined ? await store.open(credentialFile(OURS, more)) : await store.openText(jwt, 'pasted');
-    expect(outcome).toMatchObject({ badge: { fromProvider } });
   });
 
   it('asks for the provider’s document at each check online, and offline keeps knowing it', async () => {

@@ -1,9 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ConfigLookup } from '../platform/config/app-config';
-import { BadgeChecks, SignatureOutcome, Verdict, verdictOf } from './open-badge-checks';
+import { BadgeChecks, Verdict, verdictOf } from './open-badge-checks';
 import { BadgeSummary, Credential, badgeSummary, issuerIdOf } from './open-badge-credential';
 import { FileLike, OpenedFile, readCredentialFile, readCredentialText } from './open-badge-file';
-import { jwtParts } from './open-badge-jwt';
 import { fetchCredential, linkOf, linkProblems } from './open-badge-link';
 import type { DocumentAnswer, FromWorker, ToWorker } from './open-badge-messages';
 import { injectWording } from './injected-wording';
@@ -184,14 +183,13 @@ export class OpenBadges {
       this.provider.document(),
     ]);
     const checkedAt = this.now();
-    const signature = withSigningMethod(checks.signature, credential, options.jwt);
     return {
       id,
       summary: badgeSummary(credential, this.t),
       checks,
       checkedAt,
       verdict: verdictOf(checks, checkedAt, this.translations),
-      fromProvider: isFromProvider(signature, issuerIdOf(credential), provider),
+      fromProvider: isFromProvider(checks.signature, issuerIdOf(credential), provider),
       credential,
       ...(options.jwt === undefined ? {} : { jwt: options.jwt }),
     };
@@ -277,29 +275,4 @@ export function cardKey(credential: Credential, jwt?: string): string {
     .filter((value): value is string => typeof value === 'string' && value !== '');
   if (proofs.length > 0) return `proof ${proofs.join(' ')}`;
   return jwt === undefined ? `text ${JSON.stringify(credential)}` : `jwt ${jwt}`;
-}
-
-/**
- * A passed signature with the key that made it. Where the checks do not tell it, a credential's one
- * proof names it (its `verificationMethod`), and a JWT its header's `kid`; more proofs, or none, name
- * no key.
- */
-function withSigningMethod(
-  signature: SignatureOutcome,
-  credential: Credential,
-  jwt: string | undefined,
-): SignatureOutcome {
-  if (signature.result !== 'passed' || signature.verificationMethod !== undefined) return signature;
-  let method: unknown;
-  if (jwt !== undefined) {
-    const kid = jwtParts(jwt)?.header['kid'];
-    const issuer = issuerIdOf(credential);
-    method = typeof kid === 'string' && kid.startsWith('#') && issuer !== undefined ? issuer + kid : kid;
-  } else {
-    const proofs = ([] as unknown[]).concat(credential['proof'] ?? []);
-    method = proofs.length === 1 && isObject(proofs[0]) ? proofs[0]['verificationMethod'] : undefined;
-  }
-  return typeof method === 'string' && method !== ''
-    ? { ...signature, verificationMethod: method }
-    : signature;
 }

@@ -57,7 +57,7 @@ describe('OwnBadgeStatus', () => {
     ['a list that says suspended', { result: 'failed', reason: 'suspended' }, undefined],
     [
       'a kept list that said revoked: a revocation is final',
-      { result: 'unchecked', reason: 'offline', lastKnown: { at: new Date(1000), said: 'revoked' } },
+      { result: 'failed', reason: 'revoked', seenAt: new Date(1000) },
       { revoked: true, seenAt: 1000 },
     ],
     [
@@ -66,6 +66,11 @@ describe('OwnBadgeStatus', () => {
       undefined,
     ],
     ['a list out of reach', { result: 'unchecked', reason: 'unreachable' }, undefined],
+    [
+      'a credential without a status entry, which cannot be revoked',
+      { result: 'none' },
+      { revoked: false, seenAt: 5000 },
+    ],
   ])('learns from %s', (_, revocation, seen) => {
     expect(revocationSeen(checksWith(revocation), 5000)).toEqual(seen);
   });

@@ -43,11 +43,10 @@ function isKeptSeen(value: unknown): value is KeptSeen {
  */
 export function revocationSeen(checks: BadgeChecks, now: number): OwnBadgeSeen | undefined {
   const { revocation } = checks;
-  if (revocation.result === 'passed') return { revoked: false, seenAt: now };
-  if (revocation.result === 'failed')
-    return revocation.reason === 'revoked' ? { revoked: true, seenAt: now } : undefined;
-  const known = 'lastKnown' in revocation ? revocation.lastKnown : undefined;
-  return known?.said === 'revoked' ? { revoked: true, seenAt: known.at.getTime() } : undefined;
+  if (revocation.result === 'passed' || revocation.result === 'none') return { revoked: false, seenAt: now };
+  if (revocation.result === 'failed' && revocation.reason === 'revoked')
+    return { revoked: true, seenAt: revocation.seenAt?.getTime() ?? now };
+  return undefined;
 }
 
 async function keyOf(address: string): Promise<string | undefined> {

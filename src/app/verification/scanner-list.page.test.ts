@@ -464,7 +464,7 @@ describe('ScannerListPage opened files', () => {
     page.openBadges.fetcher = async () => new Response('', { status: 404 });
     const credential = {
       '@context': [],
-      type: ['VerifiableCredential'],
+      type: ['VerifiableCredential', 'OpenBadgeCredential'],
       issuer: 'did:key:z6Mk',
       name: 'Teamwork',
     };
@@ -477,7 +477,11 @@ describe('ScannerListPage opened files', () => {
   it('says so when the checks could not run, and lists nothing', async () => {
     const { toasts, page } = setup();
     page.openBadges.runChecks = () => Promise.reject(new Error('The checks could not run.'));
-    const credential = { '@context': [], type: ['VerifiableCredential'], issuer: 'did:key:z6Mk' };
+    const credential = {
+      '@context': [],
+      type: ['VerifiableCredential', 'OpenBadgeCredential'],
+      issuer: 'did:key:z6Mk',
+    };
     await page.openFile(input('badge.json', JSON.stringify(credential)));
     expect(toasts.shown).toEqual([['That file could not be checked.', 3000, 'middle']]);
     expect(page.openBadges.list()).toEqual([]);
