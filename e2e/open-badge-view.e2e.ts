@@ -205,7 +205,8 @@ test.describe('the view of an opened badge', () => {
     await expect(badgeCards(page).first()).toContainText('Working at Height');
     await expect(badgeCards(page)).toHaveCount(2);
     await expect(badgeCards(page).filter({ hasText: 'Working at Height' })).toHaveCount(1);
-    await expect(badgeCards(page).first()).toContainText('Revoked by the issuer.');
+    // read from the list kept a moment ago: a revocation seen is told with when it was seen
+    await expect(badgeCards(page).first()).toContainText('Revoked by the issuer (seen today).');
   });
 
   test('a credential’s markup is shown as text, and only https addresses are links', async ({ page }) => {
