@@ -271,7 +271,9 @@ export class ScannerListPage implements OnInit, OnDestroy {
   /** What the host's answer says, in one message: valid only when the provider issued it and it is in date. */
   private answerText(response: ApiResponse): string {
     const answer = readAnswer(response.body, checkCertification);
-    if (!answer.ok) return this.t('verification.couldNotVerify', { reason: answer.problem });
+    // the store has logged what was wrong with it
+    if (!answer.ok)
+      return this.t('verification.couldNotVerify', { reason: this.t('verification.answerNotCertification') });
     const record = answer.value;
     switch (standingOf(record, new Date())) {
       case 'holder-added':
