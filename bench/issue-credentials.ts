@@ -27,7 +27,8 @@ store.transaction(() => {
       expires_on: '2030-01-01',
       image: Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg">${i}</svg>`),
       imageType: svgType,
-      quindara_status: undefined,
+      // only a passed certification has a credential
+      quindara_status: 'passed',
       uploaded: false,
     });
     secrets.push(stored.secret_id ?? '');

@@ -13,6 +13,7 @@ const screens = 'test-results/screens';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const UPLOADED_LINE =
   'Certifications you added yourself carry no Open Badge: the provider did not issue them.';
+const NOT_ISSUED_LINE = 'The provider has issued no Open Badge for this certification.';
 
 type Listed = ServerCertification & { expires_on?: string; paths?: { credential?: string } };
 
@@ -102,15 +103,26 @@ test.describe('the Open Badge of a certification from "My Certifications"', () =
     ]);
   });
 
-  test('an uploaded certification offers neither, and says why in one line', async ({ page }) => {
-    const record = await openOwn(page, seedNumbers.uploaded);
-    expect(record.uploaded).toBe(true);
-    const view = viewPage(page);
-    await expect(view.locator('.no-badge')).toHaveText(UPLOADED_LINE);
-    await expect(view.getByRole('button', { name: 'Save Open Badge' })).toHaveCount(0);
-    await expect(view.getByRole('button', { name: 'Copy credential link' })).toHaveCount(0);
-    await expect(view.getByRole('button', { name: 'Add to LinkedIn' })).toBeVisible();
-  });
+  for (const [label, number, line] of [
+    ['an uploaded certification', seedNumbers.uploaded, UPLOADED_LINE],
+    // the provider vouches only for what passed
+    ['a granted certification not verified', seedNumbers.notVerified, NOT_ISSUED_LINE],
+    ['a granted certification pending', seedNumbers.otherStatus, NOT_ISSUED_LINE],
+    ['a granted certification without a status', seedNumbers.noStatus, NOT_ISSUED_LINE],
+  ] as const) {
+    test(`${label} offers neither, and says why in one line`, async ({ page }) => {
+      const record = await openOwn(page, number);
+      expect([record.uploaded, record.paths?.credential]).toEqual([
+        number === seedNumbers.uploaded,
+        undefined,
+      ]);
+      const view = viewPage(page);
+      await expect(view.locator('.no-badge')).toHaveText(line);
+      await expect(view.getByRole('button', { name: 'Save Open Badge' })).toHaveCount(0);
+      await expect(view.getByRole('button', { name: 'Copy credential link' })).toHaveCount(0);
+      await expect(view.getByRole('button', { name: 'Add to LinkedIn' })).toBeVisible();
+    });
+  }
 
   test('the new controls pass axe in light and dark, and stay off the printed page', async ({ page }) => {
     const sizes = [

@@ -44,7 +44,8 @@ async function freshGrant(): Promise<{ number: string; credential: Json }> {
       expires_on: `${Number(today.slice(0, 4)) + 2}${today.slice(4)}`,
       image: pngPicture(),
       imageType: 'image/png',
-      quindara_status: undefined,
+      // only a passed certification has a credential
+      quindara_status: 'passed',
       uploaded: false,
     });
     ({ number, secret_id: secretId } = granted);
@@ -163,6 +164,48 @@ test.describe('the view of an opened badge', () => {
     await expect(view.getByRole('heading', { level: 1 })).toHaveText('Working at Height');
     await view.locator('ion-back-button').click();
     await expect(view).toHaveCount(0);
+  });
+
+  test('the same credential opened twice is one card, and Check again leaves no other verdict beside it', async ({
+    page,
+    allowFailedResource,
+  }) => {
+    const { number, credential } = await freshGrant();
+    // the first time its list is out of reach, the second time not: the one card tells the second
+    const listUrl = (credential['credentialStatus'] as Json)['statusListCredential'] as string;
+    allowFailedResource(/\/status\//, 'net::ERR_FAILED');
+    await page.route(listUrl, (route) => route.abort());
+    await openScanner(page);
+    await openFile(page, 'badge.json', JSON.stringify(credential));
+    await expect(badgeCards(page).first()).toContainText('Could not check');
+    await page.unroute(listUrl);
+    await openFile(page, 'again.json', JSON.stringify(credential));
+    await expect(badgeCards(page).first()).toContainText('Verified');
+    await expect(badgeCards(page)).toHaveCount(1);
+
+    const card = badgeCards(page).first();
+    await card.getByRole('button', { name: 'Working at Height' }).click();
+    revoke(number);
+    await checkAgain(page, 'Not valid');
+    await page.goBack();
+    await expect(badgeCards(page)).toHaveCount(1);
+    await expect(card).toContainText('Not valid');
+    await expect(card).toContainText('Revoked by the issuer.');
+
+    // another credential, then this one again: still one card for it, checked again and brought to the top
+    const [foreign] = readdirJson('server/src/fixtures/foreign-credentials');
+    await openFile(
+      page,
+      'foreign.json',
+      readFileSync(`server/src/fixtures/foreign-credentials/${foreign}`, 'utf8'),
+    );
+    await expect(badgeCards(page)).toHaveCount(2);
+    await expect(badgeCards(page).first()).not.toContainText('Working at Height');
+    await openFile(page, 'badge.json', JSON.stringify(credential));
+    await expect(badgeCards(page).first()).toContainText('Working at Height');
+    await expect(badgeCards(page)).toHaveCount(2);
+    await expect(badgeCards(page).filter({ hasText: 'Working at Height' })).toHaveCount(1);
+    await expect(badgeCards(page).first()).toContainText('Revoked by the issuer.');
   });
 
   test('a credential’s markup is shown as text, and only https addresses are links', async ({ page }) => {

@@ -46,6 +46,13 @@ export interface NewCertification {
   uploaded: boolean;
 }
 
+/** The provider vouches with an Open Badges credential only for what it granted itself and saw passed. */
+export function grantsOpenBadge(
+  certification: Pick<NewCertification, 'uploaded' | 'quindara_status'>,
+): boolean {
+  return !certification.uploaded && certification.quindara_status === 'passed';
+}
+
 /** Absent dates and statuses are left out rather than sent as null; addresses start at `base`. */
 export function presentCertification(stored: StoredCertification, base: string): PublicCertification {
   return {
@@ -60,7 +67,7 @@ export function presentCertification(stored: StoredCertification, base: string):
     uploaded: stored.uploaded === 1,
     paths: {
       public_show: `${base}/certificates/${encodeURIComponent(stored.number)}`,
-      // only a provider-granted certification has an Open Badges credential
+      // only a granted certification that passed has an Open Badges credential
       ...(stored.uploaded === 0 && stored.secret_id !== null
         ? { credential: `${base}/credentials/${stored.secret_id}` }
         : {}),

@@ -144,8 +144,8 @@ describe('the certification list', () => {
       expect(certification.digital_badge_url).toMatch(new RegExp(`^${publicUrl}/badges/`));
       expect(certification.paths).toEqual({
         public_show: `${publicUrl}/certificates/${certification.number}`,
-        // an Open Badges credential only for what the provider granted
-        ...(certification.uploaded
+        // an Open Badges credential only for what the provider granted and saw passed
+        ...(certification.uploaded || certification.quindara_status !== 'passed'
           ? {}
           : { credential: expect.stringMatching(new RegExp(`^${publicUrl}/credentials/[\\w-]{24}$`)) }),
       });

@@ -7,44 +7,13 @@ import { badgeId, jpegType } from './badges.js';
 import { databaseFileName } from './config.js';
 import { schemaVersion, statusListLength, Store } from './db.js';
 import { hashPassword, tokenDigest, verifyPassword } from './secrets.js';
-import { jpegBytes } from './testing.js';
-
-// The tables as the server made them before the database carried a version.
-const unversionedSchema = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  email TEXT UNIQUE,
-  phone TEXT UNIQUE,
-  password_salt BLOB NOT NULL,
-  password_hash BLOB NOT NULL
-);
-CREATE TABLE IF NOT EXISTS auth_tokens (
-  token_sha256 TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS images (
-  id TEXT PRIMARY KEY,
-  content_type TEXT NOT NULL,
-  data BLOB NOT NULL
-);
-CREATE TABLE IF NOT EXISTS certifications (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  number TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  issuer_name TEXT NOT NULL,
-  description TEXT NOT NULL,
-  issued_on TEXT NOT NULL,
-  issued_at INTEGER NOT NULL,
-  expires_on TEXT,
-  image_id TEXT NOT NULL REFERENCES images(id),
-  quindara_status TEXT,
-  uploaded INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS certifications_by_owner ON certifications (user_id, issued_at DESC, id DESC);
-CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-`;
+import {
+  jpegBytes,
+  oldIdentitySalt,
+  oldLogin,
+  unversionedSchema,
+  writeVersionThreeDatabase,
+} from './testing.js';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -82,9 +51,10 @@ describe('the database version', () => {
         `INSERT INTO certifications (user_id, number, name, issuer_name, description, issued_on, issued_at,
            expires_on, image_id, quindara_status, uploaded) VALUES (7, 'QD-KEPT-0001', 'Kept', 'Issuer',
            'Made before', '2024-05-01', 1714521600000, NULL, ?, 'passed', 1),
-         (7, 'QD-KEPT-0002', 'Granted', 'Issuer', 'Made before', '2024-04-01', 1711929600000, NULL, ?, NULL, 0)`,
+         (7, 'QD-KEPT-0002', 'Granted', 'Issuer', 'Made before', '2024-04-01', 1711929600000, NULL, ?, 'passed', 0),
+         (7, 'QD-KEPT-0003', 'Unchecked', 'Issuer', 'Made before', '2024-03-01', 1709251200000, NULL, ?, NULL, 0)`,
       )
-      .run(imageId, imageId);
+      .run(imageId, imageId, imageId);
     old.close();
     expect(userVersion(dir)).toBe(0);
 
@@ -96,9 +66,10 @@ describe('the database version', () => {
         expect(user?.id).toBe(7);
         await expect(verifyPassword('kept password', user)).resolves.toBe(true);
         expect(store.userIdForToken(tokenDigest('kept-token'), 0)).toBe(7);
-        const [uploaded, granted] = store.certificationsOf(7);
-        // the granted one gets a credential once, with a place in a list; the uploaded one none
+        const [uploaded, granted, unchecked] = store.certificationsOf(7);
+        // the granted one that passed gets a credential once, with a place in a list; the others none
         secretIds.add(granted?.secret_id ?? null);
+        expect(unchecked).toMatchObject({ number: 'QD-KEPT-0003', secret_id: null, revoked_at: null });
         expect(granted?.secret_id).toMatch(/^[\w-]{24}$/);
         const badge = store.openBadge(granted?.secret_id ?? '');
         expect(badge).toMatchObject({ number: 'QD-KEPT-0002', email: 'kept@example.com', status_list: 1 });
@@ -119,13 +90,83 @@ describe('the database version', () => {
           },
         ]);
         expect(store.image(imageId)?.data.equals(photo)).toBe(true);
-        expect(store.usageOf(7)).toEqual({ certifications: 2, imageBytes: photo.length });
+        expect(store.usageOf(7)).toEqual({ certifications: 3, imageBytes: photo.length });
       } finally {
         store.close();
       }
       expect(userVersion(dir)).toBe(schemaVersion);
     }
     expect(secretIds.size).toBe(1);
+  });
+
+  it('brings a database of version 3 up to date: a credential stays only where the certification passed', () => {
+    const dir = freshDir();
+    const secret = (name: string) => name.padEnd(24, '0');
+    writeVersionThreeDatabase(dir, [
+      {
+        number: 'QD-OLD-PASSED',
+        quindara_status: 'passed',
+        uploaded: false,
+        badge: { secretId: secret('passed'), index: 11 },
+      },
+      {
+        number: 'QD-OLD-NOTVER',
+        quindara_status: 'not_verified',
+        uploaded: false,
+        badge: { secretId: secret('notVerified'), index: 12 },
+      },
+      {
+        number: 'QD-OLD-PENDING',
+        quindara_status: 'pending',
+        uploaded: false,
+        badge: { secretId: secret('pending'), index: 13 },
+      },
+      {
+        number: 'QD-OLD-NONE',
+        quindara_status: null,
+        uploaded: false,
+        badge: { secretId: secret('none'), index: 14 },
+      },
+      {
+        number: 'QD-OLD-CAPITAL',
+        quindara_status: 'Passed',
+        uploaded: false,
+        badge: { secretId: secret('capital'), index: 15 },
+      },
+      { number: 'QD-OLD-UPLOADED', quindara_status: 'not_verified', uploaded: true },
+    ]);
+    for (let start = 0; start < 2; start++) {
+      const store = new Store(dir);
+      try {
+        const secrets = Object.fromEntries(store.certificationsOf(7).map((c) => [c.number, c.secret_id]));
+        expect(secrets).toEqual({
+          'QD-OLD-PASSED': secret('passed'),
+          'QD-OLD-NOTVER': null,
+          'QD-OLD-PENDING': null,
+          'QD-OLD-NONE': null,
+          'QD-OLD-CAPITAL': null,
+          'QD-OLD-UPLOADED': null,
+        });
+        expect(store.openBadge(secret('passed'))).toMatchObject({
+          number: 'QD-OLD-PASSED',
+          email: oldLogin,
+          identity_salt: oldIdentitySalt,
+          status_list: 1,
+          status_index: 11,
+        });
+        for (const gone of ['notVerified', 'pending', 'none', 'capital']) {
+          expect(store.openBadge(secret(gone)), gone).toBeUndefined();
+        }
+        expect(store.ownedOpenBadge('QD-OLD-NOTVER', 7)).toBeUndefined();
+        // their places read revoked for whoever kept a copy; the certifications themselves stay as they were
+        expect(store.revokedIndexes(1).sort((a, b) => a - b)).toEqual([12, 13, 14, 15]);
+        expect(store.certificationsOf(7).map((c) => c.revoked_at)).toEqual(Array(6).fill(null));
+        expect(store.certification('QD-OLD-NOTVER')).toMatchObject({ quindara_status: 'not_verified' });
+      } finally {
+        store.close();
+      }
+      expect(userVersion(dir)).toBe(schemaVersion);
+    }
   });
 
   it('builds a new database up to the current version', () => {

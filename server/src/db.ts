@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { badgeId } from './badges.js';
-import type { NewCertification } from './certification.js';
+import { grantsOpenBadge, type NewCertification } from './certification.js';
 import { databaseFileName } from './config.js';
 import type { PasswordHash } from './secrets.js';
 
@@ -17,7 +17,7 @@ export interface StoredCertification {
   image_id: string;
   quindara_status: string | null;
   uploaded: 0 | 1;
-  /** The address part of the credential's public copy; null for uploaded ones. */
+  /** The address part of the credential's public copy; null for a certification without one. */
   secret_id: string | null;
   revoked_at: number | null;
 }
@@ -113,6 +113,30 @@ CREATE TABLE issuer_keys (public_key_multibase TEXT PRIMARY KEY, added_at INTEGE
       .pluck()
       .all() as number[];
     for (const id of ungranted) addOpenBadge(db, id);
+  },
+  // Only a granted certification that passed keeps its credential. The others' credentials are
+  // withdrawn: their places stay taken and read revoked, so a saved copy says so, and their addresses go.
+  (db) => {
+    db.exec(`
+CREATE TABLE open_badges_next (
+  certification_id INTEGER PRIMARY KEY REFERENCES certifications(id) ON DELETE CASCADE,
+  secret_id TEXT UNIQUE,
+  identity_salt TEXT NOT NULL,
+  status_list INTEGER NOT NULL,
+  status_index INTEGER NOT NULL,
+  withdrawn_at INTEGER,
+  UNIQUE (status_list, status_index),
+  CHECK ((secret_id IS NULL) = (withdrawn_at IS NOT NULL))
+);
+INSERT INTO open_badges_next (certification_id, secret_id, identity_salt, status_list, status_index)
+  SELECT certification_id, secret_id, identity_salt, status_list, status_index FROM open_badges;
+DROP TABLE open_badges;
+ALTER TABLE open_badges_next RENAME TO open_badges;
+`);
+    db.prepare(
+      `UPDATE open_badges SET secret_id = NULL, withdrawn_at = ? WHERE certification_id IN
+         (SELECT id FROM certifications WHERE uploaded <> 0 OR quindara_status IS NOT 'passed')`,
+    ).run(Date.now());
   },
 ];
 
@@ -224,7 +248,7 @@ function statementsOf(db: Database.Database) {
     ownedOpenBadge: db
       .prepare(
         `SELECT secret_id FROM certifications JOIN open_badges ON open_badges.certification_id = certifications.id
-         WHERE number = ? AND user_id = ?`,
+         WHERE number = ? AND user_id = ? AND secret_id IS NOT NULL`,
       )
       .pluck(),
     revoke: db.prepare('UPDATE certifications SET revoked_at = ? WHERE number = ? AND revoked_at IS NULL'),
@@ -232,7 +256,7 @@ function statementsOf(db: Database.Database) {
     revokedIndexes: db
       .prepare(
         `SELECT status_index FROM open_badges JOIN certifications ON certifications.id = certification_id
-         WHERE status_list = ? AND revoked_at IS NOT NULL`,
+         WHERE status_list = ? AND (revoked_at IS NOT NULL OR withdrawn_at IS NOT NULL)`,
       )
       .pluck(),
     addIssuerKey: db.prepare(
@@ -397,7 +421,7 @@ export class Store {
         input.quindara_status ?? null,
         input.uploaded ? 1 : 0,
       );
-      if (!input.uploaded) addOpenBadge(this.#db, this.#sql.certificationId.get(number) as number);
+      if (grantsOpenBadge(input)) addOpenBadge(this.#db, this.#sql.certificationId.get(number) as number);
       return this.certification(number) as StoredCertification;
     });
   }
@@ -407,7 +431,7 @@ export class Store {
     return this.#sql.openBadge.get(secretId) as StoredOpenBadge | undefined;
   }
 
-  /** The credential of a user's own certification, none for another's or an uploaded one. */
+  /** The credential of a user's own certification, none for another's or one without a credential. */
   ownedOpenBadge(number: string, userId: number): StoredOpenBadge | undefined {
     const secretId = this.#sql.ownedOpenBadge.get(number, userId) as string | undefined;
     return secretId === undefined ? undefined : this.openBadge(secretId);

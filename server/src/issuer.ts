@@ -6,7 +6,9 @@ import {
   issuerProfile,
   openBadgeCredential,
   signCredential,
+  signOpenBadge,
   statusListCredential,
+  verificationMethodIds,
   type IssuerSettings,
 } from './open-badges.js';
 
@@ -60,6 +62,11 @@ export class Issuer {
     return issuerProfile(await this.did(publicUrl), publicUrl, this.#settings);
   }
 
+  /** The verification methods it signs with now and has signed with before, as credentials' proofs name them. */
+  async verificationMethods(publicUrl: string): Promise<string[]> {
+    return verificationMethodIds(await this.did(publicUrl), this.store.issuerKeys());
+  }
+
   /** The DID document, only for a did:web issuer (an https public address). */
   async didDocument(publicUrl: string) {
     const did = await this.did(publicUrl);
@@ -79,7 +86,7 @@ export class Issuer {
         badgeImageUrl: `${publicUrl}/badges/${badge.image_id}`,
         statusListUrl: `${publicUrl}/status/${badge.status_list}`,
       });
-      signed = signCredential(unsigned, key, profile.id, this.now());
+      signed = signOpenBadge(unsigned, key, profile.id, this.now());
       signed.catch(() => this.#signed.delete(cacheKey));
       if (this.#signed.size >= signedCacheSize) this.#signed.delete(this.#signed.keys().next().value ?? '');
       this.#signed.set(cacheKey, signed);

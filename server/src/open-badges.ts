@@ -8,6 +8,7 @@ import {
   createList,
 } from '@digitalbazaar/vc-bitstring-status-list';
 import { securityLoader } from '@digitalcredentials/security-document-loader';
+import { v5 as nameBasedUuid } from 'uuid';
 import { parseIsoDate } from './dates.js';
 import { statusListLength, type StoredOpenBadge } from './db.js';
 import type { IssuerKey } from './issuer-key.js';
@@ -59,8 +60,16 @@ export function issuerProfile(did: string, publicUrl: string, settings: IssuerSe
     type: ['Profile'],
     name: settings.name,
     url: settings.url ?? publicUrl,
-    ...(settings.image === undefined ? {} : { image: { id: settings.image, type: 'Image' } }),
+    ...(settings.image === undefined ? {} : { image: { id: settings.image, type: 'Image' as const } }),
   };
+}
+
+/**
+ * The ids of the verification methods of every key the issuer has signed with. Under did:web they are the
+ * keys of its one DID document; under did:key each key is an issuer id of its own.
+ */
+export function verificationMethodIds(did: string, publicKeys: readonly string[]): string[] {
+  return publicKeys.map((key) => `${did.startsWith('did:key:') ? `did:key:${key}` : did}#${key}`);
 }
 
 /** The DID document of a did:web issuer: every key it has signed with, so older credentials still verify. */
@@ -85,10 +94,15 @@ function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
+// Namespaces of the name-based (version 5) UUIDs: the same name always gives the same id.
+const achievementNamespace = 'd8f5186f-0cb9-45ca-9923-72f18a56aaf1';
+const trainingBodyNamespace = 'd3c70ecd-505d-41ee-ab2f-3c035dd91f1f';
+
 /** The holder, named by a salted hash of the e-mail address (or else the phone number) they sign in with. */
 function holderIdentity(badge: StoredOpenBadge) {
+  // Open Badges has no phone number among its identifier types: an extension names it
   const [identityType, identity] =
-    badge.email !== null ? ['emailAddress', badge.email] : ['phoneNumber', badge.phone ?? ''];
+    badge.email !== null ? ['emailAddress', badge.email] : ['ext:phoneNumber', badge.phone ?? ''];
   return {
     type: 'IdentityObject',
     identityHash: `sha256$${sha256Hex(identity + badge.identity_salt)}`,
@@ -113,9 +127,8 @@ export function openBadgeCredential(
 ) {
   const validFrom = dateTime(badge.issued_on);
   const validUntil = badge.expires_on === null ? undefined : dateTime(badge.expires_on);
-  // the same course from the same provider is the same achievement whoever holds it
-  const hash = sha256Hex(`${badge.issuer_name}\n${badge.name}`);
-  const achievementId = [0, 8, 12, 16, 20].map((at, i, all) => hash.slice(at, all[i + 1] ?? 32)).join('-');
+  // the same course from the same training body is the same achievement whoever holds it
+  const achievementId = nameBasedUuid(`${badge.issuer_name}\n${badge.name}`, achievementNamespace);
   return {
     '@context': [vcContext, obContext],
     id: urls.credentialUrl,
@@ -131,6 +144,11 @@ export function openBadgeCredential(
         id: `urn:uuid:${achievementId}`,
         type: ['Achievement'],
         achievementType: 'Certificate',
+        creator: {
+          id: `urn:uuid:${nameBasedUuid(badge.issuer_name, trainingBodyNamespace)}`,
+          type: ['Profile'],
+          name: badge.issuer_name,
+        },
         name: badge.name,
         description: badge.description,
         criteria: { narrative: `Granted by ${badge.issuer_name}: ${badge.description}` },
@@ -161,6 +179,20 @@ export async function signCredential(
   const keyPair = await key.keyPairFor(did);
   const suite = new DataIntegrityProof({ signer: keyPair.signer(), cryptosuite: eddsaRdfc2022, date: now });
   return vc.issue({ credential: structuredClone(credential), suite, documentLoader, now });
+}
+
+/**
+ * Signed as signCredential signs, its proof given as a set of one: the Open Badges 3.0 schema asks for
+ * an array, which VC 2.0 allows too, and which reads as the same proof in JSON-LD.
+ */
+export async function signOpenBadge(
+  credential: Record<string, unknown>,
+  key: IssuerKey,
+  did: string,
+  now: Date,
+): Promise<Record<string, unknown>> {
+  const { proof, ...signed } = await signCredential(credential, key, did, now);
+  return { ...signed, proof: Array.isArray(proof) ? proof : [proof] };
 }
 
 /** The unsigned revocation list: a bit set at each revoked place. */

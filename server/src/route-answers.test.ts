@@ -20,7 +20,8 @@ interface Answer {
   body: unknown;
 }
 
-type ServerName = 'main' | 'appLinks' | 'addressLimit' | 'loginLimit' | 'certificationCap' | 'photoCap';
+type ServerName =
+  'main' | 'didWeb' | 'appLinks' | 'addressLimit' | 'loginLimit' | 'certificationCap' | 'photoCap';
 type Signed = 'learner' | 'phone' | 'empty';
 
 interface Case {
@@ -38,6 +39,7 @@ interface Case {
 
 const serverOptions: Record<ServerName, CredentialServerOptions> = {
   main: {},
+  didWeb: { publicUrl: 'https://certs.example.test' },
   appLinks: {
     androidCertSha256: [
       '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5',
@@ -333,6 +335,30 @@ const cases: Case[] = [
     on: 'appLinks',
     url: '/.well-known/apple-app-site-association',
   },
+  // the issuer's documents
+  { name: 'issuer: ostrello-issuer.json under did:key', url: '/.well-known/ostrello-issuer.json' },
+  { name: 'issuer: no did.json under did:key', url: '/.well-known/did.json' },
+  {
+    name: 'issuer: ostrello-issuer.json under did:web',
+    on: 'didWeb',
+    url: '/.well-known/ostrello-issuer.json',
+  },
+  { name: 'issuer: did.json under did:web', on: 'didWeb', url: '/.well-known/did.json' },
+  // only a granted certification that passed has a credential
+  ...(
+    [
+      ['not verified', seedNumbers.notVerified],
+      ['pending', seedNumbers.otherStatus],
+      ['without a status', seedNumbers.noStatus],
+      ['uploaded', seedNumbers.uploaded],
+    ] as const
+  ).map(([name, number]): Case => ({
+    name: `credential: ${name}`,
+    url: `${listPath}/${number}/credential`,
+    as: 'learner',
+  })),
+  { name: 'credential: an unknown address', url: '/credentials/AAAAAAAAAAAAAAAAAAAAAAAA' },
+  { name: "credential: an unknown address's badge", url: '/credentials/AAAAAAAAAAAAAAAAAAAAAAAA/badge.svg' },
   // no such route
   { name: '404: an unknown API route', url: '/api/v1/nothing', headers: jsonHeaders },
   { name: '404: a method the route lacks', url: signInPath, headers: jsonHeaders },
@@ -391,12 +417,13 @@ const cases: Case[] = [
 
 const seedNumberSet = new Set<string>([...Object.values(seedNumbers), ...Object.values(phoneSeedNumbers)]);
 
-// Tokens, the numbers of uploaded certifications and the credentials' addresses are random;
-// everything else is fixed by the clock.
+// Tokens, the numbers of uploaded certifications, the credentials' addresses and the issuer's key
+// are random; everything else is fixed by the clock.
 function normalise(text: string): string {
   return text
     .replace(/QD-[0-9A-Z]{4}-[0-9A-Z]{4}/g, (number) => (seedNumberSet.has(number) ? number : 'QD-(new)'))
-    .replace(/\/credentials\/[\w-]{24}/g, '/credentials/(secret)');
+    .replace(/\/credentials\/[\w-]{24}/g, '/credentials/(secret)')
+    .replace(/z6Mk[1-9A-HJ-NP-Za-km-z]+/g, '(public key)');
 }
 
 function normaliseJson(value: unknown, key = ''): unknown {

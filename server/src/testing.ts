@@ -1,8 +1,13 @@
 // Shared by the server's tests.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { badgeId, renderBadgeSvg, svgType } from './badges.js';
+import { databaseFileName } from './config.js';
 import { buildCredentialServer, type CredentialServerOptions } from './credential-server.js';
 import { openDemoStore } from './demo-data.js';
 import { samplePhotoJpegBase64 } from './sample-photo.js';
+import { hashPassword } from './secrets.js';
 import { defaultDemoPassword } from './seed.js';
 
 export interface DemoServerOptions extends CredentialServerOptions {
@@ -80,4 +85,116 @@ export function newCertificationBody(overrides: Record<string, unknown> = {}): {
       ...overrides,
     },
   };
+}
+
+/** The tables as the server made them before the database carried a version. */
+export const unversionedSchema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT UNIQUE,
+  phone TEXT UNIQUE,
+  password_salt BLOB NOT NULL,
+  password_hash BLOB NOT NULL
+);
+CREATE TABLE IF NOT EXISTS auth_tokens (
+  token_sha256 TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS images (
+  id TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  data BLOB NOT NULL
+);
+CREATE TABLE IF NOT EXISTS certifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  number TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  issuer_name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  issued_on TEXT NOT NULL,
+  issued_at INTEGER NOT NULL,
+  expires_on TEXT,
+  image_id TEXT NOT NULL REFERENCES images(id),
+  quindara_status TEXT,
+  uploaded INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS certifications_by_owner ON certifications (user_id, issued_at DESC, id DESC);
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+/** What version 2 added to those: revocation, and a credential for every certification not uploaded. */
+const versionTwoSchema = `
+ALTER TABLE certifications ADD COLUMN revoked_at INTEGER;
+CREATE TABLE open_badges (
+  certification_id INTEGER PRIMARY KEY REFERENCES certifications(id) ON DELETE CASCADE,
+  secret_id TEXT NOT NULL UNIQUE,
+  identity_salt TEXT NOT NULL,
+  status_list INTEGER NOT NULL,
+  status_index INTEGER NOT NULL,
+  UNIQUE (status_list, status_index)
+);
+CREATE TABLE issuer_keys (public_key_multibase TEXT PRIMARY KEY, added_at INTEGER NOT NULL);
+`;
+
+export interface OldCertification {
+  number: string;
+  quindara_status: string | null;
+  uploaded: boolean;
+  /** Its credential's public address and place in revocation list 1; the older server gave one to every granted one. */
+  badge?: { secretId: string; index: number };
+}
+
+export const oldLogin = 'kept@example.com';
+export const oldPassword = 'kept password';
+export const oldIdentitySalt = '0123456789abcdef0123456789abcdef';
+
+/**
+ * A database as a server of version 3 left it: its own SQL, its rows written as it wrote them, one user
+ * (`oldLogin`) holding the certifications given, with an SVG badge and no expiry.
+ */
+export function writeVersionThreeDatabase(
+  dataDir: string,
+  certifications: readonly OldCertification[],
+): void {
+  const db = new Database(join(dataDir, databaseFileName));
+  try {
+    db.exec(unversionedSchema + versionTwoSchema);
+    const password = hashPassword(oldPassword);
+    db.prepare('INSERT INTO users (id, email, password_salt, password_hash) VALUES (7, ?, ?, ?)').run(
+      oldLogin,
+      password.salt,
+      password.hash,
+    );
+    const picture = Buffer.from(renderBadgeSvg('#2e7d32', '#1b4d1e', 'OLD'));
+    const imageId = badgeId(picture, svgType);
+    db.prepare('INSERT INTO images VALUES (?, ?, ?)').run(imageId, svgType, picture);
+    certifications.forEach((certification, i) => {
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO certifications (user_id, number, name, issuer_name, description, issued_on, issued_at,
+             expires_on, image_id, quindara_status, uploaded) VALUES (7, ?, ?, 'Old Training Body',
+             'Granted by an older server.', '2024-04-01', ?, NULL, ?, ?, ?)`,
+        )
+        .run(
+          certification.number,
+          `Course ${certification.number}`,
+          Date.UTC(2024, 3, 1) + i,
+          imageId,
+          certification.quindara_status,
+          certification.uploaded ? 1 : 0,
+        );
+      if (certification.badge === undefined) return;
+      db.prepare('INSERT INTO open_badges VALUES (?, ?, ?, 1, ?)').run(
+        lastInsertRowid,
+        certification.badge.secretId,
+        oldIdentitySalt,
+        certification.badge.index,
+      );
+    });
+    db.pragma('user_version = 3');
+  } finally {
+    db.close();
+  }
 }

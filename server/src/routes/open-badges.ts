@@ -1,4 +1,4 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { bakePng, bakeSvg, bakeable } from '../baking.js';
 import { svgType } from '../badges.js';
@@ -17,6 +17,18 @@ const listParams = Type.Object({ listId: Type.String({ pattern: '^[1-9]\\d{0,8}$
 const jsonDocument = Type.Unsafe<Record<string, unknown>>({ type: 'object', additionalProperties: true });
 const documentAnswer = { response: { 200: jsonDocument, 404: errorAnswer } };
 
+/** Who the provider is as an issuer, for the app to know its own: its DID and every key it signs with. */
+const issuerDocument = Type.Object(
+  {
+    issuer: Type.String(),
+    name: Type.String(),
+    url: Type.String(),
+    image: Type.Optional(Type.Object({ id: Type.String(), type: Type.Literal('Image') })),
+    verificationMethods: Type.Array(Type.String()),
+  },
+  { additionalProperties: false },
+);
+
 function sendDocument(reply: FastifyReply, type: string, body: unknown) {
   return reply
     .type(type)
@@ -32,12 +44,24 @@ export const openBadgeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
 ) => {
   const notFound = (reply: FastifyReply) => reply.code(404).send({ error: 'Not found' });
 
-  routes.get('/.well-known/ostrello-issuer.json', { schema: documentAnswer }, async (_request, reply) => {
-    const profile = await issuer.profile(publicUrl());
-    reply.header('cache-control', 'public, max-age=300');
-    const { id, name, url, image } = { image: undefined, ...profile };
-    return sendDocument(reply, 'application/json; charset=utf-8', { issuer: id, name, url, image });
-  });
+  routes.get(
+    '/.well-known/ostrello-issuer.json',
+    { schema: { response: { 200: issuerDocument } } },
+    async (_request, reply) => {
+      const base = publicUrl();
+      const { id, name, url, image } = { image: undefined, ...(await issuer.profile(base)) };
+      const verificationMethods = await issuer.verificationMethods(base);
+      reply.header('cache-control', 'public, max-age=300');
+      const document: Static<typeof issuerDocument> = {
+        issuer: id,
+        name,
+        url,
+        ...(image === undefined ? {} : { image }),
+        verificationMethods,
+      };
+      return sendDocument(reply, 'application/json; charset=utf-8', document);
+    },
+  );
 
   routes.get('/.well-known/did.json', { schema: documentAnswer }, async (_request, reply) => {
     const document = await issuer.didDocument(publicUrl());

@@ -5,6 +5,12 @@ import { CertificationViewPage } from './certification-view.page';
 import { shareText, verifyAddress } from './share-text';
 import { VERIFY_ENDPOINT, screenWithFakes, settle } from '../testing/screen-with-fakes';
 import { firstValueFrom } from 'rxjs';
+import { TestBed } from '@angular/core/testing';
+import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
+import { OWN_BADGE_STATUSES_KEY } from '../platform/storage/storage-keys';
+import { BadgeChecks } from '../verification/open-badge-checks';
+import { OpenBadges } from '../verification/open-badges.store';
+import { OwnBadgeStatus } from '../verification/own-badge-status';
 
 const NOW = new Date('2026-06-15T12:00:00Z');
 const inDays = (days: number) => new Date(NOW.getTime() + days * 86400000).toISOString();
@@ -353,6 +359,76 @@ describe('the view of a certification', () => {
       ['A'.repeat(80), 'A'.repeat(64) + '.json'],
     ])('the file of %j is named %j', (name, file) => {
       expect(badgeFileName(name)).toBe(file);
+    });
+
+    describe('revoked by the provider', () => {
+      const passed = { result: 'passed' } as const;
+      const withRevocation = (revoked: boolean): BadgeChecks => ({
+        signature: passed,
+        dates: passed,
+        revocation: revoked ? { result: 'failed', reason: 'revoked' } : passed,
+      });
+      const own = () => new Certification({ ...granted().toJSON(), quindara_status: 'passed' });
+
+      /** The owner's view, the credential served and its checks answering `checks`. */
+      async function ownView(checks: BadgeChecks, arrange?: (storage: MemoryKeyValueStorage) => void) {
+        const fakes = await screenWithFakes(CertificationViewPage, { certification: own() }, 'tok', {
+          rendered: true,
+          prepare: ({ publicDocuments, storage }) => {
+            publicDocuments.serve(CREDENTIAL, JSON.parse(signed));
+            TestBed.inject(OpenBadges).runChecks = async () => checks;
+            arrange?.(storage);
+          },
+        });
+        await settle();
+        fakes.fixture.detectChanges();
+        const element = fakes.fixture.nativeElement as HTMLElement;
+        const shown = {
+          quindara: element.querySelector('.quindara .value')?.textContent?.trim(),
+          mark: element.querySelector('.quindara img.status') !== null,
+          buttons: [...element.querySelectorAll('ion-button')].map((b) => b.textContent?.trim()),
+          lines: [...element.querySelectorAll('.withheld, .no-badge')].map((p) => p.textContent?.trim()),
+        };
+        return { ...fakes, shown };
+      }
+
+      it('checks the badge when shown, and then offers neither Share, LinkedIn nor the badge, saying why', async () => {
+        const { shown, publicDocuments, screen, shareSheet, browser } = await ownView(withRevocation(true));
+        expect(publicDocuments.asked).toEqual([CREDENTIAL]);
+        expect(shown.quindara).toBe('Revoked by the provider');
+        expect(shown.mark).toBe(false);
+        for (const offered of ['Share', 'Add to LinkedIn', 'Save Open Badge', 'Copy credential link'])
+          expect(shown.buttons).not.toContain(offered);
+        expect(shown.lines).toEqual([
+          'Not for LinkedIn: the provider revoked this certification.',
+          'No Open Badge to save or link to: the provider revoked it.',
+          'Not shared: the provider revoked this certification.',
+        ]);
+        screen.share();
+        screen.addToLinkedIn();
+        expect([shareSheet.shared, browser.opened]).toEqual([[], []]);
+      });
+
+      it('not revoked, shows the status and every action as before', async () => {
+        const { shown } = await ownView(withRevocation(false));
+        expect([shown.quindara, shown.mark]).toEqual(['Passed', true]);
+        expect(shown.buttons).toEqual(
+          expect.arrayContaining(['Add to LinkedIn', 'Save Open Badge', 'Copy credential link', 'Share']),
+        );
+        expect(shown.lines).toEqual([]);
+      });
+
+      it('offline, says what this device saw last, without asking', async () => {
+        const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(CREDENTIAL));
+        const key = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+        const { shown, publicDocuments } = await ownView(withRevocation(false), (storage) => {
+          storage.values.set(OWN_BADGE_STATUSES_KEY, JSON.stringify([{ key, revoked: true, seenAt: 1 }]));
+          TestBed.inject(OwnBadgeStatus).online = () => false;
+        });
+        expect(publicDocuments.asked).toEqual([]);
+        expect(shown.quindara).toBe('Revoked by the provider');
+        expect(shown.buttons).not.toContain('Share');
+      });
     });
   });
 });

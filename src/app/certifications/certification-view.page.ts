@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  OnInit,
   computed,
   effect,
   inject,
@@ -37,6 +38,7 @@ import { shareText, verifyAddress } from './share-text';
 import { checkedLine, expiryDay, recheckedLine, standingNow } from '../records/check-record';
 import { RecheckOutcome, RecordChecks } from '../records/record-checks';
 import { Standing, isExpired, standingOf } from '../records/standing';
+import { OwnBadgeStatus } from '../verification/own-badge-status';
 
 /** "Check again": not asked yet, on its way, answered, or failed with a reason a person can read. */
 type Recheck =
@@ -52,7 +54,7 @@ type Recheck =
   styleUrl: './certification-view.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonButton, IonIcon, IonFooter],
 })
-export class CertificationViewPage {
+export class CertificationViewPage implements OnInit {
   private readonly config = inject(ConfigLookup);
   private readonly shareSheet = inject(ShareSheet);
   private readonly log = inject(Log);
@@ -63,6 +65,7 @@ export class CertificationViewPage {
   private readonly http = inject(HttpTransport);
   private readonly files = inject(FileExport);
   private readonly clipboard = inject(TextClipboard);
+  private readonly ownBadges = inject(OwnBadgeStatus);
   private readonly showToast = injectShowToast();
   private readonly translations = inject(Translations);
   protected readonly t = this.translations.t.bind(this.translations);
@@ -77,9 +80,27 @@ export class CertificationViewPage {
   readonly recheck = signal<Recheck>({ state: 'idle' });
   /** "Save Open Badge" is fetching or handing over the file. */
   readonly savingBadge = signal(false);
+  /**
+   * The provider revoked the certification, as its Open Badge's status said when last seen on this
+   * device: it is then not offered for sharing.
+   */
+  readonly revoked = signal(false);
 
   constructor() {
     effect(() => void this.drawQrCode(this.verifyURL));
+  }
+
+  ngOnInit(): void {
+    const address = this.credentialAddress;
+    if (address !== undefined) void this.followRevocation(address);
+  }
+
+  /** What this device last saw at once, then the badge's status as the provider's list tells it now. */
+  private async followRevocation(address: string): Promise<void> {
+    const kept = await this.ownBadges.kept(address);
+    if (kept !== undefined) this.revoked.set(kept.revoked);
+    const seen = await this.ownBadges.check(address);
+    if (seen !== undefined) this.revoked.set(seen.revoked);
   }
 
   get zoomed(): boolean {
@@ -176,6 +197,7 @@ export class CertificationViewPage {
 
   /** Why there is nothing to save, in one line. */
   get noBadgeLine(): string {
+    if (this.revoked()) return this.t('certifications.noBadgeRevoked');
     return this.certification().uploaded === true
       ? this.t('certifications.noBadgeUploaded')
       : this.t('certifications.noBadgeIssued');
@@ -188,7 +210,7 @@ export class CertificationViewPage {
   /** Fetches the signed credential, with no sign-in (its address is its key), and hands it over as a file. */
   async saveOpenBadge(): Promise<void> {
     const address = this.credentialAddress;
-    if (address === undefined || this.savingBadge()) return;
+    if (address === undefined || this.savingBadge() || this.revoked()) return;
     this.savingBadge.set(true);
     try {
       let body: string;
@@ -224,7 +246,7 @@ export class CertificationViewPage {
   /** The address is public but unguessable: fine on the clipboard, kept out of the log. */
   async copyCredentialLink(): Promise<void> {
     const address = this.credentialAddress;
-    if (address === undefined) return;
+    if (address === undefined || this.revoked()) return;
     try {
       await this.clipboard.copy(address);
       void this.showToast(this.t('certifications.linkCopied'));
@@ -252,6 +274,7 @@ export class CertificationViewPage {
   }
 
   addToLinkedIn(): void {
+    if (this.revoked()) return;
     void this.browser.open(linkedInAddress(this.certification(), this.verifyURL));
   }
 
@@ -264,6 +287,7 @@ export class CertificationViewPage {
   }
 
   share(): void {
+    if (this.revoked()) return;
     void this.shareSheet.share(shareText(this.certification(), this.translations));
   }
 

@@ -4,7 +4,7 @@ import { ENGLISH, Wording } from './wording';
 
 export type SignatureOutcome =
   /** `keyFetchedAt`: when the issuer's DID document, if one was looked up on its website, was fetched. */
-  | { readonly result: 'passed'; readonly keyFetchedAt?: Date }
+  | { readonly result: 'passed'; readonly keyFetchedAt?: Date; readonly verificationMethod?: string }
   | {
       readonly result: 'failed';
       readonly reason: 'changed' | 'unsigned' | 'malformed' | 'key-not-listed';
