@@ -551,7 +551,7 @@ test.describe('in French', () => {
     await page.locator('ion-tab-button[tab=scanner]').click();
     await expectToast(page, /^Erreur de scan/);
     const chooser = page.waitForEvent('filechooser');
-    await scannerList(page).locator('.file-fab ion-fab-button').click();
+    await scannerList(page).locator('ion-button.open-file').click();
     await (
       await chooser
     ).setFiles({

@@ -56,6 +56,20 @@ describe('the view of a certification', () => {
     expect(screen.nearExpiry).toBe(near);
   });
 
+  // "Expired" by the instant itself: days_to_expire is 0 from twelve hours before it
+  it.each([
+    ['an hour ago', inDays(-1 / 24), true, true],
+    ['eleven hours ahead', inDays(11 / 24), false, true],
+    ['thirty days ahead', inDays(30), false, true],
+    ['a date alone, today', NOW.toISOString().slice(0, 10), true, true],
+    ['no expiry', undefined, false, false],
+  ])('expiry %s: expired %s, near expiry %s', async (_case, expires_on, expired, near) => {
+    const { screen } = await screenWithFakes(CertificationViewPage, {
+      certification: new Certification({ expires_on }),
+    });
+    expect([screen.expired, screen.nearExpiry]).toEqual([expired, near]);
+  });
+
   it('toggleZoom flips the zoom and its icon', async () => {
     const { screen } = await screenWithFakes(CertificationViewPage, { certification: new Certification({}) });
     expect([screen.zoomed, screen.zoomIcon]).toEqual([false, 'search']);
@@ -130,6 +144,38 @@ describe('the view of a certification', () => {
     expect(fakes.verification.list()).toEqual([record]);
     expect(fakes.screen.checkLine).toBe('Checked today at 12:05 · certs.example');
   });
+
+  it.each([
+    ['issued and in date', { uploaded: false }, 'valid', '', 'Still valid, checked 12:07'],
+    [
+      'added by its holder',
+      { uploaded: true },
+      'holder-added',
+      'Added by its holder · not checked by the provider',
+      'Added by its holder, not checked by the provider; checked 12:07',
+    ],
+    [
+      'expired',
+      { uploaded: false, expires_on: '2026-06-01' },
+      'expired',
+      'Expired on Jun 01, 2026',
+      'Expired on Jun 01, 2026, checked 12:07',
+    ],
+  ])(
+    'verified, %s: says so above the check line, and again after Check again',
+    async (_case, members, standing, said, again) => {
+      vi.setSystemTime(new Date(2026, 5, 15, 12, 5));
+      const fakes = await screenWithFakes(CertificationViewPage, { certification: new Certification({}) });
+      fakes.http.answer(200, { number: 'QD-3', ...members }).answer(200, { number: 'QD-3', ...members });
+      await firstValueFrom(fakes.verification.verify('QD-3'));
+      fakes.fixture.componentRef.setInput('certification', fakes.verification.list()[0]!);
+      expect([fakes.screen.standing, fakes.screen.standingLine]).toEqual([standing, said]);
+      vi.setSystemTime(new Date(2026, 5, 15, 12, 7));
+      fakes.screen.checkAgain();
+      await settle();
+      expect([fakes.screen.recheckStanding, fakes.screen.recheckLine]).toEqual([standing, again]);
+    },
+  );
 
   describe("the provider's Open Badge", () => {
     const CREDENTIAL = 'https://certs.example/credentials/Abc123Abc123Abc123Abc123';

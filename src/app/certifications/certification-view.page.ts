@@ -35,8 +35,9 @@ import { Certification } from '../records/certification';
 import { CREDENTIAL_TYPES, badgeFile, failureSummary, fetchFailureReason } from './badge-export';
 import { linkedInAddress } from './linkedin-address';
 import { shareText, verifyAddress } from './share-text';
-import { checkedLine, recheckedLine } from '../records/check-record';
+import { checkedLine, expiryDay, recheckedLine, standingNow } from '../records/check-record';
 import { RecheckOutcome, RecordChecks } from '../records/record-checks';
+import { Standing, isExpired, standingOf } from '../records/standing';
 import { OwnBadgeStatus } from '../verification/own-badge-status';
 
 /** "Check again": not asked yet, on its way, answered, or failed with a reason a person can read. */
@@ -116,6 +117,11 @@ export class CertificationViewPage implements OnInit {
     return days !== undefined && days <= 30;
   }
 
+  /** Past the expiry instant: "Expired", where `nearExpiry` alone would say it expires soon. */
+  get expired(): boolean {
+    return isExpired(this.certification(), new Date());
+  }
+
   get verifyURL(): string {
     return verifyAddress(this.config.get('verifyEndpoint'), this.certification());
   }
@@ -139,9 +145,35 @@ export class CertificationViewPage implements OnInit {
     return check ? checkedLine(check, new Date(), this.translations) : '';
   }
 
+  /** What the host's answer made of a verified record. */
+  get standing(): Standing {
+    return standingOf(this.certification(), new Date());
+  }
+
+  /** Said above the check line when the answer is no plain "valid"; empty when it is. */
+  get standingLine(): string {
+    switch (this.standing) {
+      case 'holder-added':
+        return this.t('records.holderAdded');
+      case 'expired':
+        return this.t('records.expiredOn', { day: expiryDay(this.certification(), this.translations) });
+      case 'valid':
+        return '';
+    }
+  }
+
+  /** What the last fresh check found, for its line's colour; none until one has answered. */
+  get recheckStanding(): Standing | 'gone' | undefined {
+    const recheck = this.recheck();
+    if (recheck.state !== 'answered') return undefined;
+    const { outcome } = recheck;
+    return outcome.found ? standingNow(outcome, this.certification(), outcome.checkedAt) : 'gone';
+  }
+
   get recheckLine(): string {
     const recheck = this.recheck();
-    if (recheck.state === 'answered') return recheckedLine(recheck.outcome, this.translations);
+    if (recheck.state === 'answered')
+      return recheckedLine(recheck.outcome, this.certification(), this.translations);
     if (recheck.state === 'failed')
       return this.t('certifications.couldNotCheckAgain', { reason: recheck.reason });
     return recheck.state === 'checking' ? this.t('certifications.checking') : '';
