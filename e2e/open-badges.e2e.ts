@@ -589,6 +589,9 @@ test.describe('the provider, after one start online', () => {
     await page.reload();
     await expect(page.locator('page-tabs')).toBeVisible();
     allowFailedResource(/\/status\//, 'net::ERR_INTERNET_DISCONNECTED');
+    // the browser may still call itself online for a moment after the switch: a fetch tried then fails, and
+    // the kept copy answers just the same
+    allowFailedResource(/\/\.well-known\/ostrello-issuer\.json$/, 'net::ERR_INTERNET_DISCONNECTED');
     // the badge's picture was never shown before, so the worker has none
     allowFailedResource(/\/badges\//, 'net::ERR_FAILED');
     await openScanner(page, false);
