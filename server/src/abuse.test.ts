@@ -12,7 +12,7 @@ import { buildCredentialServer, startCredentialServer } from './credential-serve
 import { openDemoStore } from './demo-data.js';
 import { nestsDeeperThan } from './json-depth.js';
 import { defaultDemoPassword, seedLogins, seedNumbers } from './seed.js';
-import { Store } from './db.js';
+import { normalizeLogin, Store } from './db.js';
 import { demoServer, jsonHeaders, newCertificationBody, signIn } from './testing.js';
 
 const appOrigin = 'http://127.0.0.1:8100';
@@ -215,6 +215,58 @@ describe('the per-login sign-in limit', () => {
       remoteAddress: '192.0.2.30',
     });
     expect(held.statusCode).toBe(429);
+  });
+});
+
+describe('a phone login held off', () => {
+  // every spelling the store's look-up takes for the seeded number
+  const spellings = [
+    '+15555550100',
+    '(+15555550100)',
+    '.+15555550100',
+    '-+15555550100',
+    '(+1) 555-555-0100',
+    ' +1 555 555 0100 ',
+    '+1.555.555.0100',
+  ];
+
+  it('is held off under every spelling the look-up takes, each with the right password', async () => {
+    const app = server();
+    const attempt = (login: string, password: string, address: string) =>
+      app.inject({
+        method: 'POST',
+        url: signInPath,
+        headers: jsonHeaders,
+        payload: { login, password },
+        remoteAddress: address,
+      });
+    // the right password goes through under each spelling, so all of them name the user
+    for (const [i, login] of spellings.entries()) {
+      expect((await attempt(login, defaultDemoPassword, `192.0.2.${100 + i}`)).statusCode, login).toBe(201);
+    }
+    for (let i = 0; i < 10; i++) {
+      const login = spellings[i % spellings.length] ?? '';
+      expect((await attempt(login, 'wrong', `192.0.2.${i + 1}`)).statusCode).toBe(401);
+    }
+    const answers = [];
+    for (const [i, login] of spellings.entries()) {
+      answers.push([login, (await attempt(login, defaultDemoPassword, `198.51.100.${i + 1}`)).statusCode]);
+    }
+    expect(answers).toEqual(spellings.map((login) => [login, 429]));
+    // a look-alike that is another number is not held off with it
+    expect((await attempt('+15555550101', 'wrong', '198.51.100.50')).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['an e-mail address', ' Learner@Example.com', 'email:learner@example.com'],
+    ['a phone number in brackets', '(+15555550100)', 'phone:+15555550100'],
+    ['a phone number after a dot', '.+15555550100', 'phone:+15555550100'],
+    ['a phone number after a hyphen', '-+15555550100', 'phone:+15555550100'],
+    ['a country code in brackets', '(+1) 555-555-0100', 'phone:+15555550100'],
+    ['two plus signs', '+1+5555550100', 'email:+1+5555550100'],
+    ['a number with a letter', '+1555555010O', 'email:+1555555010o'],
+  ])('keys %s by the form the store looks it up by', (_case, typed, key) => {
+    expect(normalizeLogin(typed)).toBe(key);
   });
 });
 

@@ -181,13 +181,21 @@ export function normalizePhone(login: string): string {
   return login.replace(/[\s\-().]/g, '');
 }
 
-const phoneLike = /^\+?[\d\s\-().]+$/;
+const phoneNumber = /^\+?\d+$/;
 
-/** One form of a typed login, whether or not a user has it: a phone number as the store keeps it,
- * anything else trimmed and lower-cased. Two texts the store takes for one login get one form. */
+/** Which column a typed login is looked up in, and by what: a phone number once its separators are gone. */
+function loginLookup(login: string): { column: 'email' | 'phone'; value: string } {
+  const phone = normalizePhone(login);
+  return phoneNumber.test(phone)
+    ? { column: 'phone', value: phone }
+    : { column: 'email', value: normalizeEmail(login) };
+}
+
+/** One form of a typed login, whether or not a user has it: the very form the store looks it up by, so
+ * that every spelling the look-up takes for one login counts as that login. */
 export function normalizeLogin(login: string): string {
-  const text = normalizeEmail(login);
-  return phoneLike.test(text) ? `phone:${normalizePhone(text)}` : `email:${text}`;
+  const { column, value } = loginLookup(login);
+  return `${column}:${value}`;
 }
 
 // No 0/O or 1/I, so a number read aloud or typed from paper is unambiguous.
@@ -210,9 +218,8 @@ function statementsOf(db: Database.Database) {
     hasUsers: db.prepare('SELECT EXISTS (SELECT 1 FROM users) AS found').pluck(),
     addMeta: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)'),
     addUser: db.prepare('INSERT INTO users (email, phone, password_salt, password_hash) VALUES (?, ?, ?, ?)'),
-    findUser: db.prepare(
-      'SELECT id, password_salt, password_hash FROM users WHERE email = ? OR phone = ? LIMIT 1',
-    ),
+    findUserByEmail: db.prepare('SELECT id, password_salt, password_hash FROM users WHERE email = ?'),
+    findUserByPhone: db.prepare('SELECT id, password_salt, password_hash FROM users WHERE phone = ?'),
     dropTokens: db.prepare('DELETE FROM auth_tokens WHERE created_at < ?'),
     addToken: db.prepare('INSERT INTO auth_tokens (token_sha256, user_id, created_at) VALUES (?, ?, ?)'),
     deleteToken: db.prepare('DELETE FROM auth_tokens WHERE token_sha256 = ?'),
@@ -349,7 +356,9 @@ export class Store {
   }
 
   findUserByLogin(login: string): ({ id: number } & PasswordHash) | undefined {
-    const row = this.#sql.findUser.get(normalizeEmail(login), normalizePhone(login)) as
+    const { column, value } = loginLookup(login);
+    const statement = column === 'phone' ? this.#sql.findUserByPhone : this.#sql.findUserByEmail;
+    const row = statement.get(value) as
       { id: number; password_salt: Buffer; password_hash: Buffer } | undefined;
     return row && { id: row.id, salt: row.password_salt, hash: row.password_hash };
   }
