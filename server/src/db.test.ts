@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -183,5 +183,41 @@ describe('the database version', () => {
     newer.close();
     expect(() => new Store(dir)).toThrow(/newer than this server/);
     expect(userVersion(dir)).toBe(schemaVersion + 1);
+  });
+});
+
+describe('the database files', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+  const files = (dir: string) =>
+    ['', '-wal', '-shm'].map((suffix) => join(dir, `${databaseFileName}${suffix}`));
+
+  it('are owner-only in a folder of the owner only, when the server makes them', () => {
+    const dir = join(freshDir(), 'made', 'here');
+    const store = new Store(dir);
+    try {
+      store.addUser({ email: 'mode@example.com' }, hashPassword('x'));
+      expect([dir, ...files(dir)].map((path) => [path, mode(path)])).toEqual([
+        [dir, 0o700],
+        ...files(dir).map((path) => [path, 0o600]),
+      ]);
+    } finally {
+      store.close();
+    }
+  });
+
+  it('are narrowed to their owner when found wider', () => {
+    const dir = freshDir();
+    const old = new Database(join(dir, databaseFileName));
+    old.pragma('journal_mode = WAL');
+    old.exec('CREATE TABLE left_open (x)');
+    // another process still holding it open keeps its -wal and -shm in place
+    for (const path of files(dir)) chmodSync(path, 0o644);
+    const store = new Store(dir);
+    try {
+      expect(files(dir).map((path) => [path, mode(path)])).toEqual(files(dir).map((path) => [path, 0o600]));
+    } finally {
+      store.close();
+      old.close();
+    }
   });
 });

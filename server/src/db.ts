@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
@@ -300,6 +300,24 @@ function whileBusy(work: () => unknown): void {
   }
 }
 
+/**
+ * Password hashes, token digests and logins are for the server's owner only. SQLite gives its -wal and
+ * -shm files the database file's own mode, so the database is made owner-only before SQLite opens it
+ * (an empty file is an empty database); files found wider, from an older server, are narrowed.
+ */
+function ownerOnly(dataDir: string, path: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+    } catch (error) {
+      // another server closing the folder's last connection removes its -wal and -shm
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
 export class Store {
   readonly #db: Database.Database;
   readonly #sql: ReturnType<typeof statementsOf>;
@@ -311,8 +329,9 @@ export class Store {
     if (dataDir === ':memory:') {
       this.#db = new Database(':memory:', options);
     } else {
-      mkdirSync(dataDir, { recursive: true });
-      this.#db = new Database(join(dataDir, databaseFileName), options);
+      const path = join(dataDir, databaseFileName);
+      ownerOnly(dataDir, path);
+      this.#db = new Database(path, options);
     }
     try {
       if (dataDir !== ':memory:') whileBusy(() => this.#db.pragma('journal_mode = WAL'));

@@ -83,7 +83,7 @@ export class IssuerKey {
 export async function loadIssuerKey(dataDir: string, configured: string | undefined): Promise<IssuerKey> {
   if (configured !== undefined && configured.trim() !== '') return IssuerKey.fromSecret(configured.trim());
   if (dataDir === ':memory:') return IssuerKey.generate();
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const path = join(dataDir, issuerKeyFileName);
   const made = await IssuerKey.generate();
   // written whole beside it, then linked into place: a server starting at the same moment finds either
