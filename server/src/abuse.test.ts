@@ -331,6 +331,45 @@ describe('the verification limit', () => {
   });
 });
 
+describe('the verification limit shared by the public page', () => {
+  it('counts /certificates/ and /verify/ as one look-up per address', async () => {
+    const app = server({ verifiesPerAddressPerMinute: 4 });
+    const ask = (path: string, remoteAddress: string) =>
+      app.inject({
+        method: 'GET',
+        url: `${path}${seedNumbers.passed}`,
+        headers: { origin: appOrigin },
+        remoteAddress,
+      });
+    const statuses = [];
+    for (const path of [
+      '/certificates/',
+      '/verify/',
+      '/certificates/',
+      '/verify/',
+      '/certificates/',
+      '/verify/',
+    ]) {
+      statuses.push(`${path} ${(await ask(path, '192.0.2.1')).statusCode}`);
+    }
+    expect(statuses).toEqual([
+      '/certificates/ 200',
+      '/verify/ 200',
+      '/certificates/ 200',
+      '/verify/ 200',
+      '/certificates/ 429',
+      '/verify/ 429',
+    ]);
+    const refused = await ask('/certificates/', '192.0.2.1');
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(refused.headers['access-control-allow-origin']).toBe(appOrigin);
+    expect(refused.json()).toEqual({
+      error: 'Too many verifications from this address, please wait a little and try again',
+    });
+    expect((await ask('/certificates/', '192.0.2.2')).statusCode).toBe(200);
+  });
+});
+
 describe('a long list', () => {
   async function withRecords(count: number) {
     const store = openDemoStore(':memory:', defaultDemoPassword);
