@@ -293,7 +293,9 @@ describe('over-long addresses', () => {
       if (String(response.headers['content-type']).startsWith('application/json')) {
         expect(response.json()).toEqual({ error: expect.any(String) });
       }
-      if (status === 404) expect(response.headers['access-control-allow-origin']).toBe(appOrigin);
+      // a badge is a public document, open to any origin
+      const allowed = url.startsWith('/badges/') ? '*' : appOrigin;
+      if (status === 404) expect(response.headers['access-control-allow-origin']).toBe(allowed);
     },
   );
 

@@ -844,6 +844,72 @@ describe('CORS', () => {
   });
 });
 
+describe('CORS of the public documents', () => {
+  const elsewhere = 'https://verifier.example.net';
+  let app: FastifyInstance;
+  const paths: string[] = [];
+  beforeAll(async () => {
+    app = demoServer({ appOrigins: appOrigin, publicUrl: 'https://certs.example.test' });
+    const [passed] = (await list(app, await signIn(app, seedLogins.learner))).filter(
+      (certification) => certification.number === seedNumbers.passed,
+    );
+    const credential = new URL(passed?.paths?.credential ?? 'https://x/missing').pathname;
+    paths.push(
+      '/status/1',
+      credential,
+      `${credential}/badge.svg`,
+      new URL(passed?.digital_badge_url ?? 'https://x/missing').pathname,
+      '/.well-known/did.json',
+      '/.well-known/ostrello-issuer.json',
+    );
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['another origin', elsewhere],
+    ['the app origin', appOrigin],
+    ['no origin', undefined],
+  ])('lets %s read every public document, with no credentials', async (_case, origin) => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      for (const url of paths) {
+        const response = await app.inject({ method, url, headers: origin === undefined ? {} : { origin } });
+        expect([url, method, response.statusCode]).toEqual([url, method, 200]);
+        expect([url, response.headers['access-control-allow-origin']]).toEqual([url, '*']);
+        expect(response.headers['access-control-allow-credentials']).toBeUndefined();
+      }
+    }
+  });
+
+  it('answers the preflight of a public document from any origin, for reading only', async () => {
+    for (const url of paths) {
+      const response = await app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: { origin: elsewhere, 'access-control-request-method': 'GET' },
+      });
+      expect([url, response.statusCode]).toEqual([url, 204]);
+      expect(response.headers['access-control-allow-origin']).toBe('*');
+      expect(response.headers['access-control-allow-methods']).toBe('GET, HEAD');
+      expect(response.headers['access-control-allow-credentials']).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['the list', 'GET', '/api/v1/certifications'],
+    ['a sign-in', 'POST', '/api/v1/auth_tokens'],
+    ['a credential of the owner', 'GET', `/api/v1/certifications/${seedNumbers.passed}/credential`],
+  ])('keeps the API to the app origins: %s', async (_case, method, url) => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: { origin: elsewhere, 'access-control-request-method': method },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    const answer = await app.inject({ method: 'GET', url, headers: { origin: elsewhere } });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
 describe('secrets', () => {
   const dirs: string[] = [];
   afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));

@@ -67,6 +67,10 @@ export interface CredentialServerOptions {
 const maxParamLength = 16 * 1024;
 const defaultTokenLifetimeMs = 30 * 86_400_000;
 
+/** The issuer's documents and the pictures they name, open to any origin. */
+const publicDocument =
+  /^\/(?:status\/|credentials\/|badges\/|\.well-known\/(?:did|ostrello-issuer)\.json(?:[?#]|$))/;
+
 function pathOnly(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
@@ -229,12 +233,18 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
-  app.register(cors, {
+  const appCors = {
     origin: origins,
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Accept', 'X-Auth-Token'],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
+  };
+  // Any verifier, in any browser, reads these; none carries a sign-in, so no credentials are allowed.
+  const publicCors = { origin: '*', methods: ['GET', 'HEAD'], credentials: false, maxAge: 600 };
+  // by path, so that a preflight (which no route of these takes) is answered alike
+  app.register(cors, {
+    delegator: (request, callback) => callback(null, publicDocument.test(request.url) ? publicCors : appCors),
   });
 
   // Only routes that ask for it are compressed (the list), and no request body is inflated.
