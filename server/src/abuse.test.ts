@@ -299,6 +299,53 @@ describe('over-long addresses', () => {
     },
   );
 
+  // Node's own parser sees these, so they go over a socket rather than through inject.
+  async function overSocket(head: string): Promise<{ status: number; headers: string; body: string }> {
+    const { server: app, url } = await startCredentialServer({
+      store: openDemoStore(':memory:', defaultDemoPassword),
+      host: '127.0.0.1',
+      port: 0,
+      logger: false,
+      appOrigins: appOrigin,
+    });
+    servers.push(app);
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(url).port), '127.0.0.1', () => socket.write(head));
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+    });
+    const [headers = '', body = ''] = text.split('\r\n\r\n');
+    return { status: Number(headers.split(' ')[1]), headers: headers.toLowerCase(), body };
+  }
+
+  const request = (path: string, accept = 'application/json') =>
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${appOrigin}\r\nAccept: ${accept}\r\nConnection: close\r\n\r\n`;
+
+  it.each([
+    ['a 16 KiB number', `/verify/${'9'.repeat(16 * 1024)}`, 'application/json'],
+    ['a 64 KiB number', `/verify/${'9'.repeat(64 * 1024)}`, 'application/json'],
+    ['a 64 KiB number asked by a browser', `/verify/${'9'.repeat(64 * 1024)}`, 'text/html'],
+    ['a 64 KiB certificate page', `/certificates/${'A'.repeat(64 * 1024)}`, 'text/html'],
+    ['a 64 KiB address no route takes', `/${'a'.repeat(64 * 1024)}`, 'application/json'],
+  ])('answers %s sent over the wire as unknown, with CORS headers', async (_case, path, accept) => {
+    const answer = await overSocket(request(path, accept));
+    expect(answer.status).toBe(404);
+    expect(answer.headers).toContain(`access-control-allow-origin: ${appOrigin}`);
+    expect(answer.body.length).toBeLessThan(5000);
+    expect(answer.body).not.toMatch(/9999|AAAA|aaaa/);
+    if (accept === 'application/json') expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+  });
+
+  it('answers a request longer than any address it takes with its own JSON error', async () => {
+    const answer = await overSocket(request(`/verify/${'9'.repeat(256 * 1024)}`));
+    expect(answer.status).toBe(431);
+    expect(answer.headers).toContain('content-type: application/json');
+    expect(JSON.parse(answer.body)).toEqual({ error: 'Request address or headers are too long' });
+  });
+
   it('answers an over-long number as an unknown one', async () => {
     const app = server();
     const response = await app.inject({

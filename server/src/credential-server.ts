@@ -62,9 +62,11 @@ export interface CredentialServerOptions {
   issuer?: IssuerOptions | undefined;
 }
 
-// More than any address a client of the server makes: a longer number is refused by its route
-// (with CORS headers) rather than by the router.
-const maxParamLength = 16 * 1024;
+// Node's bound on a request line and its headers, far above its default of 16 KiB, so that an
+// address of any length a client sends in earnest reaches its route and is refused there, as JSON
+// and with CORS headers, rather than by the parser.
+const maxRequestHead = 80 * 1024;
+const maxParamLength = maxRequestHead;
 const defaultTokenLifetimeMs = 30 * 86_400_000;
 
 /** The issuer's documents and the pictures they name, open to any origin. */
@@ -126,15 +128,18 @@ function loggerSetting(logger: LoggerSetting | undefined): LoggerSetting {
 // Replaces Fastify's, which logs the parse error with the raw bytes of the request.
 function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, text] =
+  const [status, text, message] =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? ['408', 'Request Timeout']
+      ? ['408', 'Request Timeout', 'Request Timeout']
       : error.code === 'HPE_HEADER_OVERFLOW'
-        ? ['431', 'Request Header Fields Too Large']
-        : ['400', 'Bad Request'];
+        ? ['431', 'Request Header Fields Too Large', 'Request address or headers are too long']
+        : ['400', 'Bad Request', 'Bad Request'];
   this.log.debug({ code: error.code }, 'malformed request');
-  if (socket.writable) {
-    const body = JSON.stringify({ error: text });
+  // a request timing out after its answer went (a body still trickling in) gets no second one
+  const answered = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+    ?.headersSent;
+  if (socket.writable && answered !== true) {
+    const body = JSON.stringify({ error: message });
     socket.write(
       `HTTP/1.1 ${status} ${text}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
     );
@@ -183,6 +188,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     connectionTimeout: limits.idleConnectionMs,
     keepAliveTimeout: limits.keepAliveMs,
     http: {
+      maxHeaderSize: maxRequestHead,
       headersTimeout: limits.headersMs,
       // how often Node looks for requests past headersTimeout (30 s by default)
       connectionsCheckingInterval: Math.min(1000, limits.headersMs),
