@@ -5,13 +5,13 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerLimits } from './config.js';
 import { presentCertification } from './certification.js';
 import { buildCredentialServer, startCredentialServer } from './credential-server.js';
 import { openDemoStore } from './demo-data.js';
 import { nestsDeeperThan } from './json-depth.js';
-import { defaultDemoPassword, seedLogins, seedNumbers } from './seed.js';
+import { defaultDemoPassword, phoneSeedNumbers, seedLogins, seedNumbers } from './seed.js';
 import { normalizeLogin, Store } from './db.js';
 import { demoServer, jsonHeaders, newCertificationBody, signIn } from './testing.js';
 
@@ -484,6 +484,54 @@ describe('a long list', () => {
       .then((response) => finished.push(`verify ${response.statusCode}`));
     await Promise.all([...lists, verify]);
     expect(finished).toEqual(['verify 200', 'list 10000', 'list 10000', 'list 10000']);
+  });
+
+  it('keeps a user’s list while others sign in and add theirs, on this server or another on the folder', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ostrello-kept-'));
+    const stores = [openDemoStore(dataDir, defaultDemoPassword), new Store(dataDir)] as const;
+    try {
+      const [here, there] = stores.map((store) => {
+        const app = buildCredentialServer({ store, appOrigins: appOrigin });
+        servers.push(app);
+        return app;
+      }) as [FastifyInstance, FastifyInstance];
+      const builds = vi.spyOn(stores[0], 'certificationsAfter');
+      const token = await signIn(here, seedLogins.learner);
+      const numbers = async () =>
+        (await here.inject({ method: 'GET', url: listPath, headers: { 'x-auth-token': token } }))
+          .json<{ number: string }[]>()
+          .map((c) => c.number);
+      const before = await numbers();
+      const built = builds.mock.calls.length;
+      expect(built).toBeGreaterThan(0);
+      // writes that leave the learner's certifications alone
+      await signIn(here, seedLogins.phone);
+      await signIn(there, seedLogins.phone);
+      const otherToken = await signIn(there, seedLogins.empty);
+      const otherUpload = await there.inject({
+        method: 'POST',
+        url: listPath,
+        headers: { ...jsonHeaders, 'x-auth-token': otherToken },
+        payload: newCertificationBody(),
+      });
+      expect(otherUpload.statusCode).toBe(201);
+      expect(stores[1].revoke(phoneSeedNumbers.passed, Date.now())).toBe(true);
+      expect(await numbers()).toEqual(before);
+      expect(builds.mock.calls.length).toBe(built);
+      // a certification of the learner's own, added by the other server, is a new list
+      const learnerToken = await signIn(there, seedLogins.learner);
+      const added = await there.inject({
+        method: 'POST',
+        url: listPath,
+        headers: { ...jsonHeaders, 'x-auth-token': learnerToken },
+        payload: newCertificationBody({ issued_on: new Date().toISOString() }),
+      });
+      expect(await numbers()).toEqual([added.json<{ number: string }>().number, ...before]);
+      expect(builds.mock.calls.length).toBeGreaterThan(built);
+    } finally {
+      await Promise.all(servers.splice(0).map((app) => app.close()));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('sends a list kept from before only while nothing was added, here or by another server', async () => {

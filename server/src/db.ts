@@ -112,7 +112,7 @@ CREATE TABLE issuer_keys (public_key_multibase TEXT PRIMARY KEY, added_at INTEGE
       )
       .pluck()
       .all() as number[];
-    for (const id of ungranted) addOpenBadge(db, id);
+    for (const id of ungranted) addCountedOpenBadge(db, id);
   },
   // Only a granted certification that passed keeps its credential. The others' credentials are
   // withdrawn: their places stay taken and read revoked, so a saved copy says so, and their addresses go.
@@ -138,10 +138,25 @@ ALTER TABLE open_badges_next RENAME TO open_badges;
          (SELECT id FROM certifications WHERE uploaded <> 0 OR quindara_status IS NOT 'passed')`,
     ).run(Date.now());
   },
+  // Kept counts, so that a new credential and a list request cost the same however big the store:
+  // each list's places taken (withdrawn ones too) and a version bumped at each revocation in it, and
+  // each user's version of their certifications, bumped at each change to one of them.
+  `
+ALTER TABLE users ADD COLUMN certifications_version INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE status_lists (
+  id INTEGER PRIMARY KEY,
+  used INTEGER NOT NULL,
+  version INTEGER NOT NULL DEFAULT 0
+);
+INSERT INTO status_lists (id, used) SELECT status_list, COUNT(*) FROM open_badges GROUP BY status_list;
+`,
 ];
 
-/** A random, unguessable address part, a salt for the holder's identity and a random free place in a list. */
-function addOpenBadge(db: Database.Database, certificationId: number): void {
+const newOpenBadge = `INSERT INTO open_badges (certification_id, secret_id, identity_salt, status_list, status_index)
+  VALUES (?, ?, ?, ?, ?)`;
+
+/** As the version 3 database placed credentials, counting the last list; kept for that step alone. */
+function addCountedOpenBadge(db: Database.Database, certificationId: number): void {
   const last = db
     .prepare(
       'SELECT status_list, COUNT(*) AS used FROM open_badges GROUP BY status_list ORDER BY status_list DESC LIMIT 1',
@@ -151,12 +166,18 @@ function addOpenBadge(db: Database.Database, certificationId: number): void {
   const taken = db.prepare('SELECT 1 FROM open_badges WHERE status_list = ? AND status_index = ?').pluck();
   let index = randomInt(statusListLength);
   while (taken.get(list, index) !== undefined) index = randomInt(statusListLength);
-  db.prepare(
-    `INSERT INTO open_badges (certification_id, secret_id, identity_salt, status_list, status_index)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(certificationId, randomBytes(18).toString('base64url'), randomBytes(16).toString('hex'), list, index);
+  db.prepare(newOpenBadge).run(
+    certificationId,
+    randomBytes(18).toString('base64url'),
+    randomBytes(16).toString('hex'),
+    list,
+    index,
+  );
 }
 
+// A list at most half full has a free place at each draw with odds of one half or better: 40 draws
+// all taken (odds below 1e-12) say the list is somehow full, and the credential opens the next one.
+const drawsPerList = 40;
 /** The version a database has once it is brought up to date. */
 export const schemaVersion = migrations.length;
 
@@ -258,8 +279,25 @@ function statementsOf(db: Database.Database) {
          WHERE number = ? AND user_id = ? AND secret_id IS NOT NULL`,
       )
       .pluck(),
-    revoke: db.prepare('UPDATE certifications SET revoked_at = ? WHERE number = ? AND revoked_at IS NULL'),
-    hasStatusList: db.prepare('SELECT EXISTS (SELECT 1 FROM open_badges WHERE status_list = ?)').pluck(),
+    revoke: db.prepare(
+      'UPDATE certifications SET revoked_at = ? WHERE number = ? AND revoked_at IS NULL RETURNING id, user_id',
+    ),
+    statusListVersion: db.prepare('SELECT version FROM status_lists WHERE id = ?').pluck(),
+    bumpStatusList: db.prepare(
+      `UPDATE status_lists SET version = version + 1
+       WHERE id = (SELECT status_list FROM open_badges WHERE certification_id = ?)`,
+    ),
+    lastStatusList: db.prepare('SELECT id, used FROM status_lists ORDER BY id DESC LIMIT 1'),
+    addStatusList: db.prepare('INSERT INTO status_lists (id, used) VALUES (?, 0)'),
+    useStatusListPlace: db.prepare('UPDATE status_lists SET used = used + 1 WHERE id = ?'),
+    statusPlaceTaken: db
+      .prepare('SELECT EXISTS (SELECT 1 FROM open_badges WHERE status_list = ? AND status_index = ?)')
+      .pluck(),
+    addOpenBadge: db.prepare(newOpenBadge),
+    certificationsVersion: db.prepare('SELECT certifications_version FROM users WHERE id = ?').pluck(),
+    bumpCertificationsVersion: db.prepare(
+      'UPDATE users SET certifications_version = certifications_version + 1 WHERE id = ?',
+    ),
     revokedIndexes: db
       .prepare(
         `SELECT status_index FROM open_badges JOIN certifications ON certifications.id = certification_id
@@ -276,8 +314,6 @@ function statementsOf(db: Database.Database) {
          expires_on, image_id, quindara_status, uploaded) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     image: db.prepare('SELECT content_type, data FROM images WHERE id = ?'),
-    // changes when another connection (another server on the folder) commits
-    dataVersion: db.prepare('PRAGMA data_version').pluck(),
   };
 }
 
@@ -321,7 +357,6 @@ function ownerOnly(dataDir: string, path: string): void {
 export class Store {
   readonly #db: Database.Database;
   readonly #sql: ReturnType<typeof statementsOf>;
-  #certificationWrites = 0;
 
   constructor(readonly dataDir: string) {
     // the busy time-out is set on opening, so it covers journal_mode and the migrations too
@@ -407,9 +442,9 @@ export class Store {
     return this.#sql.certificationsOf.all(userId) as StoredCertification[];
   }
 
-  /** Differs once any certification was added, by this store or by another process. */
-  certificationsVersion(): string {
-    return `${String(this.#sql.dataVersion.get())}:${this.#certificationWrites}`;
+  /** Differs once one of the user's certifications was added or changed, by this store or by another process. */
+  certificationsVersion(userId: number): number | undefined {
+    return this.#sql.certificationsVersion.get(userId) as number | undefined;
   }
 
   /**
@@ -431,7 +466,6 @@ export class Store {
 
   addCertification(userId: number, input: NewCertification, fixedNumber?: string): StoredCertification {
     const imageId = badgeId(input.image, input.imageType);
-    this.#certificationWrites++;
     return this.transaction(() => {
       this.#sql.addImage.run(imageId, input.imageType, input.image);
       let number = fixedNumber ?? randomNumber();
@@ -449,7 +483,8 @@ export class Store {
         input.quindara_status ?? null,
         input.uploaded ? 1 : 0,
       );
-      if (grantsOpenBadge(input)) addOpenBadge(this.#db, this.#sql.certificationId.get(number) as number);
+      if (grantsOpenBadge(input)) this.#addOpenBadge(this.#sql.certificationId.get(number) as number);
+      this.#sql.bumpCertificationsVersion.run(userId);
       return this.certification(number) as StoredCertification;
     });
   }
@@ -465,14 +500,49 @@ export class Store {
     return secretId === undefined ? undefined : this.openBadge(secretId);
   }
 
-  /** False when no certification has the number or it was revoked already. */
-  revoke(number: string, at: number): boolean {
-    this.#certificationWrites++;
-    return this.#sql.revoke.run(at, number).changes === 1;
+  /**
+   * A random, unguessable address part, a salt for the holder's identity and a place drawn at random
+   * in the last list, or in a new one once that is half full: a list's places tell nothing of how many
+   * were issued, and its kept count makes this cost the same however many there are.
+   */
+  #addOpenBadge(certificationId: number): void {
+    const last = this.#sql.lastStatusList.get() as { id: number; used: number } | undefined;
+    let list =
+      last !== undefined && last.used < statusListFill ? last.id : this.#newStatusList(last?.id ?? 0);
+    let index = randomInt(statusListLength);
+    for (let draws = 1; this.#sql.statusPlaceTaken.get(list, index) === 1; draws++) {
+      if (draws % drawsPerList === 0) list = this.#newStatusList(list);
+      index = randomInt(statusListLength);
+    }
+    this.#sql.addOpenBadge.run(
+      certificationId,
+      randomBytes(18).toString('base64url'),
+      randomBytes(16).toString('hex'),
+      list,
+      index,
+    );
+    this.#sql.useStatusListPlace.run(list);
   }
 
-  hasStatusList(list: number): boolean {
-    return this.#sql.hasStatusList.get(list) === 1;
+  #newStatusList(after: number): number {
+    this.#sql.addStatusList.run(after + 1);
+    return after + 1;
+  }
+
+  /** False when no certification has the number or it was revoked already. */
+  revoke(number: string, at: number): boolean {
+    return this.transaction(() => {
+      const revoked = this.#sql.revoke.get(at, number) as { id: number; user_id: number } | undefined;
+      if (revoked === undefined) return false;
+      this.#sql.bumpStatusList.run(revoked.id);
+      this.#sql.bumpCertificationsVersion.run(revoked.user_id);
+      return true;
+    });
+  }
+
+  /** Differs once a place in the list was revoked, here or by another process; undefined for no such list. */
+  statusListVersion(list: number): number | undefined {
+    return this.#sql.statusListVersion.get(list) as number | undefined;
   }
 
   revokedIndexes(list: number): number[] {
