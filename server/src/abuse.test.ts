@@ -1,6 +1,7 @@
 // How the server holds up against clients that send too much, too deep, too slowly or too often.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -124,9 +125,9 @@ describe('connections that stop sending', () => {
     return Number(new URL(url).port);
   }
 
-  function open(port: number): Promise<{ socket: Socket; closed: Promise<string> }> {
+  function open(port: number, localAddress?: string): Promise<{ socket: Socket; closed: Promise<string> }> {
     return new Promise((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1');
+      const socket = connect({ port, host: '127.0.0.1', localAddress });
       opened.push(socket);
       let received = '';
       socket.setEncoding('utf8');
@@ -152,7 +153,7 @@ describe('connections that stop sending', () => {
   });
 
   it('keeps a slow but steady body, a byte every 100 ms for longer than the idle time', async () => {
-    const port = await listening({ idleConnectionMs: 300 });
+    const port = await listening({ idleConnectionMs: 300, bodyMs: 60_000 });
     const body = JSON.stringify({ login: 'slow@example.com', password: 'x' });
     const { socket, closed } = await open(port);
     socket.write(head(body.length));
@@ -166,6 +167,157 @@ describe('connections that stop sending', () => {
     ]);
     expect(answer).toMatch(/^HTTP\/1\.1 401/);
   }, 10_000);
+});
+
+describe('connections that trickle', () => {
+  const opened: Socket[] = [];
+  afterEach(() => {
+    for (const socket of opened.splice(0)) socket.destroy();
+  });
+
+  async function listening(limits: Partial<ServerLimits>) {
+    const { server: app, url } = await startCredentialServer({
+      store: openDemoStore(':memory:', defaultDemoPassword),
+      host: '127.0.0.1',
+      port: 0,
+      logger: false,
+      limits,
+    });
+    servers.push(app);
+    return { app, port: Number(new URL(url).port) };
+  }
+
+  /** A socket that has connected, or was refused at once; `closed` holds what it received. */
+  function open(port: number, localAddress = '127.0.0.1') {
+    return new Promise<{ socket: Socket; closed: Promise<string>; isClosed: () => boolean }>((resolve) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress });
+      opened.push(socket);
+      let received = '';
+      let gone = false;
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('error', () => {});
+      const closed = new Promise<string>((done) =>
+        socket.on('close', () => {
+          gone = true;
+          done(received);
+        }),
+      );
+      const handle = { socket, closed, isClosed: () => gone };
+      socket.once('connect', () => resolve(handle));
+      socket.once('close', () => resolve(handle));
+    });
+  }
+
+  /** Sends `body` a byte at a time every `everyMs` until the server closes, or `bytes` are sent. */
+  async function trickle(socket: Socket, isClosed: () => boolean, bytes: number, everyMs: number) {
+    for (let sent = 0; sent < bytes && !isClosed(); sent++) {
+      socket.write('x');
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+  }
+
+  const head = (method: string, path: string, headers: string) =>
+    `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}Content-Length: 4000\r\n\r\n`;
+
+  it.each([
+    [
+      'a sign-out whose body is read',
+      head('DELETE', '/api/v1/auth_tokens', 'Content-Type: application/json\r\n'),
+      408,
+    ],
+    ['a sign-out answered before its body', head('DELETE', '/api/v1/auth_tokens', ''), 415],
+    [
+      'an upload without a sign-in',
+      head('POST', '/api/v1/certifications', 'Content-Type: application/json\r\n'),
+      401,
+    ],
+  ])('closes %s that trickles past its time', async (_case, request, status) => {
+    const { port } = await listening({ idleConnectionMs: 2000, bodyMs: 400 });
+    const { socket, closed, isClosed } = await open(port);
+    const started = performance.now();
+    socket.write(request);
+    // a byte every 50 ms would keep it open for 200 s
+    await trickle(socket, isClosed, 80, 50);
+    const answer = await closed;
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    if (status === 408) {
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        error: 'Request body took too long (at most 0.4 s)',
+      });
+    }
+  });
+
+  it('takes a slow but steady photo upload for longer than the time of the small routes', async () => {
+    const { port } = await listening({ bodyMs: 300, uploadBodyMs: 30_000, idleConnectionMs: 2000 });
+    const signedIn = await fetch(`http://127.0.0.1:${port}/api/v1/auth_tokens`, {
+      method: 'POST',
+      headers: jsonHeaders,
+      body: JSON.stringify({ login: seedLogins.empty, password: defaultDemoPassword }),
+    });
+    const { token } = (await signedIn.json()) as { token: string };
+    const body = Buffer.from(JSON.stringify(newCertificationBody()));
+    const { socket, closed } = await open(port);
+    socket.write(
+      `POST /api/v1/certifications HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nX-Auth-Token: ${token}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    const pieces = 10;
+    for (let piece = 0; piece < pieces; piece++) {
+      socket.write(body.subarray((piece * body.length) / pieces, ((piece + 1) * body.length) / pieces));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(await closed).toMatch(/^HTTP\/1\.1 201 /);
+  });
+
+  it('holds one address to its open connections, so its trickles leave room for a visitor', async () => {
+    const { app, port } = await listening({
+      connectionsPerAddress: 20,
+      bodyMs: 60_000,
+      idleConnectionMs: 10_000,
+    });
+    // stands for the process's file limit, which the trickles would otherwise use up
+    app.server.maxConnections = 100;
+    const visit = () =>
+      new Promise<{ status: number; ms: number }>((resolve) => {
+        const started = performance.now();
+        const asked = httpGet(
+          {
+            host: '127.0.0.1',
+            port,
+            path: `/verify/${seedNumbers.passed}`,
+            headers: jsonHeaders,
+            agent: false,
+          },
+          (response) => {
+            response.resume();
+            response.on('end', () =>
+              resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }),
+            );
+          },
+        );
+        asked.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+      });
+    const visits = async () => {
+      const answers = [];
+      for (let i = 0; i < 5; i++) answers.push(await visit());
+      return answers;
+    };
+    const median = (answers: { ms: number }[]) => answers.map((a) => a.ms).sort((a, b) => a - b)[2] ?? NaN;
+    const alone = await visits();
+    // each sends its headers and a first byte of a body of 4000, then waits
+    const trickles = await Promise.all(Array.from({ length: 150 }, () => open(port, '127.0.0.2')));
+    for (const { socket, isClosed } of trickles) {
+      if (!isClosed())
+        socket.write(`${head('DELETE', '/api/v1/auth_tokens', 'Content-Type: application/json\r\n')}x`);
+    }
+    await expect.poll(() => trickles.filter(({ isClosed }) => !isClosed()).length).toBeLessThanOrEqual(20);
+    const during = await visits();
+    expect(during.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
+    // served as promptly as with no trickles at all: within 50 ms, or a few times the time alone on a busy machine
+    expect(median(during)).toBeLessThan(Math.max(50, 3 * median(alone)));
+    expect(trickles.filter(({ isClosed }) => !isClosed()).length).toBe(20);
+  });
 });
 
 describe('the per-login sign-in limit', () => {

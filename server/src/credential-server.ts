@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { AddressInfo, Socket } from 'node:net';
+import { PassThrough } from 'node:stream';
 import { presentCertification } from './certification.js';
 import { appLinks } from './app-links.js';
 import {
@@ -147,12 +148,76 @@ function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException,
   socket.destroy();
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How long the route's body may take to arrive in full; by default the small routes' time. */
+    bodyMs?: number;
+  }
+}
+
+function hasBody(headers: FastifyRequest['headers']): boolean {
+  return headers['transfer-encoding'] !== undefined || Number(headers['content-length']) > 0;
+}
+
+function secondsText(ms: number): string {
+  return `${Number((ms / 1000).toFixed(1))} s`;
+}
+
+/**
+ * Each route's body must arrive within its time: a client sending a byte now and then, each in time
+ * for the idle limit, would otherwise hold its connection for as long as it likes.
+ */
+function limitBodyTimes(app: FastifyInstance, limits: ServerLimits): void {
+  app.addHook('preParsing', async (request, reply, payload) => {
+    if (!hasBody(request.headers)) return payload;
+    const allowedMs = request.routeOptions.config.bodyMs ?? limits.bodyMs;
+    const body = new PassThrough();
+    // told by the parser when it reads the body; nobody listens when the route answered first
+    body.on('error', () => {});
+    payload.pipe(body);
+    const timer = setTimeout(() => {
+      payload.unpipe(body);
+      body.destroy(clientError(408, 'OSTRELLO_BODY_TOO_SLOW'));
+    }, allowedMs);
+    const settled = () => clearTimeout(timer);
+    payload.once('end', settled);
+    request.raw.once('close', settled);
+    // an answer sent first closes the connection once it is sent (see onSend)
+    reply.raw.once('finish', settled);
+    return body;
+  });
+  // An answer sent before its body arrived ends the connection, rather than wait for the rest.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.raw.complete === false && hasBody(request.headers)) reply.header('connection', 'close');
+    return payload;
+  });
+}
+
+/** A client address holds at most `most` connections at once; those past it are closed as they come. */
+function limitConnectionsPerAddress(app: FastifyInstance, most: number): void {
+  const open = new Map<string, number>();
+  app.server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= most) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
 function sizeText(bytes: number): string {
   const mib = bytes / (1024 * 1024);
   return Number.isInteger(mib) ? `${mib} MiB` : `${Math.floor(bytes / 1024)} KiB`;
 }
 
-function errorText(error: FastifyError, statusCode: number, request: FastifyRequest): string {
+function errorText(error: FastifyError, statusCode: number, request: FastifyRequest, bodyMs: number): string {
   if (statusCode === 413) {
     return `Request body is too large (at most ${sizeText(request.routeOptions.bodyLimit)})`;
   }
@@ -163,6 +228,9 @@ function errorText(error: FastifyError, statusCode: number, request: FastifyRequ
   }
   if (statusCode === 404) return 'Not found';
   if (error.code === 'OSTRELLO_TOO_MANY_VERIFIES') return tooManyVerifies;
+  if (error.code === 'OSTRELLO_BODY_TOO_SLOW') {
+    return `Request body took too long (at most ${secondsText(request.routeOptions.config.bodyMs ?? bodyMs)})`;
+  }
   if (statusCode === 429) return tooManySignIns;
   if (statusCode < 500) return 'Bad request';
   return 'Internal server error';
@@ -184,9 +252,11 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     logger: loggerSetting(options.logger),
     // routes that take more say so themselves
     bodyLimit: bodyLimits.other,
-    // a connection that stops sending is closed; a slow but steady upload is not cut off
+    // a connection that stops sending is closed
     connectionTimeout: limits.idleConnectionMs,
     keepAliveTimeout: limits.keepAliveMs,
+    // the most any request may take, headers and body; each route holds its body to less
+    requestTimeout: limits.headersMs + Math.max(limits.bodyMs, limits.uploadBodyMs),
     http: {
       maxHeaderSize: maxRequestHead,
       headersTimeout: limits.headersMs,
@@ -207,6 +277,8 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => store.close());
+  limitBodyTimes(app, limits);
+  limitConnectionsPerAddress(app, limits.connectionsPerAddress);
   const issuer = new Issuer(store, now, options.issuer);
   // a key that cannot be read or made stops the start, before any request
   app.addHook('onReady', async () => {
@@ -235,7 +307,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     const statusCode = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ statusCode, code: error.code }, 'request rejected');
-    return reply.code(statusCode).send({ error: errorText(error, statusCode, request) });
+    return reply.code(statusCode).send({ error: errorText(error, statusCode, request, limits.bodyMs) });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 

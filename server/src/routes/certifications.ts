@@ -193,7 +193,12 @@ export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = asyn
   // A body the schema refuses is told like any other refusal: 422 with the first problem.
   routes.post(
     '/certifications',
-    { schema: createSchema, attachValidation: true, bodyLimit: bodyLimits.upload },
+    {
+      schema: createSchema,
+      attachValidation: true,
+      bodyLimit: bodyLimits.upload,
+      config: { bodyMs: limits.uploadBodyMs },
+    },
     async (request, reply) => {
       const checked = request.validationError
         ? {
