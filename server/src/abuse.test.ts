@@ -5,16 +5,17 @@ import { get as httpGet } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerLimits } from './config.js';
 import { presentCertification } from './certification.js';
 import { buildCredentialServer, startCredentialServer } from './credential-server.js';
 import { openDemoStore } from './demo-data.js';
-import { nestsDeeperThan } from './json-depth.js';
+import { jsonShape, nestsDeeperThan } from './json-depth.js';
 import { defaultDemoPassword, phoneSeedNumbers, seedLogins, seedNumbers } from './seed.js';
 import { normalizeLogin, Store } from './db.js';
-import { demoServer, jsonHeaders, newCertificationBody, signIn } from './testing.js';
+import { demoServer, jpegBytes, jsonHeaders, newCertificationBody, signIn } from './testing.js';
 
 const appOrigin = 'http://127.0.0.1:8100';
 const servers: FastifyInstance[] = [];
@@ -62,6 +63,27 @@ describe('request bodies', () => {
       'Request body is too large (at most 4 KiB)',
     ],
     [
+      'a sign-in of 1,000 keys',
+      signInPath,
+      `{${Array.from({ length: 1000 }, (_, i) => `"k${i}":1`).join(',')}}`,
+      400,
+      'Request body has too many keys and items (at most 64)',
+    ],
+    [
+      'an upload of 780,000 keys',
+      listPath,
+      `{${Array.from({ length: 780_000 }, (_, i) => `"k${i}":1`).join(',')}}`,
+      400,
+      'Request body has too many keys and items (at most 64)',
+    ],
+    [
+      'an upload of a photo field of 200,000 array items',
+      listPath,
+      JSON.stringify(newCertificationBody({ image: Array(200_000).fill(0) })),
+      400,
+      'Request body has too many keys and items (at most 64)',
+    ],
+    [
       'an upload nested deeper than a record',
       listPath,
       JSON.stringify(newCertificationBody({ name: [[[['Rope']]]] })),
@@ -95,6 +117,24 @@ describe('request bodies', () => {
   });
 
   it.each([
+    ['a flat object at the bound', '{"a":1,"b":2,"c":3}', 3, undefined],
+    ['a flat object past the bound', '{"a":1,"b":2,"c":3,"d":4}', 3, 'wide'],
+    ['items of nested arrays, counted in all', '[[1,2],[3]]', 4, 'wide'],
+    ['empty containers, which hold none', '{"a":{},"b":[],"c":[ ]}', 3, undefined],
+    ['commas inside strings', `{"a":"${','.repeat(100)}"}`, 1, undefined],
+    ['whitespace before the first item', '[ \n 1 ]', 1, undefined],
+  ])('counts the keys and items of JSON text: %s', (_case, text, members, problem) => {
+    expect(jsonShape(Buffer.from(text), { depth: 10, members }).problem).toBe(problem);
+  });
+
+  it('finds the long strings of JSON text where they stand, escaped quotes and all', () => {
+    const long = 'x'.repeat(40);
+    const text = `{"a":"short","b":"${long}\\"","c":["${long}"]}`;
+    const spans = jsonShape(Buffer.from(text), { depth: 4, members: 64 }, 40).longStrings;
+    expect(spans.map(([start, end]) => text.slice(start, end))).toEqual([`"${long}\\""`, `"${long}"`]);
+  });
+
+  it.each([
     ['flat', '{"a":1}', 1, false],
     ['at the limit', '{"a":[{"b":[]}]}', 4, false],
     ['one past the limit', '{"a":[{"b":[[]]}]}', 4, true],
@@ -104,6 +144,61 @@ describe('request bodies', () => {
     ['an unterminated string', '{"a":"[[[[', 2, false],
   ])('tells the depth of JSON text: %s', (_case, text, limit, deeper) => {
     expect(nestsDeeperThan(text, limit)).toBe(deeper);
+  });
+});
+
+describe('large bodies and everyone else', () => {
+  const photoBytes = Math.floor((7.5 * 1024 * 1024 * 3) / 4) - 1024;
+  // each a photo of its own, so that each is written
+  const photoUpload = (i: number) =>
+    Buffer.from(
+      JSON.stringify(newCertificationBody({ image: jpegBytes(photoBytes - 4 * i).toString('base64') })),
+    );
+  const wide = () => Buffer.from(`{${Array.from({ length: 780_000 }, (_, i) => `"k${i}":1`).join(',')}}`);
+
+  it.each([
+    ['photo uploads of 7.5 MiB', photoUpload, 201],
+    ['bodies of 780,000 keys (8.8 MiB)', wide, 400],
+  ])('serves a visitor while %s arrive, the event loop never held 50 ms', async (_case, body, status) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ostrello-large-'));
+    try {
+      const app = buildCredentialServer({
+        store: openDemoStore(dataDir, defaultDemoPassword),
+        limits: { photoBytesPerUser: 1024 * 1024 * 1024 },
+      });
+      servers.push(app);
+      const token = await signIn(app, seedLogins.empty);
+      const bodies = Array.from({ length: 4 }, (_, i) => body(i));
+      const visits: number[] = [];
+      let going = true;
+      const visitor = (async () => {
+        while (going) {
+          const answer = await app.inject({ url: `/verify/${seedNumbers.passed}`, headers: jsonHeaders });
+          visits.push(answer.statusCode);
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+      })();
+      const delay = monitorEventLoopDelay({ resolution: 1 });
+      delay.enable();
+      for (const payload of bodies) {
+        const answer = await app.inject({
+          method: 'POST',
+          url: listPath,
+          headers: { ...jsonHeaders, 'x-auth-token': token },
+          payload,
+        });
+        expect(answer.statusCode).toBe(status);
+      }
+      delay.disable();
+      going = false;
+      await visitor;
+      expect(visits.length).toBeGreaterThan(0);
+      expect(new Set(visits)).toEqual(new Set([200]));
+      expect(delay.max / 1e6).toBeLessThan(50);
+    } finally {
+      await Promise.all(servers.splice(0).map((app) => app.close()));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

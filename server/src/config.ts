@@ -186,5 +186,8 @@ export const bodyLimits = {
   other: 4 * 1024,
 } as const;
 
-/** How deeply a JSON body may nest: an upload's fields sit at 2, one level more is told as a wrong type. */
-export const maxJsonDepth = 4;
+/**
+ * What a JSON body may hold. Depth: an upload's fields sit at 2, one level more is told as a wrong type.
+ * Keys and array items in all: an upload has 7, a sign-in 2.
+ */
+export const jsonBounds = { depth: 4, members: 64 } as const;

@@ -553,6 +553,64 @@ describe('adding a certification', () => {
     });
   });
 
+  describe('a photo of hundreds of kilobytes, read apart from the rest', () => {
+    const big = jpegBytes(200_000);
+    const base64 = big.toString('base64');
+    // the body as JSON text, the photo's literal written as given
+    const raw = (literal: string, overrides: Record<string, unknown> = {}) =>
+      JSON.stringify(newCertificationBody({ ...overrides, image: '@photo@' })).replace('"@photo@"', literal);
+    it.each([
+      ['plain base64', raw(`"${base64}"`), 201, undefined],
+      ['base64 in lines of 76', raw(JSON.stringify(base64.replace(/.{76}/g, '$&\r\n'))), 201, undefined],
+      ['base64 with its slashes escaped', raw(`"${base64.replaceAll('/', '\\/')}"`), 201, undefined],
+      ['a data: prefix', raw(`"data:image/jpeg;base64,${base64}"`), 422, 'without a "data:" prefix'],
+      [
+        'a character base64 lacks',
+        raw(`"${base64.slice(0, 100_000)}!${base64.slice(100_000)}"`),
+        422,
+        'The photo is not base64 encoded.',
+      ],
+      ['a character too many', raw(`"${base64}A"`), 422, 'The photo is not base64 encoded.'],
+      [
+        'padding in the middle',
+        raw(`"${base64.slice(0, 100_000)}==${base64.slice(100_000)}"`),
+        422,
+        'The photo is not base64 encoded.',
+      ],
+      [
+        'bytes that are no JPEG',
+        raw(`"${Buffer.alloc(150_000, 7).toString('base64')}"`),
+        422,
+        'The photo must be a JPEG picture.',
+      ],
+      ['an earlier field missing', raw(`"${base64}"`, { name: undefined }), 422, 'Enter a name.'],
+      [
+        'a description as long',
+        raw(`"${base64}"`, { description: 'd'.repeat(70_000) }),
+        422,
+        'The description can be at most 2000 characters.',
+      ],
+      [
+        'a line break that JSON does not allow',
+        raw(`"${base64.slice(0, 100_000)}\n${base64.slice(100_000)}"`),
+        400,
+        'Request body is not valid JSON',
+      ],
+    ])('answers %s as it would a short one', async (_case, payload, status, message) => {
+      const app = server();
+      const token = await signIn(app, seedLogins.empty);
+      const response = await upload(app, token, payload);
+      expect(response.statusCode).toBe(status);
+      if (message !== undefined) expect(response.json<{ error: string }>().error).toContain(message);
+      if (status === 201) {
+        const badge = await app.inject({
+          url: new URL(response.json<PublicCertification>().digital_badge_url).pathname,
+        });
+        expect(badge.rawPayload.equals(big)).toBe(true);
+      }
+    });
+  });
+
   it('keeps texts with joiners, marks within words, line separators in a description and right-to-left script', async () => {
     const app = server();
     const texts = {

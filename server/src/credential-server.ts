@@ -17,7 +17,7 @@ import {
   baseUrlFor,
   bodyLimits,
   defaultLimits,
-  maxJsonDepth,
+  jsonBounds,
   defaultSettings,
   normalizeBaseUrl,
   parseOrigins,
@@ -26,13 +26,14 @@ import {
 import { clientError } from './client-error.js';
 import { Store } from './db.js';
 import { Issuer, type IssuerOptions } from './issuer.js';
-import { nestsDeeperThan } from './json-depth.js';
+import { longStringText, parseApart, restoreLongStrings } from './json-body.js';
 import { apiRoutes } from './routes/api.js';
 import { tooManySignIns } from './routes/auth-tokens.js';
 import { badgeRoutes } from './routes/badges.js';
 import { openBadgeRoutes } from './routes/open-badges.js';
 import type { RouteContext } from './routes/context.js';
 import { publicPageRoutes, tooManyVerifies } from './routes/public-pages.js';
+import { jpegImageFromLiteral, type Checked } from './validation.js';
 
 /** The phone apps' id on both stores, as in capacitor.config.ts. */
 export const PHONE_APP_ID = 'com.ostrello.app';
@@ -152,7 +153,36 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** How long the route's body may take to arrive in full; by default the small routes' time. */
     bodyMs?: number;
+    /** Where a route's body holds a photo in base64, checked apart from the rest (see photoOf). */
+    photoAt?: readonly string[];
   }
+  interface FastifyRequest {
+    /** The photo at the route's photoAt, checked as the body was read; null where there is none. */
+    photo: Checked<Buffer> | null;
+  }
+}
+
+/** The member at `path` of a parsed body, if every step on the way is an object. */
+function memberAt(value: unknown, path: readonly string[]): unknown {
+  let member = value;
+  for (const key of path) {
+    if (
+      member === null ||
+      typeof member !== 'object' ||
+      Array.isArray(member) ||
+      !Object.hasOwn(member, key)
+    ) {
+      return undefined;
+    }
+    member = (member as Record<string, unknown>)[key];
+  }
+  return member;
+}
+
+/** As String.prototype.trim would leave it empty, looking at no more than it must. */
+function isBlank(bytes: Buffer): boolean {
+  if (bytes.toString('utf8', 0, 1024).trim() !== '') return false;
+  return bytes.length <= 1024 || bytes.toString('utf8').trim() === '';
 }
 
 function hasBody(headers: FastifyRequest['headers']): boolean {
@@ -224,7 +254,10 @@ function errorText(error: FastifyError, statusCode: number, request: FastifyRequ
   if (statusCode === 415) return 'Content-Type must be application/json';
   if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return 'Request body is not valid JSON';
   if (error.code === 'OSTRELLO_JSON_TOO_DEEP') {
-    return `Request body is nested too deeply (at most ${maxJsonDepth} levels)`;
+    return `Request body is nested too deeply (at most ${jsonBounds.depth} levels)`;
+  }
+  if (error.code === 'OSTRELLO_JSON_TOO_WIDE') {
+    return `Request body has too many keys and items (at most ${jsonBounds.members})`;
   }
   if (statusCode === 404) return 'Not found';
   if (error.code === 'OSTRELLO_TOO_MANY_VERIFIES') return tooManyVerifies;
@@ -295,13 +328,30 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   // JSON only; an empty body reaches the route (as undefined) so it can answer 401 or 422 itself.
   app.removeAllContentTypeParsers();
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  // Each route's body limit is checked while the body is read, before anything here.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
-    if (text.trim() === '') done(null, undefined);
-    else if (nestsDeeperThan(text, maxJsonDepth)) done(clientError(400, 'OSTRELLO_JSON_TOO_DEEP'), undefined);
-    else parseJson(request, text, done);
-  });
+  const parseText = (request: FastifyRequest, text: string): unknown => {
+    let parsed: { error: Error | null; value: unknown } = { error: null, value: undefined };
+    parseJson(request, text, (error, value) => (parsed = { error, value }));
+    if (parsed.error !== null) throw parsed.error;
+    return parsed.value;
+  };
+  app.decorateRequest('photo', null);
+  // Each route's body limit is checked while the body is read, before anything here. Its shape is
+  // checked before it is parsed, and a long string (a photo) is cut out of the text that is parsed.
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    async (request: FastifyRequest, body: Buffer) => {
+      const bytes = body as Buffer;
+      if (isBlank(bytes)) return undefined;
+      const { value, longStrings } = parseApart(bytes, jsonBounds, (text) => parseText(request, text));
+      const photoAt = request.routeOptions.config.photoAt;
+      const photo = photoAt === undefined ? undefined : memberAt(value, photoAt);
+      const literal = typeof photo === 'string' ? longStrings.get(photo) : undefined;
+      if (literal === undefined) return restoreLongStrings(value, longStrings);
+      request.photo = await jpegImageFromLiteral(literal, longStringText);
+      return restoreLongStrings(value, longStrings, new Set([photo as string]));
+    },
+  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;

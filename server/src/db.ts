@@ -1,5 +1,7 @@
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { randomBytes, randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { badgeId } from './badges.js';
@@ -354,9 +356,65 @@ function ownerOnly(dataDir: string, path: string): void {
   }
 }
 
+// Run in a thread of its own, on a connection of its own: the copy of the write-ahead log into the
+// database, which SQLite would otherwise make in the committing request once the log passes 1000
+// pages (a photo's write then took 15 ms more, holding up every other request).
+const checkpointerSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.path, { timeout: workerData.timeoutMs });
+parentPort.on('message', () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // busy or closing: the next write asks again
+  }
+  parentPort.postMessage('done');
+});
+`;
+
+/** Checkpoints after writes, one at a time, in its own thread. */
+class Checkpointer {
+  readonly #worker: Worker;
+  #running = false;
+  #again = false;
+
+  constructor(path: string, onFailure: () => void) {
+    this.#worker = new Worker(checkpointerSource, {
+      eval: true,
+      workerData: {
+        module: createRequire(import.meta.url).resolve('better-sqlite3'),
+        path,
+        timeoutMs: busyTimeoutMs,
+      },
+    });
+    this.#worker.unref();
+    this.#worker.on('message', () => {
+      this.#running = this.#again;
+      this.#again = false;
+      if (this.#running) this.#worker.postMessage('checkpoint');
+    });
+    this.#worker.once('error', onFailure);
+  }
+
+  afterWrite(): void {
+    if (this.#running) {
+      this.#again = true;
+      return;
+    }
+    this.#running = true;
+    this.#worker.postMessage('checkpoint');
+  }
+
+  close(): void {
+    void this.#worker.terminate();
+  }
+}
+
 export class Store {
   readonly #db: Database.Database;
   readonly #sql: ReturnType<typeof statementsOf>;
+  readonly #checkpointer: Checkpointer | undefined;
 
   constructor(readonly dataDir: string) {
     // the busy time-out is set on opening, so it covers journal_mode and the migrations too
@@ -373,6 +431,13 @@ export class Store {
       this.#db.pragma('foreign_keys = ON');
       migrate(this.#db);
       this.#sql = statementsOf(this.#db);
+      if (dataDir !== ':memory:') {
+        this.#db.pragma('wal_autocheckpoint = 0');
+        // without its thread, SQLite checkpoints as it would by itself
+        this.#checkpointer = new Checkpointer(this.#db.name, () =>
+          this.#db.pragma('wal_autocheckpoint = 1000'),
+        );
+      }
     } catch (error) {
       this.#db.close();
       throw error;
@@ -380,7 +445,12 @@ export class Store {
   }
 
   close(): void {
+    this.#checkpointer?.close();
     this.#db.close();
+  }
+
+  #written(): void {
+    this.#checkpointer?.afterWrite();
   }
 
   /**
@@ -388,7 +458,9 @@ export class Store {
    * a deferred one that reads and then writes fails at once if another process wrote in between.
    */
   transaction<T>(work: () => T): T {
-    return this.#db.transaction(work).immediate();
+    const result = this.#db.transaction(work).immediate();
+    if (!this.#db.inTransaction) this.#written();
+    return result;
   }
 
   hasUsers(): boolean {
@@ -397,6 +469,7 @@ export class Store {
 
   addMeta(key: string, value: string): void {
     this.#sql.addMeta.run(key, value);
+    this.#written();
   }
 
   addUser(login: { email?: string | undefined; phone?: string | undefined }, password: PasswordHash): number {
@@ -406,6 +479,7 @@ export class Store {
       password.salt,
       password.hash,
     );
+    this.#written();
     return Number(result.lastInsertRowid);
   }
 
@@ -420,10 +494,12 @@ export class Store {
   addToken(digest: string, userId: number, createdAt: number, dropOlderThan: number): void {
     this.#sql.dropTokens.run(dropOlderThan);
     this.#sql.addToken.run(digest, userId, createdAt);
+    this.#written();
   }
 
   deleteToken(digest: string): void {
     this.#sql.deleteToken.run(digest);
+    this.#written();
   }
 
   /** How many certifications a user has and the bytes of their distinct pictures. */
@@ -552,6 +628,7 @@ export class Store {
   /** Keeps a public key the issuer signs with, so credentials it signed verify after a change of key. */
   addIssuerKey(publicKeyMultibase: string, at: number): void {
     this.#sql.addIssuerKey.run(publicKeyMultibase, at);
+    this.#written();
   }
 
   issuerKeys(): string[] {

@@ -197,15 +197,16 @@ export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = asyn
       schema: createSchema,
       attachValidation: true,
       bodyLimit: bodyLimits.upload,
-      config: { bodyMs: limits.uploadBodyMs },
+      config: { bodyMs: limits.uploadBodyMs, photoAt: ['certification', 'image'] },
     },
     async (request, reply) => {
+      const photo = request.photo ?? undefined;
       const checked = request.validationError
         ? {
             ok: false as const,
-            error: uploadRefusal(request.body, request.validationError.validation, now()),
+            error: uploadRefusal(request.body, request.validationError.validation, now(), photo),
           }
-        : checkUpload(request.body, now());
+        : checkUpload(request.body, now(), photo);
       if (!checked.ok) return reply.code(422).send({ error: checked.error });
       const userId = signedInUserId(request);
       // checked and added with no await between, so two uploads cannot both slip under a cap
