@@ -222,6 +222,33 @@ describe('the database files', () => {
   });
 });
 
+describe('the write-ahead log', () => {
+  it('is copied into the database after a write, in a thread of its own', async () => {
+    const dir = freshDir();
+    const store = new Store(dir);
+    try {
+      const userId = store.addUser({ email: 'log@example.com' }, hashPassword('x'));
+      const photo = jpegBytes(3 * 1024 * 1024);
+      store.addCertification(userId, {
+        name: 'Logged',
+        issuer_name: 'Log School',
+        description: 'Written.',
+        issued_on: '2025-01-01',
+        issuedAt: Date.UTC(2025, 0, 1),
+        expires_on: undefined,
+        image: photo,
+        imageType: jpegType,
+        quindara_status: 'not_verified',
+        uploaded: true,
+      });
+      // the request's own connection never copies it (its automatic checkpoint is off)
+      await expect.poll(() => statSync(join(dir, databaseFileName)).size).toBeGreaterThan(photo.length);
+    } finally {
+      store.close();
+    }
+  });
+});
+
 describe('places in the revocation lists', () => {
   const granted = (i: number) => ({
     name: `Course ${i}`,
