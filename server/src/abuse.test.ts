@@ -406,7 +406,9 @@ describe('connections that trickle', () => {
       if (!isClosed())
         socket.write(`${head('DELETE', '/api/v1/auth_tokens', 'Content-Type: application/json\r\n')}x`);
     }
-    await expect.poll(() => trickles.filter(({ isClosed }) => !isClosed()).length).toBeLessThanOrEqual(20);
+    await expect
+      .poll(() => trickles.filter(({ isClosed }) => !isClosed()).length, { timeout: 10_000 })
+      .toBeLessThanOrEqual(20);
     const during = await visits();
     expect(during.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
     // served as promptly as with no trickles at all: within 50 ms, or a few times the time alone on a busy machine

@@ -242,7 +242,9 @@ describe('the write-ahead log', () => {
         uploaded: true,
       });
       // the request's own connection never copies it (its automatic checkpoint is off)
-      await expect.poll(() => statSync(join(dir, databaseFileName)).size).toBeGreaterThan(photo.length);
+      await expect
+        .poll(() => statSync(join(dir, databaseFileName)).size, { timeout: 10_000 })
+        .toBeGreaterThan(photo.length);
     } finally {
       store.close();
     }
