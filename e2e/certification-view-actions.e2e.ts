@@ -6,7 +6,15 @@ import { phoneSeedNumbers, seedNumbers } from '../server/src/seed.js';
 import { type ServerCertification, cardNamed, serverList, viewPage } from './support/certification-screens';
 import { chromiumPath } from './support/chromium';
 import { fakeCameraArgs, qrPicture, writeY4m } from './support/fake-camera';
-import { VERIFY, expect, expectToast, openSignedIn, seedLogins, test as base } from './support/fixtures';
+import {
+  VERIFY,
+  expect,
+  expectToast,
+  openSignedIn,
+  seedLogins,
+  stored,
+  test as base,
+} from './support/fixtures';
 
 const screens = 'test-results/screens';
 const HOST = new URL(VERIFY).host;
@@ -68,6 +76,9 @@ base.describe('from "My Certifications"', () => {
       const view = viewPage(page);
       await expect(view.getByRole('button', { name: 'Check again' })).toHaveCount(0);
       await expect(view.locator('.check')).toHaveCount(0);
+      // the view's own look at its badge's revocation is done before the tap
+      const badge = (record.paths as { credential?: string } | undefined)?.credential;
+      if (badge !== undefined) await expect.poll(() => stored(page, 'ownBadgeStatuses')).not.toBeNull();
       const requests: string[] = [];
       page.on('request', (request) => requests.push(request.url()));
 

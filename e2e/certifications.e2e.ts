@@ -74,15 +74,34 @@ test.describe('the list of my certifications', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a signed-in user without certifications sees the empty state, and Sign In opens the sign-in screen', async ({
+  test('a signed-in user without certifications is told how to add one, not asked to sign in', async ({
     page,
   }) => {
     await openSignedIn(page, seedLogins.empty);
     const empty = listPage(page).locator('ion-item.empty');
+    await expect(empty.locator('h2')).toHaveText('No certifications yet');
+    await expect(empty.locator('p')).toHaveText(
+      'Add one with the + button, with a photo of the certificate.',
+    );
+    await expect(listPage(page).getByText('You must be signed in.')).toHaveCount(0);
+    await expect(empty.getByRole('button')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(0);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.screenshot({ path: `test-results/screens/list-none-yet-390-${colorScheme}.png` });
+    }
+    // the + button it names opens the form
+    await listPage(page).getByRole('button', { name: 'Add a certification' }).click();
+    await expect(page.locator('page-certification-modification')).toBeVisible();
+  });
+
+  test('signed out, the empty list asks to sign in, and Sign In opens the sign-in screen', async ({
+    page,
+  }) => {
+    await page.goto('/#/certificates');
+    const empty = listPage(page).locator('ion-item.empty');
     await expect(empty).toContainText('No Certificates.');
     await expect(empty).toContainText('You must be signed in.');
-    await expect(cards(page)).toHaveCount(0);
-    await expect(listPage(page).locator('ion-fab-button')).toBeVisible();
     await empty.getByRole('button', { name: 'Sign In' }).click();
     await expect(page.locator('page-sign-in')).toBeVisible();
   });
@@ -415,19 +434,21 @@ test.describe('the view of one certification', () => {
     }
   });
 
-  test('the dates show as stored, with the warning near expiry', async ({ page }) => {
-    for (const [number, warned] of [
-      [seedNumbers.expires30, true],
-      [seedNumbers.expired, true],
-      [seedNumbers.expires31, false],
-      [seedNumbers.noExpiry, false],
+  test('the dates show as stored, with the warning near expiry and “Expired” past it', async ({ page }) => {
+    for (const [number, warned, said] of [
+      [seedNumbers.expires30, true, ''],
+      [seedNumbers.expired, true, ' Expired'],
+      [seedNumbers.expires31, false, ''],
+      [seedNumbers.noExpiry, false, ''],
     ] as const) {
       await open(page, number);
       const stored = learner.find((c) => c.number === number) as ServerCertification & {
         issued_on: string;
         expires_on?: string;
       };
-      await expect(viewPage(page).locator('.fact.expiry .value')).toHaveText(stored.expires_on ?? '');
+      await expect(viewPage(page).locator('.fact.expiry .value')).toHaveText(
+        (stored.expires_on ?? '') + said,
+      );
       await expect(
         viewPage(page).locator('.facts').nth(1).locator('.fact').first().locator('.value'),
       ).toHaveText(stored.issued_on);

@@ -107,29 +107,35 @@ test.describe('the start page policy', () => {
     });
   }
 
-  test('is in force and allows only the endpoints and https hosts', async ({ page, allowConsoleError }) => {
+  test('is in force and allows only the endpoints, https hosts and, in this build, loopback', async ({
+    page,
+    allowConsoleError,
+  }) => {
     // the two refusals this test provokes
     allowConsoleError(
       /^Executing inline script violates the following Content Security Policy directive 'script-src /,
     );
     allowConsoleError(
-      /^Connecting to 'http:\/\/127\.0\.0\.1:9\/' violates the following Content Security Policy directive: "connect-src /,
+      /^Connecting to 'http:\/\/127\.0\.0\.2:9\/' violates the following Content Security Policy directive: "connect-src /,
     );
     allowConsoleError(
-      /^Fetch API cannot load http:\/\/127\.0\.0\.1:9\/\. Refused to connect because it violates the document's Content Security Policy\.$/,
+      /^Fetch API cannot load http:\/\/127\.0\.0\.2:9\/\. Refused to connect because it violates the document's Content Security Policy\.$/,
     );
     const refusals = await watchPolicy(page);
     await page.goto('/');
     await settle(page);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toContain(`connect-src 'self' https: ${apiOrigin};`);
+    // the browser-test build also takes plain http on any loopback port, as its test servers stand there;
+    // a production build reaches plain http only at the endpoints (content-security-policy.test.ts)
+    expect(policy).toContain(`connect-src 'self' https: ${apiOrigin} http://127.0.0.1:* http://localhost:*;`);
     expect(policy).toContain(`img-src 'self' data: blob: ${apiOrigin};`);
 
     const outcome = await page.evaluate(async () => {
       const script = document.createElement('script');
       script.textContent = 'window.inlineRan = true';
       document.head.append(script);
-      const fetched = await fetch('http://127.0.0.1:9/').then(
+      // plain http elsewhere than at those hosts, here another loopback address, stays refused
+      const fetched = await fetch('http://127.0.0.2:9/').then(
         () => 'fetched',
         () => 'refused',
       );

@@ -130,10 +130,10 @@ test.describe('the view of an opened badge', () => {
     await expect(view.getByRole('region', { name: 'Criteria' })).toContainText('Granted by Ostrello');
     await expect(view.locator('.verdict')).toHaveText(/^\s*Verified\s*$/);
     expect(await checkRows(page)).toEqual([
-      'Signature: Passed The signature matches: the credential is as its issuer signed it.',
-      'Dates: Passed Valid today.',
-      'Revocation: Passed Not revoked by the issuer.',
-      'Issuer: Passed Issued by your provider.',
+      'Signature: Valid The signature matches: the credential is as its issuer signed it.',
+      'Dates: In date Valid today.',
+      'Revocation: Not revoked The issuer’s revocation list says it is not revoked.',
+      'Issuer: Confirmed Issued by your provider.',
     ]);
     // the provider's picture is shown, not the placeholder
     await expect(view.locator('img.badge')).toBeVisible();
@@ -152,7 +152,7 @@ test.describe('the view of an opened badge', () => {
     await checkAgain(page, 'Not valid');
     await expect(view.locator('.verdict')).toContainText('Not valid');
     await expect(view.locator('.verdict')).toContainText('Revoked by the issuer.');
-    expect(await checkRows(page)).toContain('Revocation: Failed Revoked by the issuer.');
+    expect(await checkRows(page)).toContain('Revocation: Revoked Revoked by the issuer.');
 
     // the browser's Back returns to the scanner, whose card has the new verdict
     await page.goBack();
@@ -164,6 +164,49 @@ test.describe('the view of an opened badge', () => {
     await expect(view.getByRole('heading', { level: 1 })).toHaveText('Working at Height');
     await view.locator('ion-back-button').click();
     await expect(view).toHaveCount(0);
+  });
+
+  test('the same credential opened twice is one card, and Check again leaves no other verdict beside it', async ({
+    page,
+    allowFailedResource,
+  }) => {
+    const { number, credential } = await freshGrant();
+    // the first time its list is out of reach, the second time not: the one card tells the second
+    const listUrl = (credential['credentialStatus'] as Json)['statusListCredential'] as string;
+    allowFailedResource(/\/status\//, 'net::ERR_FAILED');
+    await page.route(listUrl, (route) => route.abort());
+    await openScanner(page);
+    await openFile(page, 'badge.json', JSON.stringify(credential));
+    await expect(badgeCards(page).first()).toContainText('Could not check');
+    await page.unroute(listUrl);
+    await openFile(page, 'again.json', JSON.stringify(credential));
+    await expect(badgeCards(page).first()).toContainText('Verified');
+    await expect(badgeCards(page)).toHaveCount(1);
+
+    const card = badgeCards(page).first();
+    await card.getByRole('button', { name: 'Working at Height' }).click();
+    revoke(number);
+    await checkAgain(page, 'Not valid');
+    await page.goBack();
+    await expect(badgeCards(page)).toHaveCount(1);
+    await expect(card).toContainText('Not valid');
+    await expect(card).toContainText('Revoked by the issuer.');
+
+    // another credential, then this one again: still one card for it, checked again and brought to the top
+    const [foreign] = readdirJson('server/src/fixtures/foreign-credentials');
+    await openFile(
+      page,
+      'foreign.json',
+      readFileSync(`server/src/fixtures/foreign-credentials/${foreign}`, 'utf8'),
+    );
+    await expect(badgeCards(page)).toHaveCount(2);
+    await expect(badgeCards(page).first()).not.toContainText('Working at Height');
+    await openFile(page, 'badge.json', JSON.stringify(credential));
+    await expect(badgeCards(page).first()).toContainText('Working at Height');
+    await expect(badgeCards(page)).toHaveCount(2);
+    await expect(badgeCards(page).filter({ hasText: 'Working at Height' })).toHaveCount(1);
+    // read from the list kept a moment ago: a revocation seen is told with when it was seen
+    await expect(badgeCards(page).first()).toContainText('Revoked by the issuer (seen today).');
   });
 
   test('a credential’s markup is shown as text, and only https addresses are links', async ({ page }) => {

@@ -12,7 +12,7 @@ import {
   statusListCredential,
 } from '../server/src/open-badges.js';
 import { type ServerCertification, pngPicture, serverList } from './support/certification-screens';
-import { expect, expectToast, openSignedIn, seedLogins, test } from './support/fixtures';
+import { expect, expectToast, openSignedIn, seedLogins, stored, test } from './support/fixtures';
 
 // answers replaced with page.route must not be fetched by the service worker instead
 test.use({ serviceWorkers: 'block' });
@@ -41,9 +41,9 @@ async function grantedCredential(): Promise<{ url: string; credential: Json }> {
   return { url: granted.paths.credential, credential: (await response.json()) as Json };
 }
 
-/** The scanner tab, whose camera fails at once in a browser without one. */
-async function openScanner(page: Page) {
-  await openSignedIn(page, seedLogins.phone);
+/** The scanner tab, whose camera fails at once in a browser without one; signed in first unless already. */
+async function openScanner(page: Page, signIn = true) {
+  if (signIn) await openSignedIn(page, seedLogins.phone);
   await page.locator('ion-tab-button[tab=scanner]').click();
   await expectToast(page, /^Scan Error: /);
 }
@@ -52,6 +52,22 @@ async function openFile(page: Page, name: string, content: string | Buffer, mime
   const chooser = page.waitForEvent('filechooser');
   await scannerList(page).getByRole('button', { name: 'Open a file' }).click();
   await (await chooser).setFiles({ name, mimeType, buffer: Buffer.from(content) });
+}
+
+const badgeView = (page: Page) => page.locator('page-open-badge-view');
+const issuerIdOf = (credential: Json) => (credential['issuer'] as Json)['id'] as string;
+const issuerNameOf = (credential: Json) => (credential['issuer'] as Json)['name'] as string;
+
+/** The newest card and its screen name the issuer by its own name, never as the provider. */
+async function expectNotTheProvider(page: Page, issuerName: string) {
+  const card = badgeCards(page).first();
+  await expect(card).toContainText(`Issued by ${issuerName} · not known to the app`);
+  await expect(card).not.toContainText('your provider');
+  await card.getByRole('button').first().click();
+  const view = badgeView(page);
+  await expect(view.locator('.verdict')).toContainText('Not valid');
+  await expect(view.locator('.title')).toContainText(`Issued by ${issuerName} · not known to the app`);
+  await expect(view).not.toContainText('your provider');
 }
 
 const expectCard = async (page: Page, texts: (string | RegExp)[]) => {
@@ -101,13 +117,16 @@ async function elsewhereIssued(
   return { signed, list, didDocument: didDocument(did, [key.publicKeyMultibase]) };
 }
 
-/** The credential, issued by another party as a VC-JWT signed with an Ed25519 did:key of the test's own. */
-async function elsewhereJwt(credential: Json): Promise<string> {
+/**
+ * The credential, issued by another party as a VC-JWT signed with an Ed25519 did:key of the test's own;
+ * or claiming `claimedIssuer` while signed with that key.
+ */
+async function elsewhereJwt(credential: Json, claimedIssuer?: unknown): Promise<string> {
   const { publicKey, privateKey } = await generateKeyPair('Ed25519', { extractable: true });
   const pair = await Ed25519Multikey.fromJwk({ jwk: (await exportJWK(publicKey)) as Json });
   const did = `did:key:${pair.publicKeyMultibase}`;
   const { proof: _proof, credentialStatus: _status, ...unsigned } = credential;
-  const issuer = { id: did, type: ['Profile'], name: 'Elsewhere Academy' };
+  const issuer = claimedIssuer ?? { id: did, type: ['Profile'], name: 'Elsewhere Academy' };
   return new SignJWT({ ...unsigned, issuer })
     .setProtectedHeader({ alg: 'EdDSA', typ: 'vc+jwt', kid: `${did}#${pair.publicKeyMultibase}` })
     .sign(privateKey);
@@ -133,10 +152,14 @@ const serveJson = (page: Page, url: string, body: unknown, contentType = 'applic
   );
 
 test.describe('opening an Open Badges credential', () => {
-  test('one issued by the provider is verified, from its JSON and from its baked badge', async ({ page }) => {
+  test('one issued by the provider is verified from its JSON, and its baked badge is the same card', async ({
+    page,
+    allowFailedResource,
+  }) => {
     const { url, credential } = await grantedCredential();
     const sent: { url: string; headers: Record<string, string> }[] = [];
     page.on('request', (request) => sent.push({ url: request.url(), headers: request.headers() }));
+    await page.clock.install();
     await openScanner(page);
     // the verified list's empty state stays as it was, and no badge list shows before a badge
     await expect(scannerList(page).getByText('No Valid Certifications')).toBeVisible();
@@ -147,13 +170,18 @@ test.describe('opening an Open Badges credential', () => {
     await expect(badgeCards(page).first()).not.toContainText('not known');
     await expect(scannerList(page).getByRole('status').filter({ hasText: 'Verified' })).toHaveCount(1);
 
+    // the same credential in its baked badge is the same card, checked again: past the five minutes
+    // its list is used for, with the list out of reach, the card says so
+    const statusList = (credential['credentialStatus'] as Json)['statusListCredential'] as string;
+    allowFailedResource(/\/status\//, 'net::ERR_FAILED');
+    await page.route(statusList, (route) => route.abort());
+    await page.clock.fastForward('06:00');
     const svg = await (await fetch(`${url}/badge.svg`)).text();
     await openFile(page, 'badge.svg', svg, 'image/svg+xml');
-    await expect(badgeCards(page)).toHaveCount(2);
-    await expectCard(page, ['Verified', 'your provider']);
+    await expectCard(page, ['Could not check', 'Last checked today: not revoked.', 'your provider']);
+    await expect(badgeCards(page)).toHaveCount(1);
 
     // the status list and the provider's document went without the sign-in
-    const statusList = (credential['credentialStatus'] as Json)['statusListCredential'] as string;
     const publicFetches = sent.filter(
       (each) => each.url === statusList || each.url.includes('/.well-known/'),
     );
@@ -178,6 +206,35 @@ test.describe('opening an Open Badges credential', () => {
       'Not valid',
       'The signature does not match: the credential was changed after it was signed.',
     ]);
+    await expectNotTheProvider(page, issuerNameOf(credential));
+  });
+
+  test('a credential naming the provider as its issuer but signed with another key is not the provider’s', async ({
+    page,
+  }) => {
+    const { credential } = await grantedCredential();
+    const provider = issuerIdOf(credential);
+    // JSON-LD, its proof by a key of the test's own under the provider's DID
+    const key = await IssuerKey.generate();
+    const { proof: _proof, ...unsigned } = credential;
+    const forged = await signCredential(unsigned, key, provider, new Date());
+    expect(JSON.stringify(forged['proof'])).toContain(`${provider}#${key.publicKeyMultibase}`);
+    await openScanner(page);
+    await openFile(page, 'forged.json', JSON.stringify(forged));
+    await expectCard(page, ['Not valid']);
+    await expectNotTheProvider(page, issuerNameOf(credential));
+    await page.screenshot({ path: `${screens}/open-badge-view-forged-390.png` });
+    await badgeView(page).locator('ion-back-button').click();
+
+    // a VC-JWT whose issuer is the provider, signed by another DID's key
+    const jwt = await elsewhereJwt(
+      { ...credential, id: 'urn:uuid:0f6c3f8e-2b1a-4c55-9d0e-7a1b2c3d4e5f' },
+      credential['issuer'],
+    );
+    await openFile(page, 'forged.jwt', jwt, 'application/octet-stream');
+    await expect(badgeCards(page)).toHaveCount(2);
+    await expectCard(page, ['Not valid']);
+    await expectNotTheProvider(page, issuerNameOf(credential));
   });
 
   test('a status list that cannot be fetched leaves revocation unchecked, never clear', async ({
@@ -245,7 +302,8 @@ test.describe('opening an Open Badges credential', () => {
     await page.route(listUrl, (route) => route.abort());
     await page.clock.fastForward('06:00');
     await openFile(page, 'badge.json', JSON.stringify(credential));
-    await expect(badgeCards(page)).toHaveCount(2);
+    await expectCard(page, ['Could not check']);
+    await expect(badgeCards(page)).toHaveCount(1);
     await expectCard(page, [
       'Could not check',
       'Revocation not checked: the issuer’s revocation list could not be fetched. Last checked today: not revoked.',
@@ -279,7 +337,8 @@ test.describe('opening an Open Badges credential', () => {
     await context.setOffline(true);
     await page.clock.fastForward('06:00');
     await openFile(page, 'web.json', JSON.stringify(signed));
-    await expect(badgeCards(page)).toHaveCount(2);
+    await expectCard(page, ['Could not check']);
+    await expect(badgeCards(page)).toHaveCount(1);
     // the signature holds with the kept document; the list is only what it last said
     await expectCard(page, [
       'Could not check',
@@ -288,9 +347,16 @@ test.describe('opening an Open Badges credential', () => {
     await expect(badgeCards(page).first()).not.toContainText('Signature not checked');
 
     // an issuer whose document was never fetched cannot be checked offline
-    const stranger = await elsewhereIssued(credential, listUrl, 1, 2, 'stranger.elsewhere.example');
+    // another credential (an id of its own) of another issuer
+    const stranger = await elsewhereIssued(
+      { ...credential, id: 'urn:uuid:3c1d2e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f' },
+      listUrl,
+      1,
+      2,
+      'stranger.elsewhere.example',
+    );
     await openFile(page, 'stranger.json', JSON.stringify(stranger.signed));
-    await expect(badgeCards(page)).toHaveCount(3);
+    await expect(badgeCards(page)).toHaveCount(2);
     await expectCard(page, [
       'Could not check',
       'Signature not checked: offline, and the issuer’s key has not been fetched before.',
@@ -319,7 +385,9 @@ test.describe('opening an Open Badges credential', () => {
       'changed.jwt',
       [header, Buffer.from(changed).toString('base64url'), signature].join('.'),
     );
-    await expect(badgeCards(page)).toHaveCount(2);
+    // the same credential by its id: its one card now says what the changed copy is
+    await expectCard(page, ['Not valid']);
+    await expect(badgeCards(page)).toHaveCount(1);
     await expectCard(page, [
       'Not valid',
       'The signature does not match: the credential was changed after it was signed.',
@@ -442,10 +510,15 @@ test.describe('opening an Open Badges credential', () => {
         const [foreign] = readdirSync(foreignFolder).filter((name) => name.endsWith('.json'));
         await openFile(page, 'foreign.json', readFileSync(`${foreignFolder}/${foreign}`, 'utf8'));
         await expectCard(page, ['Verified']);
+        // a copy changed, its id too, so that it is a card of its own
         await openFile(
           page,
           'changed.json',
-          JSON.stringify({ ...credential, name: `${credential['name']}!` }),
+          JSON.stringify({
+            ...credential,
+            id: 'urn:uuid:5b0e7c9a-1d2f-4e3a-8b6c-9d0e1f2a3b4c',
+            name: `${credential['name']}!`,
+          }),
         );
         await expect(badgeCards(page)).toHaveCount(2);
         await openFile(page, 'badge.json', JSON.stringify(credential));
@@ -465,4 +538,62 @@ test.describe('opening an Open Badges credential', () => {
       });
     }
   }
+});
+
+test.describe('in French', () => {
+  test.use({ locale: 'fr' });
+
+  test('a changed letter: the issuer by its own name, never "votre organisme"', async ({ page }) => {
+    const { credential } = await grantedCredential();
+    const subject = credential['credentialSubject'] as { achievement: { name: string } };
+    subject.achievement.name = `${subject.achievement.name}!`;
+    await openSignedIn(page, seedLogins.phone);
+    await page.locator('ion-tab-button[tab=scanner]').click();
+    await expectToast(page, /^Erreur de scan/);
+    const chooser = page.waitForEvent('filechooser');
+    await scannerList(page).locator('ion-button.open-file').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'changed.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(credential)),
+    });
+    const card = scannerList(page).locator('open-badge-card').first();
+    await expect(card).toContainText('Non valide');
+    await expect(card).toContainText(`Délivrée par ${issuerNameOf(credential)} · inconnu de l’application`);
+    await expect(card).not.toContainText('votre organisme');
+  });
+});
+
+test.describe('the provider, after one start online', () => {
+  // the app's files and answers come from the offline worker, as after an install
+  test.use({ serviceWorkers: 'allow' });
+
+  test('offline, its own badges are still "your provider", from the issuer document kept at sign-in', async ({
+    page,
+    context,
+    allowFailedResource,
+  }) => {
+    const { credential } = await grantedCredential();
+    const controlled = () =>
+      page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
+    await openSignedIn(page, seedLogins.phone);
+    // fetched at the sign-in, before any badge was opened
+    await expect.poll(() => stored(page, 'keptDocuments')).toContain('/.well-known/ostrello-issuer.json');
+    await controlled();
+    await page.reload();
+    await controlled();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('page-tabs')).toBeVisible();
+    allowFailedResource(/\/status\//, 'net::ERR_INTERNET_DISCONNECTED');
+    // the badge's picture was never shown before, so the worker has none
+    allowFailedResource(/\/badges\//, 'net::ERR_FAILED');
+    await openScanner(page, false);
+    await openFile(page, 'badge.json', JSON.stringify(credential));
+    await expectCard(page, ['Could not check', `Issued by ${issuerNameOf(credential)} · your provider`]);
+    await expect(badgeCards(page).first()).not.toContainText('not known');
+  });
 });

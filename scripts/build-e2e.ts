@@ -13,4 +13,6 @@ await buildApp({
     OSTRELLO_OUT_DIR: appDir,
   },
   ngArgs: process.argv.slice(2),
+  // the tests serve credentials and their documents from loopback ports of their own choosing
+  loopbackLinks: true,
 }).catch(exitOnBuildFailure);

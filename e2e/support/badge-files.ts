@@ -25,7 +25,7 @@ export const badgeCards = (page: Page) => scannerPage(page).locator('open-badge-
 /** Opens a credential file through the scanner's file button, in whatever language it is labelled. */
 export async function openBadgeFile(page: Page, credential: Json): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await scannerPage(page).locator('.file-fab ion-fab-button').click();
+  await scannerPage(page).locator('ion-button.open-file').click();
   await (
     await chooser
   ).setFiles({

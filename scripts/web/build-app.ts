@@ -49,20 +49,33 @@ export interface BuildOptions {
   env?: NodeJS.ProcessEnv;
   /** More arguments for `ng build`. */
   ngArgs?: readonly string[];
+  /** Plain http to any loopback port, in the app's rule and its policy: the browser-test build only. */
+  loopbackLinks?: boolean;
 }
 
 /** Builds the app and returns the folder it is in. */
-export async function buildApp({ env = process.env, ngArgs = [] }: BuildOptions = {}): Promise<string> {
+export async function buildApp({
+  env = process.env,
+  ngArgs = [],
+  loopbackLinks = false,
+}: BuildOptions = {}): Promise<string> {
   const settings = buildSettings(env);
   compileAppMessages();
-  const appDir = angularBuild(settings, env, ngArgs);
+  const appDir = angularBuild(settings, env, [
+    '--define',
+    `OSTRELLO_LOOPBACK_LINKS=${String(loopbackLinks)}`,
+    ...ngArgs,
+  ]);
   const endpoints = [settings.OSTRELLO_API_ENDPOINT, settings.OSTRELLO_VERIFY_ENDPOINT];
 
   // The start page may load only what the app needs, which depends on where its endpoints are.
   const indexFile = join(appDir, 'index.html');
   writeFileSync(
     indexFile,
-    withContentSecurityPolicy(readFileSync(indexFile, 'utf8'), contentSecurityPolicy(endpoints)),
+    withContentSecurityPolicy(
+      readFileSync(indexFile, 'utf8'),
+      contentSecurityPolicy(endpoints, { loopback: loopbackLinks }),
+    ),
   );
 
   // The files of each lazily loaded screen, for the app to fetch in one go when it expects the screen.

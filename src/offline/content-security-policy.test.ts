@@ -1,4 +1,6 @@
+import { LOOPBACK_HOSTS } from '../app/platform/config/loopback-links';
 import {
+  LOOPBACK_SOURCES,
   contentSecurityPolicy,
   withContentSecurityPolicy,
   workerContentSecurityPolicy,
@@ -22,6 +24,28 @@ describe('contentSecurityPolicy', () => {
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', ...origins]);
     expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
+  });
+
+  it('allows plain http on any loopback port only when told, for the browser-test build', () => {
+    const endpoints = ['http://127.0.0.1:8787/api/v1/', 'http://127.0.0.1:8787/verify/'];
+    expect(directives(contentSecurityPolicy(endpoints)).get('connect-src')).toEqual([
+      "'self'",
+      'https:',
+      'http://127.0.0.1:8787',
+    ]);
+    expect(directives(contentSecurityPolicy(endpoints, { loopback: true })).get('connect-src')).toEqual([
+      "'self'",
+      'https:',
+      'http://127.0.0.1:8787',
+      'http://127.0.0.1:*',
+      'http://localhost:*',
+    ]);
+  });
+
+  it('names the loopback hosts the app’s own rule takes', () => {
+    expect(LOOPBACK_SOURCES.map((source) => new URL(source.replace(':*', '')).hostname)).toEqual(
+      LOOPBACK_HOSTS,
+    );
   });
 
   it('refuses an endpoint that is not an address', () => {

@@ -110,6 +110,8 @@ export class CertificationListPage {
   readonly hasItems = computed(() => this.certificationService.hasItems);
   /** Why there is no list to show, when its load failed: never shown as an empty wallet. */
   readonly loadFailure = this.certificationService.loadFailure.asReadonly();
+  /** A signed-in user's empty list says how to add one; only a signed-out one is asked to sign in. */
+  readonly signedIn = computed(() => this.tokenService.holdsToken());
   /** Until the first load since the sign-in is in, the empty list is no result: it says it is loading. */
   readonly loading = computed(
     () => this.certificationService.firstLoadUnderWay() && this.tokenService.holdsToken(),

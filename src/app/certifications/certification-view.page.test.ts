@@ -5,6 +5,12 @@ import { CertificationViewPage } from './certification-view.page';
 import { shareText, verifyAddress } from './share-text';
 import { VERIFY_ENDPOINT, screenWithFakes, settle } from '../testing/screen-with-fakes';
 import { firstValueFrom } from 'rxjs';
+import { TestBed } from '@angular/core/testing';
+import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
+import { OWN_BADGE_STATUSES_KEY } from '../platform/storage/storage-keys';
+import { BadgeChecks } from '../verification/open-badge-checks';
+import { OpenBadges } from '../verification/open-badges.store';
+import { OwnBadgeStatus } from '../verification/own-badge-status';
 
 const NOW = new Date('2026-06-15T12:00:00Z');
 const inDays = (days: number) => new Date(NOW.getTime() + days * 86400000).toISOString();
@@ -48,6 +54,20 @@ describe('the view of a certification', () => {
       certification: new Certification({ expires_on }),
     });
     expect(screen.nearExpiry).toBe(near);
+  });
+
+  // "Expired" by the instant itself: days_to_expire is 0 from twelve hours before it
+  it.each([
+    ['an hour ago', inDays(-1 / 24), true, true],
+    ['eleven hours ahead', inDays(11 / 24), false, true],
+    ['thirty days ahead', inDays(30), false, true],
+    ['a date alone, today', NOW.toISOString().slice(0, 10), true, true],
+    ['no expiry', undefined, false, false],
+  ])('expiry %s: expired %s, near expiry %s', async (_case, expires_on, expired, near) => {
+    const { screen } = await screenWithFakes(CertificationViewPage, {
+      certification: new Certification({ expires_on }),
+    });
+    expect([screen.expired, screen.nearExpiry]).toEqual([expired, near]);
   });
 
   it('toggleZoom flips the zoom and its icon', async () => {
@@ -124,6 +144,38 @@ describe('the view of a certification', () => {
     expect(fakes.verification.list()).toEqual([record]);
     expect(fakes.screen.checkLine).toBe('Checked today at 12:05 · certs.example');
   });
+
+  it.each([
+    ['issued and in date', { uploaded: false }, 'valid', '', 'Still valid, checked 12:07'],
+    [
+      'added by its holder',
+      { uploaded: true },
+      'holder-added',
+      'Added by its holder · not checked by the provider',
+      'Added by its holder, not checked by the provider; checked 12:07',
+    ],
+    [
+      'expired',
+      { uploaded: false, expires_on: '2026-06-01' },
+      'expired',
+      'Expired on Jun 01, 2026',
+      'Expired on Jun 01, 2026, checked 12:07',
+    ],
+  ])(
+    'verified, %s: says so above the check line, and again after Check again',
+    async (_case, members, standing, said, again) => {
+      vi.setSystemTime(new Date(2026, 5, 15, 12, 5));
+      const fakes = await screenWithFakes(CertificationViewPage, { certification: new Certification({}) });
+      fakes.http.answer(200, { number: 'QD-3', ...members }).answer(200, { number: 'QD-3', ...members });
+      await firstValueFrom(fakes.verification.verify('QD-3'));
+      fakes.fixture.componentRef.setInput('certification', fakes.verification.list()[0]!);
+      expect([fakes.screen.standing, fakes.screen.standingLine]).toEqual([standing, said]);
+      vi.setSystemTime(new Date(2026, 5, 15, 12, 7));
+      fakes.screen.checkAgain();
+      await settle();
+      expect([fakes.screen.recheckStanding, fakes.screen.recheckLine]).toEqual([standing, again]);
+    },
+  );
 
   describe("the provider's Open Badge", () => {
     const CREDENTIAL = 'https://certs.example/credentials/Abc123Abc123Abc123Abc123';
@@ -307,6 +359,76 @@ describe('the view of a certification', () => {
       ['A'.repeat(80), 'A'.repeat(64) + '.json'],
     ])('the file of %j is named %j', (name, file) => {
       expect(badgeFileName(name)).toBe(file);
+    });
+
+    describe('revoked by the provider', () => {
+      const passed = { result: 'passed' } as const;
+      const withRevocation = (revoked: boolean): BadgeChecks => ({
+        signature: passed,
+        dates: passed,
+        revocation: revoked ? { result: 'failed', reason: 'revoked' } : passed,
+      });
+      const own = () => new Certification({ ...granted().toJSON(), quindara_status: 'passed' });
+
+      /** The owner's view, the credential served and its checks answering `checks`. */
+      async function ownView(checks: BadgeChecks, arrange?: (storage: MemoryKeyValueStorage) => void) {
+        const fakes = await screenWithFakes(CertificationViewPage, { certification: own() }, 'tok', {
+          rendered: true,
+          prepare: ({ publicDocuments, storage }) => {
+            publicDocuments.serve(CREDENTIAL, JSON.parse(signed));
+            TestBed.inject(OpenBadges).runChecks = async () => checks;
+            arrange?.(storage);
+          },
+        });
+        await settle();
+        fakes.fixture.detectChanges();
+        const element = fakes.fixture.nativeElement as HTMLElement;
+        const shown = {
+          quindara: element.querySelector('.quindara .value')?.textContent?.trim(),
+          mark: element.querySelector('.quindara img.status') !== null,
+          buttons: [...element.querySelectorAll('ion-button')].map((b) => b.textContent?.trim()),
+          lines: [...element.querySelectorAll('.withheld, .no-badge')].map((p) => p.textContent?.trim()),
+        };
+        return { ...fakes, shown };
+      }
+
+      it('checks the badge when shown, and then offers neither Share, LinkedIn nor the badge, saying why', async () => {
+        const { shown, publicDocuments, screen, shareSheet, browser } = await ownView(withRevocation(true));
+        expect(publicDocuments.asked).toEqual([CREDENTIAL]);
+        expect(shown.quindara).toBe('Revoked by the provider');
+        expect(shown.mark).toBe(false);
+        for (const offered of ['Share', 'Add to LinkedIn', 'Save Open Badge', 'Copy credential link'])
+          expect(shown.buttons).not.toContain(offered);
+        expect(shown.lines).toEqual([
+          'Not for LinkedIn: the provider revoked this certification.',
+          'No Open Badge to save or link to: the provider revoked it.',
+          'Not shared: the provider revoked this certification.',
+        ]);
+        screen.share();
+        screen.addToLinkedIn();
+        expect([shareSheet.shared, browser.opened]).toEqual([[], []]);
+      });
+
+      it('not revoked, shows the status and every action as before', async () => {
+        const { shown } = await ownView(withRevocation(false));
+        expect([shown.quindara, shown.mark]).toEqual(['Passed', true]);
+        expect(shown.buttons).toEqual(
+          expect.arrayContaining(['Add to LinkedIn', 'Save Open Badge', 'Copy credential link', 'Share']),
+        );
+        expect(shown.lines).toEqual([]);
+      });
+
+      it('offline, says what this device saw last, without asking', async () => {
+        const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(CREDENTIAL));
+        const key = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+        const { shown, publicDocuments } = await ownView(withRevocation(false), (storage) => {
+          storage.values.set(OWN_BADGE_STATUSES_KEY, JSON.stringify([{ key, revoked: true, seenAt: 1 }]));
+          TestBed.inject(OwnBadgeStatus).online = () => false;
+        });
+        expect(publicDocuments.asked).toEqual([]);
+        expect(shown.quindara).toBe('Revoked by the provider');
+        expect(shown.buttons).not.toContain('Share');
+      });
     });
   });
 });

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  OnInit,
   computed,
   effect,
   inject,
@@ -34,8 +35,10 @@ import { Certification } from '../records/certification';
 import { CREDENTIAL_TYPES, badgeFile, failureSummary, fetchFailureReason } from './badge-export';
 import { linkedInAddress } from './linkedin-address';
 import { shareText, verifyAddress } from './share-text';
-import { checkedLine, recheckedLine } from '../records/check-record';
+import { checkedLine, expiryDay, recheckedLine, standingNow } from '../records/check-record';
 import { RecheckOutcome, RecordChecks } from '../records/record-checks';
+import { Standing, isExpired, standingOf } from '../records/standing';
+import { OwnBadgeStatus } from '../verification/own-badge-status';
 
 /** "Check again": not asked yet, on its way, answered, or failed with a reason a person can read. */
 type Recheck =
@@ -51,7 +54,7 @@ type Recheck =
   styleUrl: './certification-view.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonButton, IonIcon, IonFooter],
 })
-export class CertificationViewPage {
+export class CertificationViewPage implements OnInit {
   private readonly config = inject(ConfigLookup);
   private readonly shareSheet = inject(ShareSheet);
   private readonly log = inject(Log);
@@ -62,6 +65,7 @@ export class CertificationViewPage {
   private readonly http = inject(HttpTransport);
   private readonly files = inject(FileExport);
   private readonly clipboard = inject(TextClipboard);
+  private readonly ownBadges = inject(OwnBadgeStatus);
   private readonly showToast = injectShowToast();
   private readonly translations = inject(Translations);
   protected readonly t = this.translations.t.bind(this.translations);
@@ -76,9 +80,27 @@ export class CertificationViewPage {
   readonly recheck = signal<Recheck>({ state: 'idle' });
   /** "Save Open Badge" is fetching or handing over the file. */
   readonly savingBadge = signal(false);
+  /**
+   * The provider revoked the certification, as its Open Badge's status said when last seen on this
+   * device: it is then not offered for sharing.
+   */
+  readonly revoked = signal(false);
 
   constructor() {
     effect(() => void this.drawQrCode(this.verifyURL));
+  }
+
+  ngOnInit(): void {
+    const address = this.credentialAddress;
+    if (address !== undefined) void this.followRevocation(address);
+  }
+
+  /** What this device last saw at once, then the badge's status as the provider's list tells it now. */
+  private async followRevocation(address: string): Promise<void> {
+    const kept = await this.ownBadges.kept(address);
+    if (kept !== undefined) this.revoked.set(kept.revoked);
+    const seen = await this.ownBadges.check(address);
+    if (seen !== undefined) this.revoked.set(seen.revoked);
   }
 
   get zoomed(): boolean {
@@ -93,6 +115,11 @@ export class CertificationViewPage {
   get nearExpiry(): boolean {
     const days = this.certification().days_to_expire;
     return days !== undefined && days <= 30;
+  }
+
+  /** Past the expiry instant: "Expired", where `nearExpiry` alone would say it expires soon. */
+  get expired(): boolean {
+    return isExpired(this.certification(), new Date());
   }
 
   get verifyURL(): string {
@@ -118,9 +145,35 @@ export class CertificationViewPage {
     return check ? checkedLine(check, new Date(), this.translations) : '';
   }
 
+  /** What the host's answer made of a verified record. */
+  get standing(): Standing {
+    return standingOf(this.certification(), new Date());
+  }
+
+  /** Said above the check line when the answer is no plain "valid"; empty when it is. */
+  get standingLine(): string {
+    switch (this.standing) {
+      case 'holder-added':
+        return this.t('records.holderAdded');
+      case 'expired':
+        return this.t('records.expiredOn', { day: expiryDay(this.certification(), this.translations) });
+      case 'valid':
+        return '';
+    }
+  }
+
+  /** What the last fresh check found, for its line's colour; none until one has answered. */
+  get recheckStanding(): Standing | 'gone' | undefined {
+    const recheck = this.recheck();
+    if (recheck.state !== 'answered') return undefined;
+    const { outcome } = recheck;
+    return outcome.found ? standingNow(outcome, this.certification(), outcome.checkedAt) : 'gone';
+  }
+
   get recheckLine(): string {
     const recheck = this.recheck();
-    if (recheck.state === 'answered') return recheckedLine(recheck.outcome, this.translations);
+    if (recheck.state === 'answered')
+      return recheckedLine(recheck.outcome, this.certification(), this.translations);
     if (recheck.state === 'failed')
       return this.t('certifications.couldNotCheckAgain', { reason: recheck.reason });
     return recheck.state === 'checking' ? this.t('certifications.checking') : '';
@@ -144,6 +197,7 @@ export class CertificationViewPage {
 
   /** Why there is nothing to save, in one line. */
   get noBadgeLine(): string {
+    if (this.revoked()) return this.t('certifications.noBadgeRevoked');
     return this.certification().uploaded === true
       ? this.t('certifications.noBadgeUploaded')
       : this.t('certifications.noBadgeIssued');
@@ -156,7 +210,7 @@ export class CertificationViewPage {
   /** Fetches the signed credential, with no sign-in (its address is its key), and hands it over as a file. */
   async saveOpenBadge(): Promise<void> {
     const address = this.credentialAddress;
-    if (address === undefined || this.savingBadge()) return;
+    if (address === undefined || this.savingBadge() || this.revoked()) return;
     this.savingBadge.set(true);
     try {
       let body: string;
@@ -192,7 +246,7 @@ export class CertificationViewPage {
   /** The address is public but unguessable: fine on the clipboard, kept out of the log. */
   async copyCredentialLink(): Promise<void> {
     const address = this.credentialAddress;
-    if (address === undefined) return;
+    if (address === undefined || this.revoked()) return;
     try {
       await this.clipboard.copy(address);
       void this.showToast(this.t('certifications.linkCopied'));
@@ -220,6 +274,7 @@ export class CertificationViewPage {
   }
 
   addToLinkedIn(): void {
+    if (this.revoked()) return;
     void this.browser.open(linkedInAddress(this.certification(), this.verifyURL));
   }
 
@@ -232,6 +287,7 @@ export class CertificationViewPage {
   }
 
   share(): void {
+    if (this.revoked()) return;
     void this.shareSheet.share(shareText(this.certification(), this.translations));
   }
 

@@ -1,3 +1,5 @@
+import { Certification, readInstant } from './certification';
+import { Standing, standingOf } from './standing';
 import { ENGLISH, Texts, isEnglish } from './texts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -34,10 +36,26 @@ function dayOf(at: Date, now: Date): DayWord {
   return day(at) === yesterday ? 'yesterday' : 'date';
 }
 
-/** "Jun 12, 2026" in English; in another language its locale's medium date. */
-function dayText(at: Date, texts: Texts): string {
-  if (!isEnglish(texts)) return new Intl.DateTimeFormat(texts.locale(), { dateStyle: 'medium' }).format(at);
-  return `${MONTHS[at.getMonth()]} ${String(at.getDate()).padStart(2, '0')}, ${at.getFullYear()}`;
+/** "Jun 12, 2026" in English; in another language its locale's medium date. In UTC when told. */
+function dayText(at: Date, texts: Texts, utc = false): string {
+  if (!isEnglish(texts))
+    return new Intl.DateTimeFormat(texts.locale(), {
+      dateStyle: 'medium',
+      ...(utc ? { timeZone: 'UTC' } : {}),
+    }).format(at);
+  const [year, month, day] = utc
+    ? [at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate()]
+    : [at.getFullYear(), at.getMonth(), at.getDate()];
+  return `${MONTHS[month]} ${String(day).padStart(2, '0')}, ${year}`;
+}
+
+/**
+ * The day a record expires, as the cards write days. A date alone is that calendar day wherever the
+ * device is; a date with a time is the local day of that instant.
+ */
+export function expiryDay(record: Certification, texts: Texts = ENGLISH): string {
+  const text = record.expires_on?.trim() ?? '';
+  return dayText(readInstant(text), texts, /^\d{4}-\d{2}-\d{2}$/.test(text));
 }
 
 function whenParams(check: CheckRecord, now: Date, texts: Texts) {
@@ -49,15 +67,42 @@ function whenParams(check: CheckRecord, now: Date, texts: Texts) {
   };
 }
 
-/** What a verified card says: "Valid · checked today at 14:05 · host", or "No longer found · …" after a
- * fresh check found it gone. */
+/** The latest word on a verified record: its verification, or its last fresh check. */
+export type CheckedStatus = CheckRecord & {
+  readonly found?: boolean;
+  /** The host's latest answer, when a fresh check brought one. */
+  readonly answer?: Certification;
+};
+
+/** What the host's latest answer makes of a verified record. */
+export function standingNow(check: CheckedStatus, record: Certification, now: Date): Standing {
+  return standingOf(check.answer ?? record, now);
+}
+
+/**
+ * What a verified card says: "Valid · checked today at 14:05 · host"; "Added by its holder · not checked
+ * by the provider"; "Expired on Jun 03, 2026 · checked …"; or "No longer found · …" after a fresh check
+ * found it gone.
+ */
 export function statusLine(
-  check: CheckRecord & { readonly found?: boolean },
+  check: CheckedStatus,
+  record: Certification,
   now: Date,
   texts: Texts = ENGLISH,
 ): string {
-  const found = check.found === false ? 'no' : 'yes';
-  return texts.t('records.status', { found, ...whenParams(check, now, texts) });
+  if (check.found === false)
+    return texts.t('records.status', { found: 'no', ...whenParams(check, now, texts) });
+  switch (standingNow(check, record, now)) {
+    case 'holder-added':
+      return texts.t('records.holderAdded');
+    case 'expired':
+      return texts.t('records.expiredStatus', {
+        day: expiryDay(check.answer ?? record, texts),
+        ...whenParams(check, now, texts),
+      });
+    case 'valid':
+      return texts.t('records.status', { found: 'yes', ...whenParams(check, now, texts) });
+  }
 }
 
 /** "Checked today at 14:05 · certs.example.org". */
@@ -65,13 +110,23 @@ export function checkedLine(check: CheckRecord, now: Date, texts: Texts = ENGLIS
   return texts.t('records.checked', whenParams(check, now, texts));
 }
 
-/** What a fresh check found: "Still valid, checked 14:07" or "No longer found at …, checked 14:07". */
+/**
+ * What a fresh check found: "Still valid, checked 14:07", "Added by its holder, not checked by the
+ * provider; checked 14:07", "Expired on Jun 03, 2026, checked 14:07" or "No longer found at …, checked 14:07".
+ */
 export function recheckedLine(
-  outcome: CheckRecord & { readonly found: boolean },
+  outcome: CheckRecord & { readonly found: boolean; readonly answer?: Certification },
+  record: Certification,
   texts: Texts = ENGLISH,
 ): string {
   const time = clockTime(outcome.checkedAt, texts);
-  return outcome.found
-    ? texts.t('records.stillValid', { time })
-    : texts.t('records.goneAt', { host: outcome.host, time });
+  if (!outcome.found) return texts.t('records.goneAt', { host: outcome.host, time });
+  switch (standingNow(outcome, record, outcome.checkedAt)) {
+    case 'holder-added':
+      return texts.t('records.stillHolderAdded', { time });
+    case 'expired':
+      return texts.t('records.expiredAt', { day: expiryDay(outcome.answer ?? record, texts), time });
+    case 'valid':
+      return texts.t('records.stillValid', { time });
+  }
 }

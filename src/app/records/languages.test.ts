@@ -30,13 +30,36 @@ describe('the records’ lines in other languages', () => {
   it('the card’s status and the fresh check follow the language', async () => {
     const texts = await textsIn('fr');
     const check = { checkedAt: at(15, 14, 5), host: 'h.example' };
-    expect(statusLine({ ...check, found: false }, NOW, texts)).toBe(
+    const record = new Certification({ uploaded: false });
+    expect(statusLine({ ...check, found: false }, record, NOW, texts)).toBe(
       'Introuvable désormais · vérifiée aujourd’hui à 14:05 · h.example',
     );
-    expect(recheckedLine({ ...check, found: true }, texts)).toBe('Toujours valide, vérifiée à 14:05');
+    expect(recheckedLine({ ...check, found: true }, record, texts)).toBe('Toujours valide, vérifiée à 14:05');
     const german = await textsIn('de');
-    expect(recheckedLine({ ...check, found: false }, german)).toBe(
+    expect(recheckedLine({ ...check, found: false }, record, german)).toBe(
       'Nicht mehr auf h.example gefunden, geprüft um 14:05',
+    );
+  });
+
+  it('a holder-added or expired answer is said in the language, its expiry as the locale writes a day', async () => {
+    const check = { checkedAt: at(15, 14, 5), host: 'h.example' };
+    const german = await textsIn('de');
+    expect(statusLine(check, new Certification({ uploaded: true }), NOW, german)).toBe(
+      'Vom Inhaber hinzugefügt · nicht vom Anbieter geprüft',
+    );
+    const expired = new Certification({ uploaded: false, expires_on: '2026-06-03' });
+    expect(statusLine(check, expired, NOW, german)).toBe(
+      'Abgelaufen am 03.06.2026 · heute um 14:05 geprüft · h.example',
+    );
+    const arabic = await textsIn('ar');
+    const day = new Intl.DateTimeFormat('ar', { dateStyle: 'medium', timeZone: 'UTC' }).format(
+      new Date('2026-06-03T00:00:00Z'),
+    );
+    const time = new Intl.DateTimeFormat('ar', { hour: '2-digit', minute: '2-digit' }).format(
+      check.checkedAt,
+    );
+    expect(recheckedLine({ ...check, found: true }, expired, arabic)).toBe(
+      `انتهت صلاحيتها في ${day}، تم التحقق الساعة ${time}`,
     );
   });
 

@@ -1,14 +1,16 @@
 import { Observable } from 'rxjs';
 import { Certification } from './certification';
-import { CheckRecord } from './check-record';
+import { CheckRecord, CheckedStatus } from './check-record';
 
-/** A fresh answer for a number already verified: still there, or gone from the host. */
+/** A fresh answer for a number already verified: still there, with what the host now says, or gone. */
 export interface RecheckOutcome extends CheckRecord {
   readonly found: boolean;
+  /** The host's fresh answer, when it still knew the number. */
+  readonly answer?: Certification;
 }
 
-/** A check, and whether the host still knew the number (a verification always did). */
-export type CheckStatus = CheckRecord & { readonly found?: boolean };
+/** A check, whether the host still knew the number (a verification always did), and its latest answer. */
+export type CheckStatus = CheckedStatus;
 
 /** What the screens that show a record need of the verified list: when it was checked, and checking again. */
 export abstract class RecordChecks {

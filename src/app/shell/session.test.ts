@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ShellSetup, shellWithFakes, tick } from '../testing/shell-with-fakes';
+import { AppConfig } from '../platform/config/app-config';
 import { Session } from './session';
 
 async function sessionWith(options: ShellSetup = {}) {
@@ -81,5 +82,22 @@ describe('Session', () => {
     await tick();
     expect(enabledMenus()).toEqual(['loggedInMenu']);
     expect(http.calls).toHaveLength(0);
+  });
+
+  it('a sign-in fetches and keeps the provider’s issuer document, for the badges checked offline later', async () => {
+    const { session, publicDocuments, storage } = await sessionWith({
+      arrange: (h) => h.always(200, []),
+      config: { ...AppConfig, apiEndpoint: 'https://certs.example/api/v1/' },
+    });
+    const document = 'https://certs.example/.well-known/ostrello-issuer.json';
+    publicDocuments.serve(document, { issuer: 'did:key:z6MkOurs' });
+    session.signedIn();
+    await tick();
+    expect(publicDocuments.asked).toEqual([document]);
+    expect(storage.values.get('keptDocuments')).toContain('did:key:z6MkOurs');
+    // a sign-up is not a sign-in
+    session.signedUp();
+    await tick();
+    expect(publicDocuments.asked).toHaveLength(1);
   });
 });

@@ -7,6 +7,7 @@ import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { AUTH_TOKEN_KEY, USER_LOGIN_KEY } from '../platform/storage/storage-keys';
 import { MenuState } from '../navigation/menu-state';
 import { readStored } from '../platform/storage/stored-value';
+import { ProviderIssuer } from '../verification/provider-issuer';
 
 /** The shell's signed-in state, and everything that signing in and out changes, in its order. */
 @Injectable()
@@ -17,6 +18,7 @@ export class Session {
   private readonly offlineCache = inject(OfflineCache);
   private readonly menuState = inject(MenuState);
   private readonly log = inject(Log);
+  private readonly providerIssuer = inject(ProviderIssuer);
 
   /** The login shown as the signed-in menu's heading. */
   readonly userEmail = signal<string | undefined>(undefined);
@@ -39,6 +41,8 @@ export class Session {
     void readStored(this.storage, this.log, USER_LOGIN_KEY).then((login) =>
       this.userEmail.set(login ?? undefined),
     );
+    // kept on the device, so that offline later the provider's own badges are still known as its
+    this.providerIssuer.refresh();
   }
 
   signedUp(): void {

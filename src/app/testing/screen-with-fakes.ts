@@ -10,10 +10,13 @@ import { TextClipboard } from '../platform/clipboard/text-clipboard';
 import { FakeFileExport } from '../platform/file-export/fake-file-export';
 import { FileExport } from '../platform/file-export/file-export';
 import { FakeHttpTransport } from '../platform/http/fake-http-transport';
+import { FakePublicDocumentFetch } from '../platform/http/fake-public-document-fetch';
+import { PublicDocumentFetch } from '../platform/http/public-document-fetch';
 import { HttpTransport } from '../platform/http/http-transport';
 import { FakeShareSheet } from '../platform/share-sheet/fake-share-sheet';
 import { Log } from '../platform/log/log';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
+import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { MemoryLog } from '../platform/log/memory-log';
 import { ShareSheet } from '../platform/share-sheet/share-sheet';
 import { FakeReminderScheduler } from '../platform/notifications/fake-reminder-scheduler';
@@ -42,9 +45,18 @@ export async function screenWithFakes<T>(
   screen: Type<T>,
   inputs: Record<string, unknown> = {},
   token = 'tok',
-  { rendered = false }: { rendered?: boolean } = {},
+  {
+    rendered = false,
+    prepare,
+  }: {
+    rendered?: boolean;
+    /** Runs before the screen is made, once the services are there: what it finds on arrival. */
+    prepare?: (fakes: { publicDocuments: FakePublicDocumentFetch; storage: MemoryKeyValueStorage }) => void;
+  } = {},
 ) {
   const http = new FakeHttpTransport();
+  const publicDocuments = new FakePublicDocumentFetch();
+  const storage = new MemoryKeyValueStorage();
   const log = new MemoryLog();
   const tokens = new TokenService(
     http,
@@ -78,6 +90,9 @@ export async function screenWithFakes<T>(
       { provide: ExternalBrowser, useValue: browser },
       { provide: Printer, useValue: printer },
       { provide: HttpTransport, useValue: http },
+      { provide: KeyValueStorage, useValue: storage },
+      // no public document is within reach unless a test serves it
+      { provide: PublicDocumentFetch, useValue: publicDocuments },
       { provide: FileExport, useValue: files },
       { provide: TextClipboard, useValue: clipboard },
       { provide: TokenService, useValue: tokens },
@@ -118,6 +133,7 @@ export async function screenWithFakes<T>(
       set: { template: '', imports: [], styleUrls: [], styles: [] },
     });
   }
+  prepare?.({ publicDocuments, storage });
   const fixture = TestBed.createComponent(screen);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
@@ -125,6 +141,8 @@ export async function screenWithFakes<T>(
     fixture,
     screen: fixture.componentInstance,
     http,
+    publicDocuments,
+    storage,
     log,
     tokens,
     store,

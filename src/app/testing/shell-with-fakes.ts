@@ -7,6 +7,8 @@ import { CertificationService } from '../certifications/certification.service';
 import { DevicePlatform, PlatformName } from '../platform/device/device-platform';
 import { FakeDevicePlatform } from '../platform/device/fake-device-platform';
 import { FakeHttpTransport } from '../platform/http/fake-http-transport';
+import { FakePublicDocumentFetch } from '../platform/http/fake-public-document-fetch';
+import { PublicDocumentFetch } from '../platform/http/public-document-fetch';
 import { Log } from '../platform/log/log';
 import { MemoryLog } from '../platform/log/memory-log';
 import { NoOfflineCache, OfflineCache } from '../platform/offline-cache/offline-cache';
@@ -86,6 +88,7 @@ export async function shellWithFakes({
 }: ShellSetup = {}) {
   window.history.replaceState(null, '', address);
   const http = new FakeHttpTransport();
+  const publicDocuments = new FakePublicDocumentFetch();
   const storage = new MemoryKeyValueStorage(stored);
   arrange?.(http, storage);
   const log = new MemoryLog();
@@ -114,6 +117,8 @@ export async function shellWithFakes({
       { provide: DEEP_LINKS, useValue: APP_DEEP_LINKS },
       { provide: EventBus, useValue: events },
       { provide: KeyValueStorage, useValue: storage },
+      // no public document is within reach unless a test serves it
+      { provide: PublicDocumentFetch, useValue: publicDocuments },
       { provide: DevicePlatform, useValue: new FakeDevicePlatform() },
       { provide: SplashScreen, useValue: splash },
       { provide: Log, useValue: log },
@@ -133,6 +138,7 @@ export async function shellWithFakes({
   const enabledMenus = () => [...menu.enabled].filter(([, on]) => on).map(([id]) => id);
   return {
     http,
+    publicDocuments,
     storage,
     log,
     splash,

@@ -93,3 +93,36 @@ function foldUnit(unit: string): string {
   // such a pattern never lets a non-ASCII character stand for an ASCII one (ſ for S)
   return unit.charCodeAt(0) >= 128 && upper.charCodeAt(0) < 128 ? unit : upper;
 }
+
+/**
+ * The number a certification's public page address names, as the server hands it out in
+ * `paths.public_show`: `<origin>/certificates/NUMBER` at the origin of one of the configured endpoints,
+ * with nothing after the number. "certificates" matches in any case; the number keeps its case.
+ */
+export function publicPageNumber(
+  text: string,
+  endpoints: readonly (string | undefined)[],
+): string | undefined {
+  const typed = text.trim();
+  // a query, a fragment or a space is no part of the address the server hands out
+  if (!/^https?:\/\/[^\s?#]+$/i.test(typed)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(typed);
+  } catch {
+    return undefined;
+  }
+  if (url.username !== '' || url.password !== '' || !isServerOrigin(url.origin, endpoints)) return undefined;
+  return /^\/certificates\/([A-Za-z0-9-]+)$/i.exec(url.pathname)?.[1];
+}
+
+/** Whether an origin is that of one of the configured endpoints. */
+export function isServerOrigin(origin: string, endpoints: readonly (string | undefined)[]): boolean {
+  return endpoints.some((endpoint) => {
+    try {
+      return new URL(endpoint ?? '').origin === origin;
+    } catch {
+      return false;
+    }
+  });
+}

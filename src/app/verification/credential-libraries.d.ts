@@ -4,6 +4,8 @@ declare module '@digitalbazaar/vc' {
   export interface VerifyResult {
     verified: boolean;
     error?: Error & { errors?: Error[] };
+    /** One for each proof a suite took up: the proof, whether it verified, and its purpose's result. */
+    results?: unknown[];
   }
   export function verifyCredential(options: {
     credential: Record<string, unknown>;
@@ -54,6 +56,26 @@ declare module '@digitalbazaar/eddsa-rdfc-2022-cryptosuite' {
 
 declare module '@digitalcredentials/ed25519-signature-2020' {
   export class Ed25519Signature2020 {}
+}
+
+declare module '@digitalbazaar/ed25519-signature-2018' {
+  export class Ed25519Signature2018 {
+    // a signer for the tests' own signatures
+    constructor(options?: { signer?: unknown });
+    /** Loads the proof's verification method and checks that it is a key this suite reads. */
+    getVerificationMethod(options: {
+      proof: unknown;
+      documentLoader: (url: string) => Promise<unknown>;
+    }): Promise<unknown>;
+  }
+}
+
+declare module 'ed25519-signature-2018-context' {
+  const context: {
+    constants: { CONTEXT_URL: string };
+    contexts: Map<string, unknown>;
+  };
+  export default context;
 }
 
 declare module '@digitalcredentials/security-document-loader' {

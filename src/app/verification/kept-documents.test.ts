@@ -5,6 +5,7 @@ import { KEPT_DOCUMENTS_KEY } from '../platform/storage/storage-keys';
 import { KEPT_COUNT_LIMIT, KEPT_TEXT_LIMIT, KEPT_TOTAL_LIMIT, KeptDocuments } from './kept-documents';
 
 const LIST = 'https://issuer.example/status/3';
+const ISSUER = 'https://certs.example/.well-known/ostrello-issuer.json';
 const entry = (url: string, fetchedAt: number, text = '{"a":1}') =>
   ({ url, kind: 'status-list', fetchedAt, text }) as const;
 
@@ -18,9 +19,16 @@ describe('KeptDocuments', () => {
   it('keeps a document with its fetch time for the next run, by address and kind', async () => {
     const { storage, kept } = setup();
     await kept.keep(entry(LIST, 1000));
+    const issuer = {
+      ...entry(ISSUER, 1500, '{"issuer":"did:key:z6MkOurs"}'),
+      kind: 'issuer-document',
+    } as const;
+    await kept.keep(issuer);
     const nextRun = new KeptDocuments(storage, new MemoryLog());
     expect(await nextRun.get(LIST, 'status-list')).toEqual(entry(LIST, 1000));
     expect(await nextRun.get(LIST, 'did-document')).toBeUndefined();
+    expect(await nextRun.get(ISSUER, 'issuer-document')).toEqual(issuer);
+    expect(await nextRun.get(ISSUER, 'did-document')).toBeUndefined();
   });
 
   it('replaces the copy of the same address', async () => {

@@ -4,9 +4,12 @@ import { KEPT_DOCUMENTS_KEY } from '../platform/storage/storage-keys';
 import { readStored } from '../platform/storage/stored-value';
 import type { DocumentKind } from './open-badge-messages';
 
+/** What the checks ask for, and the provider's issuer document, which tells the app its own issuer. */
+export type KeptKind = DocumentKind | 'issuer-document';
+
 export interface KeptDocument {
   readonly url: string;
-  readonly kind: DocumentKind;
+  readonly kind: KeptKind;
   /** When it was fetched, in milliseconds since 1970. */
   readonly fetchedAt: number;
   /** The document's JSON text as it came. */
@@ -19,7 +22,7 @@ export const KEPT_TEXT_LIMIT = 256 * 1024;
 export const KEPT_TOTAL_LIMIT = 1024 * 1024;
 export const KEPT_COUNT_LIMIT = 24;
 
-const kinds: readonly string[] = ['status-list', 'did-document'] satisfies DocumentKind[];
+const kinds: readonly string[] = ['status-list', 'did-document', 'issuer-document'] satisfies KeptKind[];
 
 function isKept(value: unknown): value is KeptDocument {
   if (typeof value !== 'object' || value === null) return false;
@@ -36,8 +39,9 @@ function isKept(value: unknown): value is KeptDocument {
 }
 
 /**
- * Status lists and DID documents kept on the device with the time they were fetched, so a check
- * without network can still tell what was last known. Stored text that is not such a list is ignored.
+ * Status lists, DID documents and the provider's issuer document, kept on the device with the time they
+ * were fetched, so a check without network can still tell what was last known. Stored text that is not
+ * such a list is ignored.
  */
 export class KeptDocuments {
   private entries: Promise<KeptDocument[]> | undefined;
@@ -48,7 +52,7 @@ export class KeptDocuments {
     private readonly log: Log,
   ) {}
 
-  async get(url: string, kind: DocumentKind): Promise<KeptDocument | undefined> {
+  async get(url: string, kind: KeptKind): Promise<KeptDocument | undefined> {
     return (await this.all()).find((each) => each.url === url && each.kind === kind);
   }
 

@@ -12,11 +12,11 @@ const expired: BadgeChecks['dates'] = {
   at: new Date('2011-01-01T00:00:00Z'),
 };
 
+const NOW = new Date(2025, 2, 10, 12);
+
 /** Each row as "Check: state — sentence", which is how the view reads it out. */
 const rows = (checks: BadgeChecks, fromProvider: boolean) =>
-  checkRows(checks, fromProvider, new Date()).map(
-    (row) => `${row.check}: ${row.stateText} — ${row.sentence}`,
-  );
+  checkRows(checks, fromProvider, NOW).map((row) => `${row.check}: ${row.stateText} — ${row.sentence}`);
 
 describe('checkRows', () => {
   it.each<[string, BadgeChecks, boolean, string[]]>([
@@ -25,10 +25,10 @@ describe('checkRows', () => {
       allPassed,
       true,
       [
-        'Signature: Passed — The signature matches: the credential is as its issuer signed it.',
-        'Dates: Passed — Valid today.',
-        'Revocation: Passed — Not revoked by the issuer.',
-        'Issuer: Passed — Issued by your provider.',
+        'Signature: Valid — The signature matches: the credential is as its issuer signed it.',
+        'Dates: In date — Valid today.',
+        'Revocation: Not revoked — The issuer’s revocation list says it is not revoked.',
+        'Issuer: Confirmed — Issued by your provider.',
       ],
     ],
     [
@@ -36,10 +36,10 @@ describe('checkRows', () => {
       { ...allPassed, revocation: { result: 'failed', reason: 'revoked' } },
       false,
       [
-        'Signature: Passed — The signature matches: the credential is as its issuer signed it.',
-        'Dates: Passed — Valid today.',
-        'Revocation: Failed — Revoked by the issuer.',
-        'Issuer: Not checked — The issuer is not known to the app: its name is its own claim.',
+        'Signature: Valid — The signature matches: the credential is as its issuer signed it.',
+        'Dates: In date — Valid today.',
+        'Revocation: Revoked — Revoked by the issuer.',
+        'Issuer: Not known — The issuer is not known to the app: its name is its own claim.',
       ],
     ],
     [
@@ -52,10 +52,10 @@ describe('checkRows', () => {
       },
       true,
       [
-        'Signature: Failed — The signature does not match: the credential was changed after it was signed.',
-        'Dates: Failed — Expired on 1 January 2011.',
+        'Signature: Not valid — The signature does not match: the credential was changed after it was signed.',
+        'Dates: Expired — Expired on 1 January 2011.',
         'Revocation: Not checked — Revocation not checked: the signature could not be confirmed first.',
-        'Issuer: Not checked — It names your provider, but the signature does not confirm it.',
+        'Issuer: Not known — The issuer is not known to the app: its name is its own claim.',
       ],
     ],
     [
@@ -67,25 +67,70 @@ describe('checkRows', () => {
       },
       true,
       [
-        'Signature: Passed — The signature matches: the credential is as its issuer signed it.',
-        'Dates: Failed — Not valid before 1 May 2030.',
+        'Signature: Valid — The signature matches: the credential is as its issuer signed it.',
+        'Dates: Not yet valid — Not valid before 1 May 2030.',
         'Revocation: Not checked — Revocation not checked: offline.',
-        'Issuer: Passed — Issued by your provider.',
+        'Issuer: Confirmed — Issued by your provider.',
       ],
     ],
     [
-      'a signature of an unknown kind',
-      { ...allPassed, signature: { result: 'unchecked', reason: 'unknown-proof' } },
+      'a signature of a kind the app does not hold',
+      {
+        ...allPassed,
+        signature: { result: 'unchecked', reason: 'unknown-proof' },
+        revocation: { result: 'unchecked', reason: 'signature-not-confirmed' },
+      },
       false,
       [
-        'Signature: Not checked — Signature not checked: it is of a kind this app does not know.',
-        'Dates: Passed — Valid today.',
-        'Revocation: Passed — Not revoked by the issuer.',
-        'Issuer: Not checked — The issuer is not known to the app: its name is its own claim.',
+        'Signature: Not checked — Signature not checked: the app cannot check this kind of signature.',
+        'Dates: In date — Valid today.',
+        'Revocation: Not checked — Revocation not checked: the signature could not be confirmed first.',
+        'Issuer: Not known — The issuer is not known to the app: its name is its own claim.',
+      ],
+    ],
+    // no status entry is neither a pass nor a failure: it says what the issuer offers
+    [
+      'no status entry, from another issuer',
+      { ...allPassed, revocation: { result: 'none' } },
+      false,
+      [
+        'Signature: Valid — The signature matches: the credential is as its issuer signed it.',
+        'Dates: In date — Valid today.',
+        'Revocation: None offered — The issuer offers no revocation check.',
+        'Issuer: Not known — The issuer is not known to the app: its name is its own claim.',
+      ],
+    ],
+    [
+      'no signature, unreadable dates, revoked by a list kept yesterday',
+      {
+        signature: { result: 'failed', reason: 'unsigned' },
+        dates: { result: 'failed', reason: 'unreadable' },
+        revocation: { result: 'failed', reason: 'revoked', seenAt: new Date(2025, 2, 9, 18) },
+      },
+      false,
+      [
+        'Signature: Missing — The credential carries no signature.',
+        'Dates: Unreadable — Its dates cannot be read.',
+        'Revocation: Revoked — Revoked by the issuer (seen yesterday).',
+        'Issuer: Not known — The issuer is not known to the app: its name is its own claim.',
       ],
     ],
   ])('%s', (_, checks, fromProvider, expected) => {
     expect(rows(checks, fromProvider)).toEqual(expected);
+  });
+
+  it('marks as information, neither passed nor failed, what leaves the verdict alone', () => {
+    const states = (checks: BadgeChecks, fromProvider: boolean) =>
+      checkRows(checks, fromProvider, NOW).map((row) => row.state);
+    expect(states({ ...allPassed, revocation: { result: 'none' } }, false)).toEqual([
+      'passed',
+      'passed',
+      'info',
+      'info',
+    ]);
+    expect(states({ ...allPassed, signature: { result: 'unchecked', reason: 'key-offline' } }, true)).toEqual(
+      ['unchecked', 'passed', 'passed', 'info'],
+    );
   });
 
   it('words every finding the verdict names as the verdict does', () => {
@@ -115,10 +160,10 @@ describe('checkRows in Arabic', () => {
         (row) => `${row.name}: ${row.stateText} — ${row.sentence}`,
       ),
     ).toEqual([
-      'التوقيع: ناجح — التوقيع مطابق: بيانات الاعتماد كما وقّعها مُصدِرها. جُلِب مفتاح المُصدِر من موقعه قبل يومين.',
-      expect.stringMatching(/^التواريخ: فاشل — انتهت صلاحيتها في [1١] يناير [2٢][0٠][1١][1١]\.$/),
+      'التوقيع: صالح — التوقيع مطابق: بيانات الاعتماد كما وقّعها مُصدِرها. جُلِب مفتاح المُصدِر من موقعه قبل يومين.',
+      expect.stringMatching(/^التواريخ: منتهية — انتهت صلاحيتها في [1١] يناير [2٢][0٠][1١][1١]\.$/),
       'الإلغاء: لم يُفحَص — لم يُتحقَّق من الإلغاء: لا يوجد اتصال.',
-      'المُصدِر: لم يُفحَص — المُصدِر غير معروف للتطبيق: اسمه مجرد ادّعاء منه.',
+      'المُصدِر: غير معروف — المُصدِر غير معروف للتطبيق: اسمه مجرد ادّعاء منه.',
     ]);
   });
 });

@@ -3,23 +3,18 @@ import type { MessageKey } from '../platform/language/generated/keys';
 import { BadgeChecks, daysAgo, verdictOf } from './open-badge-checks';
 import { ENGLISH, Wording } from './wording';
 
-export type CheckState = 'passed' | 'failed' | 'unchecked';
+/** `info`: something worth knowing that is neither a pass nor a failure, and leaves the verdict alone. */
+export type CheckState = 'passed' | 'failed' | 'unchecked' | 'info';
 
 export interface CheckRow {
   readonly check: 'Signature' | 'Dates' | 'Revocation' | 'Issuer';
   /** The check's name as shown, in the wording's language. */
   readonly name: string;
   readonly state: CheckState;
-  /** "Passed", "Failed" or "Not checked", as read out beside the check's name. */
+  /** What the check found in a word or two ("Valid", "Not revoked"), read out beside its name. */
   readonly stateText: string;
   readonly sentence: string;
 }
-
-const STATE_TEXT = {
-  passed: 'verification.statePassed',
-  failed: 'verification.stateFailed',
-  unchecked: 'verification.stateNotChecked',
-} as const satisfies Record<CheckState, MessageKey>;
 
 const CHECK_NAME = {
   Signature: 'verification.checkSignature',
@@ -30,56 +25,126 @@ const CHECK_NAME = {
 
 const PASSED = { result: 'passed' } as const;
 
-const PASSED_SENTENCE = {
-  signature: 'verification.signatureMatches',
-  dates: 'verification.validToday',
-  revocation: 'verification.notRevoked',
-} as const satisfies Record<string, MessageKey>;
-
-type CheckName = keyof typeof PASSED_SENTENCE;
+interface Found {
+  readonly state: CheckState;
+  /** A word of its own for each finding: "Revocation: Passed" would read as "was revoked". */
+  readonly word: MessageKey;
+  readonly sentence: string;
+}
 
 /**
- * A check's own sentence is the line the verdict gives for it when it is the only one that did not
- * pass, so that the view and the card never word the same finding differently.
+ * A failed or unchecked finding's sentence is the line the verdict gives for it when it is the only
+ * one that did not pass, so that the view and the card never word the same finding differently.
  */
-function sentenceOf(checks: BadgeChecks, name: CheckName, now: Date, wording: Wording): string {
-  const { signature } = checks;
-  if (name === 'signature' && signature.result === 'passed' && signature.keyFetchedAt !== undefined)
-    return `${wording.t(PASSED_SENTENCE.signature)} ${wording.t('verification.keyFetched', {
-      when: daysAgo(signature.keyFetchedAt, now, wording),
-    })}`;
-  if (checks[name].result === 'passed') return wording.t(PASSED_SENTENCE[name]);
-  const alone = { ...checks, signature: PASSED, dates: PASSED, revocation: PASSED, [name]: checks[name] };
+function lineAlone(checks: BadgeChecks, name: keyof BadgeChecks, now: Date, wording: Wording): string {
+  const alone = { signature: PASSED, dates: PASSED, revocation: PASSED, [name]: checks[name] };
   return verdictOf(alone, now, wording).lines[0] ?? '';
 }
 
-function issuerRow(checks: BadgeChecks, fromProvider: boolean): { state: CheckState; sentence: MessageKey } {
-  // the issuer a credential names is only its claim until the signature bears it out
-  if (fromProvider && checks.signature.result === 'passed')
-    return { state: 'passed', sentence: 'verification.issuedByProvider' };
-  if (fromProvider) return { state: 'unchecked', sentence: 'verification.namesProvider' };
-  return { state: 'unchecked', sentence: 'verification.issuerUnknown' };
+function signatureFound(checks: BadgeChecks, now: Date, wording: Wording): Found {
+  const { signature } = checks;
+  if (signature.result === 'passed') {
+    const matches = wording.t('verification.signatureMatches');
+    const sentence =
+      signature.keyFetchedAt === undefined
+        ? matches
+        : `${matches} ${wording.t('verification.keyFetched', {
+            when: daysAgo(signature.keyFetchedAt, now, wording),
+          })}`;
+    return { state: 'passed', word: 'verification.stateSignatureValid', sentence };
+  }
+  const sentence = lineAlone(checks, 'signature', now, wording);
+  if (signature.result === 'unchecked')
+    return { state: 'unchecked', word: 'verification.stateNotChecked', sentence };
+  const word = signature.reason === 'unsigned' ? 'verification.stateMissing' : 'verification.stateNotValid';
+  return { state: 'failed', word, sentence };
 }
 
+const DATES_FAILED = {
+  expired: 'verification.stateExpired',
+  'not-yet-valid': 'verification.stateNotYetValid',
+  unreadable: 'verification.stateUnreadable',
+} as const satisfies Record<string, MessageKey>;
+
+function datesFound(checks: BadgeChecks, now: Date, wording: Wording): Found {
+  const { dates } = checks;
+  if (dates.result === 'passed')
+    return {
+      state: 'passed',
+      word: 'verification.stateInDate',
+      sentence: wording.t('verification.validToday'),
+    };
+  return {
+    state: 'failed',
+    word: DATES_FAILED[dates.reason],
+    sentence: lineAlone(checks, 'dates', now, wording),
+  };
+}
+
+function revocationFound(checks: BadgeChecks, now: Date, wording: Wording): Found {
+  const { revocation } = checks;
+  switch (revocation.result) {
+    case 'passed':
+      return {
+        state: 'passed',
+        word: 'verification.stateNotRevoked',
+        sentence: wording.t('verification.notRevoked'),
+      };
+    case 'none':
+      return {
+        state: 'info',
+        word: 'verification.stateNoneOffered',
+        sentence: wording.t('verification.noRevocationOffered'),
+      };
+    case 'failed':
+      return {
+        state: 'failed',
+        word: revocation.reason === 'revoked' ? 'verification.stateRevoked' : 'verification.stateSuspended',
+        sentence: lineAlone(checks, 'revocation', now, wording),
+      };
+    case 'unchecked':
+      return {
+        state: 'unchecked',
+        word: 'verification.stateNotChecked',
+        sentence: lineAlone(checks, 'revocation', now, wording),
+      };
+  }
+}
+
+function issuerFound(checks: BadgeChecks, fromProvider: boolean, wording: Wording): Found {
+  // the issuer a credential names is only its claim until the signature bears it out
+  if (fromProvider && checks.signature.result === 'passed')
+    return {
+      state: 'passed',
+      word: 'verification.stateConfirmed',
+      sentence: wording.t('verification.issuedByProvider'),
+    };
+  // another issuer is not a check that failed: the app only has no word of its own about it
+  return {
+    state: 'info',
+    word: 'verification.stateNotKnown',
+    sentence: wording.t('verification.issuerUnknown'),
+  };
+}
+
+/** `fromProvider`: the credential names the provider the app signs in to as its issuer. */
 export function checkRows(
   checks: BadgeChecks,
   fromProvider: boolean,
   now: Date,
   wording: Wording = ENGLISH,
 ): readonly CheckRow[] {
-  const row = (check: CheckRow['check'], state: CheckState, sentence: string): CheckRow => ({
+  const row = (check: CheckRow['check'], found: Found): CheckRow => ({
     check,
     name: wording.t(CHECK_NAME[check]),
-    state,
-    stateText: wording.t(STATE_TEXT[state]),
-    sentence,
+    state: found.state,
+    stateText: wording.t(found.word),
+    sentence: found.sentence,
   });
-  const stateOf = (name: CheckName): CheckState => checks[name].result;
-  const issuer = issuerRow(checks, fromProvider);
   return [
-    row('Signature', stateOf('signature'), sentenceOf(checks, 'signature', now, wording)),
-    row('Dates', stateOf('dates'), sentenceOf(checks, 'dates', now, wording)),
-    row('Revocation', stateOf('revocation'), sentenceOf(checks, 'revocation', now, wording)),
-    row('Issuer', issuer.state, wording.t(issuer.sentence)),
+    row('Signature', signatureFound(checks, now, wording)),
+    row('Dates', datesFound(checks, now, wording)),
+    row('Revocation', revocationFound(checks, now, wording)),
+    row('Issuer', issuerFound(checks, fromProvider, wording)),
   ];
 }

@@ -17,7 +17,7 @@ const keyOffline: SignatureOutcome = { result: 'unchecked', reason: 'key-offline
 // noon on 10 March in the device's own time zone, so the calendar days do not depend on where tests run
 const NOW = new Date(2025, 2, 10, 12);
 const daysBefore = (days: number, hour = 12) => new Date(2025, 2, 10 - days, hour);
-const offlineKnown = (days: number, said: 'not-revoked' | 'revoked' | 'suspended' | 'not-suspended') =>
+const offlineKnown = (days: number, said: 'not-revoked' | 'suspended' | 'not-suspended') =>
   ({ result: 'unchecked', reason: 'offline', lastKnown: { at: daysBefore(days), said } }) as const;
 const expired: DatesOutcome = { result: 'failed', reason: 'expired', at: new Date('2011-01-01T00:00:00Z') };
 const notYet: DatesOutcome = {
@@ -78,12 +78,27 @@ describe('verdictOf', () => {
       'Could not check',
       ['Revocation not checked: offline. Last checked 3 days ago: not revoked.'],
     ],
+    // a revocation is final: a kept list that showed it is a failure, told with when it was seen
     [
-      'offline with a list kept yesterday that revoked it',
-      { revocation: offlineKnown(1, 'revoked') },
-      'Could not check',
-      ['Revocation not checked: offline. Last checked yesterday: revoked.'],
+      'a list kept yesterday that revoked it',
+      { revocation: { result: 'failed', reason: 'revoked', seenAt: daysBefore(1) } },
+      'Not valid',
+      ['Revoked by the issuer (seen yesterday).'],
     ],
+    [
+      'a list kept this morning that revoked it',
+      { revocation: { result: 'failed', reason: 'revoked', seenAt: daysBefore(0, 1) } },
+      'Not valid',
+      ['Revoked by the issuer (seen today).'],
+    ],
+    [
+      'a list kept 40 days ago that revoked it',
+      { revocation: { result: 'failed', reason: 'revoked', seenAt: daysBefore(40) } },
+      'Not valid',
+      ['Revoked by the issuer (seen 40 days ago).'],
+    ],
+    // nothing to revoke: no line, and nothing held back
+    ['no status entry', { revocation: { result: 'none' } }, 'Verified', []],
     [
       'an unreachable list kept this morning, suspended',
       {
@@ -171,6 +186,59 @@ describe('verdictOf', () => {
   });
 });
 
+describe('the verdict rule, as the README writes it', () => {
+  // one outcome of each kind; a signature that did not pass leaves the revocation unchecked, as the
+  // verifier never reads a status it cannot trust
+  const sig = { P: passed, F: changed, U: keyOffline } as const;
+  const dates = { P: passed, F: expired } as const;
+  const rev = {
+    P: passed,
+    N: { result: 'none' },
+    F: revoked,
+    S: { result: 'failed', reason: 'suspended' },
+    K: { result: 'failed', reason: 'revoked', seenAt: daysBefore(2) },
+    U: offline,
+    L: offlineKnown(2, 'suspended'),
+    C: { result: 'unchecked', reason: 'signature-not-confirmed' },
+  } as const satisfies Record<string, RevocationOutcome>;
+  const line = {
+    changed: 'The signature does not match: the credential was changed after it was signed.',
+    expired: 'Expired on 1 January 2011.',
+    revoked: 'Revoked by the issuer.',
+    suspended: 'Suspended by the issuer.',
+    seen: 'Revoked by the issuer (seen 2 days ago).',
+    keyOffline: 'Signature not checked: offline, and the issuer’s key has not been fetched before.',
+    offline: 'Revocation not checked: offline.',
+    lastSuspended: 'Revocation not checked: offline. Last checked 2 days ago: suspended.',
+    notConfirmed: 'Revocation not checked: the signature could not be confirmed first.',
+  };
+  type Line = keyof typeof line;
+
+  it.each<[keyof typeof sig, keyof typeof dates, keyof typeof rev, string, Line[]]>([
+    // 1. Not valid: any check failed; only the failures are named, in the order of the checks
+    ['F', 'P', 'C', 'Not valid', ['changed']],
+    ['F', 'F', 'C', 'Not valid', ['changed', 'expired']],
+    ['P', 'F', 'P', 'Not valid', ['expired']],
+    ['P', 'F', 'N', 'Not valid', ['expired']],
+    ['P', 'F', 'U', 'Not valid', ['expired']],
+    ['U', 'F', 'C', 'Not valid', ['expired']],
+    ['P', 'P', 'F', 'Not valid', ['revoked']],
+    ['P', 'P', 'K', 'Not valid', ['seen']],
+    ['P', 'P', 'S', 'Not valid', ['suspended']],
+    ['P', 'F', 'F', 'Not valid', ['expired', 'revoked']],
+    // 2. Could not check: nothing failed, and the signature or the revocation was not checked
+    ['U', 'P', 'C', 'Could not check', ['keyOffline', 'notConfirmed']],
+    ['P', 'P', 'U', 'Could not check', ['offline']],
+    ['P', 'P', 'L', 'Could not check', ['lastSuspended']],
+    // 3. Verified: the signature and the dates passed, and the revocation passed or is not offered
+    ['P', 'P', 'P', 'Verified', []],
+    ['P', 'P', 'N', 'Verified', []],
+  ])('signature %s, dates %s, revocation %s: %s', (s, d, r, headline, lines) => {
+    const verdict = verdictOf({ signature: sig[s], dates: dates[d], revocation: rev[r] }, NOW);
+    expect([verdict.headline, verdict.lines]).toEqual([headline, lines.map((each) => line[each])]);
+  });
+});
+
 describe('daysAgo', () => {
   it.each<[string, Date, string]>([
     ['a moment ago', new Date(2025, 2, 10, 11, 59), 'today'],
@@ -212,9 +280,9 @@ describe('verdicts in other languages', () => {
     [
       'de',
       'a list kept yesterday that revoked it',
-      { revocation: offlineKnown(1, 'revoked') },
-      'Nicht prüfbar',
-      ['Widerruf nicht geprüft: offline. Zuletzt geprüft gestern: widerrufen.'],
+      { revocation: { result: 'failed', reason: 'revoked', seenAt: daysBefore(1) } },
+      'Nicht gültig',
+      ['Vom Aussteller widerrufen (festgestellt gestern).'],
     ],
     ['de', 'every check passed', {}, 'Verifiziert', []],
     [
@@ -235,9 +303,16 @@ describe('verdicts in other languages', () => {
     [
       'ar',
       'three days ago',
-      { revocation: offlineKnown(3, 'revoked') },
+      { revocation: offlineKnown(3, 'not-revoked') },
       'تعذّر الفحص',
-      ['لم يُتحقَّق من الإلغاء: لا يوجد اتصال. آخر فحص قبل 3 أيام: ملغاة.'],
+      ['لم يُتحقَّق من الإلغاء: لا يوجد اتصال. آخر فحص قبل 3 أيام: غير ملغاة.'],
+    ],
+    [
+      'ar',
+      'revoked, seen three days ago',
+      { revocation: { result: 'failed', reason: 'revoked', seenAt: daysBefore(3) } },
+      'غير صالحة',
+      ['ألغاها المُصدِر (شوهِد ذلك قبل 3 أيام).'],
     ],
     [
       'ar',

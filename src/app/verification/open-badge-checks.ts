@@ -3,14 +3,18 @@ import type { MessageKey } from '../platform/language/generated/keys';
 import { ENGLISH, Wording } from './wording';
 
 export type SignatureOutcome =
-  /** `keyFetchedAt`: when the issuer's DID document, if one was looked up on its website, was fetched. */
-  | { readonly result: 'passed'; readonly keyFetchedAt?: Date }
+  /**
+   * `keyFetchedAt`: when the issuer's DID document, if one was looked up on its website, was fetched.
+   * `verificationMethod`: the full id of the key that verified the proof.
+   */
+  | { readonly result: 'passed'; readonly keyFetchedAt?: Date; readonly verificationMethod?: string }
   | {
       readonly result: 'failed';
       readonly reason: 'changed' | 'unsigned' | 'malformed' | 'key-not-listed';
     }
   | {
       readonly result: 'unchecked';
+      /** `unknown-proof`: a suite, cryptosuite, algorithm or key kind the app does not hold. */
       readonly reason: 'key-offline' | 'key-unreachable' | 'unknown-proof' | 'unknown-vocabulary';
     };
 
@@ -19,15 +23,22 @@ export type DatesOutcome =
   | { readonly result: 'failed'; readonly reason: 'expired' | 'not-yet-valid'; readonly at: Date }
   | { readonly result: 'failed'; readonly reason: 'unreadable' };
 
-/** What a status list kept from an earlier fetch said, and when it was fetched. */
+/**
+ * What a status list kept from an earlier fetch said, and when it was fetched. A revocation it saw is
+ * never only what it said: a revocation is final, so that is a failure of its own.
+ */
 export interface LastKnownStatus {
   readonly at: Date;
-  readonly said: 'not-revoked' | 'not-suspended' | 'revoked' | 'suspended';
+  readonly said: 'not-revoked' | 'not-suspended' | 'suspended';
 }
 
 export type RevocationOutcome =
   | { readonly result: 'passed' }
-  | { readonly result: 'failed'; readonly reason: 'revoked' | 'suspended' }
+  /** The credential names no status: its issuer offers no way to revoke it. */
+  | { readonly result: 'none' }
+  /** `seenAt`: when the kept list that showed it was fetched; none when the list was fetched just now. */
+  | { readonly result: 'failed'; readonly reason: 'revoked'; readonly seenAt?: Date }
+  | { readonly result: 'failed'; readonly reason: 'suspended' }
   | {
       readonly result: 'unchecked';
       readonly reason: 'offline' | 'unreachable';
@@ -101,7 +112,17 @@ const REVOCATION_UNCHECKED = {
   'signature-not-confirmed': 'verification.revocationSignatureNotConfirmed',
 } as const satisfies Record<string, MessageKey>;
 
-function failedLines(checks: BadgeChecks, wording: Wording): string[] {
+function revocationFailedLine(
+  revocation: Extract<RevocationOutcome, { result: 'failed' }>,
+  now: Date,
+  wording: Wording,
+): string {
+  if (revocation.reason === 'suspended') return wording.t('verification.suspendedByIssuer');
+  if (revocation.seenAt === undefined) return wording.t('verification.revokedByIssuer');
+  return wording.t('verification.revokedSeen', { when: daysAgo(revocation.seenAt, now, wording) });
+}
+
+function failedLines(checks: BadgeChecks, now: Date, wording: Wording): string[] {
   const lines: string[] = [];
   const { signature, dates, revocation } = checks;
   if (signature.result === 'failed') lines.push(wording.t(SIGNATURE_FAILED[signature.reason]));
@@ -113,19 +134,13 @@ function failedLines(checks: BadgeChecks, wording: Wording): string[] {
       lines.push(wording.t(key, { date }));
     }
   }
-  if (revocation.result === 'failed')
-    lines.push(
-      wording.t(
-        revocation.reason === 'revoked' ? 'verification.revokedByIssuer' : 'verification.suspendedByIssuer',
-      ),
-    );
+  if (revocation.result === 'failed') lines.push(revocationFailedLine(revocation, now, wording));
   return lines;
 }
 
 const SAID = {
   'not-revoked': 'verification.saidNotRevoked',
   'not-suspended': 'verification.saidNotSuspended',
-  revoked: 'verification.saidRevoked',
   suspended: 'verification.saidSuspended',
 } as const satisfies Record<LastKnownStatus['said'], MessageKey>;
 
@@ -159,11 +174,14 @@ function uncheckedLines(checks: BadgeChecks, now: Date, wording: Wording): strin
 }
 
 /**
- * "Verified" only when every check passed; a failure outweighs what could not be checked. `now` is the
- * moment the verdict is told at, for how long ago a kept list was fetched; `wording` its language.
+ * The verdict, by the rule the README's Open Badges section writes out: "Not valid" when any check
+ * failed, naming each failure; else "Could not check" when the signature or the revocation could not be
+ * checked, naming each; else "Verified" (a credential without a status entry has nothing to revoke).
+ * `now` is the moment the verdict is told at, for how long ago a kept list was fetched; `wording` its
+ * language.
  */
 export function verdictOf(checks: BadgeChecks, now: Date, wording: Wording = ENGLISH): Verdict {
-  const failed = failedLines(checks, wording);
+  const failed = failedLines(checks, now, wording);
   if (failed.length > 0)
     return { kind: 'invalid', headline: wording.t('verification.notValid'), lines: failed };
   const unchecked = uncheckedLines(checks, now, wording);

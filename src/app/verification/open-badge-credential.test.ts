@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badgeSummary, datesOutcome, looksLikeCredential } from './open-badge-credential';
+import { badgeSummary, datesOutcome, looksLikeBadge } from './open-badge-credential';
 
 const now = new Date('2025-06-01T12:00:00Z');
 const base = { '@context': ['https://www.w3.org/ns/credentials/v2'], type: ['VerifiableCredential'] };
@@ -37,17 +37,22 @@ describe('datesOutcome', () => {
   });
 });
 
-describe('looksLikeCredential', () => {
+describe('looksLikeBadge', () => {
+  const badge = { ...base, type: ['VerifiableCredential', 'OpenBadgeCredential'] };
   it.each<[string, unknown, boolean]>([
-    ['a verifiable credential', base, true],
-    ['its type as one word', { ...base, type: 'VerifiableCredential' }, true],
-    ['no context', { type: ['VerifiableCredential'] }, false],
-    ['another type', { ...base, type: ['VerifiablePresentation'] }, false],
-    ['a list', [base], false],
+    ['an Open Badges credential', badge, true],
+    ['one by its other name', { ...base, type: ['VerifiableCredential', 'AchievementCredential'] }, true],
+    ['a verifiable credential of no kind', base, false],
+    ['a status list', { ...base, type: ['VerifiableCredential', 'BitstringStatusListCredential'] }, false],
+    ['a bill of lading', { ...base, type: ['VerifiableCredential', 'BillOfLadingCredential'] }, false],
+    ['a badge type that is no verifiable credential', { ...base, type: 'OpenBadgeCredential' }, false],
+    ['no context', { type: badge.type }, false],
+    ['a presentation', { ...base, type: ['VerifiablePresentation', 'OpenBadgeCredential'] }, false],
+    ['a list', [badge], false],
     ['null', null, false],
-    ['a text', 'VerifiableCredential', false],
+    ['a text', 'OpenBadgeCredential', false],
   ])('%s', (_, value, expected) => {
-    expect(looksLikeCredential(value)).toBe(expected);
+    expect(looksLikeBadge(value)).toBe(expected);
   });
 });
 

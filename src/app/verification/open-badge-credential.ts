@@ -62,11 +62,18 @@ function endOf(credential: Credential) {
   return dateOf(credential['validUntil'] ?? credential['expirationDate']);
 }
 
-/** Is the credential a JSON-LD verifiable credential at all, as far as can be told without checking it. */
-export function looksLikeCredential(value: unknown): value is Credential {
+/** The types an Open Badges 3.0 credential names itself by, beside VerifiableCredential. */
+const BADGE_TYPES = ['OpenBadgeCredential', 'AchievementCredential'];
+
+/**
+ * Is the value an Open Badges credential, as far as can be told without checking it: a JSON-LD
+ * verifiable credential that calls itself a badge. Any other credential (a status list, a bill of
+ * lading) is no badge, however well signed.
+ */
+export function looksLikeBadge(value: unknown): value is Credential {
   if (!isObject(value) || value['@context'] === undefined) return false;
   const types = ([] as unknown[]).concat(value['type']);
-  return types.includes('VerifiableCredential');
+  return types.includes('VerifiableCredential') && BADGE_TYPES.some((type) => types.includes(type));
 }
 
 export function issuerIdOf(credential: Credential): string | undefined {

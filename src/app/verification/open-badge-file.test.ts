@@ -111,6 +111,19 @@ describe('readCredentialFile', () => {
       FILE_PROBLEMS.notCredential,
     ],
     [
+      'a status list, a credential that is no badge',
+      file(
+        'list.json',
+        JSON.stringify({ ...credential, type: ['VerifiableCredential', 'BitstringStatusListCredential'] }),
+      ),
+      FILE_PROBLEMS.notCredential,
+    ],
+    [
+      'a baked picture whose credential is no badge',
+      file('badge.svg', baked(JSON.stringify({ ...credential, type: ['VerifiableCredential'] }))),
+      FILE_PROBLEMS.noBakedCredential,
+    ],
+    [
       'an SVG without the element',
       file('plain.svg', '<svg xmlns="http://www.w3.org/2000/svg"><circle r="4"/></svg>'),
       FILE_PROBLEMS.noBakedCredential,

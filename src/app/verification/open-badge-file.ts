@@ -1,6 +1,6 @@
 // A credential opened from a file, a text or a link's answer: its JSON-LD, a JWT, or a badge picture
 // with the credential baked in.
-import { Credential, looksLikeCredential } from './open-badge-credential';
+import { Credential, looksLikeBadge } from './open-badge-credential';
 import { looksLikeJwt, readJwt } from './open-badge-jwt';
 import { ENGLISH, Translate } from './wording';
 
@@ -82,7 +82,7 @@ function parsedCredential(text: string, picture: boolean, problems: TextProblems
     if (picture && looksLikeJwt(text.trim())) return readCredentialText(text, undefined, t);
     return { ok: false, problem: picture ? noBakedCredential() : problems.notJson };
   }
-  if (!looksLikeCredential(value))
+  if (!looksLikeBadge(value))
     return { ok: false, problem: picture ? noBakedCredential() : problems.notCredential };
   return { ok: true, credential: value, picture };
 }

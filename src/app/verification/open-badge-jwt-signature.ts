@@ -93,12 +93,14 @@ export async function jwtSignatureOf(
   if (keyId === undefined || didOf(keyId) !== issuer) return { result: 'failed', reason: 'changed' };
 
   let jwk: JWK | undefined;
+  let methodId: unknown;
   try {
     const method = methodIn(await lookup.documentLoader(keyId), keyId);
     if (method === undefined) return { result: 'failed', reason: 'changed' };
     if (method['controller'] !== undefined && method['controller'] !== issuer)
       return { result: 'failed', reason: 'changed' };
     jwk = jwkOf(method);
+    methodId = method['id'];
   } catch (error) {
     return lookup.lookupFailed(error);
   }
@@ -106,7 +108,8 @@ export async function jwtSignatureOf(
 
   try {
     await compactVerify(jwt, await importJWK(jwk, alg), { algorithms: [alg] });
-    return { result: 'passed' };
+    // the method found is the one the key id names, so its id is a full one
+    return { result: 'passed', verificationMethod: typeof methodId === 'string' ? methodId : keyId };
   } catch (error) {
     if (error instanceof errors.JWSSignatureVerificationFailed)
       return { result: 'failed', reason: 'changed' };

@@ -50,7 +50,7 @@ describe('readJwt', () => {
           exp: 1_800_000_000,
           vc: {
             '@context': ['https://www.w3.org/2018/credentials/v1'],
-            type: ['VerifiableCredential'],
+            type: ['VerifiableCredential', 'AchievementCredential'],
             credentialSubject: {},
           },
         },
@@ -89,6 +89,12 @@ describe('readJwt', () => {
       unsignedJwt({ alg: 'EdDSA' }, { sub: 'someone' }),
       JWT_PROBLEMS.notCredential,
     ],
+    // however well signed, a credential of another kind is no badge
+    [
+      'a credential that is no badge',
+      unsignedJwt({ alg: 'EdDSA' }, credential({ type: ['VerifiableCredential', 'BillOfLadingCredential'] })),
+      JWT_PROBLEMS.notCredential,
+    ],
   ])('reads %s', (_, text, expected) => {
     const read = readJwt(` ${text}\n`);
     if (typeof expected === 'string') expect(read).toEqual({ ok: false, problem: expected });
@@ -112,7 +118,12 @@ describe('checking a VC-JWT', () => {
   const passed = { result: 'passed' } as const;
 
   it.each<[string, (key: Awaited<ReturnType<typeof issuerKey>>) => Promise<string>, Json]>([
-    ['one signed by its issuer', (key) => key.sign(credential({ issuer: key.did })), { signature: passed }],
+    [
+      'one signed by its issuer',
+      (key) => key.sign(credential({ issuer: key.did })),
+      { signature: { ...passed, verificationMethod: expect.stringMatching(/^did:key:z6Mk\w+#z6Mk\w+$/) } },
+    ],
+    // without a kid, the key verifying is the one the issuer's DID names for assertions, by its full id
     [
       'a VC 1.1 JWT signed by its iss, without a kid',
       (key) =>
@@ -120,7 +131,7 @@ describe('checking a VC-JWT', () => {
           { iss: key.did, vc: { ...credential(), '@context': ['https://www.w3.org/2018/credentials/v1'] } },
           { kid: undefined },
         ),
-      { signature: passed },
+      { signature: { ...passed, verificationMethod: expect.stringMatching(/^did:key:z6Mk\w+#z6Mk\w+$/) } },
     ],
     [
       'one with a changed character',
@@ -147,6 +158,14 @@ describe('checking a VC-JWT', () => {
       (key) =>
         key.sign(credential({ issuer: 'did:web:issuer.example' }), { kid: 'did:web:issuer.example#key-1' }),
       { signature: { result: 'unchecked', reason: 'key-offline' } },
+    ],
+    [
+      'one of an issuer whose DID method the app cannot resolve',
+      (key) =>
+        key.sign(credential({ issuer: 'did:jwk:eyJrdHkiOiJPS1AifQ' }), {
+          kid: 'did:jwk:eyJrdHkiOiJPS1AifQ#0',
+        }),
+      { signature: { result: 'unchecked', reason: 'unknown-proof' } },
     ],
     [
       'one of an algorithm this app does not check',
@@ -189,8 +208,10 @@ describe('checking a VC-JWT', () => {
       },
     };
     const jwt = await key.sign(credential({ issuer: did }), { kid: `${did}#key-1` });
-    expect(await checkCredential({}, kept, jwt)).toMatchObject({
-      signature: { result: 'passed', keyFetchedAt: new Date(fetchedAt) },
+    expect((await checkCredential({}, kept, jwt)).signature).toEqual({
+      result: 'passed',
+      keyFetchedAt: new Date(fetchedAt),
+      verificationMethod: `${did}#key-1`,
     });
     expect(asked).toEqual(['https://issuer.example/.well-known/did.json']);
     // a key the issuer's document does not list is not the issuer's
@@ -218,7 +239,10 @@ describe('checking a VC-JWT', () => {
       documentLoader: async () => ({ document }),
       lookupFailed: () => ({ result: 'failed', reason: 'malformed' }) as const,
     };
-    expect(await jwtSignatureOf(jwt, credential({ issuer: did }), lookup)).toEqual(passed);
+    expect(await jwtSignatureOf(jwt, credential({ issuer: did }), lookup)).toEqual({
+      ...passed,
+      verificationMethod: `${did}#key-1`,
+    });
     // a key the document does not name for assertions proves nothing
     const notAsserting = { ...document, assertionMethod: [] };
     expect(

@@ -1,6 +1,6 @@
 // A credential sent as a JWT (a compact JWS): read here without checking it, for the card and to refuse
 // what can never be checked; its signature is checked in the worker.
-import { Credential, looksLikeCredential } from './open-badge-credential';
+import { Credential, looksLikeBadge } from './open-badge-credential';
 import { Translate, englishText } from './wording';
 
 export const jwtProblems = (t: Translate) => ({
@@ -72,7 +72,7 @@ export function credentialOfJwt(payload: Record<string, unknown>): Credential | 
     if (isObject(subject) && subject['id'] === undefined && typeof payload['sub'] === 'string')
       subject['id'] = payload['sub'];
   }
-  if (!looksLikeCredential(credential)) return undefined;
+  if (!looksLikeBadge(credential)) return undefined;
   const v2 = ([] as unknown[]).concat(credential['@context']).includes(v2Context);
   const [startKey, endKey] = v2 ? ['validFrom', 'validUntil'] : ['issuanceDate', 'expirationDate'];
   const start = secondsToDate(payload['nbf']);

@@ -25,17 +25,32 @@ function answering(...answers: (() => Response | Promise<Response>)[]) {
 }
 
 describe('linkOf', () => {
-  it.each<[string, string | undefined]>([
-    [LINK, LINK],
-    ['  https://badges.example.net/b/1 ', LINK],
-    ['http://127.0.0.1:8787/credentials/x', 'http://127.0.0.1:8787/credentials/x'],
-    ['http://certs.local/credentials/x', 'http://certs.local/credentials/x'],
-    ['http://badges.example.net/b/1', undefined],
-    ['https://user:secret@badges.example.net/b/1', undefined],
-    ['see https://badges.example.net/b/1', undefined],
-    ['ftp://badges.example.net/b/1', undefined],
-  ])('%s', (text, expected) => {
-    expect(linkOf(text, ['http://certs.local'])?.href).toBe(expected);
+  // plain http: at the configured server always; on loopback only where the build allows it (the
+  // browser-test build), as the start page's policy does
+  it.each<[string, string | undefined, string | undefined]>([
+    [LINK, LINK, LINK],
+    ['  https://badges.example.net/b/1 ', LINK, LINK],
+    [
+      'http://certs.local/credentials/x',
+      'http://certs.local/credentials/x',
+      'http://certs.local/credentials/x',
+    ],
+    ['http://127.0.0.1:8787/credentials/x', undefined, 'http://127.0.0.1:8787/credentials/x'],
+    ['http://localhost:9000/badge.json', undefined, 'http://localhost:9000/badge.json'],
+    // no policy can name them: the app's rule leaves them out too
+    ['http://[::1]:9000/badge.json', undefined, undefined],
+    ['http://127.0.0.2:9000/badge.json', undefined, undefined],
+    ['http://badges.example.net/b/1', undefined, undefined],
+    ['https://user:secret@badges.example.net/b/1', undefined, undefined],
+    ['see https://badges.example.net/b/1', undefined, undefined],
+    ['ftp://badges.example.net/b/1', undefined, undefined],
+  ])('%s', (text, built, testBuild) => {
+    expect(linkOf(text, ['http://certs.local'], false)?.href).toBe(built);
+    expect(linkOf(text, ['http://certs.local'], true)?.href).toBe(testBuild);
+  });
+
+  it('follows the build: no loopback in a build for people', () => {
+    expect(linkOf('http://localhost:9000/badge.json', [])).toBeUndefined();
   });
 });
 
@@ -48,6 +63,11 @@ describe('fetchCredential', () => {
       LINK_PROBLEMS.notCredential,
     ],
     ['JSON that is no credential', [() => Response.json({ name: 'x' })], LINK_PROBLEMS.notCredential],
+    [
+      'a credential that is no badge',
+      [() => Response.json({ ...credential, type: ['VerifiableCredential', 'BillOfLadingCredential'] })],
+      LINK_PROBLEMS.notCredential,
+    ],
     [
       'broken JSON',
       [() => new Response('{"@context', { headers: { 'content-type': 'application/json' } })],

@@ -7,6 +7,7 @@ import {
   readCredentialContent,
 } from './open-badge-file';
 import { ENGLISH, Translate } from './wording';
+import { LOOPBACK_LINKS, isLoopbackHttp } from '../platform/config/loopback-links';
 
 export const linkProblems = (t: Translate) => ({
   notLink: t('verification.linkNotHttps'),
@@ -24,10 +25,15 @@ export const LINK_PROBLEMS = /* @__PURE__ */ linkProblems(ENGLISH.t);
 const redirectLimit = 3;
 
 /**
- * The address a text is, when the whole text is one that may be fetched: https, or http on the loopback
- * address or at one of `httpOrigins` (the configured server, which may be local).
+ * The address a text is, when the whole text is one that may be fetched: https, or http at one of
+ * `httpOrigins` (the configured server, which may be local), or on loopback where `loopback` allows it
+ * (the browser-test build), as the start page's policy does.
  */
-export function linkOf(text: string, httpOrigins: readonly string[] = []): URL | undefined {
+export function linkOf(
+  text: string,
+  httpOrigins: readonly string[] = [],
+  loopback = LOOPBACK_LINKS,
+): URL | undefined {
   const typed = text.trim();
   if (!/^https?:\/\/\S+$/i.test(typed)) return undefined;
   let url: URL;
@@ -38,8 +44,7 @@ export function linkOf(text: string, httpOrigins: readonly string[] = []): URL |
   }
   if (url.username !== '' || url.password !== '') return undefined;
   if (url.protocol === 'https:') return url;
-  const loopback = /^(127(\.\d{1,3}){3}|\[::1\]|localhost)$/.test(url.hostname);
-  return loopback || httpOrigins.includes(url.origin) ? url : undefined;
+  return (loopback && isLoopbackHttp(url)) || httpOrigins.includes(url.origin) ? url : undefined;
 }
 
 function parsedUrl(text: string, base: URL): URL | undefined {

@@ -1,13 +1,35 @@
 // @vitest-environment node
 // The libraries check their bytes with instanceof, which fails across the realms of jsdom and Node.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DataIntegrityProof } from '@digitalbazaar/data-integrity';
 import * as Ed25519Multikey from '@digitalbazaar/ed25519-multikey';
+import { Ed25519Signature2018 } from '@digitalbazaar/ed25519-signature-2018';
 import { cryptosuite } from '@digitalbazaar/eddsa-rdfc-2022-cryptosuite';
 import * as vc from '@digitalbazaar/vc';
 import { BitstringStatusList } from '@digitalbazaar/vc-bitstring-status-list';
 import { securityLoader } from '@digitalcredentials/security-document-loader';
-import { BadgeChecks } from './open-badge-checks';
+import diwala from './fixtures/foreign/diwala.json';
+import v1Expired from './fixtures/foreign/v1Expired.json';
+import v1ExpiredWithValidStatus from './fixtures/foreign/v1ExpiredWithValidStatus.json';
+import v1NoStatus from './fixtures/foreign/v1NoStatus.json';
+import v1Revoked from './fixtures/foreign/v1Revoked.json';
+import v1RevokedAndExpired from './fixtures/foreign/v1RevokedAndExpired.json';
+import v1SimpleIssuerId from './fixtures/foreign/v1SimpleIssuerId.json';
+import v1WithValidStatus from './fixtures/foreign/v1WithValidStatus.json';
+import v2DoubleSigWithBadStatusUrl from './fixtures/foreign/v2DoubleSigWithBadStatusUrl.json';
+import v2DoubleSigWithValidStatus from './fixtures/foreign/v2DoubleSigWithValidStatus.json';
+import v2EddsaWithValidStatus from './fixtures/foreign/v2EddsaWithValidStatus.json';
+import v2Expired from './fixtures/foreign/v2Expired.json';
+import v2ExpiredWithValidStatus from './fixtures/foreign/v2ExpiredWithValidStatus.json';
+import v2NoStatus from './fixtures/foreign/v2NoStatus.json';
+import v2Revoked from './fixtures/foreign/v2Revoked.json';
+import v2RevokedAndExpired from './fixtures/foreign/v2RevokedAndExpired.json';
+import v2SimpleIssuerId from './fixtures/foreign/v2SimpleIssuerId.json';
+import v2WithBadDidWeb from './fixtures/foreign/v2WithBadDidWeb.json';
+import v2WithValidStatus from './fixtures/foreign/v2WithValidStatus.json';
+import v2didWebMultikeyWithValidStatus from './fixtures/foreign/v2didWebMultikeyWithValidStatus.json';
+import v2didWebWithValidStatus from './fixtures/foreign/v2didWebWithValidStatus.json';
+import { BadgeChecks, verdictOf } from './open-badge-checks';
 import type { DocumentAnswer, DocumentKind, DocumentSource, FetchFailure } from './open-badge-messages';
 import { checkCredential } from './open-badge-verifier';
 
@@ -45,7 +67,7 @@ async function signerFor(did = '') {
     })),
     assertionMethod: keys.map((publicKeyMultibase) => `${controller}#${publicKeyMultibase}`),
   });
-  return { did: controller, sign, didDocument };
+  return { did: controller, keyId: `${controller}#${pair.publicKeyMultibase}`, sign, didDocument };
 }
 
 function badge(extra: Json = {}): Json {
@@ -126,6 +148,12 @@ const check = (credential: Json, documents: DocumentSource, fresh = false) =>
 const passed = { result: 'passed' } as const;
 
 type Issuer = Awaited<ReturnType<typeof signerFor>>;
+/** A signature that held, with the key that verified it. */
+const signedBy = (issuer: Issuer, keyFetchedAt?: Date) => ({
+  result: 'passed' as const,
+  ...(keyFetchedAt === undefined ? {} : { keyFetchedAt }),
+  verificationMethod: issuer.keyId,
+});
 const listFrom = (document: unknown) => serving({ [LIST]: fetched(document) });
 /** A list as it was when fetched `days` ago: valid from before then. */
 const keptList = async (issuer: Issuer, revoked: number[], days = 3) =>
@@ -143,7 +171,7 @@ describe('checkCredential', () => {
     const asked: Asked[] = [];
     const documents = serving({ [LIST]: fetched(await issuer.sign(await list([PLACE + 1]))) }, asked);
     const checks = await check(await issuer.sign(badge()), documents);
-    expect(checks).toEqual({ signature: passed, dates: passed, revocation: passed });
+    expect(checks).toEqual({ signature: signedBy(issuer), dates: passed, revocation: passed });
     expect(asked).toEqual([{ url: LIST, kind: 'status-list', fresh: false }]);
   });
 
@@ -189,16 +217,21 @@ describe('checkCredential', () => {
         },
       },
     ],
+    // a revocation is final: what a kept list showed of it is a failure, with when it was seen
     [
       'an unreachable host and a kept list with its bit set',
       async (issuer) => serving({ [LIST]: kept(await keptList(issuer, [PLACE]), 'unreachable') }),
-      {
-        revocation: {
-          result: 'unchecked',
-          reason: 'unreachable',
-          lastKnown: { at: new Date(NOW - 3 * day), said: 'revoked' },
-        },
-      },
+      { revocation: { result: 'failed', reason: 'revoked', seenAt: new Date(NOW - 3 * day) } },
+    ],
+    [
+      'no network and a kept list with its bit set',
+      async (issuer) => serving({ [LIST]: kept(await keptList(issuer, [PLACE]), 'offline') }),
+      { revocation: { result: 'failed', reason: 'revoked', seenAt: new Date(NOW - 3 * day) } },
+    ],
+    [
+      'a copy kept minutes ago with its bit set',
+      async (issuer) => serving({ [LIST]: kept(await issuer.sign(await list([PLACE])), undefined, 0) }),
+      { revocation: { result: 'failed', reason: 'revoked', seenAt: new Date(NOW) } },
     ],
     [
       'no network and a kept list signed by someone else',
@@ -254,7 +287,21 @@ describe('checkCredential', () => {
   ])('reads a status list with %s', async (_, serve, expected) => {
     const issuer = await signerFor();
     const checks = await check(await issuer.sign(badge()), await serve(issuer));
-    expect(checks).toEqual({ signature: passed, dates: passed, revocation: passed, ...expected });
+    expect(checks).toEqual({ signature: signedBy(issuer), dates: passed, revocation: passed, ...expected });
+  });
+
+  it('tells a kept suspension only as what the list last said, since a suspension may lift', async () => {
+    const issuer = await signerFor();
+    const suspensions = await list([PLACE], { validFrom: iso(NOW - 4 * day) });
+    (suspensions['credentialSubject'] as Json)['statusPurpose'] = 'suspension';
+    const credential = badge();
+    (credential['credentialStatus'] as Json)['statusPurpose'] = 'suspension';
+    const documents = serving({ [LIST]: kept(await issuer.sign(suspensions), 'offline') });
+    expect((await check(await issuer.sign(credential), documents)).revocation).toEqual({
+      result: 'unchecked',
+      reason: 'offline',
+      lastKnown: { at: new Date(NOW - 3 * day), said: 'suspended' },
+    });
   });
 
   it.each([
@@ -291,9 +338,9 @@ describe('checkCredential', () => {
     const expired = await issuer.sign(withoutStatus);
     const checks = await check(expired, serving({}));
     expect(checks).toEqual({
-      signature: passed,
+      signature: signedBy(issuer),
       dates: { result: 'failed', reason: 'expired', at: new Date('2011-01-01T00:00:00Z') },
-      revocation: passed,
+      revocation: { result: 'none' },
     });
   });
 
@@ -344,44 +391,44 @@ describe('checkCredential with a did:web issuer', () => {
       asked,
     );
     const checks = await check(await issuer.sign(badge()), documents);
-    expect(checks).toEqual({
-      signature: { result: 'passed', keyFetchedAt: new Date(NOW) },
-      dates: passed,
-      revocation: passed,
-    });
+    expect(checks).toEqual({ signature: signedBy(issuer, new Date(NOW)), dates: passed, revocation: passed });
     // one document per check however often the libraries ask for it
     expect(asked.filter((each) => each.kind === 'did-document').length).toBeGreaterThan(0);
     expect(new Set(asked.map((each) => each.url))).toEqual(new Set([DID_URL, LIST]));
   });
 
-  it.each<[string, (issuer: Issuer) => DocumentAnswer, BadgeChecks['signature']]>([
+  it.each<[string, (issuer: Issuer) => DocumentAnswer, (issuer: Issuer) => BadgeChecks['signature']]>([
     // keys do not go stale: a kept document verifies offline as long as it lists the key
     [
       'a document kept 40 days ago, offline',
       (issuer) => kept(issuer.didDocument(), 'offline', 40),
-      { result: 'passed', keyFetchedAt: new Date(NOW - 40 * day) },
+      (issuer) => signedBy(issuer, new Date(NOW - 40 * day)),
     ],
-    ['no document kept, offline', () => none('offline'), { result: 'unchecked', reason: 'key-offline' }],
+    [
+      'no document kept, offline',
+      () => none('offline'),
+      () => ({ result: 'unchecked', reason: 'key-offline' }),
+    ],
     [
       'no document kept, the website unreachable',
       () => none('unreachable'),
-      { result: 'unchecked', reason: 'key-unreachable' },
+      () => ({ result: 'unchecked', reason: 'key-unreachable' }),
     ],
     [
       'a fetched document without the key',
       (issuer) => fetched(issuer.didDocument(['z6MkhaXgBZDvotDkL5257faiztiGiC2QtKLGpbnnEGta2doK'])),
-      { result: 'failed', reason: 'key-not-listed' },
+      () => ({ result: 'failed', reason: 'key-not-listed' }),
     ],
     [
       'a document of another DID',
       (issuer) => fetched({ ...issuer.didDocument(), id: 'did:web:other.example' }),
-      { result: 'failed', reason: 'key-not-listed' },
+      () => ({ result: 'failed', reason: 'key-not-listed' }),
     ],
   ])('with %s', async (_, answer, signature) => {
     const issuer = await signerFor(DID);
     const { credentialStatus: _status, ...withoutStatus } = badge();
     const checks = await check(await issuer.sign(withoutStatus), serving({ [DID_URL]: answer(issuer) }));
-    expect(checks.signature).toEqual(signature);
+    expect(checks.signature).toEqual(signature(issuer));
   });
 
   it('asks the website again when the kept document lacks the key, as a new key may have been added', async () => {
@@ -394,7 +441,267 @@ describe('checkCredential with a did:web issuer', () => {
     );
     const { credentialStatus: _status, ...withoutStatus } = badge();
     const checks = await check(await issuer.sign(withoutStatus), documents);
-    expect(checks.signature).toEqual({ result: 'passed', keyFetchedAt: new Date(NOW) });
+    expect(checks.signature).toEqual(signedBy(issuer, new Date(NOW)));
     expect(asked.map((each) => each.fresh)).toContain(true);
+  });
+});
+
+describe('checkCredential of each proof suite', () => {
+  const noDocuments = serving({}, [], none('offline'));
+  const diwalaKey = (diwala['proof'] as Json)['verificationMethod'];
+
+  it('verifies an Ed25519Signature2018 badge of another party offline, with the key that verified it', async () => {
+    expect(await check(diwala, noDocuments)).toEqual({
+      signature: { result: 'passed', verificationMethod: diwalaKey },
+      dates: passed,
+      revocation: { result: 'none' },
+    });
+  });
+
+  it.each<[string, (signed: Json) => Json]>([
+    ['a changed letter', (signed) => ({ ...signed, name: `${signed['name']}!` })],
+    // no term of its contexts: a signer in safe mode would never have signed it
+    ['a term no context of it defines', (signed) => ({ ...signed, notATerm: 'added' })],
+  ])('finds an Ed25519Signature2018 badge changed by %s', async (_, change) => {
+    expect((await check(change(diwala), noDocuments)).signature).toEqual({
+      result: 'failed',
+      reason: 'changed',
+    });
+  });
+
+  it('verifies an Ed25519Signature2018 proof with a did:web issuer’s Multikey', async () => {
+    const pair = await Ed25519Multikey.generate();
+    const did = 'did:web:issuer.example';
+    const keyId = `${did}#key-1`;
+    const key = await Ed25519Multikey.from({
+      type: 'Multikey',
+      id: keyId,
+      controller: did,
+      publicKeyMultibase: pair.publicKeyMultibase,
+      ...(pair.secretKeyMultibase === undefined ? {} : { secretKeyMultibase: pair.secretKeyMultibase }),
+    });
+    // a suite of the VC 1.1 days, on a credential of that model
+    const { credentialStatus: _status, validFrom, ...withoutStatus } = badge();
+    const older = {
+      ...withoutStatus,
+      '@context': ['https://www.w3.org/2018/credentials/v1', (withoutStatus['@context'] as string[])[1]],
+      issuanceDate: validFrom,
+    };
+    const signed = await vc.issue({
+      credential: { ...older, issuer: did },
+      suite: new Ed25519Signature2018({ signer: key.signer() }),
+      documentLoader: loader,
+    });
+    const document = {
+      '@context': ['https://www.w3.org/ns/did/v1', 'https://w3id.org/security/multikey/v1'],
+      id: did,
+      verificationMethod: [
+        { id: keyId, type: 'Multikey', controller: did, publicKeyMultibase: pair.publicKeyMultibase },
+      ],
+      assertionMethod: [keyId],
+    };
+    const documents = serving({ 'https://issuer.example/.well-known/did.json': fetched(document) });
+    expect((await check(signed, documents)).signature).toEqual({
+      result: 'passed',
+      keyFetchedAt: new Date(NOW),
+      verificationMethod: keyId,
+    });
+  });
+
+  it('finds a credential that names an issuer but was signed with another’s key', async () => {
+    const issuer = await signerFor();
+    const { credentialStatus: _status, ...withoutStatus } = badge();
+    const claimed = await vc.issue({
+      credential: { ...withoutStatus, issuer: issuer.did },
+      suite: new DataIntegrityProof({ signer: (await otherSigner()).signer(), cryptosuite }),
+      documentLoader: loader,
+    });
+    expect((await check(claimed, noDocuments)).signature).toEqual({ result: 'failed', reason: 'changed' });
+  });
+
+  it.each<[string, (signed: Json) => Json]>([
+    ['a suite the app does not hold', (signed) => withProof(signed, { type: 'BbsBlsSignature2020' })],
+    [
+      'a Data Integrity cryptosuite the app does not hold',
+      (signed) => withProof(signed, { cryptosuite: 'ecdsa-rdfc-2019' }),
+    ],
+    [
+      'a key of a DID method the app cannot look up',
+      (signed) => withProof(signed, { verificationMethod: 'did:ion:EiClkZMDxPKqC9c-umQfTkR8#key-1' }),
+    ],
+  ])('cannot check a proof of %s, and never calls it not valid', async (_, change) => {
+    const issuer = await signerFor();
+    const checks = await check(change(await issuer.sign(badge())), noDocuments);
+    expect(checks.signature).toEqual({ result: 'unchecked', reason: 'unknown-proof' });
+    expect(checks.revocation).toEqual({ result: 'unchecked', reason: 'signature-not-confirmed' });
+  });
+
+  it('cannot check a credential whose context the app does not hold, and never fetches it', async () => {
+    const fetches = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('no network in tests'));
+    try {
+      const issuer = await signerFor();
+      const signed = await issuer.sign(badge());
+      const unknown = {
+        ...signed,
+        '@context': [...(signed['@context'] as string[]), 'https://contexts.example/unheld/v1'],
+      };
+      const asked: Asked[] = [];
+      const checks = await check(unknown, serving({}, asked));
+      expect(checks.signature).toEqual({ result: 'unchecked', reason: 'unknown-vocabulary' });
+      expect(asked).toEqual([]);
+      expect(fetches).not.toHaveBeenCalled();
+    } finally {
+      fetches.mockRestore();
+    }
+  });
+});
+
+/** A key of another party, with a did:key of its own. */
+async function otherSigner() {
+  const pair = await Ed25519Multikey.generate();
+  const controller = `did:key:${pair.publicKeyMultibase}`;
+  return Ed25519Multikey.from({
+    type: 'Multikey',
+    id: `${controller}#${pair.publicKeyMultibase}`,
+    controller,
+    publicKeyMultibase: pair.publicKeyMultibase,
+    ...(pair.secretKeyMultibase === undefined ? {} : { secretKeyMultibase: pair.secretKeyMultibase }),
+  });
+}
+
+function withProof(signed: Json, change: Json): Json {
+  return { ...signed, proof: { ...(signed['proof'] as Json), ...change } };
+}
+
+const made = {
+  diwala,
+  v1Expired,
+  v1ExpiredWithValidStatus,
+  v1NoStatus,
+  v1Revoked,
+  v1RevokedAndExpired,
+  v1SimpleIssuerId,
+  v1WithValidStatus,
+  v2DoubleSigWithBadStatusUrl,
+  v2DoubleSigWithValidStatus,
+  v2EddsaWithValidStatus,
+  v2Expired,
+  v2ExpiredWithValidStatus,
+  v2NoStatus,
+  v2Revoked,
+  v2RevokedAndExpired,
+  v2SimpleIssuerId,
+  v2WithBadDidWeb,
+  v2WithValidStatus,
+  v2didWebMultikeyWithValidStatus,
+  v2didWebWithValidStatus,
+};
+
+describe('credentials made by others, checked offline', () => {
+  const AT = new Date('2025-06-01T12:00:00Z');
+  const offline = 'Revocation not checked: offline.';
+  const keyNeverFetched = 'Signature not checked: offline, and the issuer’s key has not been fetched before.';
+  const listNotRead = 'Revocation not checked: the signature could not be confirmed first.';
+
+  // every list and DID document is out of reach; the dates alone can still fail a credential
+  it.each<[keyof typeof made, string, string[], string]>([
+    ['diwala', 'Verified', [], 'Ed25519Signature2018 on a did:key, no status entry'],
+    ['v1NoStatus', 'Verified', [], 'did:key, no status entry'],
+    ['v2NoStatus', 'Verified', [], 'did:key, no status entry'],
+    ['v1SimpleIssuerId', 'Verified', [], 'the issuer as a bare id, no status entry'],
+    ['v2SimpleIssuerId', 'Verified', [], 'the issuer as a bare id, no status entry'],
+    ['v1Expired', 'Not valid', ['Expired on 9 January 2025.'], 'its dates fail'],
+    ['v2Expired', 'Not valid', ['Expired on 1 January 2011.'], 'its dates fail'],
+    [
+      'v1ExpiredWithValidStatus',
+      'Not valid',
+      ['Expired on 9 January 2025.'],
+      'its dates fail, whatever its list says',
+    ],
+    [
+      'v2ExpiredWithValidStatus',
+      'Not valid',
+      ['Expired on 1 January 2012.'],
+      'its dates fail, whatever its list says',
+    ],
+    [
+      'v1RevokedAndExpired',
+      'Not valid',
+      ['Expired on 9 January 2025.'],
+      'its dates fail; offline its revocation is not seen',
+    ],
+    [
+      'v2RevokedAndExpired',
+      'Not valid',
+      ['Expired on 1 January 2011.'],
+      'its dates fail; offline its revocation is not seen',
+    ],
+    ['v1Revoked', 'Could not check', [offline], 'its list is out of reach, never taken as clear'],
+    ['v2Revoked', 'Could not check', [offline], 'its list is out of reach, never taken as clear'],
+    ['v1WithValidStatus', 'Could not check', [offline], 'its list is out of reach'],
+    ['v2WithValidStatus', 'Could not check', [offline], 'its list is out of reach'],
+    ['v2EddsaWithValidStatus', 'Could not check', [offline], 'eddsa-rdfc-2022; its list is out of reach'],
+    [
+      'v2DoubleSigWithValidStatus',
+      'Could not check',
+      [offline],
+      'two proofs by the issuer’s key; its list is out of reach',
+    ],
+    [
+      'v2DoubleSigWithBadStatusUrl',
+      'Could not check',
+      [offline],
+      'two proofs; its list’s address answers nothing online either',
+    ],
+    [
+      'v2didWebWithValidStatus',
+      'Could not check',
+      [keyNeverFetched, listNotRead],
+      'its DID document is out of reach, so is its key',
+    ],
+    [
+      'v2didWebMultikeyWithValidStatus',
+      'Could not check',
+      [keyNeverFetched, listNotRead],
+      'its DID document is out of reach, so is its key',
+    ],
+    [
+      'v2WithBadDidWeb',
+      'Could not check',
+      [keyNeverFetched, listNotRead],
+      'offline, a missing DID document is as out of reach as any',
+    ],
+  ])('%s: %s %j, as %s', async (name, headline, lines) => {
+    const credential: Json = made[name];
+    const fetches = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('no network in tests'));
+    try {
+      const asked: Asked[] = [];
+      const checks = await checkCredential(credential, {
+        now: AT,
+        documents: serving({}, asked, none('offline')),
+        fresh: false,
+      });
+      const verdict = verdictOf(checks, AT);
+      expect([verdict.headline, verdict.lines]).toEqual([headline, lines]);
+      // the key that verified is one the credential's proofs name
+      if (checks.signature.result === 'passed') {
+        const named = ([] as Json[])
+          .concat(credential['proof'] as Json)
+          .map((each) => each['verificationMethod']);
+        expect(named).toContain(checks.signature.verificationMethod);
+      }
+      // only its status lists and its issuer's DID document were asked for, never a context
+      const lists = ([] as Json[])
+        .concat((credential['credentialStatus'] as Json | undefined) ?? [])
+        .map((entry) => entry['statusListCredential']);
+      for (const each of asked)
+        expect(
+          (each.kind === 'status-list' && lists.includes(each.url)) ||
+            (each.kind === 'did-document' && each.url.endsWith('/did.json')),
+        ).toBe(true);
+      expect(fetches).not.toHaveBeenCalled();
+    } finally {
+      fetches.mockRestore();
+    }
   });
 });

@@ -1,5 +1,6 @@
 // The checks that need the credential libraries: loaded only when a credential is first opened.
 import { DataIntegrityProof } from '@digitalbazaar/data-integrity';
+import { Ed25519Signature2018 } from '@digitalbazaar/ed25519-signature-2018';
 import { cryptosuite as eddsaRdfc2022 } from '@digitalbazaar/eddsa-rdfc-2022-cryptosuite';
 import * as vc from '@digitalbazaar/vc';
 import { BitstringStatusList } from '@digitalbazaar/vc-bitstring-status-list';
@@ -7,6 +8,7 @@ import { Ed25519Signature2020 } from '@digitalcredentials/ed25519-signature-2020
 import multikeyContext from '@digitalbazaar/multikey-context';
 import { didUrlToHttpsUrl, driver as didWebDriver } from '@digitalcredentials/did-method-web';
 import { securityLoader } from '@digitalcredentials/security-document-loader';
+import ed25519Signature2018Context from 'ed25519-signature-2018-context';
 import type { BadgeChecks, RevocationOutcome, SignatureOutcome } from './open-badge-checks';
 import { Credential, datesOutcome, issuerIdOf } from './open-badge-credential';
 import { credentialOfJwt, jwtParts } from './open-badge-jwt';
@@ -22,12 +24,38 @@ export interface VerifierContext {
 }
 
 /** Contexts and did:key documents from installed packages only: no context is ever fetched. */
-const installedLoader = (() => {
+const installed = (() => {
   const loader = securityLoader({ fetchRemoteContexts: false });
   // the context of the Multikey entries in a did:web document
   loader.addStatic(multikeyContext.CONTEXT_URL, multikeyContext.CONTEXT);
+  const { CONTEXT_URL } = ed25519Signature2018Context.constants;
+  loader.addStatic(CONTEXT_URL, ed25519Signature2018Context.contexts.get(CONTEXT_URL));
   return loader.build();
 })();
+
+/** A JSON-LD context the app does not hold: what it defines cannot be known, as it is never fetched. */
+class ContextNotHeld extends Error {
+  constructor(readonly url: string) {
+    super(`The context ${url} is not held`);
+  }
+}
+
+/** A key of a DID method the app cannot resolve (it resolves did:key, and did:web through the page). */
+class DidMethodNotHeld extends Error {}
+
+/** Past did:key, the loader holds only installed documents: whatever it lacks was never fetched. */
+async function installedLoader(url: string): Promise<unknown> {
+  if (url.startsWith('did:key:')) return installed(url);
+  if (url.startsWith('did:')) throw new DidMethodNotHeld(`No resolver for ${url.split(':', 2).join(':')}`);
+  try {
+    return await installed(url);
+  } catch {
+    throw new ContextNotHeld(url);
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The issuer's key was not on the device and could not be fetched. */
 class KeyNotFetched extends Error {
@@ -83,19 +111,80 @@ function documentLoaderFor(context: VerifierContext, didFetchedAt: (at: number) 
   };
 }
 
-const suite = [new DataIntegrityProof({ cryptosuite: eddsaRdfc2022 }), new Ed25519Signature2020()];
+/** The verification method a loader gave, if it is an Ed25519 key written as a Multikey. */
+function ed25519Multikey(loaded: unknown): Record<string, unknown> | undefined {
+  const document = isObject(loaded) ? loaded['document'] : undefined;
+  if (!isObject(document) || document['type'] !== 'Multikey') return undefined;
+  const key = document['publicKeyMultibase'];
+  // base58btc of the Ed25519 public key's multicodec prefix
+  return typeof key === 'string' && key.startsWith('z6Mk') ? document : undefined;
+}
 
-/** Every error the libraries gave, nested ones included. */
+/**
+ * The 2018 suite reads keys of 2018 or 2020 form, while did:key and did:web documents now give Multikeys.
+ * An Ed25519 Multikey is written exactly as a 2020 key is, so it is handed over under that name and the
+ * suite converts it itself.
+ */
+class Ed25519Signature2018ForMultikeys extends Ed25519Signature2018 {
+  override getVerificationMethod(options: {
+    proof: unknown;
+    documentLoader: (url: string) => Promise<unknown>;
+  }): Promise<unknown> {
+    const documentLoader = async (url: string) => {
+      const loaded = await options.documentLoader(url);
+      const multikey = ed25519Multikey(loaded);
+      if (multikey === undefined) return loaded;
+      return {
+        ...(loaded as Record<string, unknown>),
+        document: {
+          ...multikey,
+          '@context': 'https://w3id.org/security/suites/ed25519-2020/v1',
+          type: 'Ed25519VerificationKey2020',
+        },
+      };
+    };
+    return super.getVerificationMethod({ ...options, documentLoader });
+  }
+}
+
+const suite = [
+  new DataIntegrityProof({ cryptosuite: eddsaRdfc2022 }),
+  new Ed25519Signature2020(),
+  new Ed25519Signature2018ForMultikeys(),
+];
+
+/** Whether the app holds the suite of a proof, and can look up the key it names. */
+function isHeldProof(proof: unknown): boolean {
+  if (!isObject(proof)) return false;
+  const method = proof['verificationMethod'];
+  const methodId = isObject(method) ? method['id'] : method;
+  if (typeof methodId !== 'string' || !/^did:(key|web):/.test(methodId)) return false;
+  if (proof['type'] === 'DataIntegrityProof') return proof['cryptosuite'] === 'eddsa-rdfc-2022';
+  return proof['type'] === 'Ed25519Signature2020' || proof['type'] === 'Ed25519Signature2018';
+}
+
+/** Every error the libraries gave, nested ones included (jsonld keeps its cause in `details`). */
 function errorsOf(error: unknown): Error[] {
   if (!(error instanceof Error)) return [];
   const nested = (error as Error & { errors?: unknown[] }).errors ?? [];
   const cause = (error as Error & { cause?: unknown }).cause;
-  return [error, ...nested.flatMap(errorsOf), ...errorsOf(cause)];
+  const details = (error as Error & { details?: { cause?: unknown } }).details;
+  return [error, ...nested.flatMap(errorsOf), ...errorsOf(cause), ...errorsOf(details?.cause)];
 }
 
-function signatureFrom(error: unknown): SignatureOutcome {
+/** One proof's result as jsonld-signatures gives it. */
+interface ProofResult {
+  readonly proof?: Record<string, unknown>;
+  readonly verified?: boolean;
+  readonly purposeResult?: { valid?: boolean } | { valid?: boolean }[];
+}
+
+/** A proof whose signature held, under a key that is not the issuer's (or not for assertions). */
+const keyNotTheIssuers = (result: ProofResult) =>
+  ([] as { valid?: boolean }[]).concat(result.purposeResult ?? []).some((each) => each.valid === false);
+
+function signatureFrom(error: unknown, results: readonly ProofResult[] = []): SignatureOutcome {
   const errors = errorsOf(error);
-  const said = (pattern: RegExp) => errors.some((each) => pattern.test(each.message));
   const notFetched = errors.find((each) => each instanceof KeyNotFetched);
   if (notFetched !== undefined)
     return {
@@ -104,14 +193,29 @@ function signatureFrom(error: unknown): SignatureOutcome {
     };
   if (errors.some((each) => each instanceof KeyNotListed))
     return { result: 'failed', reason: 'key-not-listed' };
-  if (said(/Invalid signature/i)) return { result: 'failed', reason: 'changed' };
-  if (said(/No matching proofs found/i)) return { result: 'unchecked', reason: 'unknown-proof' };
-  if (said(/not found|unable to load|could not be loaded/i))
-    return { result: 'unchecked', reason: 'unknown-vocabulary' };
-  // terms the signed credential did not have, a broken proof, a wrong issuer key: not as signed
-  if (said(/safe mode|invalid|mismatch|not authorized|does not match/i))
+  if (errors.some((each) => each instanceof DidMethodNotHeld))
+    return { result: 'unchecked', reason: 'unknown-proof' };
+  // a context the loader does not hold, as jsonld reports it, whatever the loader threw
+  const contextFailed = (each: Error) =>
+    each instanceof ContextNotHeld ||
+    (each.name === 'jsonld.InvalidUrl' &&
+      (each as Error & { details?: { code?: unknown } }).details?.code === 'loading remote context failed');
+  if (errors.some(contextFailed)) return { result: 'unchecked', reason: 'unknown-vocabulary' };
+  if (results.some(keyNotTheIssuers)) return { result: 'failed', reason: 'changed' };
+  // a term the credential's contexts do not define: its signer's safe mode would not have signed it
+  if (errors.some((each) => each.name === 'jsonld.ValidationError'))
+    return { result: 'failed', reason: 'changed' };
+  // the suites throw no error of their own for a signature that does not match, only these words
+  if (errors.some((each) => each.message === 'Invalid signature.'))
     return { result: 'failed', reason: 'changed' };
   return { result: 'failed', reason: 'malformed' };
+}
+
+/** The full id of the key that verified a proof. */
+function verifyingMethodOf(results: readonly ProofResult[]): string | undefined {
+  const method = results.find((each) => each.verified === true)?.proof?.['verificationMethod'];
+  const id = isObject(method) ? method['id'] : method;
+  return typeof id === 'string' ? id : undefined;
 }
 
 /**
@@ -123,7 +227,11 @@ async function signatureOf(
   at: Date,
   context: VerifierContext,
 ): Promise<SignatureOutcome> {
-  if (credential['proof'] === undefined) return { result: 'failed', reason: 'unsigned' };
+  const proofs = ([] as unknown[]).concat(credential['proof'] ?? []);
+  if (proofs.length === 0) return { result: 'failed', reason: 'unsigned' };
+  if (!proofs.every(isObject)) return { result: 'failed', reason: 'malformed' };
+  // decided from the proofs themselves, before any library is asked
+  if (!proofs.some(isHeldProof)) return { result: 'unchecked', reason: 'unknown-proof' };
   let keyFetchedAt: number | undefined;
   try {
     const outcome = await vc.verifyCredential({
@@ -133,10 +241,14 @@ async function signatureOf(
       now: at,
       checkStatus: async () => ({ verified: true }),
     });
-    if (!outcome.verified) return signatureFrom(outcome.error);
-    return keyFetchedAt === undefined
-      ? { result: 'passed' }
-      : { result: 'passed', keyFetchedAt: new Date(keyFetchedAt) };
+    const results = (outcome.results ?? []) as ProofResult[];
+    if (!outcome.verified) return signatureFrom(outcome.error, results);
+    const verificationMethod = verifyingMethodOf(results);
+    return {
+      result: 'passed',
+      ...(keyFetchedAt === undefined ? {} : { keyFetchedAt: new Date(keyFetchedAt) }),
+      ...(verificationMethod === undefined ? {} : { verificationMethod }),
+    };
   } catch (error) {
     return signatureFrom(error);
   }
@@ -164,11 +276,9 @@ async function listBits(encodedList: string): Promise<BitstringStatusList> {
   return new BitstringStatusList({ buffer: new Uint8Array(await new Response(stream).arrayBuffer()) });
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 async function revocationOf(credential: Credential, context: VerifierContext): Promise<RevocationOutcome> {
   const entries = ([] as unknown[]).concat(credential['credentialStatus'] ?? []);
+  if (entries.length === 0) return { result: 'none' };
   let outcome: RevocationOutcome = { result: 'passed' };
   for (const entry of entries) {
     const each = await entryOutcome(entry, credential, context);
@@ -201,16 +311,17 @@ async function entryOutcome(
   // a kept list is judged as it was on the day it was fetched
   const judgedAt = answer.kind === 'kept' ? new Date(answer.fetchedAt) : context.now;
   const status = await listStatus(answer.document, { credential, index, purpose, at: judgedAt, context });
+  const seenAt = new Date(answer.fetchedAt);
+  // a revocation is final: seen once in a list the issuer signed, it holds whenever the list was fetched
+  if (status.result === 'failed' && status.reason === 'revoked')
+    return answer.kind === 'kept' ? { ...status, seenAt } : status;
   if (answer.kind === 'kept' && answer.failure !== undefined) {
-    // what a copy said is told as such, and never passes for a check made now
-    if (status.result === 'unchecked') return { result: 'unchecked', reason: answer.failure };
-    const clear = purpose === 'revocation' ? 'not-revoked' : 'not-suspended';
-    const said = status.result === 'passed' ? clear : status.reason;
-    return {
-      result: 'unchecked',
-      reason: answer.failure,
-      lastKnown: { at: new Date(answer.fetchedAt), said },
-    };
+    // what a copy said is told as such, and never passes for a check made now: a suspension may lift
+    if (status.result !== 'passed' && status.result !== 'failed')
+      return { result: 'unchecked', reason: answer.failure };
+    const said =
+      status.result === 'failed' ? 'suspended' : purpose === 'revocation' ? 'not-revoked' : 'not-suspended';
+    return { result: 'unchecked', reason: answer.failure, lastKnown: { at: seenAt, said } };
   }
   return status;
 }
@@ -279,17 +390,21 @@ async function jwtChecked(
   let keyFetchedAt: number | undefined;
   const signature = await jwtSignatureOf(jwt, credential, {
     documentLoader: documentLoaderFor(context, (fetchedAt) => (keyFetchedAt = fetchedAt)),
-    // a key that could not be fetched or is no longer listed is said so; any other lookup failure is a bad key id
+    // a key that could not be fetched, is no longer listed or is of a DID method the app cannot resolve is
+    // said so; any other lookup failure is a bad key id
     lookupFailed: (error) => {
       const outcome = signatureFrom(error);
       const said = 'reason' in outcome ? outcome.reason : undefined;
-      return said === 'key-offline' || said === 'key-unreachable' || said === 'key-not-listed'
+      return said === 'key-offline' ||
+        said === 'key-unreachable' ||
+        said === 'key-not-listed' ||
+        said === 'unknown-proof'
         ? outcome
         : { result: 'failed', reason: 'malformed' };
     },
   });
   if (signature.result === 'passed' && keyFetchedAt !== undefined)
-    return { credential, signature: { result: 'passed', keyFetchedAt: new Date(keyFetchedAt) } };
+    return { credential, signature: { ...signature, keyFetchedAt: new Date(keyFetchedAt) } };
   return { credential, signature };
 }
 

@@ -9,13 +9,21 @@ import { Translations } from '../platform/language/translations';
 import { FakeExternalBrowser } from '../platform/external-browser/fake-external-browser';
 import { Log } from '../platform/log/log';
 import { MemoryLog } from '../platform/log/memory-log';
+import { FakePublicDocumentFetch } from '../platform/http/fake-public-document-fetch';
+import { PublicDocumentFetch } from '../platform/http/public-document-fetch';
+import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
 import { BadgeChecks } from './open-badge-checks';
 import { OpenBadgeViewPage } from './open-badge-view.page';
 import { OpenBadges } from './open-badges.store';
 
 const API = 'https://certs.example.org/api/v1/';
 const passed = { result: 'passed' } as const;
-const verified: BadgeChecks = { signature: passed, dates: passed, revocation: passed };
+const verified: BadgeChecks = {
+  signature: { result: 'passed', verificationMethod: 'did:key:z6MkOurs#z6MkOurs' },
+  dates: passed,
+  revocation: passed,
+};
 const revoked: BadgeChecks = { ...verified, revocation: { result: 'failed', reason: 'revoked' } };
 
 const hostile = '<img src=x onerror="window.hacked=1"><b>bold</b>';
@@ -51,7 +59,7 @@ const fileOf = (value: unknown) => {
 // where another suite defined Ionic's icon element, it would try to fetch icons it does not know
 addIcons({ ribbon: ribbonOutline, refresh: refreshOutline });
 
-async function viewOf(value: unknown = credential) {
+async function viewOf(value: unknown = credential, checks: BadgeChecks = verified) {
   const browser = new FakeExternalBrowser();
   TestBed.configureTestingModule({
     providers: [
@@ -61,13 +69,20 @@ async function viewOf(value: unknown = credential) {
       },
       { provide: ExternalBrowser, useValue: browser },
       { provide: Log, useValue: new MemoryLog() },
+      { provide: KeyValueStorage, useValue: new MemoryKeyValueStorage() },
+      {
+        provide: PublicDocumentFetch,
+        useValue: new FakePublicDocumentFetch().serve(
+          'https://certs.example.org/.well-known/ostrello-issuer.json',
+          { issuer: 'did:key:z6MkOurs' },
+        ),
+      },
     ],
   });
   // the Ionic elements are left undefined: what is under test is the screen's own markup
   TestBed.overrideComponent(OpenBadgeViewPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const store = TestBed.inject(OpenBadges);
-  store.fetcher = async () => Response.json({ issuer: 'did:key:z6MkOurs' });
-  let answer: () => Promise<BadgeChecks> = async () => verified;
+  let answer: () => Promise<BadgeChecks> = async () => checks;
   store.runChecks = () => answer();
   const opened = await store.open(fileOf(value));
   if (!('badge' in opened)) throw new Error(opened.problem);
@@ -103,13 +118,26 @@ describe('the view of an opened badge', () => {
     ])
       expect(text()).toContain(shown);
     expect(checkRows()).toEqual([
-      'Signature: Passed The signature matches: the credential is as its issuer signed it.',
-      'Dates: Passed Valid today.',
-      'Revocation: Passed Not revoked by the issuer.',
-      'Issuer: Passed Issued by your provider.',
+      'Signature: Valid The signature matches: the credential is as its issuer signed it.',
+      'Dates: In date Valid today.',
+      'Revocation: Not revoked The issuer’s revocation list says it is not revoked.',
+      'Issuer: Confirmed Issued by your provider.',
     ]);
     // a picture from another host would be refused by the page: the placeholder stands in
     expect(element.querySelector('img')).toBeNull();
+  });
+
+  it.each<[string, BadgeChecks['signature']]>([
+    ['does not match', { result: 'failed', reason: 'changed' }],
+    ['is another party’s key', { result: 'failed', reason: 'key-not-listed' }],
+    ['could not be checked', { result: 'unchecked', reason: 'key-offline' }],
+  ])('names the issuer by its own name when the signature %s', async (_, signature) => {
+    const { text, checkRows } = await viewOf(credential, { ...verified, signature });
+    expect(text()).toContain('Issued by Ostrello Training · not known to the app');
+    expect(text()).not.toContain('your provider');
+    expect(checkRows().at(-1)).toBe(
+      'Issuer: Not known The issuer is not known to the app: its name is its own claim.',
+    );
   });
 
   it('follows a change of language, dates and the verdict with it', async () => {
@@ -126,10 +154,10 @@ describe('the view of an opened badge', () => {
     ])
       expect(text()).toContain(shown);
     expect(checkRows()).toEqual([
-      'Signatur: Bestanden Die Signatur stimmt: Der Nachweis ist so, wie ihn sein Aussteller signiert hat.',
-      'Gültigkeit: Bestanden Heute gültig.',
-      'Widerruf: Bestanden Nicht vom Aussteller widerrufen.',
-      'Aussteller: Bestanden Von Ihrem Anbieter ausgestellt.',
+      'Signatur: Gültig Die Signatur stimmt: Der Nachweis ist so, wie ihn sein Aussteller signiert hat.',
+      'Gültigkeit: Aktuell Heute gültig.',
+      'Widerruf: Nicht widerrufen Laut der Widerrufsliste des Ausstellers ist er nicht widerrufen.',
+      'Aussteller: Bestätigt Von Ihrem Anbieter ausgestellt.',
     ]);
   });
 
@@ -164,7 +192,7 @@ describe('the view of an opened badge', () => {
     await fixture.whenStable();
     expect(button.disabled).toBe(false);
     expect(element.querySelector('.verdict')?.textContent).toContain('Not valid');
-    expect(checkRows()).toContain('Revocation: Failed Revoked by the issuer.');
+    expect(checkRows()).toContain('Revocation: Revoked Revoked by the issuer.');
     expect(element.querySelector('[role=status]')?.textContent).toContain('Checked again at ');
     expect(element.querySelector('[role=status]')?.textContent).toContain(
       ' Not valid. Revoked by the issuer.',

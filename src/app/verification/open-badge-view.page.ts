@@ -26,6 +26,7 @@ const MARKS = {
   unchecked: 'M256 160v128M256 352v1',
   invalid: 'M320 320 192 192M192 320l128-128',
   failed: 'M320 320 192 192M192 320l128-128',
+  info: 'M256 224v128M256 160v1',
 } as const;
 
 // English keeps its 24-hour clock; another language tells the time as its locale does

@@ -1,18 +1,13 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ConfigLookup } from '../platform/config/app-config';
-import { PublicDocumentFetch, WebPublicDocumentFetch } from '../platform/http/public-document-fetch';
-import { ConsoleLog } from '../platform/log/console-log';
-import { Log } from '../platform/log/log';
-import { KeyValueStorage } from '../platform/storage/key-value-storage';
-import { LocalKeyValueStorage } from '../platform/storage/local-key-value-storage';
-import { KeptDocuments } from './kept-documents';
 import { BadgeChecks, Verdict, verdictOf } from './open-badge-checks';
 import { BadgeSummary, Credential, badgeSummary, issuerIdOf } from './open-badge-credential';
 import { FileLike, OpenedFile, readCredentialFile, readCredentialText } from './open-badge-file';
 import { fetchCredential, linkOf, linkProblems } from './open-badge-link';
 import type { DocumentAnswer, FromWorker, ToWorker } from './open-badge-messages';
 import { injectWording } from './injected-wording';
-import { PublicDocuments } from './public-documents';
+import { ProviderIssuer, isFromProvider } from './provider-issuer';
+import { PUBLIC_DOCUMENTS, publicDocuments } from './public-documents';
 import type { Translate } from './wording';
 
 /** How a check runs: anew for Check again, and from the JWT a credential came in. */
@@ -29,7 +24,10 @@ export interface OpenedBadge {
   readonly checks: BadgeChecks;
   readonly checkedAt: Date;
   readonly verdict: Verdict;
-  /** The issuer is the provider the app signs in to. */
+  /**
+   * Issued by the provider the app signs in to: the signature holds, with a key the provider's issuer
+   * document names.
+   */
   readonly fromProvider: boolean;
   readonly credential: Credential;
   /** The JWT the credential came in, checked again with it. */
@@ -44,7 +42,10 @@ export interface OpenLinkOptions {
   readonly onRead?: (problem: string | undefined) => void;
 }
 
-/** Open Badges credentials opened during this run and what their checks found, newest first. */
+/**
+ * Open Badges credentials opened during this run and what their checks found, the latest opened first;
+ * one card per credential, which opening it again checks again and brings to the top.
+ */
 @Injectable({ providedIn: 'root' })
 export class OpenBadges {
   private readonly config = inject(ConfigLookup);
@@ -56,21 +57,13 @@ export class OpenBadges {
   readonly list = this._list.asReadonly();
   /** The names of the files and links being read or checked. */
   readonly checking = this._checking.asReadonly();
-  private providerIssuer: Promise<string | undefined> | undefined;
+  // an injector without the app's root (a screen's test) makes its own
+  private readonly provider = inject(ProviderIssuer, { optional: true }) ?? new ProviderIssuer();
 
-  /** Replaced by tests; never given the sign-in, which these public documents do not need. */
+  /** Replaced by tests; never given the sign-in, which a credential's link does not need. */
   fetcher: typeof fetch = (...args) => globalThis.fetch(...args);
-  /**
-   * Status lists and DID documents for the checks, kept on the device with their fetch time. The app
-   * provides the phone's or the browser's way; a screen's test that has none gets the browser's.
-   */
-  readonly documents = new PublicDocuments({
-    fetch: inject(PublicDocumentFetch, { optional: true }) ?? new WebPublicDocumentFetch(),
-    kept: new KeptDocuments(
-      inject(KeyValueStorage, { optional: true }) ?? new LocalKeyValueStorage(),
-      inject(Log, { optional: true }) ?? new ConsoleLog(),
-    ),
-  });
+  /** Status lists and DID documents for the checks, kept on the device with their fetch time. */
+  readonly documents = inject(PUBLIC_DOCUMENTS, { optional: true }) ?? publicDocuments();
   /** Replaced by tests: the checks run in a worker started at the first credential. */
   runChecks: (credential: Credential, options?: CheckOptions) => Promise<BadgeChecks> = (
     credential,
@@ -81,6 +74,11 @@ export class OpenBadges {
   private worker: Worker | undefined;
   private lastRequest = 0;
   private lastBadge = 0;
+  /** Each credential's card, by what names the credential; a card on its way has one too. */
+  private readonly cardIds = new Map<string, number>();
+  /** The latest check of each card: an earlier one that answers after it is not shown. */
+  private readonly latestRun = new Map<number, number>();
+  private lastRun = 0;
   private readonly answers = new Map<
     number,
     { resolve: (checks: BadgeChecks) => void; reject: (error: Error) => void }
@@ -141,8 +139,13 @@ export class OpenBadges {
       const opened = await read();
       if (!opened.ok) return { problem: opened.problem };
       if (!busyWhileReading) busy();
-      const badge = await this.check(opened.credential, ++this.lastBadge, { jwt: opened.jwt });
-      this._list.update((list) => [badge, ...list]);
+      const key = cardKey(opened.credential, opened.jwt);
+      const id = this.cardIds.get(key) ?? ++this.lastBadge;
+      this.cardIds.set(key, id);
+      const run = this.startRun(id);
+      const badge = await this.check(opened.credential, id, { jwt: opened.jwt });
+      if (this.latestRun.get(id) !== run) return { badge: this.byId(id) ?? badge };
+      this._list.update((list) => [badge, ...list.filter((each) => each.id !== id)]);
       return { badge };
     } finally {
       done();
@@ -160,14 +163,25 @@ export class OpenBadges {
   async checkAgain(id: number): Promise<OpenedBadge | undefined> {
     const before = this.byId(id);
     if (before === undefined) return undefined;
+    const run = this.startRun(id);
     const badge = await this.check(before.credential, id, { fresh: true, jwt: before.jwt });
+    if (this.latestRun.get(id) !== run) return this.byId(id);
     this._list.update((list) => list.map((each) => (each.id === id ? badge : each)));
     return badge;
   }
 
+  private startRun(id: number): number {
+    const run = ++this.lastRun;
+    this.latestRun.set(id, run);
+    return run;
+  }
+
   private async check(credential: Credential, id: number, options: CheckOptions = {}): Promise<OpenedBadge> {
-    const [checks, provider] = await Promise.all([this.runChecks(credential, options), this.provider()]);
-    const issuer = issuerIdOf(credential);
+    // the provider's document is asked anew at each check online, and kept for one offline
+    const [checks, provider] = await Promise.all([
+      this.runChecks(credential, options),
+      this.provider.document(),
+    ]);
     const checkedAt = this.now();
     return {
       id,
@@ -175,19 +189,10 @@ export class OpenBadges {
       checks,
       checkedAt,
       verdict: verdictOf(checks, checkedAt, this.translations),
-      fromProvider: issuer !== undefined && issuer === provider,
+      fromProvider: isFromProvider(checks.signature, issuerIdOf(credential), provider),
       credential,
       ...(options.jwt === undefined ? {} : { jwt: options.jwt }),
     };
-  }
-
-  /** The configured server's origin, which names the provider's issuer. */
-  private providerOrigin(): string | undefined {
-    try {
-      return new URL(this.config.get('apiEndpoint') ?? '').origin;
-    } catch {
-      return undefined;
-    }
   }
 
   /** The configured endpoints' origins, where a local server may answer over http. */
@@ -245,37 +250,29 @@ export class OpenBadges {
     });
     return worker;
   }
-
-  /** The issuer id the configured server names as its own; asked again after a failure. */
-  private provider(): Promise<string | undefined> {
-    this.providerIssuer ??= this.askProvider().then((id) => {
-      if (id === undefined) this.providerIssuer = undefined;
-      return id;
-    });
-    return this.providerIssuer;
-  }
-
-  private async askProvider(): Promise<string | undefined> {
-    const origin = this.providerOrigin();
-    if (origin === undefined) return undefined;
-    try {
-      const response = await this.fetcher(`${origin}/.well-known/ostrello-issuer.json`, {
-        credentials: 'omit',
-        headers: { Accept: 'application/json' },
-      });
-      if (!response.ok) return undefined;
-      const body: unknown = await response.json();
-      const id =
-        typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['issuer'] : undefined;
-      return typeof id === 'string' ? id : undefined;
-    } catch {
-      return undefined;
-    }
-  }
 }
 
 /** A link as the busy item names it: its host and path, shortened. */
 function linkName(url: URL): string {
   const name = url.host + url.pathname;
   return name.length > 48 ? `${name.slice(0, 47)}…` : name;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * What names a credential, for its one card: its `id`, else its proof values, else the JWT it came in.
+ * A credential with none of them is named by its whole text.
+ */
+export function cardKey(credential: Credential, jwt?: string): string {
+  const id = credential['id'];
+  if (typeof id === 'string' && id !== '') return `id ${id}`;
+  const proofs = ([] as unknown[])
+    .concat(credential['proof'] ?? [])
+    .filter(isObject)
+    .map((proof) => proof['proofValue'] ?? proof['jws'])
+    .filter((value): value is string => typeof value === 'string' && value !== '');
+  if (proofs.length > 0) return `proof ${proofs.join(' ')}`;
+  return jwt === undefined ? `text ${JSON.stringify(credential)}` : `jwt ${jwt}`;
 }

@@ -7,6 +7,7 @@ import { LIST_REUSE_MS, PublicDocuments } from './public-documents';
 
 const LIST = 'https://lists.example/status/3';
 const DID = 'https://issuer.example/.well-known/did.json';
+const ISSUER = 'https://certs.example/.well-known/ostrello-issuer.json';
 const minute = 60_000;
 
 class ScriptedFetch extends PublicDocumentFetch {
@@ -79,17 +80,36 @@ describe('PublicDocuments', () => {
     expect(fetch.asked).toEqual([LIST, LIST, LIST]);
   });
 
-  it('uses a kept DID document however old, and fetches it anew when asked for fresh', async () => {
-    const { fetch, documents, later } = setup();
-    await documents.get(DID, 'did-document', false);
-    later(400 * 86_400_000);
-    expect(await documents.get(DID, 'did-document', false)).toMatchObject({
+  it.each([
+    ['DID document', DID, 'did-document'],
+    ['provider’s issuer document', ISSUER, 'issuer-document'],
+  ] as const)(
+    'uses a kept %s however old, and fetches it anew when asked for fresh',
+    async (_, url, kind) => {
+      const { fetch, documents, later } = setup();
+      await documents.get(url, kind, false);
+      later(400 * 86_400_000);
+      expect(await documents.get(url, kind, false)).toMatchObject({
+        kind: 'kept',
+        fetchedAt: 1_000_000_000,
+      });
+      expect(fetch.asked).toEqual([url]);
+      expect(await documents.get(url, kind, true)).toMatchObject({ kind: 'fetched' });
+      expect(fetch.asked).toEqual([url, url]);
+    },
+  );
+
+  it('gives the kept copy alone, without asking, for a device known to be offline', async () => {
+    const { fetch, documents } = setup();
+    expect(await documents.keptCopy(ISSUER, 'issuer-document')).toEqual({ kind: 'none', failure: 'offline' });
+    await documents.get(ISSUER, 'issuer-document', true);
+    expect(await documents.keptCopy(ISSUER, 'issuer-document')).toEqual({
       kind: 'kept',
+      document: { list: 1 },
       fetchedAt: 1_000_000_000,
+      failure: 'offline',
     });
-    expect(fetch.asked).toEqual([DID]);
-    expect(await documents.get(DID, 'did-document', true)).toMatchObject({ kind: 'fetched' });
-    expect(fetch.asked).toEqual([DID, DID]);
+    expect(fetch.asked).toEqual([ISSUER]);
   });
 
   it.each(['http://lists.example/status/3', 'file:///etc/passwd', 'not a link'])(

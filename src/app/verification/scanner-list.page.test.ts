@@ -44,8 +44,14 @@ class FakeManualEntry {
 
 class FakeToasts {
   readonly shown: [string, number, string][] = [];
-  async show(message: string, duration = 3000, position = 'middle') {
+  /** Each message's kind, and each `drop`, in the order they came. */
+  readonly events: string[] = [];
+  async show(message: string, duration = 3000, position = 'middle', kind?: string) {
     this.shown.push([message, duration, position]);
+    this.events.push(`${kind ?? 'no kind'}: ${message}`);
+  }
+  drop(...kinds: string[]) {
+    this.events.push(`drop ${kinds.join(' ')}`);
   }
 }
 
@@ -169,6 +175,60 @@ describe('ScannerListPage scan', () => {
     );
     expect([duration, position]).toEqual([3000, 'middle']);
     expect(page.hasItems()).toBe(false);
+  });
+});
+
+describe('ScannerListPage answers', () => {
+  it.each<[string, object | string, string]>([
+    [
+      'issued by the provider, in date',
+      { number: 'A1', uploaded: false, expires_on: '2999-01-01' },
+      'Valid Certification!',
+    ],
+    ['issued, with no expiry', { number: 'A1', uploaded: false }, 'Valid Certification!'],
+    [
+      'added by its holder',
+      { number: 'A1', uploaded: true, expires_on: '2999-01-01' },
+      'Added by its holder: not checked by the provider',
+    ],
+    [
+      'expired',
+      { number: 'A1', uploaded: false, expires_on: '2020-01-31' },
+      'Expired certification: expired on Jan 31, 2020',
+    ],
+    [
+      'not a certification at all',
+      '<html></html>',
+      'Could not verify QR Code, invalid certificate or scan error. the answer is not a certification.',
+    ],
+  ])('says in one message what the host found: %s', async (_case, body, message) => {
+    const { http, toasts, page } = setup();
+    http.answer(200, body);
+    page.read(`${VERIFY}A1`);
+    await settle();
+    expect(toasts.shown.map(([text]) => text)).toEqual(['Verifying:  "A1"', message]);
+  });
+
+  it('replaces what no longer applies: a new number drops the scan’s message and an earlier answer, leaving drops all', async () => {
+    const { http, scanner, toasts, page, tabsState } = setup('scanner tab');
+    scanner.fails('No camera.');
+    await page.scan();
+    http.answer(200, { number: 'A1' });
+    page.read(`${VERIFY}A1`);
+    await settle();
+    page.read(`${VERIFY}A1`);
+    tabsState.didEnter(0);
+    page.ionViewDidLeave();
+    expect(toasts.events).toEqual([
+      'scanner:scan: Scan Error: No camera.',
+      'drop scanner:scan scanner:answer',
+      'scanner:verifying: Verifying:  "A1"',
+      'scanner:answer: Valid Certification!',
+      'drop scanner:scan scanner:answer',
+      'scanner:answer: Already in the list!',
+      'drop scanner:scan scanner:verifying scanner:answer',
+      'drop scanner:scan scanner:verifying scanner:answer',
+    ]);
   });
 });
 
@@ -322,6 +382,37 @@ describe('ScannerListPage typed link or number', () => {
     expect(toasts.shown).toEqual([]);
   });
 
+  it.each<[string, string, string | undefined, string[]]>([
+    ['its public page address', 'https://certs.example.com/certificates/QD-1', undefined, ['QD-1']],
+    ['the address in a message', 'Mine: <https://CERTS.example.com/Certificates/QD-1>.', undefined, ['QD-1']],
+    [
+      'the address with a trailing slash',
+      'https://certs.example.com/certificates/QD-1/',
+      NOT_A_CERTIFICATE,
+      [],
+    ],
+    ['the address with a query', 'https://certs.example.com/certificates/QD-1?x=1', NOT_A_CERTIFICATE, []],
+  ])('%s is taken as the number it names, never fetched', async (_label, text, answer, numbers) => {
+    const { http, manualEntry, page, links } = setup();
+    http.answer(200, passed);
+    manualEntry.types(text);
+    await page.enterManually();
+    await settle();
+    expect(manualEntry.answers).toEqual([answer]);
+    expect(http.calls.map((c) => c.url)).toEqual(numbers.map((n) => VERIFY + n));
+    expect(links).toEqual([]);
+  });
+
+  it('a scanned public page address is verified like a verify address', async () => {
+    const { http, scanner, toasts, page } = setup();
+    http.answer(200, passed);
+    scanner.reads('https://certs.example.com/certificates/QD-1');
+    await page.scan();
+    await settle();
+    expect(http.calls.map((c) => c.url)).toEqual([`${VERIFY}QD-1`]);
+    expect(toasts.shown.map(([text]) => text)).toEqual(['Verifying:  "QD-1"', 'Valid Certification!']);
+  });
+
   it('a number already held is "Already in the list!" without a request', async () => {
     const { http, manualEntry, toasts, page } = setup();
     http.answer(200, passed);
@@ -464,7 +555,7 @@ describe('ScannerListPage opened files', () => {
     page.openBadges.fetcher = async () => new Response('', { status: 404 });
     const credential = {
       '@context': [],
-      type: ['VerifiableCredential'],
+      type: ['VerifiableCredential', 'OpenBadgeCredential'],
       issuer: 'did:key:z6Mk',
       name: 'Teamwork',
     };
@@ -477,7 +568,11 @@ describe('ScannerListPage opened files', () => {
   it('says so when the checks could not run, and lists nothing', async () => {
     const { toasts, page } = setup();
     page.openBadges.runChecks = () => Promise.reject(new Error('The checks could not run.'));
-    const credential = { '@context': [], type: ['VerifiableCredential'], issuer: 'did:key:z6Mk' };
+    const credential = {
+      '@context': [],
+      type: ['VerifiableCredential', 'OpenBadgeCredential'],
+      issuer: 'did:key:z6Mk',
+    };
     await page.openFile(input('badge.json', JSON.stringify(credential)));
     expect(toasts.shown).toEqual([['That file could not be checked.', 3000, 'middle']]);
     expect(page.openBadges.list()).toEqual([]);

@@ -4,6 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -19,9 +20,14 @@ import { BarcodeScanner, ScanOutcome } from '../platform/barcode-scanner/barcode
 import { ConfigLookup } from '../platform/config/app-config';
 import { TAB_NAMES, TabsState } from '../navigation/tabs-state';
 import { BusyItem } from '../ui/busy-item.component';
-import { injectShowToast } from '../ui/toasts';
+import { Toasts, injectShowToast } from '../ui/toasts';
+import { ApiResponse } from '../platform/http/http-transport';
+import { readAnswer } from '../platform/http/checked-answer';
 import { Certification } from '../records/certification';
-import { certificateNumber } from './certificate-number';
+import { checkCertification } from '../records/certification-answer';
+import { expiryDay } from '../records/check-record';
+import { standingOf } from '../records/standing';
+import { certificateNumber, isServerOrigin, publicPageNumber } from './certificate-number';
 import { ManualEntry } from './manual-entry';
 import { typedCertificateNumber } from './typed-certificate';
 import { SCANNER_TAB, VerificationLinks } from './verification-links';
@@ -49,6 +55,7 @@ import { ENGLISH } from './wording';
     IonButton,
     IonFab,
     IonFabButton,
+    IonFooter,
     IonIcon,
     BusyItem,
     CertificationCards,
@@ -63,7 +70,9 @@ export class ScannerListPage implements OnInit, OnDestroy {
   private readonly links = inject(VerificationLinks);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly manualEntry = inject(ManualEntry);
-  protected readonly t = injectWording().t;
+  private readonly toasts = inject(Toasts);
+  private readonly wording = injectWording();
+  protected readonly t = this.wording.t;
 
   readonly openBadges = inject(OpenBadges);
   /** The last opened credential's verdict, for screen readers. */
@@ -88,7 +97,7 @@ export class ScannerListPage implements OnInit, OnDestroy {
     this.subscription = this.tabsState.tabEntered.subscribe((index) => {
       if (!this.ownTab()) return;
       if (index === SCANNER_TAB) this.enter();
-      else this.entered = false;
+      else this.left();
     });
     // a link that arrives while this screen is on show is read at once
     this.subscription.add(
@@ -100,6 +109,7 @@ export class ScannerListPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscription?.unsubscribe();
+    this.toasts.drop(...SCANNER_MESSAGES);
   }
 
   /** Also fires for the hidden tab when the tabs screen opens, and when a pushed screen is popped. */
@@ -110,7 +120,13 @@ export class ScannerListPage implements OnInit, OnDestroy {
 
   ionViewDidLeave(): void {
     this.covered = true;
+    this.left();
+  }
+
+  /** Its messages still waiting (behind a menu, say) no longer apply once the screen is left. */
+  private left(): void {
     this.entered = false;
+    this.toasts.drop(...SCANNER_MESSAGES);
   }
 
   async scan(): Promise<void> {
@@ -121,7 +137,12 @@ export class ScannerListPage implements OnInit, OnDestroy {
       .catch((error: unknown): ScanOutcome => ({ kind: 'error', message: errorText(error) }))
       .finally(() => (this.scanning = false));
     if (outcome.kind === 'error') {
-      void this.showToast(this.t('verification.scanError', { message: outcome.message }));
+      void this.showToast(
+        this.t('verification.scanError', { message: outcome.message }),
+        3000,
+        'middle',
+        SCAN,
+      );
       return;
     }
     if (outcome.kind === 'text') this.read(outcome.text);
@@ -138,7 +159,7 @@ export class ScannerListPage implements OnInit, OnDestroy {
    * see whether it answers with a credential, a pasted JWT is read; any other text is never sent.
    */
   readTyped(text: string): string | undefined | Promise<string | undefined> {
-    const number = typedCertificateNumber(text, this.config.get('verifyEndpoint') ?? '');
+    const number = typedCertificateNumber(text, this.config.get('verifyEndpoint') ?? '', this.endpoints());
     if (number !== undefined) {
       this.take(number);
       return undefined;
@@ -171,7 +192,9 @@ export class ScannerListPage implements OnInit, OnDestroy {
    * other text, and whatever was not a credential, shows nothing.
    */
   read(text: string): void {
-    const number = certificateNumber(text, this.config.get('verifyEndpoint') ?? '');
+    const number =
+      certificateNumber(text, this.config.get('verifyEndpoint') ?? '') ??
+      publicPageNumber(text, this.endpoints());
     if (number !== undefined) {
       this.take(number);
       return;
@@ -192,25 +215,38 @@ export class ScannerListPage implements OnInit, OnDestroy {
   }
 
   /**
-   * A verify address, of this provider or shaped as one elsewhere: such texts keep the scanner's rule
-   * (a number, or nothing), and are never fetched as a credential link.
+   * A verify address, of this provider or shaped as one elsewhere, or a public page of the configured
+   * server: such texts keep the scanner's rule (a number, or nothing), and are never fetched as a
+   * credential link.
    */
   private isVerifyAddress(text: string): boolean {
     try {
       const endpoint = new URL(this.config.get('verifyEndpoint') ?? '');
-      return new URL(text).pathname.toLowerCase().startsWith(endpoint.pathname.toLowerCase());
+      const url = new URL(text);
+      const path = url.pathname.toLowerCase();
+      if (path.startsWith(endpoint.pathname.toLowerCase())) return true;
+      return path.startsWith('/certificates/') && isServerOrigin(url.origin, this.endpoints());
     } catch {
       return false;
     }
   }
 
-  /** The held-number check, then the request, with the same toasts however the number came. */
+  /** The configured server's endpoints: its public page addresses stand for the number they name. */
+  private endpoints(): (string | undefined)[] {
+    return [this.config.get('verifyEndpoint'), this.config.get('apiEndpoint')];
+  }
+
+  /**
+   * The held-number check, then the request, with the same toasts however the number came. The scan's
+   * own message and an earlier answer still waiting no longer apply to this number.
+   */
   private take(number: string): void {
+    this.toasts.drop(SCAN, ANSWER);
     if (this.verification.has(number)) {
-      void this.showToast(this.t('verification.alreadyInList'));
+      void this.showToast(this.t('verification.alreadyInList'), 3000, 'middle', ANSWER);
       return;
     }
-    void this.showToast(this.t('verification.verifying', { number }), 1500);
+    void this.showToast(this.t('verification.verifying', { number }), 1500, 'middle', VERIFYING);
     this.verify(number);
   }
 
@@ -219,17 +255,36 @@ export class ScannerListPage implements OnInit, OnDestroy {
     this.pending.update((list) => [pending, ...list]);
     const answered = () => this.pending.update((list) => list.filter((entry) => entry !== pending));
     this.verification.verify(number).subscribe({
-      next: () => {
+      next: (response) => {
         answered();
-        void this.showToast(this.t('verification.validCertification'));
+        void this.showToast(this.answerText(response), 3000, 'middle', ANSWER);
       },
       error: (failure: unknown) => {
         answered();
         // the reason is the server's own text when it gave one
         const reason = failure instanceof RequestFailure ? failure.reason : errorText(failure);
-        void this.showToast(this.t('verification.couldNotVerify', { reason }));
+        void this.showToast(this.t('verification.couldNotVerify', { reason }), 3000, 'middle', ANSWER);
       },
     });
+  }
+
+  /** What the host's answer says, in one message: valid only when the provider issued it and it is in date. */
+  private answerText(response: ApiResponse): string {
+    const answer = readAnswer(response.body, checkCertification);
+    // the store has logged what was wrong with it
+    if (!answer.ok)
+      return this.t('verification.couldNotVerify', { reason: this.t('verification.answerNotCertification') });
+    const record = answer.value;
+    switch (standingOf(record, new Date())) {
+      case 'holder-added':
+        return this.t('verification.holderAddedCertification');
+      case 'expired':
+        return this.t('verification.expiredCertification', {
+          day: expiryDay(record, this.wording.translations),
+        });
+      case 'valid':
+        return this.t('verification.validCertification');
+    }
   }
 
   readonly showToast = injectShowToast();
@@ -282,6 +337,12 @@ export class ScannerListPage implements OnInit, OnDestroy {
     return tab?.getAttribute('tab') === TAB_NAMES[SCANNER_TAB] ? tab : null;
   }
 }
+
+/** The kinds of the screen's messages: a newer one of a kind replaces one still waiting. */
+const SCAN = 'scanner:scan';
+const VERIFYING = 'scanner:verifying';
+const ANSWER = 'scanner:answer';
+const SCANNER_MESSAGES = [SCAN, VERIFYING, ANSWER];
 
 const NOT_A_CERTIFICATE_KEY: MessageKey = 'verification.notACertificate';
 /** In English, the answer to a typed text that names no certificate. */

@@ -31,6 +31,25 @@ describe('typedCertificateNumber', () => {
     expect(typedCertificateNumber(text, VERIFY)).toBe(number);
   });
 
+  // the server's own public page address of a certification, as it hands it out in paths.public_show
+  it.each<[string, string, string | undefined]>([
+    ['a public page address', 'https://certs.example.org/certificates/QD-7K2M-9XQ4', 'QD-7K2M-9XQ4'],
+    ['one at the API’s origin', 'https://api.example.org/certificates/QD-1', 'QD-1'],
+    ['one in a message', 'My badge: https://certs.example.org/certificates/QD-1.', 'QD-1'],
+    ['one with the host and path in capitals', 'HTTPS://CERTS.EXAMPLE.ORG/CERTIFICATES/qd-1', 'qd-1'],
+    ['one with the default port written out', 'https://certs.example.org:443/certificates/QD-1', 'QD-1'],
+    ['one of a foreign host', 'https://certs.example.com/certificates/QD-1', undefined],
+    ['one over http of an https server', 'http://certs.example.org/certificates/QD-1', undefined],
+    ['one with a trailing slash', 'https://certs.example.org/certificates/QD-1/', undefined],
+    ['one with a query', 'https://certs.example.org/certificates/QD-1?x=1', undefined],
+    ['one with a fragment', 'https://certs.example.org/certificates/QD-1#top', undefined],
+    ['one with an encoded character', 'https://certs.example.org/certificates/QD%201', undefined],
+    ['one with a sign-in', 'https://me:pw@certs.example.org/certificates/QD-1', undefined],
+    ['one without its scheme', 'certs.example.org/certificates/QD-1', undefined],
+  ])('%s', (_, text, number) => {
+    expect(typedCertificateNumber(text, VERIFY, [VERIFY, 'https://api.example.org/api/v1/'])).toBe(number);
+  });
+
   it.each<[string, string, string | undefined]>([
     ['a number as long as the field takes', '1'.repeat(TYPED_TEXT_LIMIT), '1'.repeat(TYPED_TEXT_LIMIT)],
     ['a number one character too long', '1'.repeat(TYPED_TEXT_LIMIT + 1), undefined],

@@ -1,4 +1,4 @@
-import { certificateNumber } from './certificate-number';
+import { certificateNumber, publicPageNumber } from './certificate-number';
 
 /** The most the field takes: far above any link or message holding one, far below a text that stalls. */
 export const TYPED_TEXT_LIMIT = 2048;
@@ -9,18 +9,25 @@ const TRAILING_MARKS = new Set('>)]"\'”’.,;:!?');
 
 /**
  * The certificate number in a text typed or pasted by the user: a bare number as it is, or the number
- * of a verification address (by the scanner's rule), on its own or among other words.
- * Undefined when the text holds neither, or is longer than the field takes.
+ * of a verification address (by the scanner's rule) or of a public page address of the configured
+ * server (`paths.public_show`, at the origin of one of `serverEndpoints`), on its own or among other
+ * words. Undefined when the text holds none, or is longer than the field takes.
  */
-export function typedCertificateNumber(text: string, verifyEndpoint: string): string | undefined {
+export function typedCertificateNumber(
+  text: string,
+  verifyEndpoint: string,
+  serverEndpoints: readonly (string | undefined)[] = [verifyEndpoint],
+): string | undefined {
   if (text.length > TYPED_TEXT_LIMIT) return undefined;
   const typed = text.trim();
   if (typed === '') return undefined;
   if (isBareNumber(typed)) return typed;
-  const whole = certificateNumber(typed, verifyEndpoint);
+  const numberIn = (address: string) =>
+    certificateNumber(address, verifyEndpoint) ?? publicPageNumber(address, serverEndpoints);
+  const whole = numberIn(typed);
   if (whole !== undefined) return whole;
   for (const word of typed.split(/\s+/)) {
-    const number = certificateNumber(withoutTrailingMarks(word.replace(LEADING_MARKS, '')), verifyEndpoint);
+    const number = numberIn(withoutTrailingMarks(word.replace(LEADING_MARKS, '')));
     if (number !== undefined) return number;
   }
   return undefined;

@@ -177,7 +177,10 @@ describe('when and where each verification was answered', () => {
 
     const outcome = await firstValueFrom(store.recheck('A'));
 
-    expect(outcome).toEqual({ ...expected, checkedAt: times[1], host: 'certs.example.com' });
+    const { answer, ...found } = outcome;
+    expect(found).toEqual({ ...expected, checkedAt: times[1], host: 'certs.example.com' });
+    // what the host now says comes with the outcome, for the card and the view to tell it apart
+    expect(answer?.toJSON()).toEqual(expected.found ? body : undefined);
     expect(http.calls[1]).toEqual(http.calls[0]);
     expect(published).toHaveLength(lists);
     expect(store.list()).toEqual([record]);

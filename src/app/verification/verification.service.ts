@@ -53,8 +53,8 @@ export class VerificationService extends CertificationListOwner implements Recor
 
   /**
    * Asks the host again for a number, with the same request as `verify`, and leaves the list and its
-   * records as they are; what it found stands beside the records of that number. A 404 or 410 is an
-   * outcome (no longer found); other failures fail.
+   * records as they are; what it found, with the fresh answer, stands beside the records of that
+   * number. A 404 or 410 is an outcome (no longer found); other failures fail.
    */
   recheck(number: string): Observable<RecheckOutcome> {
     const request = this.createRequest(number);
@@ -63,7 +63,7 @@ export class VerificationService extends CertificationListOwner implements Recor
       map((response): RecheckOutcome => {
         const answer = readAnswer(response.body, checkCertification);
         if (!answer.ok) throw new Error(answer.problem);
-        return { found: true, checkedAt: this.now(), host };
+        return { found: true, checkedAt: this.now(), host, answer: answer.value };
       }),
       catchError((failure: unknown) =>
         failure instanceof RequestFailure && (failure.status === 404 || failure.status === 410)

@@ -8,3 +8,5 @@ export const OWED_SIGN_OUTS_KEY = 'owedSignOuts';
 export const EXPIRY_REMINDERS_KEY = 'expiryReminders';
 /** Status lists and DID documents fetched for Open Badges checks, each with its fetch time. */
 export const KEPT_DOCUMENTS_KEY = 'keptDocuments';
+/** What the checks last found of each of the user's own Open Badges, by a hash of its address. */
+export const OWN_BADGE_STATUSES_KEY = 'ownBadgeStatuses';
