@@ -153,7 +153,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** How long the route's body may take to arrive in full; by default the small routes' time. */
     bodyMs?: number;
-    /** Where a route's body holds a photo in base64, checked apart from the rest (see photoOf). */
+    /** Where a route's body holds a photo in base64, checked apart from the rest into request.photo. */
     photoAt?: readonly string[];
   }
   interface FastifyRequest {
