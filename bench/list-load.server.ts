@@ -41,6 +41,11 @@ const { url } = await startCredentialServer({
   host: '127.0.0.1',
   port: 0,
   logger: false,
-  limits: { signInsPerAddressPerMinute: 1000, verifiesPerAddressPerMinute: 10_000_000 },
+  // every connection of the load comes from one loopback address
+  limits: {
+    signInsPerAddressPerMinute: 1000,
+    verifiesPerAddressPerMinute: 10_000_000,
+    connectionsPerAddress: 1000,
+  },
 });
 console.log(JSON.stringify({ url }));

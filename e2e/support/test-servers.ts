@@ -35,6 +35,7 @@ export async function startTestServers({ credentials = true } = {}): Promise<Tes
           signInsAtOncePerAddress: 1000,
           signInsPerLoginPerQuarterHour: 100_000,
           verifiesPerAddressPerMinute: 100_000,
+          connectionsPerAddress: 10_000,
         },
       })
     : undefined;

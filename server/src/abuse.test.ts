@@ -1,19 +1,21 @@
 // How the server holds up against clients that send too much, too deep, too slowly or too often.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerLimits } from './config.js';
 import { presentCertification } from './certification.js';
 import { buildCredentialServer, startCredentialServer } from './credential-server.js';
 import { openDemoStore } from './demo-data.js';
-import { nestsDeeperThan } from './json-depth.js';
-import { defaultDemoPassword, seedLogins, seedNumbers } from './seed.js';
-import { Store } from './db.js';
-import { demoServer, jsonHeaders, newCertificationBody, signIn } from './testing.js';
+import { jsonShape, nestsDeeperThan } from './json-depth.js';
+import { defaultDemoPassword, phoneSeedNumbers, seedLogins, seedNumbers } from './seed.js';
+import { normalizeLogin, Store } from './db.js';
+import { demoServer, jpegBytes, jsonHeaders, newCertificationBody, signIn } from './testing.js';
 
 const appOrigin = 'http://127.0.0.1:8100';
 const servers: FastifyInstance[] = [];
@@ -61,6 +63,27 @@ describe('request bodies', () => {
       'Request body is too large (at most 4 KiB)',
     ],
     [
+      'a sign-in of 1,000 keys',
+      signInPath,
+      `{${Array.from({ length: 1000 }, (_, i) => `"k${i}":1`).join(',')}}`,
+      400,
+      'Request body has too many keys and items (at most 64)',
+    ],
+    [
+      'an upload of 780,000 keys',
+      listPath,
+      `{${Array.from({ length: 780_000 }, (_, i) => `"k${i}":1`).join(',')}}`,
+      400,
+      'Request body has too many keys and items (at most 64)',
+    ],
+    [
+      'an upload of a photo field of 200,000 array items',
+      listPath,
+      JSON.stringify(newCertificationBody({ image: Array(200_000).fill(0) })),
+      400,
+      'Request body has too many keys and items (at most 64)',
+    ],
+    [
       'an upload nested deeper than a record',
       listPath,
       JSON.stringify(newCertificationBody({ name: [[[['Rope']]]] })),
@@ -94,6 +117,24 @@ describe('request bodies', () => {
   });
 
   it.each([
+    ['a flat object at the bound', '{"a":1,"b":2,"c":3}', 3, undefined],
+    ['a flat object past the bound', '{"a":1,"b":2,"c":3,"d":4}', 3, 'wide'],
+    ['items of nested arrays, counted in all', '[[1,2],[3]]', 4, 'wide'],
+    ['empty containers, which hold none', '{"a":{},"b":[],"c":[ ]}', 3, undefined],
+    ['commas inside strings', `{"a":"${','.repeat(100)}"}`, 1, undefined],
+    ['whitespace before the first item', '[ \n 1 ]', 1, undefined],
+  ])('counts the keys and items of JSON text: %s', (_case, text, members, problem) => {
+    expect(jsonShape(Buffer.from(text), { depth: 10, members }).problem).toBe(problem);
+  });
+
+  it('finds the long strings of JSON text where they stand, escaped quotes and all', () => {
+    const long = 'x'.repeat(40);
+    const text = `{"a":"short","b":"${long}\\"","c":["${long}"]}`;
+    const spans = jsonShape(Buffer.from(text), { depth: 4, members: 64 }, 40).longStrings;
+    expect(spans.map(([start, end]) => text.slice(start, end))).toEqual([`"${long}\\""`, `"${long}"`]);
+  });
+
+  it.each([
     ['flat', '{"a":1}', 1, false],
     ['at the limit', '{"a":[{"b":[]}]}', 4, false],
     ['one past the limit', '{"a":[{"b":[[]]}]}', 4, true],
@@ -103,6 +144,61 @@ describe('request bodies', () => {
     ['an unterminated string', '{"a":"[[[[', 2, false],
   ])('tells the depth of JSON text: %s', (_case, text, limit, deeper) => {
     expect(nestsDeeperThan(text, limit)).toBe(deeper);
+  });
+});
+
+describe('large bodies and everyone else', () => {
+  const photoBytes = Math.floor((7.5 * 1024 * 1024 * 3) / 4) - 1024;
+  // each a photo of its own, so that each is written
+  const photoUpload = (i: number) =>
+    Buffer.from(
+      JSON.stringify(newCertificationBody({ image: jpegBytes(photoBytes - 4 * i).toString('base64') })),
+    );
+  const wide = () => Buffer.from(`{${Array.from({ length: 780_000 }, (_, i) => `"k${i}":1`).join(',')}}`);
+
+  it.each([
+    ['photo uploads of 7.5 MiB', photoUpload, 201],
+    ['bodies of 780,000 keys (8.8 MiB)', wide, 400],
+  ])('serves a visitor while %s arrive, the event loop never held 50 ms', async (_case, body, status) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ostrello-large-'));
+    try {
+      const app = buildCredentialServer({
+        store: openDemoStore(dataDir, defaultDemoPassword),
+        limits: { photoBytesPerUser: 1024 * 1024 * 1024 },
+      });
+      servers.push(app);
+      const token = await signIn(app, seedLogins.empty);
+      const bodies = Array.from({ length: 4 }, (_, i) => body(i));
+      const visits: number[] = [];
+      let going = true;
+      const visitor = (async () => {
+        while (going) {
+          const answer = await app.inject({ url: `/verify/${seedNumbers.passed}`, headers: jsonHeaders });
+          visits.push(answer.statusCode);
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+      })();
+      const delay = monitorEventLoopDelay({ resolution: 1 });
+      delay.enable();
+      for (const payload of bodies) {
+        const answer = await app.inject({
+          method: 'POST',
+          url: listPath,
+          headers: { ...jsonHeaders, 'x-auth-token': token },
+          payload,
+        });
+        expect(answer.statusCode).toBe(status);
+      }
+      delay.disable();
+      going = false;
+      await visitor;
+      expect(visits.length).toBeGreaterThan(0);
+      expect(new Set(visits)).toEqual(new Set([200]));
+      expect(delay.max / 1e6).toBeLessThan(50);
+    } finally {
+      await Promise.all(servers.splice(0).map((app) => app.close()));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -124,9 +220,9 @@ describe('connections that stop sending', () => {
     return Number(new URL(url).port);
   }
 
-  function open(port: number): Promise<{ socket: Socket; closed: Promise<string> }> {
+  function open(port: number, localAddress?: string): Promise<{ socket: Socket; closed: Promise<string> }> {
     return new Promise((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1');
+      const socket = connect({ port, host: '127.0.0.1', localAddress });
       opened.push(socket);
       let received = '';
       socket.setEncoding('utf8');
@@ -152,7 +248,7 @@ describe('connections that stop sending', () => {
   });
 
   it('keeps a slow but steady body, a byte every 100 ms for longer than the idle time', async () => {
-    const port = await listening({ idleConnectionMs: 300 });
+    const port = await listening({ idleConnectionMs: 300, bodyMs: 60_000 });
     const body = JSON.stringify({ login: 'slow@example.com', password: 'x' });
     const { socket, closed } = await open(port);
     socket.write(head(body.length));
@@ -166,6 +262,159 @@ describe('connections that stop sending', () => {
     ]);
     expect(answer).toMatch(/^HTTP\/1\.1 401/);
   }, 10_000);
+});
+
+describe('connections that trickle', () => {
+  const opened: Socket[] = [];
+  afterEach(() => {
+    for (const socket of opened.splice(0)) socket.destroy();
+  });
+
+  async function listening(limits: Partial<ServerLimits>) {
+    const { server: app, url } = await startCredentialServer({
+      store: openDemoStore(':memory:', defaultDemoPassword),
+      host: '127.0.0.1',
+      port: 0,
+      logger: false,
+      limits,
+    });
+    servers.push(app);
+    return { app, port: Number(new URL(url).port) };
+  }
+
+  /** A socket that has connected, or was refused at once; `closed` holds what it received. */
+  function open(port: number, localAddress = '127.0.0.1') {
+    return new Promise<{ socket: Socket; closed: Promise<string>; isClosed: () => boolean }>((resolve) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress });
+      opened.push(socket);
+      let received = '';
+      let gone = false;
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('error', () => {});
+      const closed = new Promise<string>((done) =>
+        socket.on('close', () => {
+          gone = true;
+          done(received);
+        }),
+      );
+      const handle = { socket, closed, isClosed: () => gone };
+      socket.once('connect', () => resolve(handle));
+      socket.once('close', () => resolve(handle));
+    });
+  }
+
+  /** Sends `body` a byte at a time every `everyMs` until the server closes, or `bytes` are sent. */
+  async function trickle(socket: Socket, isClosed: () => boolean, bytes: number, everyMs: number) {
+    for (let sent = 0; sent < bytes && !isClosed(); sent++) {
+      socket.write('x');
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+  }
+
+  const head = (method: string, path: string, headers: string) =>
+    `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}Content-Length: 4000\r\n\r\n`;
+
+  it.each([
+    [
+      'a sign-out whose body is read',
+      head('DELETE', '/api/v1/auth_tokens', 'Content-Type: application/json\r\n'),
+      408,
+    ],
+    ['a sign-out answered before its body', head('DELETE', '/api/v1/auth_tokens', ''), 415],
+    [
+      'an upload without a sign-in',
+      head('POST', '/api/v1/certifications', 'Content-Type: application/json\r\n'),
+      401,
+    ],
+  ])('closes %s that trickles past its time', async (_case, request, status) => {
+    const { port } = await listening({ idleConnectionMs: 2000, bodyMs: 400 });
+    const { socket, closed, isClosed } = await open(port);
+    const started = performance.now();
+    socket.write(request);
+    // a byte every 50 ms would keep it open for 200 s
+    await trickle(socket, isClosed, 80, 50);
+    const answer = await closed;
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    if (status === 408) {
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        error: 'Request body took too long (at most 0.4 s)',
+      });
+    }
+  });
+
+  it('takes a slow but steady photo upload for longer than the time of the small routes', async () => {
+    const { port } = await listening({ bodyMs: 300, uploadBodyMs: 30_000, idleConnectionMs: 2000 });
+    const signedIn = await fetch(`http://127.0.0.1:${port}/api/v1/auth_tokens`, {
+      method: 'POST',
+      headers: jsonHeaders,
+      body: JSON.stringify({ login: seedLogins.empty, password: defaultDemoPassword }),
+    });
+    const { token } = (await signedIn.json()) as { token: string };
+    const body = Buffer.from(JSON.stringify(newCertificationBody()));
+    const { socket, closed } = await open(port);
+    socket.write(
+      `POST /api/v1/certifications HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nX-Auth-Token: ${token}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    const pieces = 10;
+    for (let piece = 0; piece < pieces; piece++) {
+      socket.write(body.subarray((piece * body.length) / pieces, ((piece + 1) * body.length) / pieces));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(await closed).toMatch(/^HTTP\/1\.1 201 /);
+  });
+
+  it('holds one address to its open connections, so its trickles leave room for a visitor', async () => {
+    const { app, port } = await listening({
+      connectionsPerAddress: 20,
+      bodyMs: 60_000,
+      idleConnectionMs: 10_000,
+    });
+    // stands for the process's file limit, which the trickles would otherwise use up
+    app.server.maxConnections = 100;
+    const visit = () =>
+      new Promise<{ status: number; ms: number }>((resolve) => {
+        const started = performance.now();
+        const asked = httpGet(
+          {
+            host: '127.0.0.1',
+            port,
+            path: `/verify/${seedNumbers.passed}`,
+            headers: jsonHeaders,
+            agent: false,
+          },
+          (response) => {
+            response.resume();
+            response.on('end', () =>
+              resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }),
+            );
+          },
+        );
+        asked.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+      });
+    const visits = async () => {
+      const answers = [];
+      for (let i = 0; i < 5; i++) answers.push(await visit());
+      return answers;
+    };
+    const median = (answers: { ms: number }[]) => answers.map((a) => a.ms).sort((a, b) => a - b)[2] ?? NaN;
+    const alone = await visits();
+    // each sends its headers and a first byte of a body of 4000, then waits
+    const trickles = await Promise.all(Array.from({ length: 150 }, () => open(port, '127.0.0.2')));
+    for (const { socket, isClosed } of trickles) {
+      if (!isClosed())
+        socket.write(`${head('DELETE', '/api/v1/auth_tokens', 'Content-Type: application/json\r\n')}x`);
+    }
+    await expect
+      .poll(() => trickles.filter(({ isClosed }) => !isClosed()).length, { timeout: 10_000 })
+      .toBeLessThanOrEqual(20);
+    const during = await visits();
+    expect(during.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
+    // served as promptly as with no trickles at all: within 50 ms, or a few times the time alone on a busy machine
+    expect(median(during)).toBeLessThan(Math.max(50, 3 * median(alone)));
+    expect(trickles.filter(({ isClosed }) => !isClosed()).length).toBe(20);
+  });
 });
 
 describe('the per-login sign-in limit', () => {
@@ -218,6 +467,58 @@ describe('the per-login sign-in limit', () => {
   });
 });
 
+describe('a phone login held off', () => {
+  // every spelling the store's look-up takes for the seeded number
+  const spellings = [
+    '+15555550100',
+    '(+15555550100)',
+    '.+15555550100',
+    '-+15555550100',
+    '(+1) 555-555-0100',
+    ' +1 555 555 0100 ',
+    '+1.555.555.0100',
+  ];
+
+  it('is held off under every spelling the look-up takes, each with the right password', async () => {
+    const app = server();
+    const attempt = (login: string, password: string, address: string) =>
+      app.inject({
+        method: 'POST',
+        url: signInPath,
+        headers: jsonHeaders,
+        payload: { login, password },
+        remoteAddress: address,
+      });
+    // the right password goes through under each spelling, so all of them name the user
+    for (const [i, login] of spellings.entries()) {
+      expect((await attempt(login, defaultDemoPassword, `192.0.2.${100 + i}`)).statusCode, login).toBe(201);
+    }
+    for (let i = 0; i < 10; i++) {
+      const login = spellings[i % spellings.length] ?? '';
+      expect((await attempt(login, 'wrong', `192.0.2.${i + 1}`)).statusCode).toBe(401);
+    }
+    const answers = [];
+    for (const [i, login] of spellings.entries()) {
+      answers.push([login, (await attempt(login, defaultDemoPassword, `198.51.100.${i + 1}`)).statusCode]);
+    }
+    expect(answers).toEqual(spellings.map((login) => [login, 429]));
+    // a look-alike that is another number is not held off with it
+    expect((await attempt('+15555550101', 'wrong', '198.51.100.50')).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['an e-mail address', ' Learner@Example.com', 'email:learner@example.com'],
+    ['a phone number in brackets', '(+15555550100)', 'phone:+15555550100'],
+    ['a phone number after a dot', '.+15555550100', 'phone:+15555550100'],
+    ['a phone number after a hyphen', '-+15555550100', 'phone:+15555550100'],
+    ['a country code in brackets', '(+1) 555-555-0100', 'phone:+15555550100'],
+    ['two plus signs', '+1+5555550100', 'email:+1+5555550100'],
+    ['a number with a letter', '+1555555010O', 'email:+1555555010o'],
+  ])('keys %s by the form the store looks it up by', (_case, typed, key) => {
+    expect(normalizeLogin(typed)).toBe(key);
+  });
+});
+
 describe('over-long addresses', () => {
   it.each([
     ['a 10,000-digit number asked for JSON', `/verify/${'9'.repeat(10_000)}`, jsonHeaders, 404],
@@ -241,9 +542,58 @@ describe('over-long addresses', () => {
       if (String(response.headers['content-type']).startsWith('application/json')) {
         expect(response.json()).toEqual({ error: expect.any(String) });
       }
-      if (status === 404) expect(response.headers['access-control-allow-origin']).toBe(appOrigin);
+      // a badge is a public document, open to any origin
+      const allowed = url.startsWith('/badges/') ? '*' : appOrigin;
+      if (status === 404) expect(response.headers['access-control-allow-origin']).toBe(allowed);
     },
   );
+
+  // Node's own parser sees these, so they go over a socket rather than through inject.
+  async function overSocket(head: string): Promise<{ status: number; headers: string; body: string }> {
+    const { server: app, url } = await startCredentialServer({
+      store: openDemoStore(':memory:', defaultDemoPassword),
+      host: '127.0.0.1',
+      port: 0,
+      logger: false,
+      appOrigins: appOrigin,
+    });
+    servers.push(app);
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(url).port), '127.0.0.1', () => socket.write(head));
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+    });
+    const [headers = '', body = ''] = text.split('\r\n\r\n');
+    return { status: Number(headers.split(' ')[1]), headers: headers.toLowerCase(), body };
+  }
+
+  const request = (path: string, accept = 'application/json') =>
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${appOrigin}\r\nAccept: ${accept}\r\nConnection: close\r\n\r\n`;
+
+  it.each([
+    ['a 16 KiB number', `/verify/${'9'.repeat(16 * 1024)}`, 'application/json'],
+    ['a 64 KiB number', `/verify/${'9'.repeat(64 * 1024)}`, 'application/json'],
+    ['a 64 KiB number asked by a browser', `/verify/${'9'.repeat(64 * 1024)}`, 'text/html'],
+    ['a 64 KiB certificate page', `/certificates/${'A'.repeat(64 * 1024)}`, 'text/html'],
+    ['a 64 KiB address no route takes', `/${'a'.repeat(64 * 1024)}`, 'application/json'],
+  ])('answers %s sent over the wire as unknown, with CORS headers', async (_case, path, accept) => {
+    const answer = await overSocket(request(path, accept));
+    expect(answer.status).toBe(404);
+    expect(answer.headers).toContain(`access-control-allow-origin: ${appOrigin}`);
+    expect(answer.body.length).toBeLessThan(5000);
+    expect(answer.body).not.toMatch(/9999|AAAA|aaaa/);
+    if (accept === 'application/json') expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+  });
+
+  it('answers a request longer than any address it takes with its own JSON error', async () => {
+    const answer = await overSocket(request(`/verify/${'9'.repeat(256 * 1024)}`));
+    expect(answer.status).toBe(431);
+    expect(answer.headers).toContain('content-type: application/json');
+    expect(JSON.parse(answer.body)).toEqual({ error: 'Request address or headers are too long' });
+  });
 
   it('answers an over-long number as an unknown one', async () => {
     const app = server();
@@ -276,6 +626,45 @@ describe('the verification limit', () => {
       error: 'Too many verifications from this address, please wait a little and try again',
     });
     expect((await verify('192.0.2.2')).statusCode).toBe(200);
+  });
+});
+
+describe('the verification limit shared by the public page', () => {
+  it('counts /certificates/ and /verify/ as one look-up per address', async () => {
+    const app = server({ verifiesPerAddressPerMinute: 4 });
+    const ask = (path: string, remoteAddress: string) =>
+      app.inject({
+        method: 'GET',
+        url: `${path}${seedNumbers.passed}`,
+        headers: { origin: appOrigin },
+        remoteAddress,
+      });
+    const statuses = [];
+    for (const path of [
+      '/certificates/',
+      '/verify/',
+      '/certificates/',
+      '/verify/',
+      '/certificates/',
+      '/verify/',
+    ]) {
+      statuses.push(`${path} ${(await ask(path, '192.0.2.1')).statusCode}`);
+    }
+    expect(statuses).toEqual([
+      '/certificates/ 200',
+      '/verify/ 200',
+      '/certificates/ 200',
+      '/verify/ 200',
+      '/certificates/ 429',
+      '/verify/ 429',
+    ]);
+    const refused = await ask('/certificates/', '192.0.2.1');
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(refused.headers['access-control-allow-origin']).toBe(appOrigin);
+    expect(refused.json()).toEqual({
+      error: 'Too many verifications from this address, please wait a little and try again',
+    });
+    expect((await ask('/certificates/', '192.0.2.2')).statusCode).toBe(200);
   });
 });
 
@@ -344,6 +733,54 @@ describe('a long list', () => {
       .then((response) => finished.push(`verify ${response.statusCode}`));
     await Promise.all([...lists, verify]);
     expect(finished).toEqual(['verify 200', 'list 10000', 'list 10000', 'list 10000']);
+  });
+
+  it('keeps a user’s list while others sign in and add theirs, on this server or another on the folder', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ostrello-kept-'));
+    const stores = [openDemoStore(dataDir, defaultDemoPassword), new Store(dataDir)] as const;
+    try {
+      const [here, there] = stores.map((store) => {
+        const app = buildCredentialServer({ store, appOrigins: appOrigin });
+        servers.push(app);
+        return app;
+      }) as [FastifyInstance, FastifyInstance];
+      const builds = vi.spyOn(stores[0], 'certificationsAfter');
+      const token = await signIn(here, seedLogins.learner);
+      const numbers = async () =>
+        (await here.inject({ method: 'GET', url: listPath, headers: { 'x-auth-token': token } }))
+          .json<{ number: string }[]>()
+          .map((c) => c.number);
+      const before = await numbers();
+      const built = builds.mock.calls.length;
+      expect(built).toBeGreaterThan(0);
+      // writes that leave the learner's certifications alone
+      await signIn(here, seedLogins.phone);
+      await signIn(there, seedLogins.phone);
+      const otherToken = await signIn(there, seedLogins.empty);
+      const otherUpload = await there.inject({
+        method: 'POST',
+        url: listPath,
+        headers: { ...jsonHeaders, 'x-auth-token': otherToken },
+        payload: newCertificationBody(),
+      });
+      expect(otherUpload.statusCode).toBe(201);
+      expect(stores[1].revoke(phoneSeedNumbers.passed, Date.now())).toBe(true);
+      expect(await numbers()).toEqual(before);
+      expect(builds.mock.calls.length).toBe(built);
+      // a certification of the learner's own, added by the other server, is a new list
+      const learnerToken = await signIn(there, seedLogins.learner);
+      const added = await there.inject({
+        method: 'POST',
+        url: listPath,
+        headers: { ...jsonHeaders, 'x-auth-token': learnerToken },
+        payload: newCertificationBody({ issued_on: new Date().toISOString() }),
+      });
+      expect(await numbers()).toEqual([added.json<{ number: string }>().number, ...before]);
+      expect(builds.mock.calls.length).toBeGreaterThan(built);
+    } finally {
+      await Promise.all(servers.splice(0).map((app) => app.close()));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('sends a list kept from before only while nothing was added, here or by another server', async () => {

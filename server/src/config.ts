@@ -47,6 +47,12 @@ export interface ServerLimits {
   headersMs: number;
   /** An idle kept-alive connection between requests is closed after this. */
   keepAliveMs: number;
+  /** A request's whole body must have arrived within this, for every route but the photo upload. */
+  bodyMs: number;
+  /** The photo upload's body must have arrived within this: room for a slow but steady phone. */
+  uploadBodyMs: number;
+  /** Connections one client address may hold open at once; more are closed as they come. */
+  connectionsPerAddress: number;
 }
 
 export const defaultLimits: Readonly<ServerLimits> = {
@@ -61,6 +67,9 @@ export const defaultLimits: Readonly<ServerLimits> = {
   idleConnectionMs: 10_000,
   headersMs: 15_000,
   keepAliveMs: 5_000,
+  bodyMs: 5_000,
+  uploadBodyMs: 120_000,
+  connectionsPerAddress: 64,
 };
 
 const limitVariables: Record<keyof ServerLimits, [name: string, scale: number]> = {
@@ -75,6 +84,9 @@ const limitVariables: Record<keyof ServerLimits, [name: string, scale: number]> 
   idleConnectionMs: ['OSTRELLO_IDLE_CONNECTION_SECONDS', 1000],
   headersMs: ['OSTRELLO_HEADERS_SECONDS', 1000],
   keepAliveMs: ['OSTRELLO_KEEP_ALIVE_SECONDS', 1000],
+  bodyMs: ['OSTRELLO_BODY_SECONDS', 1000],
+  uploadBodyMs: ['OSTRELLO_UPLOAD_BODY_SECONDS', 1000],
+  connectionsPerAddress: ['OSTRELLO_CONNECTIONS_PER_ADDRESS', 1],
 };
 
 function limitsFromEnv(env: NodeJS.ProcessEnv): ServerLimits {
@@ -174,5 +186,8 @@ export const bodyLimits = {
   other: 4 * 1024,
 } as const;
 
-/** How deeply a JSON body may nest: an upload's fields sit at 2, one level more is told as a wrong type. */
-export const maxJsonDepth = 4;
+/**
+ * What a JSON body may hold. Depth: an upload's fields sit at 2, one level more is told as a wrong type.
+ * Keys and array items in all: an upload has 7, a sign-in 2.
+ */
+export const jsonBounds = { depth: 4, members: 64 } as const;

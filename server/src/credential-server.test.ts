@@ -553,6 +553,64 @@ describe('adding a certification', () => {
     });
   });
 
+  describe('a photo of hundreds of kilobytes, read apart from the rest', () => {
+    const big = jpegBytes(200_000);
+    const base64 = big.toString('base64');
+    // the body as JSON text, the photo's literal written as given
+    const raw = (literal: string, overrides: Record<string, unknown> = {}) =>
+      JSON.stringify(newCertificationBody({ ...overrides, image: '@photo@' })).replace('"@photo@"', literal);
+    it.each([
+      ['plain base64', raw(`"${base64}"`), 201, undefined],
+      ['base64 in lines of 76', raw(JSON.stringify(base64.replace(/.{76}/g, '$&\r\n'))), 201, undefined],
+      ['base64 with its slashes escaped', raw(`"${base64.replaceAll('/', '\\/')}"`), 201, undefined],
+      ['a data: prefix', raw(`"data:image/jpeg;base64,${base64}"`), 422, 'without a "data:" prefix'],
+      [
+        'a character base64 lacks',
+        raw(`"${base64.slice(0, 100_000)}!${base64.slice(100_000)}"`),
+        422,
+        'The photo is not base64 encoded.',
+      ],
+      ['a character too many', raw(`"${base64}A"`), 422, 'The photo is not base64 encoded.'],
+      [
+        'padding in the middle',
+        raw(`"${base64.slice(0, 100_000)}==${base64.slice(100_000)}"`),
+        422,
+        'The photo is not base64 encoded.',
+      ],
+      [
+        'bytes that are no JPEG',
+        raw(`"${Buffer.alloc(150_000, 7).toString('base64')}"`),
+        422,
+        'The photo must be a JPEG picture.',
+      ],
+      ['an earlier field missing', raw(`"${base64}"`, { name: undefined }), 422, 'Enter a name.'],
+      [
+        'a description as long',
+        raw(`"${base64}"`, { description: 'd'.repeat(70_000) }),
+        422,
+        'The description can be at most 2000 characters.',
+      ],
+      [
+        'a line break that JSON does not allow',
+        raw(`"${base64.slice(0, 100_000)}\n${base64.slice(100_000)}"`),
+        400,
+        'Request body is not valid JSON',
+      ],
+    ])('answers %s as it would a short one', async (_case, payload, status, message) => {
+      const app = server();
+      const token = await signIn(app, seedLogins.empty);
+      const response = await upload(app, token, payload);
+      expect(response.statusCode).toBe(status);
+      if (message !== undefined) expect(response.json<{ error: string }>().error).toContain(message);
+      if (status === 201) {
+        const badge = await app.inject({
+          url: new URL(response.json<PublicCertification>().digital_badge_url).pathname,
+        });
+        expect(badge.rawPayload.equals(big)).toBe(true);
+      }
+    });
+  });
+
   it('keeps texts with joiners, marks within words, line separators in a description and right-to-left script', async () => {
     const app = server();
     const texts = {
@@ -841,6 +899,72 @@ describe('CORS', () => {
         'content-type, accept, x-auth-token',
       );
     }
+  });
+});
+
+describe('CORS of the public documents', () => {
+  const elsewhere = 'https://verifier.example.net';
+  let app: FastifyInstance;
+  const paths: string[] = [];
+  beforeAll(async () => {
+    app = demoServer({ appOrigins: appOrigin, publicUrl: 'https://certs.example.test' });
+    const [passed] = (await list(app, await signIn(app, seedLogins.learner))).filter(
+      (certification) => certification.number === seedNumbers.passed,
+    );
+    const credential = new URL(passed?.paths?.credential ?? 'https://x/missing').pathname;
+    paths.push(
+      '/status/1',
+      credential,
+      `${credential}/badge.svg`,
+      new URL(passed?.digital_badge_url ?? 'https://x/missing').pathname,
+      '/.well-known/did.json',
+      '/.well-known/ostrello-issuer.json',
+    );
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['another origin', elsewhere],
+    ['the app origin', appOrigin],
+    ['no origin', undefined],
+  ])('lets %s read every public document, with no credentials', async (_case, origin) => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      for (const url of paths) {
+        const response = await app.inject({ method, url, headers: origin === undefined ? {} : { origin } });
+        expect([url, method, response.statusCode]).toEqual([url, method, 200]);
+        expect([url, response.headers['access-control-allow-origin']]).toEqual([url, '*']);
+        expect(response.headers['access-control-allow-credentials']).toBeUndefined();
+      }
+    }
+  });
+
+  it('answers the preflight of a public document from any origin, for reading only', async () => {
+    for (const url of paths) {
+      const response = await app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: { origin: elsewhere, 'access-control-request-method': 'GET' },
+      });
+      expect([url, response.statusCode]).toEqual([url, 204]);
+      expect(response.headers['access-control-allow-origin']).toBe('*');
+      expect(response.headers['access-control-allow-methods']).toBe('GET, HEAD');
+      expect(response.headers['access-control-allow-credentials']).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['the list', 'GET', '/api/v1/certifications'],
+    ['a sign-in', 'POST', '/api/v1/auth_tokens'],
+    ['a credential of the owner', 'GET', `/api/v1/certifications/${seedNumbers.passed}/credential`],
+  ])('keeps the API to the app origins: %s', async (_case, method, url) => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: { origin: elsewhere, 'access-control-request-method': method },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    const answer = await app.inject({ method: 'GET', url, headers: { origin: elsewhere } });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 

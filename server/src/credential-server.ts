@@ -10,13 +10,14 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { AddressInfo, Socket } from 'node:net';
+import { PassThrough } from 'node:stream';
 import { presentCertification } from './certification.js';
 import { appLinks } from './app-links.js';
 import {
   baseUrlFor,
   bodyLimits,
   defaultLimits,
-  maxJsonDepth,
+  jsonBounds,
   defaultSettings,
   normalizeBaseUrl,
   parseOrigins,
@@ -25,13 +26,14 @@ import {
 import { clientError } from './client-error.js';
 import { Store } from './db.js';
 import { Issuer, type IssuerOptions } from './issuer.js';
-import { nestsDeeperThan } from './json-depth.js';
+import { longStringText, parseApart, restoreLongStrings } from './json-body.js';
 import { apiRoutes } from './routes/api.js';
 import { tooManySignIns } from './routes/auth-tokens.js';
 import { badgeRoutes } from './routes/badges.js';
 import { openBadgeRoutes } from './routes/open-badges.js';
 import type { RouteContext } from './routes/context.js';
 import { publicPageRoutes, tooManyVerifies } from './routes/public-pages.js';
+import { jpegImageFromLiteral, type Checked } from './validation.js';
 
 /** The phone apps' id on both stores, as in capacitor.config.ts. */
 export const PHONE_APP_ID = 'com.ostrello.app';
@@ -62,10 +64,16 @@ export interface CredentialServerOptions {
   issuer?: IssuerOptions | undefined;
 }
 
-// More than any address a client of the server makes: a longer number is refused by its route
-// (with CORS headers) rather than by the router.
-const maxParamLength = 16 * 1024;
+// Node's bound on a request line and its headers, far above its default of 16 KiB, so that an
+// address of any length a client sends in earnest reaches its route and is refused there, as JSON
+// and with CORS headers, rather than by the parser.
+const maxRequestHead = 80 * 1024;
+const maxParamLength = maxRequestHead;
 const defaultTokenLifetimeMs = 30 * 86_400_000;
+
+/** The issuer's documents and the pictures they name, open to any origin. */
+const publicDocument =
+  /^\/(?:status\/|credentials\/|badges\/|\.well-known\/(?:did|ostrello-issuer)\.json(?:[?#]|$))/;
 
 function pathOnly(url: string): string {
   const query = url.indexOf('?');
@@ -122,15 +130,18 @@ function loggerSetting(logger: LoggerSetting | undefined): LoggerSetting {
 // Replaces Fastify's, which logs the parse error with the raw bytes of the request.
 function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, text] =
+  const [status, text, message] =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? ['408', 'Request Timeout']
+      ? ['408', 'Request Timeout', 'Request Timeout']
       : error.code === 'HPE_HEADER_OVERFLOW'
-        ? ['431', 'Request Header Fields Too Large']
-        : ['400', 'Bad Request'];
+        ? ['431', 'Request Header Fields Too Large', 'Request address or headers are too long']
+        : ['400', 'Bad Request', 'Bad Request'];
   this.log.debug({ code: error.code }, 'malformed request');
-  if (socket.writable) {
-    const body = JSON.stringify({ error: text });
+  // a request timing out after its answer went (a body still trickling in) gets no second one
+  const answered = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+    ?.headersSent;
+  if (socket.writable && answered !== true) {
+    const body = JSON.stringify({ error: message });
     socket.write(
       `HTTP/1.1 ${status} ${text}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
     );
@@ -138,22 +149,121 @@ function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException,
   socket.destroy();
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How long the route's body may take to arrive in full; by default the small routes' time. */
+    bodyMs?: number;
+    /** Where a route's body holds a photo in base64, checked apart from the rest into request.photo. */
+    photoAt?: readonly string[];
+  }
+  interface FastifyRequest {
+    /** The photo at the route's photoAt, checked as the body was read; null where there is none. */
+    photo: Checked<Buffer> | null;
+  }
+}
+
+/** The member at `path` of a parsed body, if every step on the way is an object. */
+function memberAt(value: unknown, path: readonly string[]): unknown {
+  let member = value;
+  for (const key of path) {
+    if (
+      member === null ||
+      typeof member !== 'object' ||
+      Array.isArray(member) ||
+      !Object.hasOwn(member, key)
+    ) {
+      return undefined;
+    }
+    member = (member as Record<string, unknown>)[key];
+  }
+  return member;
+}
+
+/** As String.prototype.trim would leave it empty, looking at no more than it must. */
+function isBlank(bytes: Buffer): boolean {
+  if (bytes.toString('utf8', 0, 1024).trim() !== '') return false;
+  return bytes.length <= 1024 || bytes.toString('utf8').trim() === '';
+}
+
+function hasBody(headers: FastifyRequest['headers']): boolean {
+  return headers['transfer-encoding'] !== undefined || Number(headers['content-length']) > 0;
+}
+
+function secondsText(ms: number): string {
+  return `${Number((ms / 1000).toFixed(1))} s`;
+}
+
+/**
+ * Each route's body must arrive within its time: a client sending a byte now and then, each in time
+ * for the idle limit, would otherwise hold its connection for as long as it likes.
+ */
+function limitBodyTimes(app: FastifyInstance, limits: ServerLimits): void {
+  app.addHook('preParsing', async (request, reply, payload) => {
+    if (!hasBody(request.headers)) return payload;
+    const allowedMs = request.routeOptions.config.bodyMs ?? limits.bodyMs;
+    const body = new PassThrough();
+    // told by the parser when it reads the body; nobody listens when the route answered first
+    body.on('error', () => {});
+    payload.pipe(body);
+    const timer = setTimeout(() => {
+      payload.unpipe(body);
+      body.destroy(clientError(408, 'OSTRELLO_BODY_TOO_SLOW'));
+    }, allowedMs);
+    const settled = () => clearTimeout(timer);
+    payload.once('end', settled);
+    request.raw.once('close', settled);
+    // an answer sent first closes the connection once it is sent (see onSend)
+    reply.raw.once('finish', settled);
+    return body;
+  });
+  // An answer sent before its body arrived ends the connection, rather than wait for the rest.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.raw.complete === false && hasBody(request.headers)) reply.header('connection', 'close');
+    return payload;
+  });
+}
+
+/** A client address holds at most `most` connections at once; those past it are closed as they come. */
+function limitConnectionsPerAddress(app: FastifyInstance, most: number): void {
+  const open = new Map<string, number>();
+  app.server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= most) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
 function sizeText(bytes: number): string {
   const mib = bytes / (1024 * 1024);
   return Number.isInteger(mib) ? `${mib} MiB` : `${Math.floor(bytes / 1024)} KiB`;
 }
 
-function errorText(error: FastifyError, statusCode: number, request: FastifyRequest): string {
+function errorText(error: FastifyError, statusCode: number, request: FastifyRequest, bodyMs: number): string {
   if (statusCode === 413) {
     return `Request body is too large (at most ${sizeText(request.routeOptions.bodyLimit)})`;
   }
   if (statusCode === 415) return 'Content-Type must be application/json';
   if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return 'Request body is not valid JSON';
   if (error.code === 'OSTRELLO_JSON_TOO_DEEP') {
-    return `Request body is nested too deeply (at most ${maxJsonDepth} levels)`;
+    return `Request body is nested too deeply (at most ${jsonBounds.depth} levels)`;
+  }
+  if (error.code === 'OSTRELLO_JSON_TOO_WIDE') {
+    return `Request body has too many keys and items (at most ${jsonBounds.members})`;
   }
   if (statusCode === 404) return 'Not found';
   if (error.code === 'OSTRELLO_TOO_MANY_VERIFIES') return tooManyVerifies;
+  if (error.code === 'OSTRELLO_BODY_TOO_SLOW') {
+    return `Request body took too long (at most ${secondsText(request.routeOptions.config.bodyMs ?? bodyMs)})`;
+  }
   if (statusCode === 429) return tooManySignIns;
   if (statusCode < 500) return 'Bad request';
   return 'Internal server error';
@@ -175,10 +285,13 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     logger: loggerSetting(options.logger),
     // routes that take more say so themselves
     bodyLimit: bodyLimits.other,
-    // a connection that stops sending is closed; a slow but steady upload is not cut off
+    // a connection that stops sending is closed
     connectionTimeout: limits.idleConnectionMs,
     keepAliveTimeout: limits.keepAliveMs,
+    // the most any request may take, headers and body; each route holds its body to less
+    requestTimeout: limits.headersMs + Math.max(limits.bodyMs, limits.uploadBodyMs),
     http: {
+      maxHeaderSize: maxRequestHead,
       headersTimeout: limits.headersMs,
       // how often Node looks for requests past headersTimeout (30 s by default)
       connectionsCheckingInterval: Math.min(1000, limits.headersMs),
@@ -197,6 +310,8 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => store.close());
+  limitBodyTimes(app, limits);
+  limitConnectionsPerAddress(app, limits.connectionsPerAddress);
   const issuer = new Issuer(store, now, options.issuer);
   // a key that cannot be read or made stops the start, before any request
   app.addHook('onReady', async () => {
@@ -213,28 +328,51 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   // JSON only; an empty body reaches the route (as undefined) so it can answer 401 or 422 itself.
   app.removeAllContentTypeParsers();
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  // Each route's body limit is checked while the body is read, before anything here.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
-    if (text.trim() === '') done(null, undefined);
-    else if (nestsDeeperThan(text, maxJsonDepth)) done(clientError(400, 'OSTRELLO_JSON_TOO_DEEP'), undefined);
-    else parseJson(request, text, done);
-  });
+  const parseText = (request: FastifyRequest, text: string): unknown => {
+    let parsed: { error: Error | null; value: unknown } = { error: null, value: undefined };
+    parseJson(request, text, (error, value) => (parsed = { error, value }));
+    if (parsed.error !== null) throw parsed.error;
+    return parsed.value;
+  };
+  app.decorateRequest('photo', null);
+  // Each route's body limit is checked while the body is read, before anything here. Its shape is
+  // checked before it is parsed, and a long string (a photo) is cut out of the text that is parsed.
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    async (request: FastifyRequest, body: Buffer) => {
+      const bytes = body as Buffer;
+      if (isBlank(bytes)) return undefined;
+      const { value, longStrings } = parseApart(bytes, jsonBounds, (text) => parseText(request, text));
+      const photoAt = request.routeOptions.config.photoAt;
+      const photo = photoAt === undefined ? undefined : memberAt(value, photoAt);
+      const literal = typeof photo === 'string' ? longStrings.get(photo) : undefined;
+      if (literal === undefined) return restoreLongStrings(value, longStrings);
+      request.photo = await jpegImageFromLiteral(literal, longStringText);
+      return restoreLongStrings(value, longStrings, new Set([photo as string]));
+    },
+  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ statusCode, code: error.code }, 'request rejected');
-    return reply.code(statusCode).send({ error: errorText(error, statusCode, request) });
+    return reply.code(statusCode).send({ error: errorText(error, statusCode, request, limits.bodyMs) });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
-  app.register(cors, {
+  const appCors = {
     origin: origins,
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Accept', 'X-Auth-Token'],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
+  };
+  // Any verifier, in any browser, reads these; none carries a sign-in, so no credentials are allowed.
+  const publicCors = { origin: '*', methods: ['GET', 'HEAD'], credentials: false, maxAge: 600 };
+  // by path, so that a preflight (which no route of these takes) is answered alike
+  app.register(cors, {
+    delegator: (request, callback) => callback(null, publicDocument.test(request.url) ? publicCors : appCors),
   });
 
   // Only routes that ask for it are compressed (the list), and no request body is inflated.

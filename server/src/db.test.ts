@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -183,5 +183,153 @@ describe('the database version', () => {
     newer.close();
     expect(() => new Store(dir)).toThrow(/newer than this server/);
     expect(userVersion(dir)).toBe(schemaVersion + 1);
+  });
+});
+
+describe('the database files', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+  const files = (dir: string) =>
+    ['', '-wal', '-shm'].map((suffix) => join(dir, `${databaseFileName}${suffix}`));
+
+  it('are owner-only in a folder of the owner only, when the server makes them', () => {
+    const dir = join(freshDir(), 'made', 'here');
+    const store = new Store(dir);
+    try {
+      store.addUser({ email: 'mode@example.com' }, hashPassword('x'));
+      expect([dir, ...files(dir)].map((path) => [path, mode(path)])).toEqual([
+        [dir, 0o700],
+        ...files(dir).map((path) => [path, 0o600]),
+      ]);
+    } finally {
+      store.close();
+    }
+  });
+
+  it('are narrowed to their owner when found wider', () => {
+    const dir = freshDir();
+    const old = new Database(join(dir, databaseFileName));
+    old.pragma('journal_mode = WAL');
+    old.exec('CREATE TABLE left_open (x)');
+    // another process still holding it open keeps its -wal and -shm in place
+    for (const path of files(dir)) chmodSync(path, 0o644);
+    const store = new Store(dir);
+    try {
+      expect(files(dir).map((path) => [path, mode(path)])).toEqual(files(dir).map((path) => [path, 0o600]));
+    } finally {
+      store.close();
+      old.close();
+    }
+  });
+});
+
+describe('the write-ahead log', () => {
+  it('is copied into the database after a write, in a thread of its own', async () => {
+    const dir = freshDir();
+    const store = new Store(dir);
+    try {
+      const userId = store.addUser({ email: 'log@example.com' }, hashPassword('x'));
+      const photo = jpegBytes(3 * 1024 * 1024);
+      store.addCertification(userId, {
+        name: 'Logged',
+        issuer_name: 'Log School',
+        description: 'Written.',
+        issued_on: '2025-01-01',
+        issuedAt: Date.UTC(2025, 0, 1),
+        expires_on: undefined,
+        image: photo,
+        imageType: jpegType,
+        quindara_status: 'not_verified',
+        uploaded: true,
+      });
+      // the request's own connection never copies it (its automatic checkpoint is off)
+      await expect
+        .poll(() => statSync(join(dir, databaseFileName)).size, { timeout: 10_000 })
+        .toBeGreaterThan(photo.length);
+    } finally {
+      store.close();
+    }
+  });
+});
+
+describe('places in the revocation lists', () => {
+  const granted = (i: number) => ({
+    name: `Course ${i}`,
+    issuer_name: 'Placing School',
+    description: 'Placed.',
+    issued_on: '2025-01-01',
+    issuedAt: Date.UTC(2025, 0, 1),
+    expires_on: undefined,
+    image: Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg">${i}</svg>`),
+    imageType: 'image/svg+xml',
+    quindara_status: 'passed',
+    uploaded: false,
+  });
+
+  function placesOf(store: Store, numbers: string[]) {
+    return numbers.map((number) => {
+      const badge = store.openBadge(store.certification(number)?.secret_id ?? '');
+      return { list: badge?.status_list, index: badge?.status_index ?? -1 };
+    });
+  }
+
+  it('are drawn at random, and a list half full by its kept count sends the next to a new list', () => {
+    const dir = freshDir();
+    const store = new Store(dir);
+    try {
+      const userId = store.addUser({ email: 'placed@example.com' }, hashPassword('x'));
+      const numbers = Array.from(
+        { length: 200 },
+        (_, i) => store.addCertification(userId, granted(i)).number,
+      );
+      const places = placesOf(store, numbers);
+      expect(new Set(places.map((place) => place.list))).toEqual(new Set([1]));
+      const indexes = places.map((place) => place.index);
+      expect(new Set(indexes).size).toBe(200);
+      // spread over the whole list, not counted up from its start
+      expect(Math.max(...indexes)).toBeGreaterThan(statusListLength / 2);
+      expect(indexes).not.toEqual([...indexes].sort((a, b) => a - b));
+      const raw = new Database(join(dir, databaseFileName));
+      try {
+        expect(raw.prepare('SELECT id, used FROM status_lists').all()).toEqual([{ id: 1, used: 200 }]);
+        raw.prepare('UPDATE status_lists SET used = ? WHERE id = 1').run(statusListLength / 2);
+      } finally {
+        raw.close();
+      }
+      const next = store.addCertification(userId, granted(200)).number;
+      expect(placesOf(store, [next])[0]?.list).toBe(2);
+    } finally {
+      store.close();
+    }
+  });
+
+  it('are counted per list when a database of version 3 is brought up to date', () => {
+    const dir = freshDir();
+    writeVersionThreeDatabase(
+      dir,
+      [11, 12, 13].map((index) => ({
+        number: `QD-OLD-${index}`,
+        quindara_status: 'passed',
+        uploaded: false,
+        badge: { secretId: `old${index}`.padEnd(24, '0'), index },
+      })),
+    );
+    const store = new Store(dir);
+    try {
+      const added = store.addCertification(7, granted(1)).number;
+      expect(placesOf(store, [added])[0]?.list).toBe(1);
+      expect(store.statusListVersion(1)).toBe(0);
+      expect(store.revoke('QD-OLD-12', Date.now())).toBe(true);
+      expect(store.revoke('QD-OLD-12', Date.now())).toBe(false);
+      expect(store.statusListVersion(1)).toBe(1);
+      expect(store.statusListVersion(2)).toBeUndefined();
+    } finally {
+      store.close();
+    }
+    const raw = new Database(join(dir, databaseFileName), { readonly: true });
+    try {
+      expect(raw.prepare('SELECT id, used FROM status_lists').all()).toEqual([{ id: 1, used: 4 }]);
+    } finally {
+      raw.close();
+    }
   });
 });

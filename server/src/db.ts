@@ -1,5 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { randomBytes, randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { badgeId } from './badges.js';
@@ -112,7 +114,7 @@ CREATE TABLE issuer_keys (public_key_multibase TEXT PRIMARY KEY, added_at INTEGE
       )
       .pluck()
       .all() as number[];
-    for (const id of ungranted) addOpenBadge(db, id);
+    for (const id of ungranted) addCountedOpenBadge(db, id);
   },
   // Only a granted certification that passed keeps its credential. The others' credentials are
   // withdrawn: their places stay taken and read revoked, so a saved copy says so, and their addresses go.
@@ -138,10 +140,25 @@ ALTER TABLE open_badges_next RENAME TO open_badges;
          (SELECT id FROM certifications WHERE uploaded <> 0 OR quindara_status IS NOT 'passed')`,
     ).run(Date.now());
   },
+  // Kept counts, so that a new credential and a list request cost the same however big the store:
+  // each list's places taken (withdrawn ones too) and a version bumped at each revocation in it, and
+  // each user's version of their certifications, bumped at each change to one of them.
+  `
+ALTER TABLE users ADD COLUMN certifications_version INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE status_lists (
+  id INTEGER PRIMARY KEY,
+  used INTEGER NOT NULL,
+  version INTEGER NOT NULL DEFAULT 0
+);
+INSERT INTO status_lists (id, used) SELECT status_list, COUNT(*) FROM open_badges GROUP BY status_list;
+`,
 ];
 
-/** A random, unguessable address part, a salt for the holder's identity and a random free place in a list. */
-function addOpenBadge(db: Database.Database, certificationId: number): void {
+const newOpenBadge = `INSERT INTO open_badges (certification_id, secret_id, identity_salt, status_list, status_index)
+  VALUES (?, ?, ?, ?, ?)`;
+
+/** As the version 3 database placed credentials, counting the last list; kept for that step alone. */
+function addCountedOpenBadge(db: Database.Database, certificationId: number): void {
   const last = db
     .prepare(
       'SELECT status_list, COUNT(*) AS used FROM open_badges GROUP BY status_list ORDER BY status_list DESC LIMIT 1',
@@ -151,12 +168,18 @@ function addOpenBadge(db: Database.Database, certificationId: number): void {
   const taken = db.prepare('SELECT 1 FROM open_badges WHERE status_list = ? AND status_index = ?').pluck();
   let index = randomInt(statusListLength);
   while (taken.get(list, index) !== undefined) index = randomInt(statusListLength);
-  db.prepare(
-    `INSERT INTO open_badges (certification_id, secret_id, identity_salt, status_list, status_index)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(certificationId, randomBytes(18).toString('base64url'), randomBytes(16).toString('hex'), list, index);
+  db.prepare(newOpenBadge).run(
+    certificationId,
+    randomBytes(18).toString('base64url'),
+    randomBytes(16).toString('hex'),
+    list,
+    index,
+  );
 }
 
+// A list at most half full has a free place at each draw with odds of one half or better: 40 draws
+// all taken (odds below 1e-12) say the list is somehow full, and the credential opens the next one.
+const drawsPerList = 40;
 /** The version a database has once it is brought up to date. */
 export const schemaVersion = migrations.length;
 
@@ -181,13 +204,21 @@ export function normalizePhone(login: string): string {
   return login.replace(/[\s\-().]/g, '');
 }
 
-const phoneLike = /^\+?[\d\s\-().]+$/;
+const phoneNumber = /^\+?\d+$/;
 
-/** One form of a typed login, whether or not a user has it: a phone number as the store keeps it,
- * anything else trimmed and lower-cased. Two texts the store takes for one login get one form. */
+/** Which column a typed login is looked up in, and by what: a phone number once its separators are gone. */
+function loginLookup(login: string): { column: 'email' | 'phone'; value: string } {
+  const phone = normalizePhone(login);
+  return phoneNumber.test(phone)
+    ? { column: 'phone', value: phone }
+    : { column: 'email', value: normalizeEmail(login) };
+}
+
+/** One form of a typed login, whether or not a user has it: the very form the store looks it up by, so
+ * that every spelling the look-up takes for one login counts as that login. */
 export function normalizeLogin(login: string): string {
-  const text = normalizeEmail(login);
-  return phoneLike.test(text) ? `phone:${normalizePhone(text)}` : `email:${text}`;
+  const { column, value } = loginLookup(login);
+  return `${column}:${value}`;
 }
 
 // No 0/O or 1/I, so a number read aloud or typed from paper is unambiguous.
@@ -210,9 +241,8 @@ function statementsOf(db: Database.Database) {
     hasUsers: db.prepare('SELECT EXISTS (SELECT 1 FROM users) AS found').pluck(),
     addMeta: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)'),
     addUser: db.prepare('INSERT INTO users (email, phone, password_salt, password_hash) VALUES (?, ?, ?, ?)'),
-    findUser: db.prepare(
-      'SELECT id, password_salt, password_hash FROM users WHERE email = ? OR phone = ? LIMIT 1',
-    ),
+    findUserByEmail: db.prepare('SELECT id, password_salt, password_hash FROM users WHERE email = ?'),
+    findUserByPhone: db.prepare('SELECT id, password_salt, password_hash FROM users WHERE phone = ?'),
     dropTokens: db.prepare('DELETE FROM auth_tokens WHERE created_at < ?'),
     addToken: db.prepare('INSERT INTO auth_tokens (token_sha256, user_id, created_at) VALUES (?, ?, ?)'),
     deleteToken: db.prepare('DELETE FROM auth_tokens WHERE token_sha256 = ?'),
@@ -251,8 +281,25 @@ function statementsOf(db: Database.Database) {
          WHERE number = ? AND user_id = ? AND secret_id IS NOT NULL`,
       )
       .pluck(),
-    revoke: db.prepare('UPDATE certifications SET revoked_at = ? WHERE number = ? AND revoked_at IS NULL'),
-    hasStatusList: db.prepare('SELECT EXISTS (SELECT 1 FROM open_badges WHERE status_list = ?)').pluck(),
+    revoke: db.prepare(
+      'UPDATE certifications SET revoked_at = ? WHERE number = ? AND revoked_at IS NULL RETURNING id, user_id',
+    ),
+    statusListVersion: db.prepare('SELECT version FROM status_lists WHERE id = ?').pluck(),
+    bumpStatusList: db.prepare(
+      `UPDATE status_lists SET version = version + 1
+       WHERE id = (SELECT status_list FROM open_badges WHERE certification_id = ?)`,
+    ),
+    lastStatusList: db.prepare('SELECT id, used FROM status_lists ORDER BY id DESC LIMIT 1'),
+    addStatusList: db.prepare('INSERT INTO status_lists (id, used) VALUES (?, 0)'),
+    useStatusListPlace: db.prepare('UPDATE status_lists SET used = used + 1 WHERE id = ?'),
+    statusPlaceTaken: db
+      .prepare('SELECT EXISTS (SELECT 1 FROM open_badges WHERE status_list = ? AND status_index = ?)')
+      .pluck(),
+    addOpenBadge: db.prepare(newOpenBadge),
+    certificationsVersion: db.prepare('SELECT certifications_version FROM users WHERE id = ?').pluck(),
+    bumpCertificationsVersion: db.prepare(
+      'UPDATE users SET certifications_version = certifications_version + 1 WHERE id = ?',
+    ),
     revokedIndexes: db
       .prepare(
         `SELECT status_index FROM open_badges JOIN certifications ON certifications.id = certification_id
@@ -269,8 +316,6 @@ function statementsOf(db: Database.Database) {
          expires_on, image_id, quindara_status, uploaded) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     image: db.prepare('SELECT content_type, data FROM images WHERE id = ?'),
-    // changes when another connection (another server on the folder) commits
-    dataVersion: db.prepare('PRAGMA data_version').pluck(),
   };
 }
 
@@ -293,10 +338,83 @@ function whileBusy(work: () => unknown): void {
   }
 }
 
+/**
+ * Password hashes, token digests and logins are for the server's owner only. SQLite gives its -wal and
+ * -shm files the database file's own mode, so the database is made owner-only before SQLite opens it
+ * (an empty file is an empty database); files found wider, from an older server, are narrowed.
+ */
+function ownerOnly(dataDir: string, path: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+    } catch (error) {
+      // another server closing the folder's last connection removes its -wal and -shm
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
+// Run in a thread of its own, on a connection of its own: the copy of the write-ahead log into the
+// database, which SQLite would otherwise make in the committing request once the log passes 1000
+// pages (a photo's write then took 15 ms more, holding up every other request).
+const checkpointerSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.path, { timeout: workerData.timeoutMs });
+parentPort.on('message', () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // busy or closing: the next write asks again
+  }
+  parentPort.postMessage('done');
+});
+`;
+
+/** Checkpoints after writes, one at a time, in its own thread. */
+class Checkpointer {
+  readonly #worker: Worker;
+  #running = false;
+  #again = false;
+
+  constructor(path: string, onFailure: () => void) {
+    this.#worker = new Worker(checkpointerSource, {
+      eval: true,
+      workerData: {
+        module: createRequire(import.meta.url).resolve('better-sqlite3'),
+        path,
+        timeoutMs: busyTimeoutMs,
+      },
+    });
+    this.#worker.unref();
+    this.#worker.on('message', () => {
+      this.#running = this.#again;
+      this.#again = false;
+      if (this.#running) this.#worker.postMessage('checkpoint');
+    });
+    this.#worker.once('error', onFailure);
+  }
+
+  afterWrite(): void {
+    if (this.#running) {
+      this.#again = true;
+      return;
+    }
+    this.#running = true;
+    this.#worker.postMessage('checkpoint');
+  }
+
+  close(): void {
+    void this.#worker.terminate();
+  }
+}
+
 export class Store {
   readonly #db: Database.Database;
   readonly #sql: ReturnType<typeof statementsOf>;
-  #certificationWrites = 0;
+  readonly #checkpointer: Checkpointer | undefined;
 
   constructor(readonly dataDir: string) {
     // the busy time-out is set on opening, so it covers journal_mode and the migrations too
@@ -304,14 +422,22 @@ export class Store {
     if (dataDir === ':memory:') {
       this.#db = new Database(':memory:', options);
     } else {
-      mkdirSync(dataDir, { recursive: true });
-      this.#db = new Database(join(dataDir, databaseFileName), options);
+      const path = join(dataDir, databaseFileName);
+      ownerOnly(dataDir, path);
+      this.#db = new Database(path, options);
     }
     try {
       if (dataDir !== ':memory:') whileBusy(() => this.#db.pragma('journal_mode = WAL'));
       this.#db.pragma('foreign_keys = ON');
       migrate(this.#db);
       this.#sql = statementsOf(this.#db);
+      if (dataDir !== ':memory:') {
+        this.#db.pragma('wal_autocheckpoint = 0');
+        // without its thread, SQLite checkpoints as it would by itself
+        this.#checkpointer = new Checkpointer(this.#db.name, () =>
+          this.#db.pragma('wal_autocheckpoint = 1000'),
+        );
+      }
     } catch (error) {
       this.#db.close();
       throw error;
@@ -319,7 +445,12 @@ export class Store {
   }
 
   close(): void {
+    this.#checkpointer?.close();
     this.#db.close();
+  }
+
+  #written(): void {
+    this.#checkpointer?.afterWrite();
   }
 
   /**
@@ -327,7 +458,9 @@ export class Store {
    * a deferred one that reads and then writes fails at once if another process wrote in between.
    */
   transaction<T>(work: () => T): T {
-    return this.#db.transaction(work).immediate();
+    const result = this.#db.transaction(work).immediate();
+    if (!this.#db.inTransaction) this.#written();
+    return result;
   }
 
   hasUsers(): boolean {
@@ -336,6 +469,7 @@ export class Store {
 
   addMeta(key: string, value: string): void {
     this.#sql.addMeta.run(key, value);
+    this.#written();
   }
 
   addUser(login: { email?: string | undefined; phone?: string | undefined }, password: PasswordHash): number {
@@ -345,11 +479,14 @@ export class Store {
       password.salt,
       password.hash,
     );
+    this.#written();
     return Number(result.lastInsertRowid);
   }
 
   findUserByLogin(login: string): ({ id: number } & PasswordHash) | undefined {
-    const row = this.#sql.findUser.get(normalizeEmail(login), normalizePhone(login)) as
+    const { column, value } = loginLookup(login);
+    const statement = column === 'phone' ? this.#sql.findUserByPhone : this.#sql.findUserByEmail;
+    const row = statement.get(value) as
       { id: number; password_salt: Buffer; password_hash: Buffer } | undefined;
     return row && { id: row.id, salt: row.password_salt, hash: row.password_hash };
   }
@@ -357,10 +494,12 @@ export class Store {
   addToken(digest: string, userId: number, createdAt: number, dropOlderThan: number): void {
     this.#sql.dropTokens.run(dropOlderThan);
     this.#sql.addToken.run(digest, userId, createdAt);
+    this.#written();
   }
 
   deleteToken(digest: string): void {
     this.#sql.deleteToken.run(digest);
+    this.#written();
   }
 
   /** How many certifications a user has and the bytes of their distinct pictures. */
@@ -379,9 +518,9 @@ export class Store {
     return this.#sql.certificationsOf.all(userId) as StoredCertification[];
   }
 
-  /** Differs once any certification was added, by this store or by another process. */
-  certificationsVersion(): string {
-    return `${String(this.#sql.dataVersion.get())}:${this.#certificationWrites}`;
+  /** Differs once one of the user's certifications was added or changed, by this store or by another process. */
+  certificationsVersion(userId: number): number | undefined {
+    return this.#sql.certificationsVersion.get(userId) as number | undefined;
   }
 
   /**
@@ -403,7 +542,6 @@ export class Store {
 
   addCertification(userId: number, input: NewCertification, fixedNumber?: string): StoredCertification {
     const imageId = badgeId(input.image, input.imageType);
-    this.#certificationWrites++;
     return this.transaction(() => {
       this.#sql.addImage.run(imageId, input.imageType, input.image);
       let number = fixedNumber ?? randomNumber();
@@ -421,7 +559,8 @@ export class Store {
         input.quindara_status ?? null,
         input.uploaded ? 1 : 0,
       );
-      if (grantsOpenBadge(input)) addOpenBadge(this.#db, this.#sql.certificationId.get(number) as number);
+      if (grantsOpenBadge(input)) this.#addOpenBadge(this.#sql.certificationId.get(number) as number);
+      this.#sql.bumpCertificationsVersion.run(userId);
       return this.certification(number) as StoredCertification;
     });
   }
@@ -437,14 +576,49 @@ export class Store {
     return secretId === undefined ? undefined : this.openBadge(secretId);
   }
 
-  /** False when no certification has the number or it was revoked already. */
-  revoke(number: string, at: number): boolean {
-    this.#certificationWrites++;
-    return this.#sql.revoke.run(at, number).changes === 1;
+  /**
+   * A random, unguessable address part, a salt for the holder's identity and a place drawn at random
+   * in the last list, or in a new one once that is half full: a list's places tell nothing of how many
+   * were issued, and its kept count makes this cost the same however many there are.
+   */
+  #addOpenBadge(certificationId: number): void {
+    const last = this.#sql.lastStatusList.get() as { id: number; used: number } | undefined;
+    let list =
+      last !== undefined && last.used < statusListFill ? last.id : this.#newStatusList(last?.id ?? 0);
+    let index = randomInt(statusListLength);
+    for (let draws = 1; this.#sql.statusPlaceTaken.get(list, index) === 1; draws++) {
+      if (draws % drawsPerList === 0) list = this.#newStatusList(list);
+      index = randomInt(statusListLength);
+    }
+    this.#sql.addOpenBadge.run(
+      certificationId,
+      randomBytes(18).toString('base64url'),
+      randomBytes(16).toString('hex'),
+      list,
+      index,
+    );
+    this.#sql.useStatusListPlace.run(list);
   }
 
-  hasStatusList(list: number): boolean {
-    return this.#sql.hasStatusList.get(list) === 1;
+  #newStatusList(after: number): number {
+    this.#sql.addStatusList.run(after + 1);
+    return after + 1;
+  }
+
+  /** False when no certification has the number or it was revoked already. */
+  revoke(number: string, at: number): boolean {
+    return this.transaction(() => {
+      const revoked = this.#sql.revoke.get(at, number) as { id: number; user_id: number } | undefined;
+      if (revoked === undefined) return false;
+      this.#sql.bumpStatusList.run(revoked.id);
+      this.#sql.bumpCertificationsVersion.run(revoked.user_id);
+      return true;
+    });
+  }
+
+  /** Differs once a place in the list was revoked, here or by another process; undefined for no such list. */
+  statusListVersion(list: number): number | undefined {
+    return this.#sql.statusListVersion.get(list) as number | undefined;
   }
 
   revokedIndexes(list: number): number[] {
@@ -454,6 +628,7 @@ export class Store {
   /** Keeps a public key the issuer signs with, so credentials it signed verify after a change of key. */
   addIssuerKey(publicKeyMultibase: string, at: number): void {
     this.#sql.addIssuerKey.run(publicKeyMultibase, at);
+    this.#written();
   }
 
   issuerKeys(): string[] {

@@ -49,9 +49,12 @@ describe("the issuer's key", () => {
     ['not multibase', 'abc'],
     ['a public key', 'z6MkrtTdHGtzBY6MR9u7VpqcpMomiqk87xpJUx1DEPsXScP3'],
     ['not base58', 'z0OIl'],
-  ])('is refused when %s, without repeating it', async (_name, value) => {
+    ['base58 with a letter base58 leaves out', 'z3mJr7AoUXx2Wqd0'],
+    ['nothing after the prefix', 'z'],
+  ])('is refused when %s, with the one clear message and without repeating it', async (_name, value) => {
     const error = await IssuerKey.fromSecret(value).catch((caught: Error) => caught);
     expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe('OSTRELLO_ISSUER_KEY is not a multibase Ed25519 private key');
     expect((error as Error).message).not.toContain(value);
   });
 

@@ -25,13 +25,15 @@ export class IssuerKey {
   /** From a multibase private key: the 32-byte seed, or the 64 bytes of seed and public key. */
   static async fromSecret(secretKeyMultibase: string): Promise<IssuerKey> {
     const refused = new Error('OSTRELLO_ISSUER_KEY is not a multibase Ed25519 private key');
-    let bytes: Uint8Array;
+    let bytes: Uint8Array | undefined;
     try {
       if (!secretKeyMultibase.startsWith('z')) throw refused;
-      bytes = decodeBase58(secretKeyMultibase.slice(1));
+      // a character outside the alphabet (0, O, I, l) gives undefined rather than an error
+      bytes = decodeBase58(secretKeyMultibase.slice(1)) as Uint8Array | undefined;
     } catch {
       throw refused;
     }
+    if (!(bytes instanceof Uint8Array)) throw refused;
     const key = bytes.subarray(secretHeader.length);
     if (bytes[0] !== secretHeader[0] || bytes[1] !== secretHeader[1] || ![32, 64].includes(key.length)) {
       throw refused;
@@ -81,7 +83,7 @@ export class IssuerKey {
 export async function loadIssuerKey(dataDir: string, configured: string | undefined): Promise<IssuerKey> {
   if (configured !== undefined && configured.trim() !== '') return IssuerKey.fromSecret(configured.trim());
   if (dataDir === ':memory:') return IssuerKey.generate();
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const path = join(dataDir, issuerKeyFileName);
   const made = await IssuerKey.generate();
   // written whole beside it, then linked into place: a server starting at the same moment finds either

@@ -28,7 +28,7 @@ export interface IssuerOptions {
 }
 
 interface SignedList {
-  version: string;
+  version: number;
   signedAt: number;
   body: Promise<Record<string, unknown>>;
 }
@@ -96,11 +96,11 @@ export class Issuer {
 
   /** The signed revocation list, or undefined when no credential is in it. */
   async statusList(list: number, publicUrl: string): Promise<Record<string, unknown> | undefined> {
-    if (!this.store.hasStatusList(list)) return undefined;
+    // changes when a place in it is revoked, by this store or another process (the revoke script)
+    const version = this.store.statusListVersion(list);
+    if (version === undefined) return undefined;
     const key = await this.key;
     const cacheKey = `${list} ${publicUrl} ${key.publicKeyMultibase}`;
-    // changes when this store or another process (the revoke script) writes
-    const version = this.store.certificationsVersion();
     const now = this.now();
     const cached = this.#lists.get(cacheKey);
     if (

@@ -142,7 +142,10 @@ function jpegImage(value: string | null | undefined): Checked<Buffer> {
     return refused('The photo is not base64 encoded.');
   if (Math.floor((compact.length * 3) / 4) - 2 > maxImageBytes)
     return refused('The photo can be at most 6 MiB.');
-  const bytes = Buffer.from(compact, 'base64');
+  return jpegOf(Buffer.from(compact, 'base64'));
+}
+
+function jpegOf(bytes: Buffer): Checked<Buffer> {
   if (bytes.length > maxImageBytes) return refused('The photo can be at most 6 MiB.');
   const size = jpegSize(bytes);
   if (size === undefined) return refused('The photo must be a JPEG picture.');
@@ -150,6 +153,35 @@ function jpegImage(value: string | null | undefined): Checked<Buffer> {
     return refused(`The photo must be between 1 and ${maxPictureSide} pixels wide and high.`);
   }
   return { ok: true, value: bytes };
+}
+
+// Each slice is decoded on its own (a multiple of 4 characters), letting other requests in between.
+const photoSlice = 1024 * 1024;
+const base64Run = /^[A-Za-z0-9+/]*$/;
+
+/**
+ * The photo of an upload from its JSON string literal, as jpegImage would take it from the text, but a
+ * slice at a time, so that a photo of megabytes never holds up other requests for long. Plain base64
+ * (what the app sends) is read from the bytes; anything else is read as text, as before.
+ */
+export async function jpegImageFromLiteral(
+  literal: Buffer,
+  text: (literal: Buffer) => string,
+): Promise<Checked<Buffer>> {
+  const inner = literal.subarray(1, literal.length - 1);
+  const parts: Buffer[] = [];
+  for (let at = 0; at < inner.length; at += photoSlice) {
+    const slice = inner.subarray(at, at + photoSlice).toString('latin1');
+    const last = at + photoSlice >= inner.length;
+    if (!(last ? base64Pattern : base64Run).test(slice) || (last && inner.length % 4 === 1)) {
+      return jpegImage(text(literal));
+    }
+    parts.push(Buffer.from(slice, 'base64'));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  if (Math.floor((inner.length * 3) / 4) - 2 > maxImageBytes)
+    return refused('The photo can be at most 6 MiB.');
+  return jpegOf(Buffer.concat(parts));
 }
 
 const wrongType: Record<UploadField, string> = {
@@ -169,6 +201,7 @@ function checkFields(
   source: UploadFields,
   now: Date,
   wronglyTyped?: UploadField,
+  photo?: Checked<Buffer>,
 ): Checked<CertificationUpload> {
   const typed = (field: UploadField) => (field === wronglyTyped ? refused(wrongType[field]) : undefined);
   const name = typed('name') ?? visibleText('name', source.name);
@@ -181,7 +214,7 @@ function checkFields(
   if (!issuedAt.ok) return issuedAt;
   const expires = typed('expires_on') ?? expiryDate(source.expires_on, issuedAt.value);
   if (!expires.ok) return expires;
-  const image = typed('image') ?? jpegImage(source.image);
+  const image = typed('image') ?? photo ?? jpegImage(source.image);
   if (!image.ok) return image;
   return {
     ok: true,
@@ -197,10 +230,14 @@ function checkFields(
   };
 }
 
-/** Checks an upload the schema took; reports the first problem found. */
-export function checkUpload(body: UploadBody, now: Date): Checked<CertificationUpload> {
+/** Checks an upload the schema took; reports the first problem found. `photo`: the image, checked already. */
+export function checkUpload(
+  body: UploadBody,
+  now: Date,
+  photo?: Checked<Buffer>,
+): Checked<CertificationUpload> {
   if (body.certification === undefined || body.certification === null) return refused(noCertification);
-  return checkFields(body.certification, now);
+  return checkFields(body.certification, now, undefined, photo);
 }
 
 const noCertification = 'The request holds no certification.';
@@ -210,11 +247,12 @@ export function uploadRefusal(
   body: unknown,
   errors: readonly FastifySchemaValidationError[],
   now: Date,
+  photo?: Checked<Buffer>,
 ): string {
   const [, member, field] = (errors[0]?.instancePath ?? '').split('/');
   if (member === undefined) return noCertification;
   const source = (body as { certification: UploadFields }).certification;
   if (field === undefined || !(field in wrongType)) return 'The certification must be an object.';
-  const checked = checkFields(source, now, field as UploadField);
+  const checked = checkFields(source, now, field as UploadField, photo);
   return checked.ok ? wrongType[field as UploadField] : checked.error;
 }

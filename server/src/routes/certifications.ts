@@ -60,20 +60,20 @@ function pack(body: string, encoding: Encoding): Promise<Buffer> {
 }
 
 interface CachedList {
-  version: string;
+  version: number;
   base: string;
   body: string;
   packed: Partial<Record<Encoding, Promise<Buffer>>>;
 }
 
-/** The lists last sent, as written, while nothing was added since; the least recently sent go first. */
+/** The lists last sent, as written, while none of their certifications changed since; the least recently sent go first. */
 class ListCache {
   readonly #lists = new Map<number, CachedList>();
   #size = 0;
 
   constructor(private readonly maxChars: number) {}
 
-  get(userId: number, version: string, base: string): CachedList | undefined {
+  get(userId: number, version: number, base: string): CachedList | undefined {
     const entry = this.#lists.get(userId);
     if (entry === undefined || entry.version !== version || entry.base !== base) return undefined;
     this.#lists.delete(userId);
@@ -81,7 +81,7 @@ class ListCache {
     return entry;
   }
 
-  set(userId: number, version: string, base: string, body: string): void {
+  set(userId: number, version: number, base: string, body: string): void {
     this.#drop(userId);
     if (body.length > this.maxChars) return;
     this.#lists.set(userId, { version, base, body, packed: {} });
@@ -133,7 +133,8 @@ export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = asyn
     { schema: listSchema, compress: { threshold: compressFrom } },
     async (request, reply) => {
       const userId = signedInUserId(request);
-      const version = store.certificationsVersion();
+      // the user's own version, read anew each time: another server on the folder may have added one
+      const version = store.certificationsVersion(userId) ?? 0;
       // asked once: the listening address is looked up anew at each call
       const base = publicUrl();
       const cached = lists.get(userId, version, base);
@@ -161,7 +162,7 @@ export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = asyn
       }
       const body = await building;
       // one added while this was built may or may not be in it: not kept
-      if (store.certificationsVersion() === version) lists.set(userId, version, base, body);
+      if (store.certificationsVersion(userId) === version) lists.set(userId, version, base, body);
       return sendJson(reply, body);
     },
   );
@@ -192,14 +193,20 @@ export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = asyn
   // A body the schema refuses is told like any other refusal: 422 with the first problem.
   routes.post(
     '/certifications',
-    { schema: createSchema, attachValidation: true, bodyLimit: bodyLimits.upload },
+    {
+      schema: createSchema,
+      attachValidation: true,
+      bodyLimit: bodyLimits.upload,
+      config: { bodyMs: limits.uploadBodyMs, photoAt: ['certification', 'image'] },
+    },
     async (request, reply) => {
+      const photo = request.photo ?? undefined;
       const checked = request.validationError
         ? {
             ok: false as const,
-            error: uploadRefusal(request.body, request.validationError.validation, now()),
+            error: uploadRefusal(request.body, request.validationError.validation, now(), photo),
           }
-        : checkUpload(request.body, now());
+        : checkUpload(request.body, now(), photo);
       if (!checked.ok) return reply.code(422).send({ error: checked.error });
       const userId = signedInUserId(request);
       // checked and added with no await between, so two uploads cannot both slip under a cap

@@ -62,21 +62,18 @@ export const publicPageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   const lookUp = (request: { validationError?: Error; params: { number: string } }) =>
     request.validationError ? undefined : store.certification(request.params.number);
 
-  const verifyLimit = {
-    max: limits.verifiesPerAddressPerMinute,
-    timeWindow: 60_000,
-    errorResponseBuilder: () => clientError(429, 'OSTRELLO_TOO_MANY_VERIFIES'),
-    // a verification answers as before until the limit is met
-    addHeadersOnExceeding: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-    },
+  // One count per client address for both routes: they look up the same numbers.
+  const countLookUp = routes.createRateLimit({ max: limits.verifiesPerAddressPerMinute, timeWindow: 60_000 });
+  const lookUpLimit = async (request: FastifyRequest, reply: FastifyReply) => {
+    const limit = await countLookUp(request);
+    if (limit.isAllowed || !limit.isExceeded) return;
+    reply.header('retry-after', String(Math.max(1, limit.ttlInSeconds)));
+    throw clientError(429, 'OSTRELLO_TOO_MANY_VERIFIES');
   };
 
   routes.get(
     '/verify/:number',
-    { schema: verifySchema, attachValidation: true, config: { rateLimit: verifyLimit } },
+    { schema: verifySchema, attachValidation: true, onRequest: lookUpLimit },
     async (request, reply) => {
       const vary = reply.getHeader('vary');
       reply.header('vary', vary === undefined ? 'Accept' : `${String(vary)}, Accept`);
@@ -95,7 +92,7 @@ export const publicPageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
 
   routes.get(
     '/certificates/:number',
-    { schema: pageSchema, attachValidation: true },
+    { schema: pageSchema, attachValidation: true, onRequest: lookUpLimit },
     async (request, reply) => {
       const stored = lookUp(request);
       return stored === undefined ? sendNotFoundPage(reply) : sendPage(reply, stored);
