@@ -1,7 +1,8 @@
 // Runs every test suite in turn (unit, server, browser) and closes with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { readPlaywright, readVitest } from './test-reports.mjs';
 
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
@@ -9,18 +10,6 @@ mkdirSync(results, { recursive: true });
 
 const run = (command, args, env = {}) =>
   spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
-
-const readVitest = (file) => {
-  if (!existsSync(file)) return undefined;
-  const report = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: report.numPassedTests, failed: report.numFailedTests };
-};
-
-const readPlaywright = (file) => {
-  if (!existsSync(file)) return undefined;
-  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: stats.expected, failed: stats.unexpected + stats.flaky };
-};
 
 const suites = [
   {
@@ -96,6 +85,7 @@ const suites = [
 let passed = 0;
 let failed = 0;
 const broken = [];
+const failedTests = [];
 for (const suite of suites) {
   console.log(`\n=== ${suite.name} ===`);
   const status = suite.run();
@@ -103,6 +93,7 @@ for (const suite of suites) {
   if (counts) {
     passed += counts.passed;
     failed += counts.failed;
+    failedTests.push(...counts.names.map((name) => `${suite.name}: ${name}`));
   }
   // a suite that fails without failing a test (a build error, a crash) still fails the run
   if (status !== 0) {
@@ -111,6 +102,8 @@ for (const suite of suites) {
   }
 }
 
+// the names last, where a red run's log is read first
+if (failedTests.length) console.log(`\nfailed tests:\n${failedTests.map((name) => `  ${name}`).join('\n')}`);
 if (broken.length) console.log(`\nfailed suites: ${broken.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
