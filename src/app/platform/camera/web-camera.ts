@@ -1,6 +1,7 @@
 import { CameraSource } from '@capacitor/camera';
 import { CapacitorCamera } from './capacitor-camera';
 import { PhotoResult } from './camera';
+import { dressSourceSheets } from './photo-source-sheet';
 
 /** In a browser: the choice between the camera (pwa-elements) and a picture from the files. */
 export class WebCamera extends CapacitorCamera {
@@ -14,6 +15,11 @@ export class WebCamera extends CapacitorCamera {
       defineCustomElements(window),
     );
     await this.cameraElements.catch(() => (this.cameraElements = undefined));
-    return super.takePhoto();
+    const undress = dressSourceSheets(document);
+    try {
+      return await super.takePhoto();
+    } finally {
+      undress();
+    }
   }
 }
