@@ -2,6 +2,7 @@ import { type Page } from '@playwright/test';
 import { grantedCredential } from './support/badge-files';
 import { listPage, serverList } from './support/certification-screens';
 import { expect, seedLogins, test } from './support/fixtures';
+import { clippedTexts } from './support/screen-fit';
 import { type Screen, screensAfterIntro, settled } from './support/screen-walk';
 import { dataIn, untranslatedPart, visibleTexts } from './support/texts';
 
@@ -60,12 +61,14 @@ const screens: Screen[] = [
   ...screensAfterIntro,
 ];
 
-test.describe('every text on every screen comes from a translation file', () => {
+// the pseudo-locale's texts are a third longer than English's, as many translations are
+test.describe('every text on every screen comes from a translation file and fits its box', () => {
   for (const screen of screens) {
     test(screen.name, async ({ page }) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await screen.open(page);
       expect(await untranslated(page)).toEqual([]);
+      expect(await clippedTexts(page)).toEqual([]);
     });
   }
 });
