@@ -211,6 +211,8 @@ test.describe('in Arabic', () => {
     await page.goto('/#/profile');
     await settled(page, 'page-profile');
     const phone = page.locator('page-profile input[type=tel]');
+    // a number typed; the empty field's hint is in the screen's language and direction
+    await phone.fill('+1 555 555 0100');
     expect(
       await phone.evaluate((el) => [getComputedStyle(el).direction, getComputedStyle(el).textAlign]),
     ).toEqual(['ltr', 'right']);

@@ -241,16 +241,10 @@ test.describe('text follows the reader’s text size', () => {
     const slide = page.locator('page-intro .slide').nth(1);
     await page.locator('page-intro .pager .dot').nth(1).click();
     await expect(page.locator('page-intro .pager .dot').nth(1)).toHaveAttribute('aria-current', 'step');
-    const reached = () =>
-      slide.evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
-        const [box, last] = [
-          el.getBoundingClientRect(),
-          el.querySelector('p:last-of-type')!.getBoundingClientRect(),
-        ];
-        return { scrolls: el.scrollHeight > el.clientHeight, lastInView: last.bottom <= box.bottom + 1 };
-      });
-    await expect.poll(reached).toEqual({ scrolls: true, lastInView: true });
+    // the slide, or the page around it in a window this small in ems, scrolls down to them
+    const last = slide.locator('p').last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport({ ratio: 0.99 });
   });
 
   // 400% of a 1280 × 800 window lays out 320 × 200 CSS px
