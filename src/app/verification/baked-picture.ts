@@ -68,7 +68,7 @@ const latin1 = new TextDecoder('latin1');
 export async function bakedInPng(png: Uint8Array): Promise<BakedText> {
   if (!pngSignature.every((byte, i) => png[i] === byte)) return NONE;
   const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
-  for (let at = 8; at + 8 <= png.length; ) {
+  for (let at = 8; at + 8 <= png.length;) {
     const length = view.getUint32(at);
     const type = latin1.decode(png.subarray(at + 4, at + 8));
     const data = png.subarray(at + 8, at + 8 + length);

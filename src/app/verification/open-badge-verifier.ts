@@ -372,7 +372,10 @@ async function listStatus(
     if (!bits.getStatus(index)) return { result: 'passed' };
     return { result: 'failed', reason: purpose === 'revocation' ? 'revoked' : 'suspended' };
   } catch (error) {
-    return { result: 'unchecked', reason: error instanceof ListTooLarge ? 'list-too-large' : 'list-not-trusted' };
+    return {
+      result: 'unchecked',
+      reason: error instanceof ListTooLarge ? 'list-too-large' : 'list-not-trusted',
+    };
   }
 }
 

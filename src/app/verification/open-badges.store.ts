@@ -122,7 +122,9 @@ export class OpenBadges {
       const answer = await fetchCredential(url, this.fetcher, undefined, this.t);
       // a picture whose text inflates too far is refused in the link's own words
       const opened: OpenedFile =
-        !answer.ok && answer.tooLarge === true ? { ok: false, problem: linkProblems(this.t).tooLarge } : answer;
+        !answer.ok && answer.tooLarge === true
+          ? { ok: false, problem: linkProblems(this.t).tooLarge }
+          : answer;
       options.onRead?.(opened.ok ? undefined : opened.problem);
       return opened;
     };
