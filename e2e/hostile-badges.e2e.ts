@@ -1,6 +1,7 @@
 // Badges built to stall or swell the page: a PNG whose text inflates to hundreds of megabytes, an SVG
 // whose entity expands as far, a status list of a quarter gigabyte of zeros. Each is opened once the app
 // and its workers are warm, while the page times its own longest task and the tab's memory is sampled.
+import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { deflateSync, gzipSync } from 'node:zlib';
@@ -16,6 +17,7 @@ test.use({ serviceWorkers: 'block' });
 
 type Json = Record<string, unknown>;
 const MB = 1024 * 1024;
+const screens = 'test-results/screens';
 /** What the page may block for, and the tab grow by, while one hostile badge is opened. */
 const LONGEST_TASK_MS = 100;
 const GROWTH_MB = 100;
@@ -311,14 +313,55 @@ test.describe('hostile badges', () => {
     const card = badgeCards(page).first();
     await expect(card).toContainText('Could not check');
     await expect(card).toContainText('Revocation not checked: the revocation list is too large.');
-    await page.screenshot({ path: 'test-results/screens/open-badge-list-too-large-390.png' });
-    await card.getByRole('button').first().click();
-    const view = page.locator('page-open-badge-view');
-    await expect(view).toContainText('Revocation not checked: the revocation list is too large.');
-    await page.screenshot({
-      path: 'test-results/screens/open-badge-view-list-too-large-390.png',
-      fullPage: true,
-    });
     expectBounded(result);
+  });
+
+  test('a list too large, on the card and the badge view, light and dark, narrow and wide', async ({
+    page,
+  }) => {
+    // motion off, so that no screen is caught half-way through a transition
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const credential = await warmScanner(page);
+    const listUrl = 'https://lists.hostile.example/status/2';
+    const { signed, list } = await listBomb(credential, listUrl, 17 * MB);
+    await page.route(listUrl, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify(list),
+      }),
+    );
+    await openFile(page, 'hostile.json', JSON.stringify(signed), 'application/json');
+    await expect(badgeCards(page).first()).toContainText(
+      'Revocation not checked: the revocation list is too large.',
+    );
+    await expect(page.locator('ion-toast').filter({ visible: true })).toHaveCount(0, { timeout: 8000 });
+    await page.screenshot({ path: `${screens}/open-badge-list-too-large-390.png` });
+    await badgeCards(page).first().getByRole('button').first().click();
+    const view = page.locator('page-open-badge-view');
+    const row = view.locator('.checks li').filter({ hasText: 'Revocation' });
+    await expect(row).toContainText('Not checked');
+    await expect(row).toContainText('Revocation not checked: the revocation list is too large.');
+    await expect(view).toBeInViewport({ ratio: 1 });
+    await expect(page.locator('page-scanner-list')).toBeHidden();
+    // the tap's ripple is gone before a picture or a contrast check
+    await page.mouse.move(0, 0);
+    for (const [scheme, width, height] of [
+      ['light', 390, 844],
+      ['dark', 390, 844],
+      ['light', 1280, 800],
+      ['dark', 1280, 800],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.emulateMedia({ colorScheme: scheme });
+      await row.scrollIntoViewIfNeeded();
+      await expect(row).toBeInViewport();
+      await page.screenshot({ path: `${screens}/open-badge-view-list-too-large-${scheme}-${width}.png` });
+      const axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']);
+      const found = (await axe.include('page-open-badge-view').analyze()).violations;
+      expect(found.map((each) => `${each.id}: ${each.nodes.map((node) => node.target.join(' '))}`)).toEqual(
+        [],
+      );
+    }
   });
 });
