@@ -160,8 +160,7 @@ export async function readCredentialFile(file: FileLike, t: Translate = ENGLISH.
   if (kind === undefined) return { ok: false, problem: problems.kind };
   let content: Uint8Array<ArrayBuffer> | string;
   try {
-    content =
-      kind === 'json' || kind === 'text' ? await file.text() : new Uint8Array(await file.arrayBuffer());
+    content = kind === 'png' ? new Uint8Array(await file.arrayBuffer()) : await file.text();
   } catch {
     return { ok: false, problem: problems.unreadable };
   }
