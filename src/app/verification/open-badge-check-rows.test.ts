@@ -59,6 +59,21 @@ describe('checkRows', () => {
       ],
     ],
     [
+      'its status list too large to read',
+      {
+        signature: passed,
+        dates: { result: 'passed' },
+        revocation: { result: 'unchecked', reason: 'list-too-large' },
+      },
+      false,
+      [
+        'Signature: Valid — The signature matches: the credential is as its issuer signed it.',
+        'Dates: In date — Valid today.',
+        'Revocation: Not checked — Revocation not checked: the revocation list is too large.',
+        'Issuer: Not known — The issuer is not known to the app: its name is its own claim.',
+      ],
+    ],
+    [
       'offline, not yet valid',
       {
         signature: passed,

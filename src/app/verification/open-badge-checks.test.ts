@@ -71,6 +71,18 @@ describe('verdictOf', () => {
       'Could not check',
       ['Revocation not checked: the revocation list’s address is not a secure (https) one.'],
     ],
+    [
+      'a list that inflates past what a list may be',
+      { revocation: { result: 'unchecked', reason: 'list-too-large' } },
+      'Could not check',
+      ['Revocation not checked: the revocation list is too large.'],
+    ],
+    [
+      'more status entries than are checked',
+      { revocation: { result: 'unchecked', reason: 'too-many-entries' } },
+      'Could not check',
+      ['Revocation not checked: the credential names too many status entries.'],
+    ],
     // what a kept list said is told with its age, and never passes for a check made now
     [
       'offline with a list kept three days ago, clear',
@@ -286,6 +298,20 @@ describe('verdicts in other languages', () => {
     ],
     ['de', 'every check passed', {}, 'Verifiziert', []],
     [
+      'de',
+      'a list too large to read',
+      { revocation: { result: 'unchecked', reason: 'list-too-large' } },
+      'Nicht prüfbar',
+      ['Widerruf nicht geprüft: Die Widerrufsliste ist zu groß.'],
+    ],
+    [
+      'de',
+      'too many status entries',
+      { revocation: { result: 'unchecked', reason: 'too-many-entries' } },
+      'Nicht prüfbar',
+      ['Widerruf nicht geprüft: Der Nachweis nennt zu viele Statuseinträge.'],
+    ],
+    [
       'ar',
       'expired, on an Arabic date',
       { dates: expired },
@@ -332,6 +358,19 @@ describe('verdicts in other languages', () => {
     const verdict = verdictOf({ ...all, ...checks }, NOW, await wordingIn(language));
     expect(verdict.headline).toBe(headline);
     expect(verdict.lines.map(latinDigits)).toEqual(lines);
+  });
+
+  it.each(['es', 'fr', 'de', 'ar'])('%s words each hostile status of its own', async (language) => {
+    const wording = await wordingIn(language);
+    const lineOf = (reason: 'list-too-large' | 'too-many-entries') =>
+      verdictOf({ ...all, revocation: { result: 'unchecked', reason } }, NOW, wording).lines[0];
+    const english = (reason: 'list-too-large' | 'too-many-entries') =>
+      verdictOf({ ...all, revocation: { result: 'unchecked', reason } }, NOW).lines[0];
+    for (const reason of ['list-too-large', 'too-many-entries'] as const) {
+      expect(lineOf(reason)).toMatch(/\S/);
+      expect(lineOf(reason)).not.toBe(english(reason));
+    }
+    expect(lineOf('list-too-large')).not.toBe(lineOf('too-many-entries'));
   });
 
   it.each<[string, number, string]>([

@@ -119,7 +119,12 @@ export class OpenBadges {
       return Promise.resolve({ problem });
     }
     const read = async () => {
-      const opened = await fetchCredential(url, this.fetcher, undefined, this.t);
+      const answer = await fetchCredential(url, this.fetcher, undefined, this.t);
+      // a picture whose text inflates too far is refused in the link's own words
+      const opened: OpenedFile =
+        !answer.ok && answer.tooLarge === true
+          ? { ok: false, problem: linkProblems(this.t).tooLarge }
+          : answer;
       options.onRead?.(opened.ok ? undefined : opened.problem);
       return opened;
     };
