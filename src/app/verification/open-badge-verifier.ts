@@ -22,6 +22,8 @@ export interface VerifierContext {
   readonly documents: DocumentSource;
   /** Check again: documents from the network, not from a recent copy. */
   readonly fresh: boolean;
+  /** Where a status list may be read over plain http: the configured server's origins. */
+  readonly httpOrigins?: readonly string[];
 }
 
 /** Contexts and did:key documents from installed packages only: no context is ever fetched. */
@@ -320,7 +322,7 @@ async function entryOutcome(
   if (purpose !== 'revocation' && purpose !== 'suspension')
     return { result: 'unchecked', reason: 'unknown-kind' };
   // a list read over plain http could have been changed on the way, and a forged one looks clear
-  if (!isFetchableLink(url)) return { result: 'unchecked', reason: 'insecure-link' };
+  if (!isFetchableLink(url, context.httpOrigins)) return { result: 'unchecked', reason: 'insecure-link' };
 
   const answer = await context.documents(url, 'status-list', context.fresh);
   if (answer.kind === 'none') return { result: 'unchecked', reason: answer.failure };
