@@ -30,7 +30,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { readErrorText } from '../platform/http/checked-answer';
 import { injectTranslate } from '../platform/language/translations';
-import { RequestFailure } from '../platform/http/request-failure';
+import { RequestFailure, ownRefusalText } from '../platform/http/request-failure';
+import { SearchbarLabels } from '../ui/ionic-labels';
 import { TokenService } from '../account/token.service';
 import { Log } from '../platform/log/log';
 import { injectSmallWindow } from '../ui/small-window';
@@ -76,6 +77,7 @@ export interface RefreshControl {
     BusyItem,
     CertificationCards,
     ExpirySummary,
+    SearchbarLabels,
   ],
 })
 export class CertificationListPage {
@@ -175,11 +177,7 @@ export class CertificationListPage {
       () =>
         void this.searchbar()
           ?.getInputElement()
-          .then((input) => {
-            // Ionic names its input "search text", whatever the searchbar is labelled
-            input.setAttribute('aria-label', this.t('certifications.searchName'));
-            input.focus();
-          }),
+          .then((input) => input.focus()),
       {
         injector: this.injector,
       },
@@ -204,8 +202,9 @@ export class CertificationListPage {
           void this.showToast(failure.reason);
           return;
         }
-        const text = readErrorText(failure instanceof RequestFailure ? failure.body : '');
-        if (text.ok) void this.showToast(text.value);
+        const body = failure instanceof RequestFailure ? failure.body : '';
+        const text = readErrorText(body);
+        if (text.ok) void this.showToast(ownRefusalText(body) ?? text.value);
       },
     });
   }

@@ -31,6 +31,8 @@ import { injectShowToast } from '../ui/toasts';
 import { Certification } from '../records/certification';
 import { checkCreatedCertification } from '../records/certification-answer';
 import { ENGLISH, isEnglish } from '../records/texts';
+import { UPLOAD_REFUSALS } from './upload-refusals';
+import { DateColumnLabelling } from '../ui/ionic-labels';
 import { CertificationService } from './certification.service';
 import { calendarDay, localDate, pickedDate } from './date-text';
 
@@ -61,6 +63,7 @@ export const NOT_SAVED = ENGLISH.t('certifications.notSaved');
     IonLabel,
     IonModal,
     IonDatetime,
+    DateColumnLabelling,
     IonFooter,
   ],
 })
@@ -230,7 +233,9 @@ export class CertificationModificationPage implements OnInit {
         this.isSubmitting.set(false);
         this.log.error("Couldn't save certificate: ", String(error));
         void this.showToast(
-          error instanceof RequestFailure ? error.reason : this.t('certifications.notSaved'),
+          error instanceof RequestFailure
+            ? error.reasonWith(UPLOAD_REFUSALS)
+            : this.t('certifications.notSaved'),
         );
       },
     });

@@ -37,6 +37,7 @@ import { linkedInAddress } from './linkedin-address';
 import { shareText, verifyAddress } from './share-text';
 import { checkedLine, expiryDay, recheckedLine, standingNow } from '../records/check-record';
 import { RecheckOutcome, RecordChecks } from '../records/record-checks';
+import { VERIFY_REFUSALS } from '../records/verify-refusals';
 import { Standing, isExpired, standingOf } from '../records/standing';
 import { OwnBadgeStatus } from '../verification/own-badge-status';
 
@@ -129,6 +130,7 @@ export class CertificationViewPage implements OnInit {
   get quindaraStatus(): string {
     const status = this.certification().quindara_status;
     if (status === 'passed') return this.t('certifications.quindaraPassed');
+    if (status === 'pending') return this.t('certifications.quindaraPending');
     // any other status is the server's word, shown as it came
     return typeof status === 'string' && status !== ''
       ? status.charAt(0).toUpperCase() + status.slice(1)
@@ -268,7 +270,7 @@ export class CertificationViewPage implements OnInit {
         error: (failure: unknown) =>
           this.recheck.set({
             state: 'failed',
-            reason: failure instanceof RequestFailure ? failure.reason : String(failure),
+            reason: failure instanceof RequestFailure ? failure.reasonWith(VERIFY_REFUSALS) : String(failure),
           }),
       });
   }

@@ -32,7 +32,7 @@ describe('the records’ lines in other languages', () => {
     const check = { checkedAt: at(15, 14, 5), host: 'h.example' };
     const record = new Certification({ uploaded: false });
     expect(statusLine({ ...check, found: false }, record, NOW, texts)).toBe(
-      'Introuvable désormais · vérifiée aujourd’hui à 14:05 · h.example',
+      'N’existe plus · vérifiée aujourd’hui à 14:05 · h.example',
     );
     expect(recheckedLine({ ...check, found: true }, record, texts)).toBe('Toujours valide, vérifiée à 14:05');
     const german = await textsIn('de');

@@ -284,8 +284,11 @@ export function provideOstrello(): EnvironmentProviders {
           log.error('Could not load the texts of the chosen language:', String(error));
         });
       };
-      // the reasons of failed requests that the app words itself, not the server
-      wordFailuresWith((key, params) => translations.t(key, params));
+      // the reasons of failed requests that the app words itself, and in English the server's as sent
+      wordFailuresWith(
+        (key, params) => translations.t(key, params),
+        () => translations.catalog() === 'en',
+      );
       await follow();
       languages.onChange(() => void follow());
     }),

@@ -27,6 +27,7 @@ import { Certification } from '../records/certification';
 import { checkCertification } from '../records/certification-answer';
 import { expiryDay } from '../records/check-record';
 import { standingOf } from '../records/standing';
+import { VERIFY_REFUSALS } from '../records/verify-refusals';
 import { certificateNumber, isServerOrigin, publicPageNumber } from './certificate-number';
 import { ManualEntry } from './manual-entry';
 import { typedCertificateNumber } from './typed-certificate';
@@ -262,7 +263,8 @@ export class ScannerListPage implements OnInit, OnDestroy {
       error: (failure: unknown) => {
         answered();
         // the reason is the server's own text when it gave one
-        const reason = failure instanceof RequestFailure ? failure.reason : errorText(failure);
+        const reason =
+          failure instanceof RequestFailure ? failure.reasonWith(VERIFY_REFUSALS) : errorText(failure);
         void this.showToast(this.t('verification.couldNotVerify', { reason }), 3000, 'middle', ANSWER);
       },
     });
@@ -309,7 +311,8 @@ export class ScannerListPage implements OnInit, OnDestroy {
   private announce(outcome: OpenOutcome): void {
     if (!('badge' in outcome)) return;
     const { summary, verdict } = outcome.badge;
-    this.announcement.set(`${summary.achievement}: ${[verdict.headline, ...verdict.lines].join(' ')}`);
+    const said = [verdict.headline, ...verdict.lines].join(' ');
+    this.announcement.set(this.t('verification.badgeVerdict', { badge: summary.achievement, verdict: said }));
   }
 
   private enter(): void {
