@@ -1,6 +1,18 @@
 import { DestroyRef, Directive, ElementRef, effect, inject, input } from '@angular/core';
 
-type Labels = readonly (readonly [selector: string, label: string])[];
+/** A part's selector and name; `inner`: a part of its own shadow root that is named too. */
+type Labels = readonly (readonly [selector: string, label: string, inner?: string])[];
+
+function name(element: Element, label: string): void {
+  if (element.getAttribute('aria-label') !== label) element.setAttribute('aria-label', label);
+}
+
+/** When an Ionic element has drawn itself; at once for any other. */
+function readiness(element: Element): Promise<unknown> {
+  return Promise.resolve(
+    (element as Element & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.(),
+  );
+}
 
 /**
  * Names the parts that an Ionic element draws itself with English names of its own, and names them
@@ -15,13 +27,20 @@ function nameParts(labels: () => Labels, root: (host: HTMLElement) => ParentNode
     // read first, so that a change of language draws the names anew
     const wanted = labels();
     if (within === undefined) return;
-    for (const [selector, label] of wanted) {
-      for (const part of within.querySelectorAll(selector))
-        if (part.getAttribute('aria-label') !== label) part.setAttribute('aria-label', label);
+    for (const [selector, label, inner] of wanted) {
+      for (const part of within.querySelectorAll(selector)) {
+        name(part, label);
+        if (inner === undefined) continue;
+        const nameInner = () => {
+          for (const each of (part.shadowRoot ?? part).querySelectorAll(inner)) name(each, label);
+        };
+        nameInner();
+        // a part of Ionic's own draws its shadow root once it is ready itself
+        void readiness(part).then(nameInner);
+      }
     }
   };
-  const ready = (host as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
-  void Promise.resolve(ready).then(() => {
+  void readiness(host).then(() => {
     if (destroyed) return;
     within = root(host) ?? undefined;
     if (within === undefined) return;
@@ -75,10 +94,11 @@ export class DateColumnLabelling {
     nameParts(
       () => {
         const { day, month, year } = this.appDateColumnLabels();
+        // a wheel reads its name once, as it is first drawn, into the slider it reads out
         return [
-          ['ion-picker-column.day-column', day],
-          ['ion-picker-column.month-column', month],
-          ['ion-picker-column.year-column', year],
+          ['ion-picker-column.day-column', day, '[role="slider"]'],
+          ['ion-picker-column.month-column', month, '[role="slider"]'],
+          ['ion-picker-column.year-column', year, '[role="slider"]'],
         ];
       },
       (host) => host.shadowRoot,
