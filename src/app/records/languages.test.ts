@@ -90,7 +90,8 @@ describe('the records’ days and times in the person’s own locale', () => {
     const line = checkedLine(check, NOW, await textsIn(locale));
     expect(line).toContain(day);
     expect(line).toContain(time);
-    expect(line).toContain('certs.example.org');
+    // an address runs left to right inside an Arabic sentence too
+    expect(line).toContain(locale === 'ar-EG' ? '\u2068certs.example.org\u2069' : ' certs.example.org');
   });
 
   it.each(['en', 'en-US'])('English of %s keeps the app’s own forms', async (locale) => {

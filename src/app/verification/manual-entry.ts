@@ -31,6 +31,8 @@ export class ManualEntry {
           placeholder: t('verification.linkOrNumber'),
           attributes: {
             'aria-label': t('verification.linkOrNumber'),
+            // links and numbers run left to right in every language
+            dir: 'ltr',
             autocapitalize: 'off',
             autocomplete: 'off',
             spellcheck: false,

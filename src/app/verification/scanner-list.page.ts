@@ -73,6 +73,7 @@ export class ScannerListPage implements OnInit, OnDestroy {
   private readonly toasts = inject(Toasts);
   private readonly wording = injectWording();
   protected readonly t = this.wording.t;
+  protected readonly isolate = (text: string) => this.wording.translations.isolate(text);
 
   readonly openBadges = inject(OpenBadges);
   /** The last opened credential's verdict, for screen readers. */
@@ -138,7 +139,7 @@ export class ScannerListPage implements OnInit, OnDestroy {
       .finally(() => (this.scanning = false));
     if (outcome.kind === 'error') {
       void this.showToast(
-        this.t('verification.scanError', { message: outcome.message }),
+        this.t('verification.scanError', { message: this.isolate(outcome.message) }),
         3000,
         'middle',
         SCAN,
@@ -246,7 +247,12 @@ export class ScannerListPage implements OnInit, OnDestroy {
       void this.showToast(this.t('verification.alreadyInList'), 3000, 'middle', ANSWER);
       return;
     }
-    void this.showToast(this.t('verification.verifying', { number }), 1500, 'middle', VERIFYING);
+    void this.showToast(
+      this.t('verification.verifying', { number: this.isolate(number) }),
+      1500,
+      'middle',
+      VERIFYING,
+    );
     this.verify(number);
   }
 
@@ -263,7 +269,12 @@ export class ScannerListPage implements OnInit, OnDestroy {
         answered();
         // the reason is the server's own text when it gave one
         const reason = failure instanceof RequestFailure ? failure.reason : errorText(failure);
-        void this.showToast(this.t('verification.couldNotVerify', { reason }), 3000, 'middle', ANSWER);
+        void this.showToast(
+          this.t('verification.couldNotVerify', { reason: this.isolate(reason) }),
+          3000,
+          'middle',
+          ANSWER,
+        );
       },
     });
   }

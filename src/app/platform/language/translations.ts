@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import type { MessageKey } from './generated/keys';
+import { isolated } from './bidi';
 import { LOCALE_PARAM, Messages, englishText, textOf } from './english';
 import { Catalog, chooseLanguage, directionOf, formatLocaleOf, localeOf } from './languages';
 
@@ -58,6 +59,11 @@ export class Translations {
       root.dir = directionOf(catalog);
     }
     return catalog;
+  }
+
+  /** Words in no language the app knows, set apart inside the chosen language's sentences. */
+  isolate(text: string): string {
+    return isolated(text, this._locale());
   }
 
   /** The text of a key in the chosen language; read in a template, it follows a change of language. */
