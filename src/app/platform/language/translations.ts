@@ -25,6 +25,7 @@ export class Translations {
   private readonly messages = signal<Messages>({});
   private used = false;
   private asks = 0;
+  private readonly changeListeners = new Set<() => void>();
   /** The chosen language; English texts until another has loaded. */
   readonly catalog = this._catalog.asReadonly();
 
@@ -43,7 +44,10 @@ export class Translations {
     const asked = ++this.asks;
     // the same language again (the app came back, say): only a new region's forms are drawn anew
     if (this.used && catalog === this._catalog()) {
-      this._locale.set(locale);
+      if (locale !== this._locale()) {
+        this._locale.set(locale);
+        this.changed();
+      }
       return catalog;
     }
     const messages = catalog === 'en' ? {} : (await LOADERS[catalog]()).default;
@@ -58,7 +62,21 @@ export class Translations {
       root.lang = localeOf(catalog) === 'en' ? 'en' : catalog;
       root.dir = directionOf(catalog);
     }
+    this.changed();
     return catalog;
+  }
+
+  /**
+   * Calls back after each change of language (or of its region's forms) until the returned function is
+   * called: for words given once, such as those of a dialog on show, to be given anew.
+   */
+  whenChanged(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.changeListeners]) listener();
   }
 
   /** Words in no language the app knows, set apart inside the chosen language's sentences. */
