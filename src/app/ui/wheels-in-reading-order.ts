@@ -8,7 +8,7 @@ import { Translations } from '../platform/language/translations';
  * whatever the page's direction (its picker sets `direction: ltr`), so an Arabic reader would meet the
  * year first; the wheels are turned round here, and back when the language changes.
  */
-@Directive({ selector: 'ion-datetime[wheelsInReadingOrder]' })
+@Directive({ selector: 'ion-datetime[appWheelsInReadingOrder]' })
 export class WheelsInReadingOrder {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly translations = inject(Translations);
