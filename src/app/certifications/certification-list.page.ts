@@ -29,7 +29,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { readErrorText } from '../platform/http/checked-answer';
-import { injectTranslate } from '../platform/language/translations';
+import { Translations, injectTranslate } from '../platform/language/translations';
 import { RequestFailure } from '../platform/http/request-failure';
 import { TokenService } from '../account/token.service';
 import { Log } from '../platform/log/log';
@@ -85,6 +85,8 @@ export class CertificationListPage {
   private readonly injector = inject(Injector);
   private readonly log = inject(Log);
   protected readonly t = injectTranslate();
+  private readonly translations = inject(Translations);
+  protected readonly isolate = (text: string) => this.translations.isolate(text);
 
   readonly uploadedFilter = signal<UploadedFilterValue>('*');
   /** Narrows the shown list to the certifications expiring within 30 days, on top of the filter. */
@@ -201,11 +203,11 @@ export class CertificationListPage {
         refresher.complete();
         // with no connection there is no body at all; say so rather than show an empty toast
         if (failure instanceof RequestFailure && failure.status === 0) {
-          void this.showToast(failure.reason);
+          void this.showToast(this.isolate(failure.reason));
           return;
         }
         const text = readErrorText(failure instanceof RequestFailure ? failure.body : '');
-        if (text.ok) void this.showToast(text.value);
+        if (text.ok) void this.showToast(this.isolate(text.value));
       },
     });
   }
