@@ -29,7 +29,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { readErrorText } from '../platform/http/checked-answer';
-import { injectTranslate } from '../platform/language/translations';
+import { Translations, injectTranslate } from '../platform/language/translations';
 import { RequestFailure, ownRefusalText } from '../platform/http/request-failure';
 import { SearchbarLabels } from '../ui/ionic-labels';
 import { TokenService } from '../account/token.service';
@@ -87,6 +87,8 @@ export class CertificationListPage {
   private readonly injector = inject(Injector);
   private readonly log = inject(Log);
   protected readonly t = injectTranslate();
+  private readonly translations = inject(Translations);
+  protected readonly isolate = (text: string) => this.translations.isolate(text);
 
   readonly uploadedFilter = signal<UploadedFilterValue>('*');
   /** Narrows the shown list to the certifications expiring within 30 days, on top of the filter. */
@@ -199,12 +201,12 @@ export class CertificationListPage {
         refresher.complete();
         // with no connection there is no body at all; say so rather than show an empty toast
         if (failure instanceof RequestFailure && failure.status === 0) {
-          void this.showToast(failure.reason);
+          void this.showToast(this.isolate(failure.reason));
           return;
         }
         const body = failure instanceof RequestFailure ? failure.body : '';
         const text = readErrorText(body);
-        if (text.ok) void this.showToast(ownRefusalText(body) ?? text.value);
+        if (text.ok) void this.showToast(this.isolate(ownRefusalText(body) ?? text.value));
       },
     });
   }

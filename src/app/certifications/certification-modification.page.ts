@@ -28,6 +28,7 @@ import { readAnswer } from '../platform/http/checked-answer';
 import { RequestFailure } from '../platform/http/request-failure';
 import { FieldList, FormField, TypedText } from '../ui/field-list.component';
 import { injectShowToast } from '../ui/toasts';
+import { WheelsInReadingOrder } from '../ui/wheels-in-reading-order';
 import { Certification } from '../records/certification';
 import { checkCreatedCertification } from '../records/certification-answer';
 import { ENGLISH, isEnglish } from '../records/texts';
@@ -63,6 +64,7 @@ export const NOT_SAVED = ENGLISH.t('certifications.notSaved');
     IonLabel,
     IonModal,
     IonDatetime,
+    WheelsInReadingOrder,
     DateColumnLabelling,
     IonFooter,
   ],
@@ -234,7 +236,7 @@ export class CertificationModificationPage implements OnInit {
         this.log.error("Couldn't save certificate: ", String(error));
         void this.showToast(
           error instanceof RequestFailure
-            ? error.reasonWith(UPLOAD_REFUSALS)
+            ? this.translations.isolate(error.reasonWith(UPLOAD_REFUSALS))
             : this.t('certifications.notSaved'),
         );
       },

@@ -177,7 +177,9 @@ export class CertificationViewPage implements OnInit {
     if (recheck.state === 'answered')
       return recheckedLine(recheck.outcome, this.certification(), this.translations);
     if (recheck.state === 'failed')
-      return this.t('certifications.couldNotCheckAgain', { reason: recheck.reason });
+      return this.t('certifications.couldNotCheckAgain', {
+        reason: this.translations.isolate(recheck.reason),
+      });
     return recheck.state === 'checking' ? this.t('certifications.checking') : '';
   }
 
@@ -206,7 +208,7 @@ export class CertificationViewPage implements OnInit {
   }
 
   private notSaved(reason: string): string {
-    return this.t('certifications.badgeNotSaved', { reason });
+    return this.t('certifications.badgeNotSaved', { reason: this.translations.isolate(reason) });
   }
 
   /** Fetches the signed credential, with no sign-in (its address is its key), and hands it over as a file. */
@@ -235,7 +237,9 @@ export class CertificationViewPage implements OnInit {
       try {
         const outcome = await this.files.save(file);
         if (outcome === 'downloaded')
-          void this.showToast(this.t('certifications.badgeSaved', { file: file.name }));
+          void this.showToast(
+            this.t('certifications.badgeSaved', { file: this.translations.isolate(file.name) }),
+          );
       } catch (error) {
         this.log.error('Could not save the Open Badge:', String(error));
         void this.showToast(this.notSaved(this.t('certifications.badgeNotWritten')));

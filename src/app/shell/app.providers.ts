@@ -145,7 +145,9 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
       provide: Camera,
       useFactory: () => {
         const t = injectTranslate();
-        return native ? new NativeCamera(undefined, undefined, t) : new WebCamera(undefined, undefined, t);
+        if (native) return new NativeCamera(undefined, undefined, t);
+        const translations = inject(Translations);
+        return new WebCamera(undefined, undefined, t, (listener) => translations.whenChanged(listener));
       },
     },
     { provide: OfflineCache, useFactory: () => new WebOfflineCache() },

@@ -386,3 +386,23 @@ describe('verdicts in other languages', () => {
     expect(latinDigits(daysAgo(daysBefore(days), NOW, await wordingIn(language)))).toBe(said);
   });
 });
+
+describe('verdicts in the person’s own locale', () => {
+  it.each<[string, string, string]>([
+    ['de-AT', '1. Jänner 2011', '1. Januar 2011'],
+    ['en-GB', '1 January 2011', 'January 1, 2011'],
+    ['ar-EG', '١ يناير ٢٠١١', '1 يناير 2011'],
+  ])('%s writes the day of an expiry as the region does', async (locale, day, notThere) => {
+    const translations = TestBed.inject(Translations);
+    await translations.use([locale]);
+    const [line] = verdictOf({ ...all, dates: expired }, NOW, translations).lines;
+    expect(line).toContain(day);
+    expect(line).not.toContain(notThere);
+  });
+
+  it('counts days in the digits of the region', async () => {
+    const translations = TestBed.inject(Translations);
+    await translations.use(['ar-EG']);
+    expect(daysAgo(daysBefore(10), NOW, translations)).toBe('قبل ١٠ أيام');
+  });
+});
