@@ -1,9 +1,9 @@
 import { type Page } from '@playwright/test';
 import { grantedCredential } from './support/badge-files';
-import { listPage, serverList } from './support/certification-screens';
+import { formPage, listPage, serverList } from './support/certification-screens';
 import { expect, seedLogins, test } from './support/fixtures';
 import { clippedTexts } from './support/screen-fit';
-import { type Screen, screensAfterIntro, settled } from './support/screen-walk';
+import { type Screen, openSignedIn, screensAfterIntro, settled } from './support/screen-walk';
 import { dataIn, untranslatedPart, visibleTexts } from './support/texts';
 
 // The pseudo-locale wraps every text of the translation files in ⟦ ⟧: whatever shows outside them on a
@@ -59,6 +59,25 @@ const screens: Screen[] = [
     },
   },
   ...screensAfterIntro,
+  // Ionic's own parts, named by the app: the search field's clear button, the date picker's wheels
+  {
+    name: 'the list with a search typed',
+    open: async (page) => {
+      await openSignedIn(page);
+      await listPage(page).locator('ion-toolbar ion-buttons[slot=end] ion-button').first().click();
+      await listPage(page).locator('ion-searchbar input').fill('Safety');
+      await expect(listPage(page).locator('ion-searchbar button.searchbar-clear-button')).toBeVisible();
+    },
+  },
+  {
+    name: 'the form with its date picker open',
+    open: async (page) => {
+      await openSignedIn(page);
+      await listPage(page).locator('ion-fab-button').click();
+      await formPage(page).locator('.date-field.issued').click();
+      await expect(page.locator('ion-modal.date-picker ion-picker-column.year-column')).toBeVisible();
+    },
+  },
 ];
 
 // the pseudo-locale's texts are a third longer than English's, as many translations are

@@ -259,6 +259,9 @@ test.describe('a credential server that never answers', () => {
     await page.route(`${apiOrigin}/**`, () => new Promise<void>(() => undefined));
   }
   test.afterEach(async ({ page }) => {
+    // leaving the page first cancels the requests still hanging: unrouted, they would reach the server and
+    // its refusal of the made-up token would land in the console while the test closes
+    await page.goto('about:blank');
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 

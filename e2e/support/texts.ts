@@ -94,6 +94,8 @@ export async function visibleTexts(page: Page): Promise<SeenText[]> {
           continue;
         }
         if (!(node instanceof Element) || skipped.has(node.tagName) || !shown(node)) continue;
+        // a slot's own content stands in only while nothing is put in it
+        if (node instanceof HTMLSlotElement && node.assignedNodes().length > 0) continue;
         for (const attribute of ['aria-label', 'placeholder', 'title', 'alt']) {
           const text = node.getAttribute(attribute)?.trim();
           if (text) found.push({ text, where: `${whereOf(node)}[${attribute}]` });

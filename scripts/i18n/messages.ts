@@ -121,6 +121,17 @@ export function pseudoMessage(message: string): string {
 
 const header = '// Made by scripts/i18n/messages.ts from the i18n/*.json files; not edited by hand.\n';
 
+/**
+ * A count (`#`) written in the locale the app hands in with the arguments (`de-AT`, `ar-EG`), else in the
+ * module's language; the app's `LOCALE_PARAM` (platform/language/english.ts) names it.
+ */
+function withAskedLocale(module: string): string {
+  return module.replace(
+    /\bnumber\(("[^"]+"), /g,
+    (_, language: string) => `number(d["@locale"] ?? ${language}, `,
+  );
+}
+
 /** Writes one module per language and the type of the keys. */
 export function compileCatalogs(sources: Sources, outFolder: string): void {
   rmSync(outFolder, { recursive: true, force: true });
@@ -139,7 +150,7 @@ export function compileCatalogs(sources: Sources, outFolder: string): void {
     ],
   ];
   const write = (name: string, locale: string, catalog: Catalog) => {
-    const module = compileModule(new MessageFormat(locale, { strict: false }), catalog);
+    const module = withAskedLocale(compileModule(new MessageFormat(locale, { strict: false }), catalog));
     writeFileSync(join(outFolder, `${name}.ts`), `${header}// @ts-nocheck\n${module}\n`);
   };
   for (const [name, locale, catalog] of catalogs) {

@@ -100,7 +100,11 @@ describe('request bodies', () => {
       payload,
     });
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ error });
+    expect(response.json()).toEqual({
+      error,
+      code: expect.stringMatching(/^body_too_/),
+      limit: expect.any(Number),
+    });
   });
 
   it('still takes a sign-in that is long only by its escapes', async () => {
@@ -340,6 +344,8 @@ describe('connections that trickle', () => {
     if (status === 408) {
       expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
         error: 'Request body took too long (at most 0.4 s)',
+        code: 'body_too_slow',
+        limit: 0.4,
       });
     }
   });
@@ -540,7 +546,7 @@ describe('over-long addresses', () => {
       expect(response.body.length).toBeLessThan(5000);
       expect(response.body).not.toMatch(/9999|AAAA|aaaa|%E0|%zz/);
       if (String(response.headers['content-type']).startsWith('application/json')) {
-        expect(response.json()).toEqual({ error: expect.any(String) });
+        expect(response.json()).toEqual({ error: expect.any(String), code: expect.any(String) });
       }
       // a badge is a public document, open to any origin
       const allowed = url.startsWith('/badges/') ? '*' : appOrigin;
@@ -585,14 +591,18 @@ describe('over-long addresses', () => {
     expect(answer.headers).toContain(`access-control-allow-origin: ${appOrigin}`);
     expect(answer.body.length).toBeLessThan(5000);
     expect(answer.body).not.toMatch(/9999|AAAA|aaaa/);
-    if (accept === 'application/json') expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+    if (accept === 'application/json')
+      expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String), code: expect.any(String) });
   });
 
   it('answers a request longer than any address it takes with its own JSON error', async () => {
     const answer = await overSocket(request(`/verify/${'9'.repeat(256 * 1024)}`));
     expect(answer.status).toBe(431);
     expect(answer.headers).toContain('content-type: application/json');
-    expect(JSON.parse(answer.body)).toEqual({ error: 'Request address or headers are too long' });
+    expect(JSON.parse(answer.body)).toEqual({
+      error: 'Request address or headers are too long',
+      code: 'headers_too_long',
+    });
   });
 
   it('answers an over-long number as an unknown one', async () => {
@@ -602,7 +612,7 @@ describe('over-long addresses', () => {
       url: `/verify/${'9'.repeat(10_000)}`,
       headers: jsonHeaders,
     });
-    expect(response.json()).toEqual({ error: 'Certification not found' });
+    expect(response.json()).toEqual({ error: 'Certification not found', code: 'certification_not_found' });
   });
 });
 
@@ -624,6 +634,7 @@ describe('the verification limit', () => {
     expect(refused.headers['access-control-allow-origin']).toBe(appOrigin);
     expect(refused.json()).toEqual({
       error: 'Too many verifications from this address, please wait a little and try again',
+      code: 'too_many_verifies',
     });
     expect((await verify('192.0.2.2')).statusCode).toBe(200);
   });
@@ -663,6 +674,7 @@ describe('the verification limit shared by the public page', () => {
     expect(refused.headers['access-control-allow-origin']).toBe(appOrigin);
     expect(refused.json()).toEqual({
       error: 'Too many verifications from this address, please wait a little and try again',
+      code: 'too_many_verifies',
     });
     expect((await ask('/certificates/', '192.0.2.2')).statusCode).toBe(200);
   });
@@ -716,7 +728,7 @@ describe('a long list', () => {
     const refused = await get({ 'accept-encoding': 'gzip' }, 'A'.repeat(43));
     expect(refused.statusCode).toBe(401);
     expect(refused.headers['content-encoding']).toBeUndefined();
-    expect(refused.json()).toEqual({ error: expect.any(String) });
+    expect(refused.json()).toEqual({ error: expect.any(String), code: 'session_expired' });
   });
 
   it('lets a verification through while a list of 10,000 is built', async () => {

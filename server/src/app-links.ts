@@ -1,5 +1,7 @@
 // The files that let the phone apps open verification addresses (Android App Links, iOS Universal Links).
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { plainRefusal } from './refusal.js';
+import { errorAnswer } from './routes/schemas.js';
 
 export interface AppLinkSettings {
   /** The apps' id on both stores. */
@@ -14,7 +16,6 @@ export interface AppLinkSettings {
 
 // Both files are read by the platforms' own crawlers; members they may add are let through.
 const open = { additionalProperties: true } as const;
-const notFoundAnswer = Type.Object({ error: Type.String() }, open);
 
 const assetLinksSchema = {
   response: {
@@ -34,7 +35,7 @@ const assetLinksSchema = {
         open,
       ),
     ),
-    404: notFoundAnswer,
+    404: errorAnswer,
   },
 };
 
@@ -62,12 +63,12 @@ const appSiteAssociationSchema = {
       },
       open,
     ),
-    404: notFoundAnswer,
+    404: errorAnswer,
   },
 };
 
 export const appLinks: FastifyPluginAsyncTypebox<AppLinkSettings> = async (app, settings) => {
-  const notFound = { error: 'Not found' };
+  const notFound = plainRefusal('not_found');
 
   app.get('/.well-known/assetlinks.json', { schema: assetLinksSchema }, async (_request, reply) => {
     if (settings.androidCertSha256.length === 0) return reply.code(404).send(notFound);

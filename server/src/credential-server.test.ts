@@ -109,7 +109,7 @@ describe('sign-in', () => {
       payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
     });
     expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ error: 'Invalid login or password' });
+    expect(response.json()).toEqual({ error: 'Invalid login or password', code: 'invalid_login' });
   });
 
   it('uses the configured demo password', async () => {
@@ -172,7 +172,10 @@ describe('the certification list', () => {
       headers: { ...jsonHeaders, ...headers },
     });
     expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ error: 'Your session has expired, please sign in again' });
+    expect(response.json()).toEqual({
+      error: 'Your session has expired, please sign in again',
+      code: 'session_expired',
+    });
   });
 
   it('stops taking a token once its lifetime is over', async () => {
@@ -547,7 +550,10 @@ describe('adding a certification', () => {
       const response = await upload(app, token, payload);
       expect(response.statusCode).toBe(422);
       const body = response.json();
-      expect(Object.keys(body)).toEqual(['error']);
+      // the sentence, its code, and the numbers it names
+      expect(Object.keys(body).slice(0, 2)).toEqual(['error', 'code']);
+      expect(['limit', 'first', 'last']).toEqual(expect.arrayContaining(Object.keys(body).slice(2)));
+      expect(body.code).toMatch(/^[a-z0-9]+(_[a-z0-9]+)*$/);
       expect(body.error).toContain(message);
       expect(await list(app, token)).toHaveLength(count);
     });
@@ -669,7 +675,11 @@ describe('adding a certification', () => {
       newCertificationBody({ image: 'A'.repeat(10 * 1024 * 1024) }),
     );
     expect(response.statusCode).toBe(413);
-    expect(response.json()).toEqual({ error: expect.stringContaining('too large') });
+    expect(response.json()).toEqual({
+      error: expect.stringContaining('too large'),
+      code: 'body_too_large',
+      limit: expect.any(Number),
+    });
   });
 
   it('refuses a body that is not JSON, without echoing it', async () => {
@@ -680,7 +690,7 @@ describe('adding a certification', () => {
       '{"certification": {"name": "Rope',
     );
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: 'Request body is not valid JSON' });
+    expect(response.json()).toEqual({ error: 'Request body is not valid JSON', code: 'body_not_json' });
   });
 });
 
@@ -765,7 +775,7 @@ describe('public verification', () => {
   ])('answers %s with 404', async (_case, url) => {
     const json = await app.inject({ method: 'GET', url, headers: jsonHeaders });
     expect(json.statusCode).toBe(404);
-    expect(json.json()).toEqual({ error: 'Certification not found' });
+    expect(json.json()).toEqual({ error: 'Certification not found', code: 'certification_not_found' });
     const page = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
     expect(page.statusCode).toBe(404);
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -804,7 +814,7 @@ describe('public verification', () => {
   ])('answers %s with a 404 JSON error', async (_case, url) => {
     const response = await app.inject({ method: 'GET', url, headers: jsonHeaders });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ error: 'Not found' });
+    expect(response.json()).toEqual({ error: 'Not found', code: 'not_found' });
   });
 });
 

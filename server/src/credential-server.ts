@@ -28,11 +28,11 @@ import { Store } from './db.js';
 import { Issuer, type IssuerOptions } from './issuer.js';
 import { longStringText, parseApart, restoreLongStrings } from './json-body.js';
 import { apiRoutes } from './routes/api.js';
-import { tooManySignIns } from './routes/auth-tokens.js';
 import { badgeRoutes } from './routes/badges.js';
 import { openBadgeRoutes } from './routes/open-badges.js';
 import type { RouteContext } from './routes/context.js';
-import { publicPageRoutes, tooManyVerifies } from './routes/public-pages.js';
+import { publicPageRoutes } from './routes/public-pages.js';
+import { plainRefusal, refusal, type Refusal } from './refusal.js';
 import { jpegImageFromLiteral, type Checked } from './validation.js';
 
 /** The phone apps' id on both stores, as in capacitor.config.ts. */
@@ -130,18 +130,18 @@ function loggerSetting(logger: LoggerSetting | undefined): LoggerSetting {
 // Replaces Fastify's, which logs the parse error with the raw bytes of the request.
 function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, text, message] =
+  const [status, text, answer] =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? ['408', 'Request Timeout', 'Request Timeout']
+      ? ['408', 'Request Timeout', plainRefusal('request_timeout')]
       : error.code === 'HPE_HEADER_OVERFLOW'
-        ? ['431', 'Request Header Fields Too Large', 'Request address or headers are too long']
-        : ['400', 'Bad Request', 'Bad Request'];
+        ? ['431', 'Request Header Fields Too Large', plainRefusal('headers_too_long')]
+        : ['400', 'Bad Request', refusal('bad_request', 'Bad Request')];
   this.log.debug({ code: error.code }, 'malformed request');
   // a request timing out after its answer went (a body still trickling in) gets no second one
   const answered = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
     ?.headersSent;
   if (socket.writable && answered !== true) {
-    const body = JSON.stringify({ error: message });
+    const body = JSON.stringify(answer);
     socket.write(
       `HTTP/1.1 ${status} ${text}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
     );
@@ -247,26 +247,41 @@ function sizeText(bytes: number): string {
   return Number.isInteger(mib) ? `${mib} MiB` : `${Math.floor(bytes / 1024)} KiB`;
 }
 
-function errorText(error: FastifyError, statusCode: number, request: FastifyRequest, bodyMs: number): string {
+function refusalOf(
+  error: FastifyError,
+  statusCode: number,
+  request: FastifyRequest,
+  bodyMs: number,
+): Refusal {
   if (statusCode === 413) {
-    return `Request body is too large (at most ${sizeText(request.routeOptions.bodyLimit)})`;
+    const bytes = request.routeOptions.bodyLimit;
+    return refusal('body_too_large', `Request body is too large (at most ${sizeText(bytes)})`, {
+      limit: bytes,
+    });
   }
-  if (statusCode === 415) return 'Content-Type must be application/json';
-  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return 'Request body is not valid JSON';
+  if (statusCode === 415) return plainRefusal('content_type_not_json');
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return plainRefusal('body_not_json');
   if (error.code === 'OSTRELLO_JSON_TOO_DEEP') {
-    return `Request body is nested too deeply (at most ${jsonBounds.depth} levels)`;
+    const limit = jsonBounds.depth;
+    return refusal('body_too_deep', `Request body is nested too deeply (at most ${limit} levels)`, { limit });
   }
   if (error.code === 'OSTRELLO_JSON_TOO_WIDE') {
-    return `Request body has too many keys and items (at most ${jsonBounds.members})`;
+    const limit = jsonBounds.members;
+    return refusal('body_too_wide', `Request body has too many keys and items (at most ${limit})`, {
+      limit,
+    });
   }
-  if (statusCode === 404) return 'Not found';
-  if (error.code === 'OSTRELLO_TOO_MANY_VERIFIES') return tooManyVerifies;
+  if (statusCode === 404) return plainRefusal('not_found');
+  if (error.code === 'OSTRELLO_TOO_MANY_VERIFIES') return plainRefusal('too_many_verifies');
   if (error.code === 'OSTRELLO_BODY_TOO_SLOW') {
-    return `Request body took too long (at most ${secondsText(request.routeOptions.config.bodyMs ?? bodyMs)})`;
+    const ms = request.routeOptions.config.bodyMs ?? bodyMs;
+    return refusal('body_too_slow', `Request body took too long (at most ${secondsText(ms)})`, {
+      limit: Number((ms / 1000).toFixed(1)),
+    });
   }
-  if (statusCode === 429) return tooManySignIns;
-  if (statusCode < 500) return 'Bad request';
-  return 'Internal server error';
+  if (statusCode === 429) return plainRefusal('too_many_sign_ins');
+  if (statusCode < 500) return plainRefusal('bad_request');
+  return plainRefusal('internal_error');
 }
 
 export function buildCredentialServer(options: CredentialServerOptions = {}): FastifyInstance {
@@ -302,7 +317,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
       const tooLong = error.statusCode === 414;
       (reply as FastifyReply)
         .code(tooLong ? 414 : 400)
-        .send({ error: tooLong ? 'Request address is too long' : 'Bad request' });
+        .send(plainRefusal(tooLong ? 'address_too_long' : 'bad_request'));
     },
     forceCloseConnections: 'idle',
     clientErrorHandler,
@@ -357,9 +372,9 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     const statusCode = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ statusCode, code: error.code }, 'request rejected');
-    return reply.code(statusCode).send({ error: errorText(error, statusCode, request, limits.bodyMs) });
+    return reply.code(statusCode).send(refusalOf(error, statusCode, request, limits.bodyMs));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(plainRefusal('not_found')));
 
   const appCors = {
     origin: origins,

@@ -48,7 +48,11 @@ describe('the server npm start and npm run server run', () => {
       headers: { ...jsonHeaders, 'x-auth-token': token },
       payload: newCertificationBody(),
     });
-    expect(upload.json()).toEqual({ error: 'You already have 3 certifications, the most allowed' });
+    expect(upload.json()).toEqual({
+      error: 'You already have 3 certifications, the most allowed',
+      code: 'too_many_certifications',
+      limit: 3,
+    });
   });
 });
 

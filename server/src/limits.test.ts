@@ -70,7 +70,10 @@ describe('sign-in limits', () => {
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
-    expect(refused.json()).toEqual({ error: expect.stringContaining('Too many sign-in attempts') });
+    expect(refused.json()).toEqual({
+      error: expect.stringContaining('Too many sign-in attempts'),
+      code: 'too_many_sign_ins',
+    });
     expect((await signInFrom(app, '192.0.2.2', seedLogins.phone, 'ostrello-demo')).statusCode).toBe(201);
   });
 
@@ -90,7 +93,10 @@ describe('sign-in limits', () => {
       const held = await signInFrom(app, '192.0.2.50', login, 'ostrello-demo');
       expect(held.statusCode).toBe(429);
       expect(Number(held.headers['retry-after'])).toBe(15 * 60);
-      expect(held.json()).toEqual({ error: expect.stringContaining('Too many sign-in attempts') });
+      expect(held.json()).toEqual({
+        error: expect.stringContaining('Too many sign-in attempts'),
+        code: 'too_many_sign_ins',
+      });
       now = new Date(now.getTime() + 15 * 60_000 + 1);
       expect((await signInFrom(app, '192.0.2.50', login, 'ostrello-demo')).statusCode).toBe(after);
     },
@@ -116,7 +122,7 @@ describe('sign-in limits', () => {
     expect(statuses.filter((status) => status === 503)).toHaveLength(9);
     const busy = responses.find((response) => response.statusCode === 503);
     expect(busy?.headers['retry-after']).toBe('1');
-    expect(busy?.json()).toEqual({ error: expect.stringContaining('busy') });
+    expect(busy?.json()).toEqual({ error: expect.stringContaining('busy'), code: 'server_busy' });
   });
 
   it('serves a real sign-in promptly while another address floods wrong passwords', async () => {
@@ -176,15 +182,23 @@ describe('per-user caps', () => {
       'certifications',
       { certificationsPerUser: 2 },
       [jpegBytes(4000), jpegBytes(4001), jpegBytes(4002)],
-      'You already have 2 certifications, the most allowed',
+      {
+        error: 'You already have 2 certifications, the most allowed',
+        code: 'too_many_certifications',
+        limit: 2,
+      },
     ],
     [
       'photo storage',
       { photoBytesPerUser: 10_000 },
       [jpegBytes(6000), jpegBytes(4000), jpegBytes(4001)],
-      'Your photos would take more than the 10000 bytes allowed',
+      {
+        error: 'Your photos would take more than the 10000 bytes allowed',
+        code: 'photos_over_allowance',
+        limit: 10_000,
+      },
     ],
-  ])('refuses an upload past the cap on %s', async (_case, limits, photos, message) => {
+  ])('refuses an upload past the cap on %s', async (_case, limits, photos, refusal) => {
     const app = server(limits);
     const token = await signIn(app, seedLogins.empty);
     const statuses: number[] = [];
@@ -200,7 +214,7 @@ describe('per-user caps', () => {
       last = response.body;
     }
     expect(statuses).toEqual([201, 201, 422]);
-    expect(JSON.parse(last)).toEqual({ error: message });
+    expect(JSON.parse(last)).toEqual(refusal);
     // another user is not held to what this one used
     const other = await signIn(app, seedLogins.phone);
     expect((await listWith(app, other)).statusCode).toBe(200);

@@ -257,7 +257,10 @@ describe('the credentials the server issues', () => {
       [phone, phoneSeedNumbers.notVerified],
     ] as const) {
       const response = await ownCredential(app, token, number);
-      expect([response.statusCode, response.json()], number).toEqual([404, { error: 'Not found' }]);
+      expect([response.statusCode, response.json()], number).toEqual([
+        404,
+        { error: 'Not found', code: 'not_found' },
+      ]);
     }
     expect((await ownCredential(app, '', seedNumbers.passed)).statusCode).toBe(401);
     // and the lists name a credential for exactly the passed ones

@@ -5,6 +5,7 @@ import type { FastifySchemaValidationError } from 'fastify';
 import type { NewCertification } from './certification.js';
 import { parseIsoDate } from './dates.js';
 import { jpegSize } from './jpeg.js';
+import { refusal, type Refusal, type RefusalNumbers } from './refusal.js';
 
 export const maxImageBytes = 6 * 1024 * 1024;
 
@@ -39,10 +40,10 @@ export type UploadBody = Static<typeof uploadBody>;
 /** The fields an upload supplies; the server decides the rest. */
 export type CertificationUpload = Omit<NewCertification, 'imageType' | 'quindara_status' | 'uploaded'>;
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
+export type Checked<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };
 
-function refused(error: string): { ok: false; error: string } {
-  return { ok: false, error };
+function refused(code: string, error: string, numbers?: RefusalNumbers): { ok: false; refusal: Refusal } {
+  return { ok: false, refusal: refusal(code, error, numbers) };
 }
 
 // C0 and C1 controls and DEL; a description may still hold line breaks and tabs.
@@ -83,17 +84,23 @@ const fields: Record<UploadField, { readonly the: string; readonly missing: stri
 function visibleText(key: keyof typeof textLimits, value: string | null | undefined): Checked<string> {
   const { the, missing } = fields[key];
   const text = (value ?? '').trim();
-  if (text === '') return refused(missing);
+  if (text === '') return refused(`${key}_required`, missing);
   const multiLine = key === 'description';
-  if (hasControl(text, multiLine)) return refused(`${the} cannot hold control characters.`);
-  if (loneSurrogate.test(text)) return refused(`${the} holds a broken character.`);
+  if (hasControl(text, multiLine))
+    return refused(`${key}_control_characters`, `${the} cannot hold control characters.`);
+  if (loneSurrogate.test(text)) return refused(`${key}_broken_character`, `${the} holds a broken character.`);
   if (bidiControl.test(text)) {
-    return refused(`${the} cannot hold characters that change the direction of the text.`);
+    return refused(
+      `${key}_direction_marks`,
+      `${the} cannot hold characters that change the direction of the text.`,
+    );
   }
-  if (!multiLine && lineSeparator.test(text)) return refused(`${the} must be on one line.`);
-  if (!visible.test(text)) return refused(`${the} has no visible characters.`);
-  if (characterCount(text) > textLimits[key]) {
-    return refused(`${the} can be at most ${textLimits[key]} characters.`);
+  if (!multiLine && lineSeparator.test(text))
+    return refused(`${key}_not_one_line`, `${the} must be on one line.`);
+  if (!visible.test(text)) return refused(`${key}_not_visible`, `${the} has no visible characters.`);
+  const limit = textLimits[key];
+  if (characterCount(text) > limit) {
+    return refused(`${key}_too_long`, `${the} can be at most ${limit} characters.`, { limit });
   }
   return { ok: true, value: text };
 }
@@ -101,10 +108,11 @@ function visibleText(key: keyof typeof textLimits, value: string | null | undefi
 function isoDate(key: 'issued_on' | 'expires_on', value: string): Checked<number> {
   const { the } = fields[key];
   const at = value.length <= maxDateLength ? parseIsoDate(value) : undefined;
-  if (at === undefined) return refused(`${the} is not a date, for example 2025-03-14.`);
+  if (at === undefined) return refused(`${key}_not_a_date`, `${the} is not a date, for example 2025-03-14.`);
   const year = new Date(at).getUTCFullYear();
-  if (year < yearRange.first || year > yearRange.last) {
-    return refused(`${the} must lie between ${yearRange.first} and ${yearRange.last}.`);
+  const { first, last } = yearRange;
+  if (year < first || year > last) {
+    return refused(`${key}_out_of_range`, `${the} must lie between ${first} and ${last}.`, { first, last });
   }
   return { ok: true, value: at };
 }
@@ -113,10 +121,11 @@ function isoDate(key: 'issued_on' | 'expires_on', value: string): Checked<number
 const futureGraceMs = 86_400_000;
 
 function issueDate(value: string | null | undefined, now: Date): Checked<number> {
-  if (value === undefined || value === null || value === '') return refused(fields.issued_on.missing);
+  if (value === undefined || value === null || value === '')
+    return refused('issued_on_required', fields.issued_on.missing);
   const issuedAt = isoDate('issued_on', value);
   if (issuedAt.ok && issuedAt.value > now.getTime() + futureGraceMs) {
-    return refused('The issue date cannot be after today.');
+    return refused('issued_on_after_today', 'The issue date cannot be after today.');
   }
   return issuedAt;
 }
@@ -126,7 +135,8 @@ function expiryDate(value: string | null | undefined, issuedAt: number): Checked
   if (value === undefined || value === null || value === '') return { ok: true, value: undefined };
   const expiresAt = isoDate('expires_on', value);
   if (!expiresAt.ok) return expiresAt;
-  if (expiresAt.value < issuedAt) return refused('The expiry date must not be before the issue date.');
+  if (expiresAt.value < issuedAt)
+    return refused('expires_on_before_issue', 'The expiry date must not be before the issue date.');
   return { ok: true, value };
 }
 
@@ -134,23 +144,31 @@ const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** Plain base64 of a structurally sound JPEG of a sensible size. */
 function jpegImage(value: string | null | undefined): Checked<Buffer> {
-  if (value === undefined || value === null || value === '') return refused(fields.image.missing);
-  if (value.startsWith('data:')) return refused('The photo must be plain base64, without a "data:" prefix.');
+  if (value === undefined || value === null || value === '')
+    return refused('image_required', fields.image.missing);
+  if (value.startsWith('data:'))
+    return refused('image_data_prefix', 'The photo must be plain base64, without a "data:" prefix.');
   // Some encoders wrap base64 in lines.
   const compact = value.replace(/\s+/g, '');
   if (!base64Pattern.test(compact) || compact.length % 4 === 1)
-    return refused('The photo is not base64 encoded.');
-  if (Math.floor((compact.length * 3) / 4) - 2 > maxImageBytes)
-    return refused('The photo can be at most 6 MiB.');
+    return refused('image_not_base64', 'The photo is not base64 encoded.');
+  if (Math.floor((compact.length * 3) / 4) - 2 > maxImageBytes) return photoTooLarge();
   return jpegOf(Buffer.from(compact, 'base64'));
 }
 
+const photoTooLarge = () =>
+  refused('image_too_large', 'The photo can be at most 6 MiB.', { limit: maxImageBytes });
+
 function jpegOf(bytes: Buffer): Checked<Buffer> {
-  if (bytes.length > maxImageBytes) return refused('The photo can be at most 6 MiB.');
+  if (bytes.length > maxImageBytes) return photoTooLarge();
   const size = jpegSize(bytes);
-  if (size === undefined) return refused('The photo must be a JPEG picture.');
+  if (size === undefined) return refused('image_not_jpeg', 'The photo must be a JPEG picture.');
   if ([size.width, size.height].some((side) => side < 1 || side > maxPictureSide)) {
-    return refused(`The photo must be between 1 and ${maxPictureSide} pixels wide and high.`);
+    return refused(
+      'image_bad_size',
+      `The photo must be between 1 and ${maxPictureSide} pixels wide and high.`,
+      { limit: maxPictureSide },
+    );
   }
   return { ok: true, value: bytes };
 }
@@ -179,8 +197,7 @@ export async function jpegImageFromLiteral(
     parts.push(Buffer.from(slice, 'base64'));
     await new Promise((resolve) => setImmediate(resolve));
   }
-  if (Math.floor((inner.length * 3) / 4) - 2 > maxImageBytes)
-    return refused('The photo can be at most 6 MiB.');
+  if (Math.floor((inner.length * 3) / 4) - 2 > maxImageBytes) return photoTooLarge();
   return jpegOf(Buffer.concat(parts));
 }
 
@@ -203,7 +220,8 @@ function checkFields(
   wronglyTyped?: UploadField,
   photo?: Checked<Buffer>,
 ): Checked<CertificationUpload> {
-  const typed = (field: UploadField) => (field === wronglyTyped ? refused(wrongType[field]) : undefined);
+  const typed = (field: UploadField) =>
+    field === wronglyTyped ? refused(`${field}_not_text`, wrongType[field]) : undefined;
   const name = typed('name') ?? visibleText('name', source.name);
   if (!name.ok) return name;
   const issuer = typed('issuer_name') ?? visibleText('issuer_name', source.issuer_name);
@@ -236,11 +254,11 @@ export function checkUpload(
   now: Date,
   photo?: Checked<Buffer>,
 ): Checked<CertificationUpload> {
-  if (body.certification === undefined || body.certification === null) return refused(noCertification);
+  if (body.certification === undefined || body.certification === null) return noCertification();
   return checkFields(body.certification, now, undefined, photo);
 }
 
-const noCertification = 'The request holds no certification.';
+const noCertification = () => refused('no_certification', 'The request holds no certification.');
 
 /** The first problem of an upload the schema refused, told as for any other. */
 export function uploadRefusal(
@@ -248,11 +266,12 @@ export function uploadRefusal(
   errors: readonly FastifySchemaValidationError[],
   now: Date,
   photo?: Checked<Buffer>,
-): string {
+): Refusal {
   const [, member, field] = (errors[0]?.instancePath ?? '').split('/');
-  if (member === undefined) return noCertification;
+  if (member === undefined) return noCertification().refusal;
   const source = (body as { certification: UploadFields }).certification;
-  if (field === undefined || !(field in wrongType)) return 'The certification must be an object.';
+  if (field === undefined || !(field in wrongType))
+    return refusal('certification_not_object', 'The certification must be an object.');
   const checked = checkFields(source, now, field as UploadField, photo);
-  return checked.ok ? wrongType[field as UploadField] : checked.error;
+  return checked.ok ? refusal(`${field}_not_text`, wrongType[field as UploadField]) : checked.refusal;
 }

@@ -2,21 +2,24 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyReply } from 'fastify';
 import { bodyLimits } from '../config.js';
 import { normalizeLogin } from '../db.js';
+import { plainRefusal } from '../refusal.js';
 import { newToken, tokenDigest, verifyPassword } from '../secrets.js';
 import { AttemptWindow, BoundedQueue, QueueFullError } from '../sign-in-guard.js';
 import type { RouteContext } from './context.js';
 import { errorAnswers, noBody } from './schemas.js';
 
-const badLogin = 'Invalid login or password';
-export const tooManySignIns = 'Too many sign-in attempts, please wait a little and try again';
-const busy = 'The server is busy, please try again in a moment';
 const loginWindowMs = 15 * 60_000;
 
-function refuse(reply: FastifyReply, status: 429 | 503, waitMs: number, error: string) {
+function refuse(
+  reply: FastifyReply,
+  status: 429 | 503,
+  waitMs: number,
+  code: 'too_many_sign_ins' | 'server_busy',
+) {
   return reply
     .code(status)
     .header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))))
-    .send({ error });
+    .send(plainRefusal(code));
 }
 
 // Anything else, even a body that is not an object, is answered like a wrong password.
@@ -57,17 +60,17 @@ export const authTokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       config: { rateLimit: { max: limits.signInsPerAddressPerMinute, timeWindow: 60_000 } },
     },
     async (request, reply) => {
-      if (request.validationError) return reply.code(401).send({ error: badLogin });
+      if (request.validationError) return reply.code(401).send(plainRefusal('invalid_login'));
       const { login, password } = request.body;
       const user = store.findUserByLogin(login);
       // Keyed by what was typed, never by whether it was found, so the limit tells nothing about who exists.
       const key = normalizeLogin(login);
       const at = now().getTime();
       const wait = attemptsPerLogin.waitFor(key, at);
-      if (wait > 0) return refuse(reply, 429, wait, tooManySignIns);
+      if (wait > 0) return refuse(reply, 429, wait, 'too_many_sign_ins');
       const address = request.ip;
       const checking = checkingFrom.get(address) ?? 0;
-      if (checking >= limits.signInsAtOncePerAddress) return refuse(reply, 429, 1000, tooManySignIns);
+      if (checking >= limits.signInsAtOncePerAddress) return refuse(reply, 429, 1000, 'too_many_sign_ins');
       // counted before hashing, so a burst for one login cannot all slip past the check
       attemptsPerLogin.record(key, at);
       checkingFrom.set(address, checking + 1);
@@ -75,14 +78,14 @@ export const authTokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       try {
         valid = await hashes.run(() => verifyPassword(password, user));
       } catch (error) {
-        if (error instanceof QueueFullError) return refuse(reply, 503, 1000, busy);
+        if (error instanceof QueueFullError) return refuse(reply, 503, 1000, 'server_busy');
         throw error;
       } finally {
         const left = (checkingFrom.get(address) ?? 1) - 1;
         if (left === 0) checkingFrom.delete(address);
         else checkingFrom.set(address, left);
       }
-      if (!valid || user === undefined) return reply.code(401).send({ error: badLogin });
+      if (!valid || user === undefined) return reply.code(401).send(plainRefusal('invalid_login'));
       attemptsPerLogin.clear(key);
       const token = newToken();
       const issuedAt = now().getTime();
@@ -93,7 +96,7 @@ export const authTokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
 
   // Sign-out. Answers 204 whether or not the token was live, so it is safe to repeat.
   routes.delete('/auth_tokens', { schema: signOutSchema, attachValidation: true }, async (request, reply) => {
-    if (request.validationError) return reply.code(401).send({ error: 'X-Auth-Token is required' });
+    if (request.validationError) return reply.code(401).send(plainRefusal('token_required'));
     const token = request.headers['x-auth-token'];
     if (token.length <= 256) store.deleteToken(tokenDigest(token));
     return reply.code(204).send();

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { svgType } from '../badges.js';
+import { plainRefusal } from '../refusal.js';
 import type { RouteContext } from './context.js';
 import { badgeParams, binary, errorAnswer } from './schemas.js';
 
@@ -14,7 +15,7 @@ export const badgeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (route
   routes.get('/badges/:id', { schema: badgeSchema, attachValidation: true }, async (request, reply) => {
     const { id } = request.params;
     const image = request.validationError ? undefined : store.image(id);
-    if (image === undefined) return reply.code(404).send({ error: 'Not found' });
+    if (image === undefined) return reply.code(404).send(plainRefusal('not_found'));
     reply
       .type(image.content_type)
       .header('cache-control', 'public, max-age=31536000, immutable')

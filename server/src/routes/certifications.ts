@@ -6,6 +6,7 @@ import { jpegType } from '../badges.js';
 import { certificationAnswer, presentCertification } from '../certification.js';
 import { bodyLimits } from '../config.js';
 import { credentialType } from '../open-badges.js';
+import { plainRefusal, refusal } from '../refusal.js';
 import { checkUpload, uploadBody, uploadRefusal } from '../validation.js';
 import type { RouteContext } from './context.js';
 import { errorAnswers, numberParams } from './schemas.js';
@@ -184,7 +185,7 @@ export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = asyn
       const badge = request.validationError
         ? undefined
         : store.ownedOpenBadge(request.params.number, signedInUserId(request));
-      if (badge === undefined) return reply.code(404).send({ error: 'Not found' });
+      if (badge === undefined) return reply.code(404).send(plainRefusal('not_found'));
       const credential = await issuer.credential(badge, publicUrl());
       return reply.type(credentialType).send(credential);
     },
@@ -204,22 +205,27 @@ export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = asyn
       const checked = request.validationError
         ? {
             ok: false as const,
-            error: uploadRefusal(request.body, request.validationError.validation, now(), photo),
+            refusal: uploadRefusal(request.body, request.validationError.validation, now(), photo),
           }
         : checkUpload(request.body, now(), photo);
-      if (!checked.ok) return reply.code(422).send({ error: checked.error });
+      if (!checked.ok) return reply.code(422).send(checked.refusal);
       const userId = signedInUserId(request);
       // checked and added with no await between, so two uploads cannot both slip under a cap
       const usage = store.usageOf(userId);
       if (usage.certifications >= limits.certificationsPerUser) {
-        return reply.code(422).send({
-          error: `You already have ${limits.certificationsPerUser} certifications, the most allowed`,
-        });
+        const limit = limits.certificationsPerUser;
+        return reply.code(422).send(
+          refusal('too_many_certifications', `You already have ${limit} certifications, the most allowed`, {
+            limit,
+          }),
+        );
       }
       if (usage.imageBytes + checked.value.image.length > limits.photoBytesPerUser) {
-        return reply
-          .code(422)
-          .send({ error: `Your photos would take more than the ${photoAllowance} allowed` });
+        return reply.code(422).send(
+          refusal('photos_over_allowance', `Your photos would take more than the ${photoAllowance} allowed`, {
+            limit: limits.photoBytesPerUser,
+          }),
+        );
       }
       const stored = store.addCertification(userId, {
         ...checked.value,

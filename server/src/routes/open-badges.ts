@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { bakePng, bakeSvg, bakeable } from '../baking.js';
 import { svgType } from '../badges.js';
 import { credentialType } from '../open-badges.js';
+import { plainRefusal } from '../refusal.js';
 import type { RouteContext } from './context.js';
 import { binary, errorAnswer } from './schemas.js';
 
@@ -42,7 +43,7 @@ export const openBadgeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   routes,
   { store, issuer, publicUrl },
 ) => {
-  const notFound = (reply: FastifyReply) => reply.code(404).send({ error: 'Not found' });
+  const notFound = (reply: FastifyReply) => reply.code(404).send(plainRefusal('not_found'));
 
   routes.get(
     '/.well-known/ostrello-issuer.json',

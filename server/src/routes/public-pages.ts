@@ -3,11 +3,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { certificationAnswer } from '../certification.js';
 import { clientError } from '../client-error.js';
 import type { StoredCertification } from '../db.js';
+import { plainRefusal } from '../refusal.js';
 import { pageSecurityPolicy, renderCertificatePage, renderNotFoundPage } from '../page.js';
 import type { RouteContext } from './context.js';
 import { errorAnswer, htmlPage, numberParams } from './schemas.js';
-
-export const tooManyVerifies = 'Too many verifications from this address, please wait a little and try again';
 
 function wantsHtml(request: FastifyRequest): boolean {
   const accept = request.headers.accept;
@@ -83,7 +82,7 @@ export const publicPageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       if (stored === undefined) {
         return wantsHtml(request)
           ? sendNotFoundPage(reply)
-          : reply.code(404).send({ error: 'Certification not found' });
+          : reply.code(404).send(plainRefusal('certification_not_found'));
       }
       if (wantsHtml(request)) return sendPage(reply, stored);
       return reply.header('cache-control', 'no-cache').send(present(stored));

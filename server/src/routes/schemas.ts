@@ -2,10 +2,22 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { badgeIdPattern } from '../badges.js';
 
-/** The body of every refusal. */
-export const errorAnswer = Type.Object({ error: Type.String() }, { additionalProperties: true });
+/**
+ * The body of every refusal: its sentence, its code, and the numbers the sentence names (a limit, or
+ * the first and last years allowed) where it names any.
+ */
+export const errorAnswer = Type.Object(
+  {
+    error: Type.String(),
+    code: Type.String(),
+    limit: Type.Optional(Type.Number()),
+    first: Type.Optional(Type.Integer()),
+    last: Type.Optional(Type.Integer()),
+  },
+  { additionalProperties: true },
+);
 
-/** A response schema saying `{ error }` for each status given. */
+/** A response schema saying `{ error, code }` for each status given. */
 export function errorAnswers<const Codes extends readonly number[]>(
   ...codes: Codes
 ): { [Code in Codes[number]]: typeof errorAnswer } {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { plainRefusal } from '../refusal.js';
 import { tokenDigest } from '../secrets.js';
 import type { RouteContext } from './context.js';
 
@@ -8,8 +9,6 @@ declare module 'fastify' {
     userId: number | null;
   }
 }
-
-const sessionExpired = 'Your session has expired, please sign in again';
 
 /** Every route of `routes` answers 401 unless X-Auth-Token holds a live token, and knows its user. */
 export function requireSignIn(
@@ -23,7 +22,7 @@ export function requireSignIn(
       typeof token === 'string' && token !== '' && token.length <= 256
         ? store.userIdForToken(tokenDigest(token), now().getTime() - tokenLifetimeMs)
         : undefined;
-    if (userId === undefined) return reply.code(401).send({ error: sessionExpired });
+    if (userId === undefined) return reply.code(401).send(plainRefusal('session_expired'));
     request.userId = userId;
   });
 }

@@ -4,6 +4,7 @@ import { FakeNetworkStatus } from '../platform/connectivity/fake-network-status'
 import { FakeHttpTransport } from '../platform/http/fake-http-transport';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
 import { RequestFailure } from '../platform/http/request-failure';
+import { SENDABLE_TOKEN_LIMIT } from './owed-sign-outs';
 import { TokenService, defaultTokenServiceOptions } from './token.service';
 
 const API = 'https://creds.example/api/v1/';
@@ -320,6 +321,43 @@ describe('TokenService owed sign-outs', () => {
     await settle();
     expect(http.calls).toEqual([]);
     expect(service.authToken).toBeUndefined();
+  });
+
+  it('sends at most the newest ten of a stored list, and drops the rest from the store', async () => {
+    const stored = Array.from({ length: 1000 }, (_, i) => `token-${i}`);
+    const http = new FakeHttpTransport();
+    // still offline: every one sent stays owed
+    for (let n = 0; n < 20; n++) http.failNetwork();
+    const storage = new MemoryKeyValueStorage({ owedSignOuts: JSON.stringify(stored) });
+    const service = new TokenService(http, storage, defaultTokenServiceOptions(API), new FakeNetworkStatus());
+    await service.init();
+    await settle();
+    const newest = stored.slice(-10);
+    expect(signOuts(http)).toEqual(newest.map((token) => `${API}auth_tokens ${token}`));
+    expect(owed(storage)).toEqual(newest);
+  });
+
+  it.each([
+    ['longer than a header may carry', 'x'.repeat(16 * 1024 + 1)],
+    ['just over the size rule', 'x'.repeat(SENDABLE_TOKEN_LIMIT + 1)],
+    ['not ASCII', 'tökén'],
+    ['holding a line break', 'a\r\nX-Other: 1'],
+    ['with a space at its end, which a header loses', 'token '],
+  ])('never sends a stored token %s, nor keeps it owed', async (_label, bad) => {
+    const http = new FakeHttpTransport().answer(204, '');
+    const good = 'y'.repeat(SENDABLE_TOKEN_LIMIT);
+    const storage = new MemoryKeyValueStorage({ owedSignOuts: JSON.stringify([bad, good]) });
+    const service = new TokenService(http, storage, defaultTokenServiceOptions(API), new FakeNetworkStatus());
+    await service.init();
+    await settle();
+    expect(signOuts(http)).toEqual([`${API}auth_tokens ${good}`]);
+    expect(storage.values.has('owedSignOuts')).toBe(false);
+  });
+
+  it('does not keep owed a signed-out token the server could never be sent', async () => {
+    const { http, storage } = await offlineSignOut({ authToken: 'x'.repeat(20 * 1024) });
+    expect(signOuts(http)).toEqual([]);
+    expect(storage.values.has('owedSignOuts')).toBe(false);
   });
 
   it('still signs out when the store cannot be written', async () => {

@@ -8,7 +8,7 @@ import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { AUTH_TOKEN_KEY } from '../platform/storage/storage-keys';
 import { Headers, LoginForm, RequestSettings, SignInAnswer, TokenServiceOptions } from './api';
 import { PendingRequest, sharedRequest } from '../platform/http/shared-request';
-import { OwedSignOuts } from './owed-sign-outs';
+import { OwedSignOuts, isSendableToken } from './owed-sign-outs';
 
 export function defaultTokenServiceOptions(apiBase: string): TokenServiceOptions {
   return {
@@ -150,7 +150,8 @@ export class TokenService {
 
   private sendSignOut(token: string): void {
     const options = this._options;
-    if (!options || this.signingOut.has(token)) return;
+    // a token the server's header limit refuses would only come back unanswered
+    if (!options || this.signingOut.has(token) || !isSendableToken(token)) return;
     this.signingOut.add(token);
     const answered = () => this.owed.remove(token).catch(() => undefined);
     this.http

@@ -29,8 +29,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { readErrorText } from '../platform/http/checked-answer';
-import { injectTranslate } from '../platform/language/translations';
-import { RequestFailure } from '../platform/http/request-failure';
+import { Translations, injectTranslate } from '../platform/language/translations';
+import { RequestFailure, ownRefusalText } from '../platform/http/request-failure';
+import { SearchbarLabels } from '../ui/ionic-labels';
 import { TokenService } from '../account/token.service';
 import { Log } from '../platform/log/log';
 import { injectSmallWindow } from '../ui/small-window';
@@ -76,6 +77,7 @@ export interface RefreshControl {
     BusyItem,
     CertificationCards,
     ExpirySummary,
+    SearchbarLabels,
   ],
 })
 export class CertificationListPage {
@@ -85,6 +87,8 @@ export class CertificationListPage {
   private readonly injector = inject(Injector);
   private readonly log = inject(Log);
   protected readonly t = injectTranslate();
+  private readonly translations = inject(Translations);
+  protected readonly isolate = (text: string) => this.translations.isolate(text);
 
   readonly uploadedFilter = signal<UploadedFilterValue>('*');
   /** Narrows the shown list to the certifications expiring within 30 days, on top of the filter. */
@@ -175,11 +179,7 @@ export class CertificationListPage {
       () =>
         void this.searchbar()
           ?.getInputElement()
-          .then((input) => {
-            // Ionic names its input "search text", whatever the searchbar is labelled
-            input.setAttribute('aria-label', this.t('certifications.searchName'));
-            input.focus();
-          }),
+          .then((input) => input.focus()),
       {
         injector: this.injector,
       },
@@ -201,11 +201,12 @@ export class CertificationListPage {
         refresher.complete();
         // with no connection there is no body at all; say so rather than show an empty toast
         if (failure instanceof RequestFailure && failure.status === 0) {
-          void this.showToast(failure.reason);
+          void this.showToast(this.isolate(failure.reason));
           return;
         }
-        const text = readErrorText(failure instanceof RequestFailure ? failure.body : '');
-        if (text.ok) void this.showToast(text.value);
+        const body = failure instanceof RequestFailure ? failure.body : '';
+        const text = readErrorText(body);
+        if (text.ok) void this.showToast(this.isolate(ownRefusalText(body) ?? text.value));
       },
     });
   }

@@ -28,9 +28,12 @@ import { readAnswer } from '../platform/http/checked-answer';
 import { RequestFailure } from '../platform/http/request-failure';
 import { FieldList, FormField, TypedText } from '../ui/field-list.component';
 import { injectShowToast } from '../ui/toasts';
+import { WheelsInReadingOrder } from '../ui/wheels-in-reading-order';
 import { Certification } from '../records/certification';
 import { checkCreatedCertification } from '../records/certification-answer';
 import { ENGLISH, isEnglish } from '../records/texts';
+import { UPLOAD_REFUSALS } from './upload-refusals';
+import { DateColumnLabelling } from '../ui/ionic-labels';
 import { CertificationService } from './certification.service';
 import { calendarDay, localDate, pickedDate } from './date-text';
 
@@ -61,6 +64,8 @@ export const NOT_SAVED = ENGLISH.t('certifications.notSaved');
     IonLabel,
     IonModal,
     IonDatetime,
+    WheelsInReadingOrder,
+    DateColumnLabelling,
     IonFooter,
   ],
 })
@@ -230,7 +235,9 @@ export class CertificationModificationPage implements OnInit {
         this.isSubmitting.set(false);
         this.log.error("Couldn't save certificate: ", String(error));
         void this.showToast(
-          error instanceof RequestFailure ? error.reason : this.t('certifications.notSaved'),
+          error instanceof RequestFailure
+            ? this.translations.isolate(error.reasonWith(UPLOAD_REFUSALS))
+            : this.t('certifications.notSaved'),
         );
       },
     });

@@ -37,6 +37,7 @@ import { linkedInAddress } from './linkedin-address';
 import { shareText, verifyAddress } from './share-text';
 import { checkedLine, expiryDay, recheckedLine, standingNow } from '../records/check-record';
 import { RecheckOutcome, RecordChecks } from '../records/record-checks';
+import { VERIFY_REFUSALS } from '../records/verify-refusals';
 import { Standing, isExpired, standingOf } from '../records/standing';
 import { OwnBadgeStatus } from '../verification/own-badge-status';
 
@@ -129,6 +130,7 @@ export class CertificationViewPage implements OnInit {
   get quindaraStatus(): string {
     const status = this.certification().quindara_status;
     if (status === 'passed') return this.t('certifications.quindaraPassed');
+    if (status === 'pending') return this.t('certifications.quindaraPending');
     // any other status is the server's word, shown as it came
     return typeof status === 'string' && status !== ''
       ? status.charAt(0).toUpperCase() + status.slice(1)
@@ -175,7 +177,9 @@ export class CertificationViewPage implements OnInit {
     if (recheck.state === 'answered')
       return recheckedLine(recheck.outcome, this.certification(), this.translations);
     if (recheck.state === 'failed')
-      return this.t('certifications.couldNotCheckAgain', { reason: recheck.reason });
+      return this.t('certifications.couldNotCheckAgain', {
+        reason: this.translations.isolate(recheck.reason),
+      });
     return recheck.state === 'checking' ? this.t('certifications.checking') : '';
   }
 
@@ -204,7 +208,7 @@ export class CertificationViewPage implements OnInit {
   }
 
   private notSaved(reason: string): string {
-    return this.t('certifications.badgeNotSaved', { reason });
+    return this.t('certifications.badgeNotSaved', { reason: this.translations.isolate(reason) });
   }
 
   /** Fetches the signed credential, with no sign-in (its address is its key), and hands it over as a file. */
@@ -233,7 +237,9 @@ export class CertificationViewPage implements OnInit {
       try {
         const outcome = await this.files.save(file);
         if (outcome === 'downloaded')
-          void this.showToast(this.t('certifications.badgeSaved', { file: file.name }));
+          void this.showToast(
+            this.t('certifications.badgeSaved', { file: this.translations.isolate(file.name) }),
+          );
       } catch (error) {
         this.log.error('Could not save the Open Badge:', String(error));
         void this.showToast(this.notSaved(this.t('certifications.badgeNotWritten')));
@@ -268,7 +274,7 @@ export class CertificationViewPage implements OnInit {
         error: (failure: unknown) =>
           this.recheck.set({
             state: 'failed',
-            reason: failure instanceof RequestFailure ? failure.reason : String(failure),
+            reason: failure instanceof RequestFailure ? failure.reasonWith(VERIFY_REFUSALS) : String(failure),
           }),
       });
   }

@@ -42,7 +42,7 @@ describe('the certification screens in another language', () => {
     fixture.detectChanges();
     expect(text(card, '.expiry')).toBe('Läuft in 12 Tagen ab');
     expect(card.querySelector('.card')?.getAttribute('aria-label')).toBe(
-      'CPR, Red Cross, nicht geprüft, läuft in 12 Tagen ab',
+      'CPR, Red Cross, nicht verifiziert, läuft in 12 Tagen ab',
     );
     await translations.use(['en']);
     fixture.detectChanges();

@@ -1,5 +1,6 @@
 import { Certification, readInstant } from './certification';
 import { Standing, standingOf } from './standing';
+import { isolated } from '../platform/language/bidi';
 import { ENGLISH, Texts, isEnglish } from './texts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -63,7 +64,7 @@ function whenParams(check: CheckRecord, now: Date, texts: Texts) {
     when: dayOf(check.checkedAt, now),
     date: dayText(check.checkedAt, texts),
     time: clockTime(check.checkedAt, texts),
-    host: check.host,
+    host: isolated(check.host, texts.locale()),
   };
 }
 
@@ -120,7 +121,8 @@ export function recheckedLine(
   texts: Texts = ENGLISH,
 ): string {
   const time = clockTime(outcome.checkedAt, texts);
-  if (!outcome.found) return texts.t('records.goneAt', { host: outcome.host, time });
+  if (!outcome.found)
+    return texts.t('records.goneAt', { host: isolated(outcome.host, texts.locale()), time });
   switch (standingNow(outcome, record, outcome.checkedAt)) {
     case 'holder-added':
       return texts.t('records.stillHolderAdded', { time });

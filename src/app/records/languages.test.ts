@@ -32,7 +32,7 @@ describe('the records’ lines in other languages', () => {
     const check = { checkedAt: at(15, 14, 5), host: 'h.example' };
     const record = new Certification({ uploaded: false });
     expect(statusLine({ ...check, found: false }, record, NOW, texts)).toBe(
-      'Introuvable désormais · vérifiée aujourd’hui à 14:05 · h.example',
+      'N’existe plus · vérifiée aujourd’hui à 14:05 · h.example',
     );
     expect(recheckedLine({ ...check, found: true }, record, texts)).toBe('Toujours valide, vérifiée à 14:05');
     const german = await textsIn('de');
@@ -75,6 +75,31 @@ describe('the records’ lines in other languages', () => {
     const digits = new Intl.NumberFormat('ar').format(days);
     expect(cardLabel(record, '', texts)).toBe(
       `CPR, غير موثّقة, تنتهي صلاحيتها ${words.replace(String(days), digits)}`,
+    );
+  });
+});
+
+describe('the records’ days and times in the person’s own locale', () => {
+  const check = { checkedAt: at(12, 14, 5), host: 'certs.example.org' };
+
+  it.each<[string, string, string]>([
+    ['en-GB', '12 Jun 2026', '14:05'],
+    ['fr-CA', '12 juin 2026', '14 h 05'],
+    ['ar-EG', '١٢\u200f/٠٦\u200f/٢٠٢٦', '٠٢:٠٥ م'],
+  ])('%s', async (locale, day, time) => {
+    const line = checkedLine(check, NOW, await textsIn(locale));
+    expect(line).toContain(day);
+    expect(line).toContain(time);
+    // an address runs left to right inside an Arabic sentence too
+    expect(line).toContain(locale === 'ar-EG' ? '\u2068certs.example.org\u2069' : ' certs.example.org');
+  });
+
+  it.each(['en', 'en-US'])('English of %s keeps the app’s own forms', async (locale) => {
+    const texts = await textsIn(locale);
+    expect(checkedLine(check, NOW, texts)).toBe('Checked on Jun 12, 2026 at 14:05 · certs.example.org');
+    const expired = new Certification({ uploaded: false, expires_on: '2026-06-03' });
+    expect(recheckedLine({ ...check, found: true }, expired, texts)).toBe(
+      'Expired on Jun 03, 2026, checked 14:05',
     );
   });
 });

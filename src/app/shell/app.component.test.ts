@@ -134,7 +134,7 @@ describe('AppComponent', () => {
       'Menu',
       'Navigation',
       'Mes certifications',
-      'Valider une certification',
+      'Vérifier une certification',
       'Compte',
       'Se connecter',
       'Divers',

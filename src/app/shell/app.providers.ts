@@ -145,7 +145,9 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
       provide: Camera,
       useFactory: () => {
         const t = injectTranslate();
-        return native ? new NativeCamera(undefined, undefined, t) : new WebCamera(undefined, undefined, t);
+        if (native) return new NativeCamera(undefined, undefined, t);
+        const translations = inject(Translations);
+        return new WebCamera(undefined, undefined, t, (listener) => translations.whenChanged(listener));
       },
     },
     { provide: OfflineCache, useFactory: () => new WebOfflineCache() },
@@ -284,8 +286,11 @@ export function provideOstrello(): EnvironmentProviders {
           log.error('Could not load the texts of the chosen language:', String(error));
         });
       };
-      // the reasons of failed requests that the app words itself, not the server
-      wordFailuresWith((key, params) => translations.t(key, params));
+      // the reasons of failed requests that the app words itself, and in English the server's as sent
+      wordFailuresWith(
+        (key, params) => translations.t(key, params),
+        () => translations.catalog() === 'en',
+      );
       await follow();
       languages.onChange(() => void follow());
     }),

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { MemoryLog } from '../platform/log/memory-log';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
 import { KEPT_DOCUMENTS_KEY } from '../platform/storage/storage-keys';
-import { KEPT_COUNT_LIMIT, KEPT_TEXT_LIMIT, KEPT_TOTAL_LIMIT, KeptDocuments } from './kept-documents';
+import {
+  KEPT_COUNT_LIMIT,
+  KEPT_PER_ORIGIN,
+  KEPT_TEXT_LIMIT,
+  KEPT_TOTAL_LIMIT,
+  KeptDocuments,
+} from './kept-documents';
 
 const LIST = 'https://issuer.example/status/3';
 const ISSUER = 'https://certs.example/.well-known/ostrello-issuer.json';
@@ -56,6 +62,51 @@ describe('KeptDocuments', () => {
     expect(JSON.stringify(stored).length).toBeLessThan(KEPT_TOTAL_LIMIT + 1000);
     expect(await kept.get(`${LIST}/${many - 1}`, 'status-list')).toBeDefined();
     expect(await kept.get(`${LIST}/0`, 'status-list')).toBeUndefined();
+  });
+
+  it("keeps the issuers' keys however many status lists come after them", async () => {
+    const { storage, kept } = setup();
+    const did = {
+      url: 'https://web-issuer.example/.well-known/did.json',
+      kind: 'did-document',
+      fetchedAt: 1,
+      text: '{"id":"did:web:web-issuer.example"}',
+    } as const;
+    const issuer = { ...entry(ISSUER, 2), kind: 'issuer-document' } as const;
+    await kept.keep(did);
+    await kept.keep(issuer);
+    // one credential's thirty entries, each a list at a host of its own
+    for (let at = 0; at < 30; at++) await kept.keep(entry(`https://list-${at}.example/status`, 100 + at));
+    const nextRun = new KeptDocuments(storage, new MemoryLog());
+    expect(await nextRun.get(did.url, 'did-document')).toEqual(did);
+    expect(await nextRun.get(ISSUER, 'issuer-document')).toEqual(issuer);
+    expect(await nextRun.get('https://list-29.example/status', 'status-list')).toBeDefined();
+  });
+
+  it('lets no one host take a share: its oldest copies make room for its newest', async () => {
+    const { kept } = setup();
+    await kept.keep(entry('https://other.example/status/1', 1));
+    for (let at = 0; at < 30; at++) await kept.keep(entry(`${LIST}/${at}`, 100 + at));
+    expect(await kept.get('https://other.example/status/1', 'status-list')).toBeDefined();
+    const fromOne = await Promise.all(
+      Array.from({ length: 30 }, (_, at) => kept.get(`${LIST}/${at}`, 'status-list')),
+    );
+    expect(fromOne.filter(Boolean)).toHaveLength(KEPT_PER_ORIGIN);
+    expect(fromOne[29]).toBeDefined();
+  });
+
+  it('holds a stored list that an older run filled past the shares to them', async () => {
+    const did = {
+      url: 'https://web-issuer.example/.well-known/did.json',
+      kind: 'did-document',
+      fetchedAt: 1,
+      text: '{}',
+    };
+    const lists = Array.from({ length: 30 }, (_, at) => entry(`https://list-${at}.example/status`, 100 + at));
+    const { kept } = setup(JSON.stringify([did, ...lists]));
+    expect(await kept.get(did.url, 'did-document')).toEqual(did);
+    expect(await kept.get('https://list-0.example/status', 'status-list')).toBeUndefined();
+    expect(await kept.get('https://list-29.example/status', 'status-list')).toBeDefined();
   });
 
   it.each([

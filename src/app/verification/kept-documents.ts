@@ -18,9 +18,51 @@ export interface KeptDocument {
 
 /** A kept copy is at most this long; a longer document is used for its check and not kept. */
 export const KEPT_TEXT_LIMIT = 256 * 1024;
-/** All kept copies together; the ones fetched longest ago make room first. */
+
+/**
+ * Status lists have a share of their own, and the issuers' keys (DID documents and the provider's issuer
+ * document) another, so that lists, of which any credential may name several, never push a key out.
+ * Within a share the copies fetched longest ago make room first.
+ */
+export const KEPT_SHARES = [
+  { kinds: ['status-list'], count: 12, total: 512 * 1024 },
+  { kinds: ['did-document', 'issuer-document'], count: 12, total: 512 * 1024 },
+] as const satisfies readonly { kinds: readonly KeptKind[]; count: number; total: number }[];
+
+/** All kept copies together. */
 export const KEPT_TOTAL_LIMIT = 1024 * 1024;
 export const KEPT_COUNT_LIMIT = 24;
+/** Copies from one origin within a share, so that one host cannot take all of it. */
+export const KEPT_PER_ORIGIN = 4;
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+}
+
+/** The newest copies that fit each share and its per-origin quota. */
+function withinShares(kept: readonly KeptDocument[]): KeptDocument[] {
+  const newestFirst = [...kept].sort((a, b) => b.fetchedAt - a.fetchedAt);
+  return KEPT_SHARES.flatMap((share) => {
+    const perOrigin = new Map<string, number>();
+    let total = 0;
+    let count = 0;
+    return newestFirst.filter((each) => {
+      if (!(share.kinds as readonly KeptKind[]).includes(each.kind)) return false;
+      const origin = originOf(each.url);
+      const fromOrigin = perOrigin.get(origin) ?? 0;
+      if (count >= share.count || fromOrigin >= KEPT_PER_ORIGIN || total + each.text.length > share.total)
+        return false;
+      count += 1;
+      total += each.text.length;
+      perOrigin.set(origin, fromOrigin + 1);
+      return true;
+    });
+  });
+}
 
 const kinds: readonly string[] = ['status-list', 'did-document', 'issuer-document'] satisfies KeptKind[];
 
@@ -61,13 +103,7 @@ export class KeptDocuments {
     const others = (await this.all()).filter(
       (each) => each.url !== document.url || each.kind !== document.kind,
     );
-    const kept = document.text.length <= KEPT_TEXT_LIMIT ? [document, ...others] : others;
-    kept.sort((a, b) => b.fetchedAt - a.fetchedAt);
-    let total = 0;
-    const within = kept.filter((each, at) => {
-      total += each.text.length;
-      return at < KEPT_COUNT_LIMIT && total <= KEPT_TOTAL_LIMIT;
-    });
+    const within = withinShares(document.text.length <= KEPT_TEXT_LIMIT ? [document, ...others] : others);
     this.entries = Promise.resolve(within);
     const text = JSON.stringify(within);
     this.writing = this.writing.then(async () => {
@@ -94,7 +130,8 @@ export class KeptDocuments {
     if (text === null) return [];
     try {
       const stored: unknown = JSON.parse(text);
-      return Array.isArray(stored) ? stored.filter(isKept) : [];
+      // what an older run kept beyond today's shares is let go as a new copy would be
+      return Array.isArray(stored) ? withinShares(stored.filter(isKept)) : [];
     } catch {
       this.log.error(`Ignored ${KEPT_DOCUMENTS_KEY}: not JSON`);
       return [];

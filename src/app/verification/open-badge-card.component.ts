@@ -32,7 +32,7 @@ const VERDICT_MARKS = {
       }
       <div class="text">
         <!-- the name is the button that opens the view; it stretches over the whole card -->
-        <h3 class="name">
+        <h3 class="name" dir="auto">
           <button
             type="button"
             class="open"
@@ -44,13 +44,13 @@ const VERDICT_MARKS = {
           </button>
         </h3>
         <p class="issuer">
-          {{ t('verification.issuedBy', { issuer: badge.summary.issuerName }) }}
+          {{ t('verification.issuedBy', { issuer: isolate(badge.summary.issuerName) }) }}
           <span [class.known]="badge.fromProvider">{{
             badge.fromProvider ? t('verification.yourProvider') : t('verification.notKnownToApp')
           }}</span>
         </p>
         @if (badge.summary.learner; as learner) {
-          <p class="learner">{{ t('verification.awardedTo', { learner }) }}</p>
+          <p class="learner">{{ t('verification.awardedTo', { learner: isolate(learner) }) }}</p>
         }
         @if (dates(); as line) {
           <p class="dates">{{ line }}</p>
@@ -82,6 +82,7 @@ export class OpenBadgeCard {
   private readonly wording = injectWording();
   private readonly translations = this.wording.translations;
   protected readonly t = this.wording.t;
+  protected readonly isolate = (text: string) => this.translations.isolate(text);
   /** A second tap while the view is on its way opens no second view. */
   private opening = false;
   readonly badge = input.required<OpenedBadge>();

@@ -59,6 +59,21 @@ describe('checkRows', () => {
       ],
     ],
     [
+      'its status list too large to read',
+      {
+        signature: passed,
+        dates: { result: 'passed' },
+        revocation: { result: 'unchecked', reason: 'list-too-large' },
+      },
+      false,
+      [
+        'Signature: Valid — The signature matches: the credential is as its issuer signed it.',
+        'Dates: In date — Valid today.',
+        'Revocation: Not checked — Revocation not checked: the revocation list is too large.',
+        'Issuer: Not known — The issuer is not known to the app: its name is its own claim.',
+      ],
+    ],
+    [
       'offline, not yet valid',
       {
         signature: passed,
@@ -145,6 +160,26 @@ describe('checkRows', () => {
   });
 });
 
+describe('checkRows in French', () => {
+  it('gives each row its own state word, agreeing with the row, after the colon French spaces', async () => {
+    const translations = TestBed.inject(Translations);
+    await translations.use(['fr']);
+    const checks: BadgeChecks = {
+      signature: { result: 'unchecked', reason: 'unknown-proof' },
+      dates: expired,
+      revocation: { result: 'unchecked', reason: 'offline' },
+    };
+    expect(
+      checkRows(checks, false, NOW, translations).map((row) => `${row.lead}[${row.stateText}]${row.trail}`),
+    ).toEqual([
+      'Signature\u00a0: [Non vérifiée]',
+      'Dates\u00a0: [Expirées]',
+      'Révocation\u00a0: [Non vérifiée]',
+      'Émetteur\u00a0: [Inconnu]',
+    ]);
+  });
+});
+
 describe('checkRows in Arabic', () => {
   it('names each check and its state, and how long ago the issuer’s key was fetched', async () => {
     const translations = TestBed.inject(Translations);
@@ -157,12 +192,12 @@ describe('checkRows in Arabic', () => {
     };
     expect(
       checkRows(checks, false, now, translations).map(
-        (row) => `${row.name}: ${row.stateText} — ${row.sentence}`,
+        (row) => `${row.lead}${row.stateText}${row.trail} — ${row.sentence}`,
       ),
     ).toEqual([
       'التوقيع: صالح — التوقيع مطابق: بيانات الاعتماد كما وقّعها مُصدِرها. جُلِب مفتاح المُصدِر من موقعه قبل يومين.',
       expect.stringMatching(/^التواريخ: منتهية — انتهت صلاحيتها في [1١] يناير [2٢][0٠][1١][1١]\.$/),
-      'الإلغاء: لم يُفحَص — لم يُتحقَّق من الإلغاء: لا يوجد اتصال.',
+      'الإبطال: لم يُتحقَّق منه — لم يُتحقَّق من الإبطال: لا يوجد اتصال.',
       'المُصدِر: غير معروف — المُصدِر غير معروف للتطبيق: اسمه مجرد ادّعاء منه.',
     ]);
   });

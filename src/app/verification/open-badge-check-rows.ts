@@ -13,6 +13,9 @@ export interface CheckRow {
   readonly state: CheckState;
   /** What the check found in a word or two ("Valid", "Not revoked"), read out beside its name. */
   readonly stateText: string;
+  /** The row's heading around its state, as the language writes "Name: state" ("Nom : état"). */
+  readonly lead: string;
+  readonly trail: string;
   readonly sentence: string;
 }
 
@@ -55,7 +58,7 @@ function signatureFound(checks: BadgeChecks, now: Date, wording: Wording): Found
   }
   const sentence = lineAlone(checks, 'signature', now, wording);
   if (signature.result === 'unchecked')
-    return { state: 'unchecked', word: 'verification.stateNotChecked', sentence };
+    return { state: 'unchecked', word: 'verification.stateSignatureNotChecked', sentence };
   const word = signature.reason === 'unsigned' ? 'verification.stateMissing' : 'verification.stateNotValid';
   return { state: 'failed', word, sentence };
 }
@@ -105,7 +108,7 @@ function revocationFound(checks: BadgeChecks, now: Date, wording: Wording): Foun
     case 'unchecked':
       return {
         state: 'unchecked',
-        word: 'verification.stateNotChecked',
+        word: 'verification.stateRevocationNotChecked',
         sentence: lineAlone(checks, 'revocation', now, wording),
       };
   }
@@ -127,6 +130,15 @@ function issuerFound(checks: BadgeChecks, fromProvider: boolean, wording: Wordin
   };
 }
 
+// stands for the state while the heading is worded, so that the state can be set apart where it falls
+const STATE_MARK = '\u{E000}';
+
+function heading(name: string, wording: Wording): { lead: string; trail: string } {
+  const text = wording.t('verification.checkRow', { check: name, state: STATE_MARK });
+  const at = text.indexOf(STATE_MARK);
+  return at < 0 ? { lead: `${text} `, trail: '' } : { lead: text.slice(0, at), trail: text.slice(at + 1) };
+}
+
 /** `fromProvider`: the credential names the provider the app signs in to as its issuer. */
 export function checkRows(
   checks: BadgeChecks,
@@ -134,13 +146,17 @@ export function checkRows(
   now: Date,
   wording: Wording = ENGLISH,
 ): readonly CheckRow[] {
-  const row = (check: CheckRow['check'], found: Found): CheckRow => ({
-    check,
-    name: wording.t(CHECK_NAME[check]),
-    state: found.state,
-    stateText: wording.t(found.word),
-    sentence: found.sentence,
-  });
+  const row = (check: CheckRow['check'], found: Found): CheckRow => {
+    const name = wording.t(CHECK_NAME[check]);
+    return {
+      check,
+      name,
+      state: found.state,
+      stateText: wording.t(found.word),
+      ...heading(name, wording),
+      sentence: found.sentence,
+    };
+  };
   return [
     row('Signature', signatureFound(checks, now, wording)),
     row('Dates', datesFound(checks, now, wording)),

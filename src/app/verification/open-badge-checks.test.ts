@@ -71,6 +71,18 @@ describe('verdictOf', () => {
       'Could not check',
       ['Revocation not checked: the revocation list’s address is not a secure (https) one.'],
     ],
+    [
+      'a list that inflates past what a list may be',
+      { revocation: { result: 'unchecked', reason: 'list-too-large' } },
+      'Could not check',
+      ['Revocation not checked: the revocation list is too large.'],
+    ],
+    [
+      'more status entries than are checked',
+      { revocation: { result: 'unchecked', reason: 'too-many-entries' } },
+      'Could not check',
+      ['Revocation not checked: the credential names too many status entries.'],
+    ],
     // what a kept list said is told with its age, and never passes for a check made now
     [
       'offline with a list kept three days ago, clear',
@@ -274,7 +286,7 @@ describe('verdicts in other languages', () => {
       'de',
       'a kept list of three days ago',
       { revocation: offlineKnown(3, 'not-revoked') },
-      'Nicht prüfbar',
+      'Prüfung nicht möglich',
       ['Widerruf nicht geprüft: offline. Zuletzt geprüft vor 3 Tagen: nicht widerrufen.'],
     ],
     [
@@ -285,6 +297,20 @@ describe('verdicts in other languages', () => {
       ['Vom Aussteller widerrufen (festgestellt gestern).'],
     ],
     ['de', 'every check passed', {}, 'Verifiziert', []],
+    [
+      'de',
+      'a list too large to read',
+      { revocation: { result: 'unchecked', reason: 'list-too-large' } },
+      'Prüfung nicht möglich',
+      ['Widerruf nicht geprüft: Die Widerrufsliste ist zu groß.'],
+    ],
+    [
+      'de',
+      'too many status entries',
+      { revocation: { result: 'unchecked', reason: 'too-many-entries' } },
+      'Prüfung nicht möglich',
+      ['Widerruf nicht geprüft: Der Nachweis nennt zu viele Statuseinträge.'],
+    ],
     [
       'ar',
       'expired, on an Arabic date',
@@ -297,41 +323,54 @@ describe('verdicts in other languages', () => {
       'ar',
       'a list kept two days ago',
       { revocation: offlineKnown(2, 'not-revoked') },
-      'تعذّر الفحص',
-      ['لم يُتحقَّق من الإلغاء: لا يوجد اتصال. آخر فحص قبل يومين: غير ملغاة.'],
+      'تعذّر التحقق',
+      ['لم يُتحقَّق من الإبطال: لا يوجد اتصال. آخر تحقق قبل يومين: غير مُبطَلة.'],
     ],
     [
       'ar',
       'three days ago',
       { revocation: offlineKnown(3, 'not-revoked') },
-      'تعذّر الفحص',
-      ['لم يُتحقَّق من الإلغاء: لا يوجد اتصال. آخر فحص قبل 3 أيام: غير ملغاة.'],
+      'تعذّر التحقق',
+      ['لم يُتحقَّق من الإبطال: لا يوجد اتصال. آخر تحقق قبل 3 أيام: غير مُبطَلة.'],
     ],
     [
       'ar',
       'revoked, seen three days ago',
       { revocation: { result: 'failed', reason: 'revoked', seenAt: daysBefore(3) } },
       'غير صالحة',
-      ['ألغاها المُصدِر (شوهِد ذلك قبل 3 أيام).'],
+      ['أبطلها المُصدِر (شوهِد ذلك قبل 3 أيام).'],
     ],
     [
       'ar',
       'twelve days ago',
       { revocation: offlineKnown(12, 'suspended') },
-      'تعذّر الفحص',
-      ['لم يُتحقَّق من الإلغاء: لا يوجد اتصال. آخر فحص قبل 12 يومًا: معلّقة.'],
+      'تعذّر التحقق',
+      ['لم يُتحقَّق من الإبطال: لا يوجد اتصال. آخر تحقق قبل 12 يومًا: معلّقة.'],
     ],
     [
       'ar',
       'a hundred days ago',
       { revocation: offlineKnown(100, 'not-suspended') },
-      'تعذّر الفحص',
-      ['لم يُتحقَّق من الإلغاء: لا يوجد اتصال. آخر فحص قبل 100 يوم: غير معلّقة.'],
+      'تعذّر التحقق',
+      ['لم يُتحقَّق من الإبطال: لا يوجد اتصال. آخر تحقق قبل 100 يوم: غير معلّقة.'],
     ],
   ])('%s: %s', async (language, _, checks, headline, lines) => {
     const verdict = verdictOf({ ...all, ...checks }, NOW, await wordingIn(language));
     expect(verdict.headline).toBe(headline);
     expect(verdict.lines.map(latinDigits)).toEqual(lines);
+  });
+
+  it.each(['es', 'fr', 'de', 'ar'])('%s words each hostile status of its own', async (language) => {
+    const wording = await wordingIn(language);
+    const lineOf = (reason: 'list-too-large' | 'too-many-entries') =>
+      verdictOf({ ...all, revocation: { result: 'unchecked', reason } }, NOW, wording).lines[0];
+    const english = (reason: 'list-too-large' | 'too-many-entries') =>
+      verdictOf({ ...all, revocation: { result: 'unchecked', reason } }, NOW).lines[0];
+    for (const reason of ['list-too-large', 'too-many-entries'] as const) {
+      expect(lineOf(reason)).toMatch(/\S/);
+      expect(lineOf(reason)).not.toBe(english(reason));
+    }
+    expect(lineOf('list-too-large')).not.toBe(lineOf('too-many-entries'));
   });
 
   it.each<[string, number, string]>([
@@ -345,5 +384,25 @@ describe('verdicts in other languages', () => {
     ['de', 2, 'vor 2 Tagen'],
   ])('%s: %i days ago', async (language, days, said) => {
     expect(latinDigits(daysAgo(daysBefore(days), NOW, await wordingIn(language)))).toBe(said);
+  });
+});
+
+describe('verdicts in the person’s own locale', () => {
+  it.each<[string, string, string]>([
+    ['de-AT', '1. Jänner 2011', '1. Januar 2011'],
+    ['en-GB', '1 January 2011', 'January 1, 2011'],
+    ['ar-EG', '١ يناير ٢٠١١', '1 يناير 2011'],
+  ])('%s writes the day of an expiry as the region does', async (locale, day, notThere) => {
+    const translations = TestBed.inject(Translations);
+    await translations.use([locale]);
+    const [line] = verdictOf({ ...all, dates: expired }, NOW, translations).lines;
+    expect(line).toContain(day);
+    expect(line).not.toContain(notThere);
+  });
+
+  it('counts days in the digits of the region', async () => {
+    const translations = TestBed.inject(Translations);
+    await translations.use(['ar-EG']);
+    expect(daysAgo(daysBefore(10), NOW, translations)).toBe('قبل ١٠ أيام');
   });
 });

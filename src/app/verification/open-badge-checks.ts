@@ -51,6 +51,8 @@ export type RevocationOutcome =
         | 'insecure-link'
         | 'list-not-trusted'
         | 'list-out-of-date'
+        | 'list-too-large'
+        | 'too-many-entries'
         | 'unknown-kind'
         | 'signature-not-confirmed';
     };
@@ -108,6 +110,8 @@ const REVOCATION_UNCHECKED = {
   'insecure-link': 'verification.revocationInsecureLink',
   'list-not-trusted': 'verification.revocationListNotTrusted',
   'list-out-of-date': 'verification.revocationListOutOfDate',
+  'list-too-large': 'verification.revocationListTooLarge',
+  'too-many-entries': 'verification.revocationTooManyEntries',
   'unknown-kind': 'verification.revocationUnknownKind',
   'signature-not-confirmed': 'verification.revocationSignatureNotConfirmed',
 } as const satisfies Record<string, MessageKey>;

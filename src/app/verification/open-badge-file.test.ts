@@ -1,5 +1,6 @@
 import encodeChunks from 'png-chunks-encode';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bakedText } from './baked-picture';
 import {
   CREDENTIAL_FILE_LIMIT,
   FILE_PROBLEMS,
@@ -43,6 +44,20 @@ const joined = (...parts: Uint8Array[]) => {
 async function deflated(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
   const stream = new Response(bytes).body?.pipeThrough(new CompressionStream('deflate'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/** `size` bytes of one character, deflated a megabyte at a time: a bomb of a few kilobytes. */
+async function deflatedRun(size: number, char = 0): Promise<Uint8Array> {
+  const chunk = new Uint8Array(1024 * 1024).fill(char);
+  let left = size;
+  const run = new ReadableStream<BufferSource>({
+    pull(controller) {
+      if (left <= 0) return controller.close();
+      controller.enqueue(chunk.subarray(0, Math.min(left, chunk.length)));
+      left -= chunk.length;
+    },
+  });
+  return new Uint8Array(await new Response(run.pipeThrough(new CompressionStream('deflate'))).arrayBuffer());
 }
 
 /** An iTXt chunk's data: keyword, compression flag and method, language, translated keyword, text. */
@@ -184,5 +199,106 @@ describe('readCredentialFile', () => {
       const failing = { name, type: '', size: 10, text: gone, arrayBuffer: gone };
       expect(await readCredentialFile(failing)).toEqual({ ok: false, problem: FILE_PROBLEMS.unreadable });
     }
+  });
+});
+
+describe('readCredentialFile of a hostile picture', () => {
+  it.each([
+    ['just past the limit', CREDENTIAL_FILE_LIMIT + 1],
+    ['to hundreds of megabytes', 512 * 1024 * 1024],
+  ])('refuses a PNG whose compressed text inflates %s as too large', async (_, size) => {
+    const data = itxt('openbadgecredential', await deflatedRun(size, 0x20), true);
+    const bomb = file('bomb.png', png({ name: 'iTXt', data }), 'image/png');
+    expect(bomb.size).toBeLessThan(CREDENTIAL_FILE_LIMIT);
+    expect(await readCredentialFile(bomb)).toEqual({
+      ok: false,
+      problem: FILE_PROBLEMS.tooLarge,
+      tooLarge: true,
+    });
+  });
+
+  it('reads a compressed credential that inflates to the limit itself', async () => {
+    const padded = JSON.stringify({ ...credential, description: '' });
+    const text = padded.replace(
+      '"description":""',
+      `"description":"${'x'.repeat(CREDENTIAL_FILE_LIMIT - padded.length)}"`,
+    );
+    const data = itxt('openbadgecredential', await deflated(utf8(text)), true);
+    const opened = await readCredentialFile(file('big.png', png({ name: 'iTXt', data })));
+    expect(opened.ok).toBe(true);
+  });
+
+  const entity = (uses: string) =>
+    `<?xml version="1.0"?>\n<!DOCTYPE svg [<!ENTITY e "${'x'.repeat(100)}">]>\n` +
+    baked(`<![CDATA[${json.slice(0, -1)},"x":"]]>${uses}<![CDATA["}]]>`);
+  it.each([
+    ['declares an entity it uses in the credential', entity('&e;'.repeat(1000))],
+    ['declares an entity it never uses', entity('')],
+    ['declares an entity without a DOCTYPE', `<!ENTITY e "x">${baked(cdata)}`],
+    ['has a DOCTYPE of its own declarations', `<!DOCTYPE svg [<!ATTLIST svg a CDATA "b">]>${baked(cdata)}`],
+    ['uses an entity no one declared', baked(`${cdata}&nbsp;`)],
+  ])('refuses an SVG that %s, before reading it', async (_, svg) => {
+    expect(await readCredentialFile(file('badge.svg', svg, 'image/svg+xml'))).toEqual({
+      ok: false,
+      problem: FILE_PROBLEMS.noBakedCredential,
+    });
+  });
+
+  it('reads an SVG whose DOCTYPE only names the SVG DTD, which is never loaded', async () => {
+    const doctype =
+      '<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "http://www.w3.org/Graphics/SVG/1.1/DTD/svg11.dtd">';
+    const opened = await readCredentialFile(file('badge.svg', `${doctype}\n${baked(cdata)}`));
+    expect(opened).toEqual({ ok: true, credential, picture: true });
+  });
+});
+
+describe('readCredentialFile with workers', () => {
+  /** A worker that answers as the picture worker would, and can be made to break. */
+  class FakeWorker extends EventTarget {
+    static started: FakeWorker[] = [];
+    static breaks = false;
+    readonly asked: unknown[] = [];
+    terminated = false;
+    constructor(readonly url: URL | string) {
+      super();
+      FakeWorker.started.push(this);
+    }
+    postMessage(message: { id: number; kind: 'svg' | 'png'; bytes: Uint8Array }) {
+      this.asked.push(message);
+      if (FakeWorker.breaks) {
+        setTimeout(() => this.dispatchEvent(new Event('error', { cancelable: true })));
+        return;
+      }
+      void bakedText(message.kind, message.bytes).then((baked) =>
+        this.dispatchEvent(new MessageEvent('message', { data: { id: message.id, baked } })),
+      );
+    }
+    terminate() {
+      this.terminated = true;
+    }
+  }
+
+  beforeEach(() => vi.stubGlobal('Worker', FakeWorker));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reads a picture in a worker, never on the page, and a broken worker reads nothing', async () => {
+    const svg = baked(cdata);
+    expect(await readCredentialFile(file('badge.svg', svg))).toEqual({ ok: true, credential, picture: true });
+    expect(FakeWorker.started).toHaveLength(1);
+    const [asked] = FakeWorker.started[0]!.asked as { kind: string; bytes: Uint8Array }[];
+    expect([asked!.kind, new TextDecoder().decode(asked!.bytes)]).toEqual(['svg', svg]);
+    // JSON is read where it is
+    await readCredentialFile(file('badge.json', json));
+    expect(FakeWorker.started[0]!.asked).toHaveLength(1);
+
+    FakeWorker.breaks = true;
+    expect(await readCredentialFile(file('badge.svg', svg))).toEqual({
+      ok: false,
+      problem: FILE_PROBLEMS.noBakedCredential,
+    });
+    expect(FakeWorker.started[0]!.terminated).toBe(true);
+    FakeWorker.breaks = false;
+    expect((await readCredentialFile(file('badge.svg', svg))).ok).toBe(true);
+    expect(FakeWorker.started).toHaveLength(2);
   });
 });

@@ -1,13 +1,23 @@
 // A credential opened from a file, a text or a link's answer: its JSON-LD, a JWT, or a badge picture
 // with the credential baked in.
 import { Credential, looksLikeBadge } from './open-badge-credential';
+import {
+  BAKED_TEXT_LIMIT,
+  type BakedText,
+  type PictureAnswer,
+  type PictureAsk,
+  type PictureKind,
+} from './baked-picture-messages';
 import { looksLikeJwt, readJwt } from './open-badge-jwt';
 import { ENGLISH, Translate } from './wording';
 
-/** A credential is a few kilobytes and a baked badge rarely more than a few hundred: more is refused unread. */
-export const CREDENTIAL_FILE_LIMIT = 8 * 1024 * 1024;
+/**
+ * A credential is a few kilobytes and a baked badge rarely more than a few hundred: more is refused
+ * unread, and a picture's compressed text is not inflated past it.
+ */
+export const CREDENTIAL_FILE_LIMIT = BAKED_TEXT_LIMIT;
 
-export const svgBadgeNamespace = 'https://purl.imsglobal.org/ob/v3p0';
+export { svgBadgeNamespace } from './baked-picture-messages';
 
 export type OpenedFile =
   | {
@@ -17,7 +27,8 @@ export type OpenedFile =
       /** The JWT the credential came in, whose signature is the proof. */
       readonly jwt?: string;
     }
-  | { readonly ok: false; readonly problem: string };
+  /** `tooLarge`: refused for its size, which a link words as its own. */
+  | { readonly ok: false; readonly problem: string; readonly tooLarge?: true };
 
 export const fileProblems = (t: Translate) => ({
   tooLarge: t('verification.fileTooLarge'),
@@ -87,50 +98,40 @@ function parsedCredential(text: string, picture: boolean, problems: TextProblems
   return { ok: true, credential: value, picture };
 }
 
-/** The JSON of the `openbadges:credential` element of an SVG, if it has one. */
-export function bakedInSvg(svg: string): string | undefined {
-  const document = new DOMParser().parseFromString(svg, 'image/svg+xml');
-  if (document.getElementsByTagName('parsererror').length > 0) return undefined;
-  const element = document.getElementsByTagNameNS(svgBadgeNamespace, 'credential')[0];
-  return element?.textContent?.trim() || undefined;
-}
+let pictureWorker: Worker | undefined;
+let lastAsk = 0;
+const asked = new Map<number, (baked: BakedText) => void>();
 
-const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const latin1 = new TextDecoder('latin1');
-
-/** Undoes the zlib layer of a compressed iTXt text. */
-async function inflated(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
-  const stream = new Response(bytes).body?.pipeThrough(new DecompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+function startPictureWorker(): Worker {
+  const worker = new Worker(new URL('./baked-picture.worker', import.meta.url), { type: 'module' });
+  worker.addEventListener('message', (event: MessageEvent<PictureAnswer>) => {
+    asked.get(event.data.id)?.(event.data.baked);
+    asked.delete(event.data.id);
+  });
+  // a worker that cannot start or broke reads nothing, and the next picture starts another
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    for (const answer of asked.values()) answer({ problem: 'none' });
+    asked.clear();
+    worker.terminate();
+    if (pictureWorker === worker) pictureWorker = undefined;
+  });
+  return worker;
 }
 
 /**
- * The text of the PNG's `openbadgecredential` iTXt chunk, if it has one. Chunks are walked by their
- * lengths; their checksums are left aside, since the credential's own signature says whether it is whole.
+ * The credential text baked into a picture, read in a worker of its own: a picture may be built to
+ * take seconds or gigabytes to read, and the screen must not wait on it. Without workers (unit tests)
+ * the same reading runs here.
  */
-export async function bakedInPng(png: Uint8Array<ArrayBuffer>): Promise<string | undefined> {
-  if (!pngSignature.every((byte, i) => png[i] === byte)) return undefined;
-  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
-  for (let at = 8; at + 8 <= png.length;) {
-    const length = view.getUint32(at);
-    const type = latin1.decode(png.subarray(at + 4, at + 8));
-    const data = png.subarray(at + 8, at + 8 + length);
-    if (data.length < length || type === 'IEND') return undefined;
-    if (type === 'iTXt') {
-      // keyword\0 compressed? method language\0 translated keyword\0 text
-      const end = data.indexOf(0);
-      if (end !== -1 && latin1.decode(data.subarray(0, end)) === 'openbadgecredential') {
-        const compressed = data[end + 1] === 1;
-        const language = data.indexOf(0, end + 3);
-        const translated = language === -1 ? -1 : data.indexOf(0, language + 1);
-        if (translated === -1) return undefined;
-        const text = data.subarray(translated + 1);
-        return new TextDecoder().decode(compressed ? await inflated(text) : text);
-      }
-    }
-    at += 12 + length;
-  }
-  return undefined;
+async function readBaked(kind: PictureKind, bytes: Uint8Array<ArrayBuffer>): Promise<BakedText> {
+  if (typeof Worker === 'undefined') return (await import('./baked-picture')).bakedText(kind, bytes);
+  const worker = (pictureWorker ??= startPictureWorker());
+  const id = ++lastAsk;
+  return new Promise((resolve) => {
+    asked.set(id, resolve);
+    worker.postMessage({ id, kind, bytes } satisfies PictureAsk);
+  });
 }
 
 /** The credential in content of a known kind; `problems` words what a text lacks. */
@@ -140,17 +141,16 @@ export async function readCredentialContent(
   problems?: TextProblems,
   t: Translate = ENGLISH.t,
 ): Promise<OpenedFile> {
-  const noBakedCredential = { ok: false, problem: t('verification.pictureNoCredential') } as const;
-  if (kind === 'png') {
-    const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
-    // a broken compressed text is no credential either
-    const baked = await bakedInPng(bytes).catch(() => undefined);
-    return baked === undefined ? noBakedCredential : parsedCredential(baked, true, fileProblems(t), t);
+  if (kind === 'json' || kind === 'text') {
+    const text = typeof content === 'string' ? content : new TextDecoder().decode(content);
+    return readCredentialText(text, problems ?? fileProblems(t), t);
   }
-  const text = typeof content === 'string' ? content : new TextDecoder().decode(content);
-  if (kind === 'json' || kind === 'text') return readCredentialText(text, problems ?? fileProblems(t), t);
-  const baked = bakedInSvg(text);
-  return baked === undefined ? noBakedCredential : parsedCredential(baked, true, fileProblems(t), t);
+  const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+  const baked = await readBaked(kind, bytes);
+  if ('text' in baked) return parsedCredential(baked.text, true, fileProblems(t), t);
+  return baked.problem === 'too-large'
+    ? { ok: false, problem: fileProblems(t).tooLarge, tooLarge: true }
+    : { ok: false, problem: t('verification.pictureNoCredential') };
 }
 
 export async function readCredentialFile(file: FileLike, t: Translate = ENGLISH.t): Promise<OpenedFile> {

@@ -148,7 +148,9 @@ export async function fetchCredential(
     if (bytes === undefined) return { ok: false, problem: LINK_PROBLEMS.tooLarge };
     const kind = kindOfAnswer(response.headers.get('content-type') ?? '', bytes);
     if (kind === undefined) return { ok: false, problem: LINK_PROBLEMS.notCredential };
-    return readCredentialContent(kind, bytes, linkTextProblems, t);
+    const opened = await readCredentialContent(kind, bytes, linkTextProblems, t);
+    // a picture whose text inflates too far is refused in the link's own words
+    return !opened.ok && opened.tooLarge === true ? { ok: false, problem: LINK_PROBLEMS.tooLarge } : opened;
   }
   return { ok: false, problem: LINK_PROBLEMS.redirected };
 }

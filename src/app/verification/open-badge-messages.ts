@@ -1,3 +1,4 @@
+import { LOOPBACK_LINKS, isLoopbackHttp } from '../platform/config/loopback-links';
 import type { BadgeChecks } from './open-badge-checks';
 import type { Credential } from './open-badge-credential';
 
@@ -26,8 +27,16 @@ export type DocumentAnswer =
 /** Asks for a document; `fresh` asks the network even when a recent copy is kept. */
 export type DocumentSource = (url: string, kind: DocumentKind, fresh: boolean) => Promise<DocumentAnswer>;
 
-/** An address the app fetches public documents from: https, or plain http to this device for tests. */
-export function isFetchableLink(url: string): boolean {
+/**
+ * An address the app fetches public documents from: https; plain http only at `httpOrigins` (the
+ * configured server, which may be local), or on this device in the browser-test build, as the start
+ * page's policy allows.
+ */
+export function isFetchableLink(
+  url: string,
+  httpOrigins: readonly string[] = [],
+  loopback = LOOPBACK_LINKS,
+): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -36,7 +45,10 @@ export function isFetchableLink(url: string): boolean {
   }
   if (parsed.username !== '' || parsed.password !== '') return false;
   if (parsed.protocol === 'https:') return true;
-  return parsed.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
+  return (
+    (loopback && isLoopbackHttp(parsed)) ||
+    (parsed.protocol === 'http:' && httpOrigins.includes(parsed.origin))
+  );
 }
 
 /** The page to the checking worker: check a credential, or here is a document it asked for. */
@@ -49,6 +61,8 @@ export type ToWorker =
       readonly jwt?: string;
       /** Check again: every document from the network, none from a recent copy. */
       readonly fresh: boolean;
+      /** Where plain http may be fetched: the configured server's origins. */
+      readonly httpOrigins: readonly string[];
     }
   | { readonly type: 'document'; readonly ask: number; readonly answer: DocumentAnswer };
 

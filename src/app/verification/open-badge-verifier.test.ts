@@ -31,7 +31,7 @@ import v2didWebMultikeyWithValidStatus from './fixtures/foreign/v2didWebMultikey
 import v2didWebWithValidStatus from './fixtures/foreign/v2didWebWithValidStatus.json';
 import { BadgeChecks, verdictOf } from './open-badge-checks';
 import type { DocumentAnswer, DocumentKind, DocumentSource, FetchFailure } from './open-badge-messages';
-import { checkCredential } from './open-badge-verifier';
+import { STATUS_ENTRY_LIMIT, STATUS_LIST_LIMIT, checkCredential } from './open-badge-verifier';
 
 type Json = Record<string, unknown>;
 const LIST = 'https://issuer.example/status/3';
@@ -376,6 +376,62 @@ describe('checkCredential', () => {
         : { revocation: { result: 'unchecked', reason: 'signature-not-confirmed' } }),
       ...expected,
     });
+  });
+});
+
+/** A list's `encodedList` of `size` zero bytes, gzipped as a list is: a few kilobytes for many megabytes. */
+async function zerosList(size: number): Promise<string> {
+  const chunk = new Uint8Array(1024 * 1024);
+  let left = size;
+  const zeros = new ReadableStream<BufferSource>({
+    pull(controller) {
+      if (left <= 0) return controller.close();
+      controller.enqueue(chunk.subarray(0, Math.min(left, chunk.length)));
+      left -= chunk.length;
+    },
+  });
+  const gzipped = new Uint8Array(
+    await new Response(zeros.pipeThrough(new CompressionStream('gzip'))).arrayBuffer(),
+  );
+  return `u${Buffer.from(gzipped).toString('base64url')}`;
+}
+
+describe('checkCredential of a hostile status', () => {
+  const withEncoded = async (encodedList: string) => {
+    const plain = await list([]);
+    return { ...plain, credentialSubject: { ...(plain['credentialSubject'] as Json), encodedList } };
+  };
+
+  it.each([
+    ['the largest list read', STATUS_LIST_LIMIT, passed],
+    ['a list that inflates past it', 64 * 1024 * 1024, { result: 'unchecked', reason: 'list-too-large' }],
+  ])('reads %s, signed by the issuer, only as far as the limit', async (_, size, revocation) => {
+    const issuer = await signerFor();
+    const documents = listFrom(await issuer.sign(await withEncoded(await zerosList(size))));
+    const checks = await check(await issuer.sign(badge()), documents);
+    expect(checks).toEqual({ signature: signedBy(issuer), dates: passed, revocation });
+  });
+
+  it('checks no more than a few status entries of one credential, fetching none past them', async () => {
+    const issuer = await signerFor();
+    const entries = (count: number) =>
+      Array.from({ length: count }, (_, at) => ({
+        id: `https://list-${at}.example/status#${PLACE}`,
+        type: 'BitstringStatusListEntry',
+        statusPurpose: 'revocation',
+        statusListIndex: String(PLACE),
+        statusListCredential: `https://list-${at}.example/status`,
+      }));
+    const asked: Asked[] = [];
+    const many = await issuer.sign(badge({ credentialStatus: entries(30) }));
+    expect((await check(many, serving({}, asked))).revocation).toEqual({
+      result: 'unchecked',
+      reason: 'too-many-entries',
+    });
+    expect(asked).toEqual([]);
+    const allowed = await issuer.sign(badge({ credentialStatus: entries(STATUS_ENTRY_LIMIT) }));
+    await check(allowed, serving({}, asked));
+    expect(asked).toHaveLength(STATUS_ENTRY_LIMIT);
   });
 });
 

@@ -9,6 +9,7 @@ import multikeyContext from '@digitalbazaar/multikey-context';
 import { didUrlToHttpsUrl, driver as didWebDriver } from '@digitalcredentials/did-method-web';
 import { securityLoader } from '@digitalcredentials/security-document-loader';
 import ed25519Signature2018Context from 'ed25519-signature-2018-context';
+import { inflateWithin } from './bounded-inflate';
 import type { BadgeChecks, RevocationOutcome, SignatureOutcome } from './open-badge-checks';
 import { Credential, datesOutcome, issuerIdOf } from './open-badge-credential';
 import { credentialOfJwt, jwtParts } from './open-badge-jwt';
@@ -21,6 +22,8 @@ export interface VerifierContext {
   readonly documents: DocumentSource;
   /** Check again: documents from the network, not from a recent copy. */
   readonly fresh: boolean;
+  /** Where a status list may be read over plain http: the configured server's origins. */
+  readonly httpOrigins?: readonly string[];
 }
 
 /** Contexts and did:key documents from installed packages only: no context is ever fetched. */
@@ -264,6 +267,15 @@ function momentWithin(credential: Credential, now: Date): Date {
 }
 
 /**
+ * The standard's lists are 16 KB (131,072 entries); a list that inflates past this is refused rather
+ * than held in memory, however well signed.
+ */
+export const STATUS_LIST_LIMIT = 16 * 1024 * 1024;
+
+/** A status list whose bits would pass the limit. */
+class ListTooLarge extends Error {}
+
+/**
  * The list's bits, read by the library from the bytes of its multibase text. The library's own decoder
  * of that text is its Node build in a browser bundle (it needs Node's Buffer), so the base64url and
  * gzip layers are undone here with what the platform has.
@@ -272,13 +284,19 @@ async function listBits(encodedList: string): Promise<BitstringStatusList> {
   if (!encodedList.startsWith('u')) throw new Error('not a base64url multibase text');
   const base64 = encodedList.slice(1).replace(/-/g, '+').replace(/_/g, '/');
   const compressed = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-  const stream = new Response(compressed).body?.pipeThrough(new DecompressionStream('gzip'));
-  return new BitstringStatusList({ buffer: new Uint8Array(await new Response(stream).arrayBuffer()) });
+  const buffer = await inflateWithin(compressed, 'gzip', STATUS_LIST_LIMIT);
+  if (buffer === undefined) throw new ListTooLarge();
+  return new BitstringStatusList({ buffer });
 }
+
+/** A credential names at most this many statuses; each is a list to fetch and keep. */
+export const STATUS_ENTRY_LIMIT = 4;
 
 async function revocationOf(credential: Credential, context: VerifierContext): Promise<RevocationOutcome> {
   const entries = ([] as unknown[]).concat(credential['credentialStatus'] ?? []);
   if (entries.length === 0) return { result: 'none' };
+  // each entry may send the page to another host and take a kept copy's place
+  if (entries.length > STATUS_ENTRY_LIMIT) return { result: 'unchecked', reason: 'too-many-entries' };
   let outcome: RevocationOutcome = { result: 'passed' };
   for (const entry of entries) {
     const each = await entryOutcome(entry, credential, context);
@@ -304,7 +322,7 @@ async function entryOutcome(
   if (purpose !== 'revocation' && purpose !== 'suspension')
     return { result: 'unchecked', reason: 'unknown-kind' };
   // a list read over plain http could have been changed on the way, and a forged one looks clear
-  if (!isFetchableLink(url)) return { result: 'unchecked', reason: 'insecure-link' };
+  if (!isFetchableLink(url, context.httpOrigins)) return { result: 'unchecked', reason: 'insecure-link' };
 
   const answer = await context.documents(url, 'status-list', context.fresh);
   if (answer.kind === 'none') return { result: 'unchecked', reason: answer.failure };
@@ -355,8 +373,11 @@ async function listStatus(
     if (index >= bits.length) return { result: 'unchecked', reason: 'list-not-trusted' };
     if (!bits.getStatus(index)) return { result: 'passed' };
     return { result: 'failed', reason: purpose === 'revocation' ? 'revoked' : 'suspended' };
-  } catch {
-    return { result: 'unchecked', reason: 'list-not-trusted' };
+  } catch (error) {
+    return {
+      result: 'unchecked',
+      reason: error instanceof ListTooLarge ? 'list-too-large' : 'list-not-trusted',
+    };
   }
 }
 

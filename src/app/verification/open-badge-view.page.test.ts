@@ -154,7 +154,7 @@ describe('the view of an opened badge', () => {
     ])
       expect(text()).toContain(shown);
     expect(checkRows()).toEqual([
-      'Signatur: Gültig Die Signatur stimmt: Der Nachweis ist so, wie ihn sein Aussteller signiert hat.',
+      'Signatur: Gültig Die Signatur stimmt überein: Der Nachweis ist so, wie ihn sein Aussteller signiert hat.',
       'Gültigkeit: Aktuell Heute gültig.',
       'Widerruf: Nicht widerrufen Laut der Widerrufsliste des Ausstellers ist er nicht widerrufen.',
       'Aussteller: Bestätigt Von Ihrem Anbieter ausgestellt.',

@@ -56,6 +56,7 @@ export class OpenBadgeViewPage {
   private readonly wording = injectWording();
   private readonly translations = this.wording.translations;
   protected readonly t = this.wording.t;
+  protected readonly isolate = (text: string) => this.translations.isolate(text);
 
   /** The card's id in the store: the view shows what the store holds now, Check again's answer too. */
   readonly badgeId = input.required<number>();
@@ -107,7 +108,7 @@ export class OpenBadgeViewPage {
     const recheck = this.recheck();
     if (recheck.state === 'checking') return this.t('verification.checkingAgain');
     if (recheck.state === 'failed')
-      return this.t('verification.couldNotCheckAgain', { reason: recheck.reason });
+      return this.t('verification.couldNotCheckAgain', { reason: this.isolate(recheck.reason) });
     if (this.badge() === undefined) return recheck.state === 'done' ? this.t('verification.badgeGone') : '';
     const time = this.checkedAt() ?? '';
     return this.t(recheck.state === 'done' ? 'verification.checkedAgainAt' : 'verification.checkedAt', {

@@ -23,8 +23,8 @@ addEventListener('message', (event: MessageEvent<ToWorker>) => {
     waiting.delete(message.ask);
     return;
   }
-  const { id, credential, fresh, jwt } = message;
-  void checkCredential(credential, { now: new Date(), documents: askPage, fresh }, jwt).then((checks) =>
-    postMessage({ type: 'checked', id, checks } satisfies FromWorker),
+  const { id, credential, fresh, jwt, httpOrigins } = message;
+  void checkCredential(credential, { now: new Date(), documents: askPage, fresh, httpOrigins }, jwt).then(
+    (checks) => postMessage({ type: 'checked', id, checks } satisfies FromWorker),
   );
 });

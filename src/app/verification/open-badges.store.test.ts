@@ -10,6 +10,7 @@ import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-stor
 import { KEPT_DOCUMENTS_KEY } from '../platform/storage/storage-keys';
 import { BadgeChecks, SignatureOutcome } from './open-badge-checks';
 import { FILE_PROBLEMS, FileLike } from './open-badge-file';
+import { LINK_PROBLEMS } from './open-badge-link';
 import { OpenBadges } from './open-badges.store';
 import { ProviderIssuer } from './provider-issuer';
 
@@ -88,6 +89,43 @@ const jwtOf = (header: Record<string, unknown>, payload: unknown, signature = 'c
 
 const oldDocument = { issuer: OURS, name: 'Ostrello' };
 const newDocument = { ...oldDocument, verificationMethods: [OUR_KEY] };
+
+/**
+ * A PNG whose `openbadgecredential` text is compressed `size` zero bytes: a few kilobytes that inflate
+ * to megabytes. Its checksums are left at zero, as the reader never looks at them.
+ */
+async function pngBomb(size: number): Promise<Uint8Array<ArrayBuffer>> {
+  const chunk = new Uint8Array(1024 * 1024);
+  let left = size;
+  const zeros = new ReadableStream<BufferSource>({
+    pull(controller) {
+      if (left <= 0) return controller.close();
+      controller.enqueue(chunk.subarray(0, Math.min(left, chunk.length)));
+      left -= chunk.length;
+    },
+  });
+  const text = new Uint8Array(
+    await new Response(zeros.pipeThrough(new CompressionStream('deflate'))).arrayBuffer(),
+  );
+  const latin1 = (value: string) => Uint8Array.from(value, (char) => char.charCodeAt(0));
+  const pngChunk = (type: string, data: Uint8Array) => {
+    const bytes = new Uint8Array(12 + data.length);
+    new DataView(bytes.buffer).setUint32(0, data.length);
+    bytes.set(latin1(type), 4);
+    bytes.set(data, 8);
+    return bytes;
+  };
+  const itxt = new Uint8Array([...latin1('openbadgecredential\0'), 1, 0, 0, 0, ...text]);
+  const parts = [
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', new Uint8Array([0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0])),
+    pngChunk('iTXt', itxt),
+    pngChunk('IEND', new Uint8Array()),
+  ];
+  const png = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  parts.reduce((at, part) => (png.set(part, at), at + part.length), 0);
+  return png;
+}
 
 describe('OpenBadges', () => {
   beforeEach(() => TestBed.resetTestingModule());
@@ -332,6 +370,24 @@ describe('OpenBadges', () => {
     expect(store.list()).toEqual([]);
     expect(asked).toEqual([]);
     expect(network.asked).toEqual([]);
+  });
+
+  it('refuses a picture whose text inflates too far in the words of its input, file or link', async () => {
+    const { store } = setup(newDocument);
+    const bomb = await pngBomb(64 * 1024 * 1024);
+    const picture = { ...fileOf('bomb.png', ''), type: 'image/png', size: bomb.length };
+    expect(await store.open({ ...picture, arrayBuffer: async () => bomb.slice().buffer })).toEqual({
+      problem: FILE_PROBLEMS.tooLarge,
+    });
+    store.fetcher = async () => new Response(bomb.slice(), { headers: { 'content-type': 'image/png' } });
+    const told: (string | undefined)[] = [];
+    expect(
+      await store.openLink('https://badges.elsewhere.example/bomb.png', {
+        onRead: (problem) => told.push(problem),
+      }),
+    ).toEqual({ problem: LINK_PROBLEMS.tooLarge });
+    expect(told).toEqual([LINK_PROBLEMS.tooLarge]);
+    expect(store.list()).toEqual([]);
   });
 
   it('checks again in place, fetching anew, and keeps the card’s id and place', async () => {

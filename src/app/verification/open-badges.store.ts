@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ConfigLookup } from '../platform/config/app-config';
+import { endpointOrigins } from '../platform/config/loopback-links';
 import { BadgeChecks, Verdict, verdictOf } from './open-badge-checks';
 import { BadgeSummary, Credential, badgeSummary, issuerIdOf } from './open-badge-credential';
 import { FileLike, OpenedFile, readCredentialFile, readCredentialText } from './open-badge-file';
@@ -197,15 +198,7 @@ export class OpenBadges {
 
   /** The configured endpoints' origins, where a local server may answer over http. */
   private serverOrigins(): string[] {
-    const origins: string[] = [];
-    for (const key of ['apiEndpoint', 'verifyEndpoint']) {
-      try {
-        origins.push(new URL(this.config.get(key) ?? '').origin);
-      } catch {
-        // not configured
-      }
-    }
-    return origins;
+    return endpointOrigins(this.config);
   }
 
   private checkInWorker(credential: Credential, options: CheckOptions = {}): Promise<BadgeChecks> {
@@ -218,6 +211,7 @@ export class OpenBadges {
         id,
         credential,
         fresh: options.fresh === true,
+        httpOrigins: this.serverOrigins(),
         ...(options.jwt === undefined ? {} : { jwt: options.jwt }),
       } satisfies ToWorker);
     });

@@ -1,4 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
+import { ConfigLookup } from '../platform/config/app-config';
+import { endpointOrigins } from '../platform/config/loopback-links';
 import { PublicDocumentFetch, WebPublicDocumentFetch } from '../platform/http/public-document-fetch';
 import { ConsoleLog } from '../platform/log/console-log';
 import { Log } from '../platform/log/log';
@@ -17,6 +19,8 @@ export interface PublicDocumentsSetup {
   readonly kept: KeptDocuments;
   readonly now?: () => number;
   readonly online?: () => boolean;
+  /** Where plain http may be fetched: the configured server's origins. */
+  readonly httpOrigins?: readonly string[];
 }
 
 /**
@@ -36,7 +40,7 @@ export class PublicDocuments {
   }
 
   async get(url: string, kind: KeptKind, fresh: boolean): Promise<DocumentAnswer> {
-    if (!isFetchableLink(url)) return { kind: 'none', failure: 'unreachable' };
+    if (!isFetchableLink(url, this.setup.httpOrigins)) return { kind: 'none', failure: 'unreachable' };
     const kept = await this.setup.kept.get(url, kind);
     if (kept !== undefined && !fresh) {
       const recent = kind !== 'status-list' || this.now() - kept.fetchedAt < LIST_REUSE_MS;
@@ -86,6 +90,7 @@ export function publicDocuments(): PublicDocuments {
       inject(KeyValueStorage, { optional: true }) ?? new LocalKeyValueStorage(),
       inject(Log, { optional: true }) ?? new ConsoleLog(),
     ),
+    httpOrigins: endpointOrigins(inject(ConfigLookup, { optional: true }) ?? { get: () => undefined }),
   });
 }
 

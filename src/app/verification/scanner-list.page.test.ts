@@ -13,7 +13,7 @@ import { Toasts } from '../ui/toasts';
 import { FakeSystemNavigation } from '../platform/system-navigation/fake-system-navigation';
 import { SystemNavigation } from '../platform/system-navigation/system-navigation';
 import { AppNavigator } from '../navigation/app-navigator';
-import { ManualEntry } from './manual-entry';
+import { ManualEntry, TypedTextReader } from './manual-entry';
 import { OpenBadges } from './open-badges.store';
 import { JWT_PROBLEMS } from './open-badge-jwt';
 import { LINK_PROBLEMS } from './open-badge-link';
@@ -32,11 +32,11 @@ class FakeManualEntry {
     this.texts.push(...texts);
     return this;
   }
-  async open(read: (text: string) => string | undefined | Promise<string | undefined>) {
+  async open(read: TypedTextReader) {
     this.opened += 1;
     for (const text of this.texts.splice(0)) {
       const answer = await read(text);
-      this.answers.push(answer);
+      this.answers.push(typeof answer === 'function' ? answer() : answer);
       if (answer === undefined) return;
     }
   }
@@ -563,6 +563,28 @@ describe('ScannerListPage opened files', () => {
     expect(toasts.shown).toEqual([]);
     expect(page.openBadges.list().map((badge) => badge.verdict.headline)).toEqual(['Not valid']);
     expect(page['announcement']()).toBe('Teamwork: Not valid Expired on 1 January 2011.');
+  });
+
+  it('reads the verdict out again in a language chosen after it was read', async () => {
+    const translations = TestBed.inject(Translations);
+    await translations.use(['en']);
+    const { page } = setup('root', translations);
+    page.openBadges.runChecks = async () => ({
+      signature: { result: 'passed' },
+      dates: { result: 'failed', reason: 'expired', at: new Date('2011-01-01T00:00:00Z') },
+      revocation: { result: 'passed' },
+    });
+    const credential = {
+      '@context': [],
+      type: ['VerifiableCredential', 'OpenBadgeCredential'],
+      issuer: 'did:key:z6Mk',
+      name: 'Teamwork',
+    };
+    await page.openFile(input('badge.json', JSON.stringify(credential)));
+    expect(page['announcement']()).toBe('Teamwork: Not valid Expired on 1 January 2011.');
+    await translations.use(['de-AT']);
+    const expired = translations.t('verification.expiredOn', { date: '1. Jänner 2011' });
+    expect(page['announcement']()).toBe(`Teamwork: ${translations.t('verification.notValid')} ${expired}`);
   });
 
   it('says so when the checks could not run, and lists nothing', async () => {

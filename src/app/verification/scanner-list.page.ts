@@ -27,14 +27,16 @@ import { Certification } from '../records/certification';
 import { checkCertification } from '../records/certification-answer';
 import { expiryDay } from '../records/check-record';
 import { standingOf } from '../records/standing';
+import { VERIFY_REFUSALS } from '../records/verify-refusals';
 import { certificateNumber, isServerOrigin, publicPageNumber } from './certificate-number';
-import { ManualEntry } from './manual-entry';
+import { ManualEntry, Words } from './manual-entry';
 import { typedCertificateNumber } from './typed-certificate';
 import { SCANNER_TAB, VerificationLinks } from './verification-links';
 import { OpenBadgeCard } from './open-badge-card.component';
 import { looksLikeJwt } from './open-badge-jwt';
 import { linkProblems } from './open-badge-link';
-import { OpenBadges, OpenOutcome } from './open-badges.store';
+import { OpenBadges, OpenOutcome, OpenedBadge } from './open-badges.store';
+import { verdictOf } from './open-badge-checks';
 import { VerificationService } from './verification.service';
 import { injectWording } from './injected-wording';
 import { ENGLISH } from './wording';
@@ -73,10 +75,21 @@ export class ScannerListPage implements OnInit, OnDestroy {
   private readonly toasts = inject(Toasts);
   private readonly wording = injectWording();
   protected readonly t = this.wording.t;
+  protected readonly isolate = (text: string) => this.wording.translations.isolate(text);
 
   readonly openBadges = inject(OpenBadges);
-  /** The last opened credential's verdict, for screen readers. */
-  protected readonly announcement = signal('');
+  /** The last opened credential, whose verdict is read out. */
+  private readonly announced = signal<OpenedBadge | undefined>(undefined);
+  /** Its verdict for screen readers, read out again in the new language when the language changes. */
+  protected readonly announcement = computed(() => {
+    const badge = this.announced();
+    if (badge === undefined) return '';
+    const { headline, lines } = verdictOf(badge.checks, badge.checkedAt, this.wording.translations);
+    return this.wording.translations.t('verification.badgeVerdict', {
+      badge: badge.summary.achievement,
+      verdict: [headline, ...lines].join(' '),
+    });
+  });
 
   readonly certifications = this.verification.list;
   readonly statusOf = (record: Certification) => this.verification.statusOf(record);
@@ -138,7 +151,7 @@ export class ScannerListPage implements OnInit, OnDestroy {
       .finally(() => (this.scanning = false));
     if (outcome.kind === 'error') {
       void this.showToast(
-        this.t('verification.scanError', { message: outcome.message }),
+        this.t('verification.scanError', { message: this.isolate(outcome.message) }),
         3000,
         'middle',
         SCAN,
@@ -158,32 +171,35 @@ export class ScannerListPage implements OnInit, OnDestroy {
    * Unlike a scan, a typed text that names no certificate is answered. A link elsewhere is fetched to
    * see whether it answers with a credential, a pasted JWT is read; any other text is never sent.
    */
-  readTyped(text: string): string | undefined | Promise<string | undefined> {
+  readTyped(text: string): Words | undefined | Promise<Words | undefined> {
     const number = typedCertificateNumber(text, this.config.get('verifyEndpoint') ?? '', this.endpoints());
     if (number !== undefined) {
       this.take(number);
       return undefined;
     }
     const typed = text.trim();
-    if (this.isVerifyAddress(typed)) return this.t(NOT_A_CERTIFICATE_KEY);
+    // the screen's own answers are said anew when the language changes; a link's problem as it was told
+    const notACertificate = () => this.t(NOT_A_CERTIFICATE_KEY);
+    const notChecked = () => this.t(LINK_NOT_CHECKED);
+    if (this.isVerifyAddress(typed)) return notACertificate;
     if (this.openBadges.canOpenLink(typed)) {
       return new Promise((answered) => {
         void this.openBadges
           .openLink(typed, { onRead: answered })
           .then((outcome) => this.announce(outcome))
-          .catch(() => answered(this.t(LINK_NOT_CHECKED)));
+          .catch(() => answered(notChecked));
       });
     }
-    if (/^http:\/\//i.test(typed)) return linkProblems(this.t).notLink;
+    if (/^http:\/\//i.test(typed)) return () => linkProblems(this.t).notLink;
     if (looksLikeJwt(typed)) {
       return new Promise((answered) => {
         void this.openBadges
           .openText(typed, this.t('verification.pastedJwt'), { onRead: answered })
           .then((outcome) => this.announce(outcome))
-          .catch(() => answered(this.t(LINK_NOT_CHECKED)));
+          .catch(() => answered(notChecked));
       });
     }
-    return this.t(NOT_A_CERTIFICATE_KEY);
+    return notACertificate;
   }
 
   /**
@@ -246,7 +262,12 @@ export class ScannerListPage implements OnInit, OnDestroy {
       void this.showToast(this.t('verification.alreadyInList'), 3000, 'middle', ANSWER);
       return;
     }
-    void this.showToast(this.t('verification.verifying', { number }), 1500, 'middle', VERIFYING);
+    void this.showToast(
+      this.t('verification.verifying', { number: this.isolate(number) }),
+      1500,
+      'middle',
+      VERIFYING,
+    );
     this.verify(number);
   }
 
@@ -262,8 +283,14 @@ export class ScannerListPage implements OnInit, OnDestroy {
       error: (failure: unknown) => {
         answered();
         // the reason is the server's own text when it gave one
-        const reason = failure instanceof RequestFailure ? failure.reason : errorText(failure);
-        void this.showToast(this.t('verification.couldNotVerify', { reason }), 3000, 'middle', ANSWER);
+        const reason =
+          failure instanceof RequestFailure ? failure.reasonWith(VERIFY_REFUSALS) : errorText(failure);
+        void this.showToast(
+          this.t('verification.couldNotVerify', { reason: this.isolate(reason) }),
+          3000,
+          'middle',
+          ANSWER,
+        );
       },
     });
   }
@@ -307,9 +334,7 @@ export class ScannerListPage implements OnInit, OnDestroy {
 
   /** Reads a checked credential's verdict out; a problem was told where it was asked for, if at all. */
   private announce(outcome: OpenOutcome): void {
-    if (!('badge' in outcome)) return;
-    const { summary, verdict } = outcome.badge;
-    this.announcement.set(`${summary.achievement}: ${[verdict.headline, ...verdict.lines].join(' ')}`);
+    if ('badge' in outcome) this.announced.set(outcome.badge);
   }
 
   private enter(): void {

@@ -136,7 +136,7 @@ describe('WebBarcodeScanner', () => {
 
   it.each([
     ['es', 'NotAllowedError', 'Se denegó el acceso a la cámara.'],
-    ['fr', 'NotReadableError', 'L’appareil photo est utilisé par une autre application.'],
+    ['fr', 'NotReadableError', 'La caméra est utilisée par une autre application.'],
   ])('in %s words a %s in that language', async (lang, name, start) => {
     const translations = TestBed.inject(Translations);
     await translations.use([lang]);

@@ -34,11 +34,7 @@ export abstract class CapacitorCamera extends Camera {
         saveToGallery: false,
         correctOrientation: true,
         source: this.source,
-        // the choice between the camera and the files, and its Cancel (the English are the plugin's own)
-        promptLabelHeader: this.t('platform.photo'),
-        promptLabelPhoto: this.t('platform.fromPhotos'),
-        promptLabelPicture: this.t('platform.takePicture'),
-        promptLabelCancel: this.t('platform.cancel'),
+        ...this.promptLabels(),
       });
     } catch (error) {
       return isCancel(error) ? { outcome: 'cancelled' } : { outcome: 'failed', error };
@@ -49,6 +45,16 @@ export abstract class CapacitorCamera extends Camera {
     } catch (error) {
       return error instanceof NotAPicture ? { outcome: 'not-a-picture' } : { outcome: 'failed', error };
     }
+  }
+
+  /** The choice between the camera and the files, and its Cancel (the English are the plugin's own). */
+  protected promptLabels() {
+    return {
+      promptLabelHeader: this.t('platform.photo'),
+      promptLabelPhoto: this.t('platform.fromPhotos'),
+      promptLabelPicture: this.t('platform.takePicture'),
+      promptLabelCancel: this.t('platform.cancel'),
+    };
   }
 }
 

@@ -15,3 +15,16 @@ export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', 'localhost'];
 export function isLoopbackHttp(url: URL): boolean {
   return url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname);
 }
+
+/** The configured endpoints' origins, where the provider's own server may answer over plain http. */
+export function endpointOrigins(config: { get(key: string): string | undefined }): string[] {
+  const origins: string[] = [];
+  for (const key of ['apiEndpoint', 'verifyEndpoint']) {
+    try {
+      origins.push(new URL(config.get(key) ?? '').origin);
+    } catch {
+      // not configured
+    }
+  }
+  return origins;
+}

@@ -7,6 +7,12 @@ import type { MessageKey } from './generated/keys';
 export type Message = string | ((params: Record<string, unknown>) => unknown);
 export type Messages = Record<string, Message>;
 
+/**
+ * The argument that carries the locale a message writes its counts (`#`) in; the compiled messages read
+ * it (scripts/i18n/messages.ts), and fall back to their language's own.
+ */
+export const LOCALE_PARAM = '@locale';
+
 let texts: Messages = { ...(startTexts as Messages) };
 
 /** Adds English texts that came with a chunk of screens. */

@@ -30,3 +30,25 @@ export function directionOf(catalog: Catalog): 'ltr' | 'rtl' {
 export function localeOf(catalog: Catalog): string {
   return catalog === PSEUDO ? 'en' : catalog;
 }
+
+/**
+ * The locale that writes dates, times and numbers: the person's own tag for the chosen language
+ * (`de-AT`, `fr-CA`, `ar-EG`), so that its region's forms go with that language's texts. English
+ * alone or of the US stays 'en', the app's own English forms; the language alone when no tag gives more.
+ */
+export function formatLocaleOf(preferred: readonly string[], catalog: Catalog): string {
+  const language = localeOf(catalog);
+  if (catalog === PSEUDO) return language;
+  for (const tag of preferred) {
+    let locale: Intl.Locale;
+    try {
+      locale = new Intl.Locale(tag.replace(/_/g, '-'));
+    } catch {
+      continue;
+    }
+    if (locale.language !== language) continue;
+    if (language === 'en' && (locale.region ?? 'US') === 'US') return language;
+    return locale.toString();
+  }
+  return language;
+}

@@ -52,3 +52,23 @@ describe('a change of language while the app runs', () => {
     expect(document.documentElement.dir).toBe('ltr');
   });
 });
+
+describe('the locale of dates, times and numbers', () => {
+  it('follows the region of the chosen language, and a change of region alone', async () => {
+    const translations = setup();
+    await translations.use(['en-US']);
+    expect(translations.locale()).toBe('en');
+    await translations.use(['de-AT', 'en-GB']);
+    expect([translations.catalog(), translations.locale()]).toEqual(['de', 'de-AT']);
+    await translations.use(['de-DE']);
+    expect(translations.locale()).toBe('de-DE');
+    await translations.use(['en-GB']);
+    expect([translations.catalog(), translations.locale()]).toEqual(['en', 'en-GB']);
+  });
+
+  it('writes the counts inside a message in the locale’s digits', async () => {
+    const translations = setup();
+    await translations.use(['ar-EG']);
+    expect(translations.t('records.expiresIn', { days: 5 })).toMatch(/^[^0-9]*٥[^0-9]*$/);
+  });
+});

@@ -1,0 +1,40 @@
+// Undoing a zlib or gzip layer without trusting what it claims to hold: a few kilobytes of input may
+// inflate to gigabytes, so the output is counted as it comes and the stream is dropped at the limit.
+
+/** Compressed input is fed a slice at a time, so one step inflates at most about a thousand times this. */
+const SLICE = 4 * 1024;
+
+/** The inflated bytes, or undefined once they would pass `limit`; broken input throws. */
+export async function inflateWithin(
+  bytes: Uint8Array,
+  format: 'deflate' | 'gzip',
+  limit: number,
+): Promise<Uint8Array<ArrayBuffer> | undefined> {
+  let at = 0;
+  const input = new ReadableStream<Uint8Array<ArrayBuffer>>(
+    {
+      pull(controller) {
+        if (at >= bytes.length) return controller.close();
+        controller.enqueue(bytes.slice(at, at + SLICE));
+        at += SLICE;
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  const reader = input.pipeThrough(new DecompressionStream(format)).getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    parts.push(value);
+  }
+  const whole = new Uint8Array(size);
+  parts.reduce((offset, part) => (whole.set(part, offset), offset + part.length), 0);
+  return whole;
+}
