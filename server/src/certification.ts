@@ -1,36 +1,13 @@
-import { Type, type Static } from '@fastify/type-provider-typebox';
+import { certification, type Certification } from '../../contract/certification.js';
+import { publicPaths } from '../../contract/http.js';
 import type { StoredCertification } from './db.js';
 
-// Members are in the order presentCertification writes them. Any member not named here is sent
-// too: the app keeps whatever a record carries.
-export const publicCertificationSchema = Type.Object(
-  {
-    name: Type.String(),
-    issuer_name: Type.String(),
-    description: Type.String(),
-    number: Type.String(),
-    issued_on: Type.String(),
-    expires_on: Type.Optional(Type.String()),
-    digital_badge_url: Type.String(),
-    quindara_status: Type.Optional(Type.String()),
-    uploaded: Type.Boolean(),
-    paths: Type.Object(
-      { public_show: Type.String(), credential: Type.Optional(Type.String()) },
-      { additionalProperties: true },
-    ),
-  },
-  { additionalProperties: true },
-);
-
-/** A certification as the API and the public pages show it. */
-export type PublicCertification = Static<typeof publicCertificationSchema>;
-
 // fast-json-stringify writes required members before the others; without the list it writes them
-// in the order above, the order they have always been sent in.
-const { required: _required, ...sentInOrder } = publicCertificationSchema;
+// in the order of the contract, the order they have always been sent in.
+const { required: _required, ...sentInOrder } = certification;
 
-/** The answer schema of a certification: as publicCertificationSchema, its members kept in order. */
-export const certificationAnswer = sentInOrder as typeof publicCertificationSchema;
+/** The answer schema of a certification: the contract's, its members kept in order. */
+export const certificationAnswer = sentInOrder as typeof certification;
 
 /** A certification going into the store, from an upload or the demo data. */
 export interface NewCertification {
@@ -54,7 +31,7 @@ export function grantsOpenBadge(
 }
 
 /** Absent dates and statuses are left out rather than sent as null; addresses start at `base`. */
-export function presentCertification(stored: StoredCertification, base: string): PublicCertification {
+export function presentCertification(stored: StoredCertification, base: string): Certification {
   return {
     name: stored.name,
     issuer_name: stored.issuer_name,
@@ -62,14 +39,14 @@ export function presentCertification(stored: StoredCertification, base: string):
     number: stored.number,
     issued_on: stored.issued_on,
     ...(stored.expires_on === null ? {} : { expires_on: stored.expires_on }),
-    digital_badge_url: `${base}/badges/${stored.image_id}`,
+    digital_badge_url: `${base}${publicPaths.badges}${stored.image_id}`,
     ...(stored.quindara_status === null ? {} : { quindara_status: stored.quindara_status }),
     uploaded: stored.uploaded === 1,
     paths: {
-      public_show: `${base}/certificates/${encodeURIComponent(stored.number)}`,
+      public_show: `${base}${publicPaths.certificates}${encodeURIComponent(stored.number)}`,
       // only a granted certification that passed has an Open Badges credential
       ...(stored.uploaded === 0 && stored.secret_id !== null
-        ? { credential: `${base}/credentials/${stored.secret_id}` }
+        ? { credential: `${base}${publicPaths.credentials}${stored.secret_id}` }
         : {}),
     },
   };

@@ -179,13 +179,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Credentia
   };
 }
 
-/** The most a request body may hold, by route: a photo upload, a sign-in, and any other. */
-export const bodyLimits = {
-  upload: 10 * 1024 * 1024,
-  signIn: 16 * 1024,
-  other: 4 * 1024,
-} as const;
-
 /**
  * What a JSON body may hold. Depth: an upload's fields sit at 2, one level more is told as a wrong type.
  * Keys and array items in all: an upload has 7, a sign-in 2.

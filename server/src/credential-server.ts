@@ -11,11 +11,13 @@ import Fastify, {
 } from 'fastify';
 import type { AddressInfo, Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
+import type { Checked } from '../../contract/checked.js';
+import { API_PREFIX, AUTH_TOKEN_HEADER, publicPaths } from '../../contract/http.js';
+import { bodyLimits } from '../../contract/limits.js';
 import { presentCertification } from './certification.js';
 import { appLinks } from './app-links.js';
 import {
   baseUrlFor,
-  bodyLimits,
   defaultLimits,
   jsonBounds,
   defaultSettings,
@@ -33,7 +35,7 @@ import { openBadgeRoutes } from './routes/open-badges.js';
 import type { RouteContext } from './routes/context.js';
 import { publicPageRoutes } from './routes/public-pages.js';
 import { plainRefusal, refusal, type Refusal } from './refusal.js';
-import { jpegImageFromLiteral, type Checked } from './validation.js';
+import { jpegImageFromLiteral } from './validation.js';
 
 /** The phone apps' id on both stores, as in capacitor.config.ts. */
 export const PHONE_APP_ID = 'com.ostrello.app';
@@ -158,7 +160,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The photo at the route's photoAt, checked as the body was read; null where there is none. */
-    photo: Checked<Buffer> | null;
+    photo: Checked<Buffer, Refusal> | null;
   }
 }
 
@@ -379,7 +381,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   const appCors = {
     origin: origins,
     methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Accept', 'X-Auth-Token'],
+    allowedHeaders: ['Content-Type', 'Accept', AUTH_TOKEN_HEADER],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   };
@@ -405,7 +407,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     present: (stored) => presentCertification(stored, publicUrl()),
     issuer,
   };
-  app.register(apiRoutes, { prefix: '/api/v1', context });
+  app.register(apiRoutes, { prefix: API_PREFIX, context });
   app.register(publicPageRoutes, context);
   app.register(badgeRoutes, context);
   app.register(openBadgeRoutes, context);
@@ -413,7 +415,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     appId: PHONE_APP_ID,
     androidCertSha256: [...(options.androidCertSha256 ?? [])],
     iosTeamId: options.iosTeamId ?? '',
-    verifyPath: '/verify/',
+    verifyPath: publicPaths.verify,
   });
 
   return app;

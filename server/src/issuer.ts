@@ -1,3 +1,4 @@
+import { publicPaths } from '../../contract/http.js';
 import type { Store, StoredOpenBadge } from './db.js';
 import { loadIssuerKey, type IssuerKey } from './issuer-key.js';
 import {
@@ -82,9 +83,9 @@ export class Issuer {
       const profile = await this.profile(publicUrl);
       const unsigned = openBadgeCredential(badge, profile, {
         publicUrl,
-        credentialUrl: `${publicUrl}/credentials/${badge.secret_id}`,
-        badgeImageUrl: `${publicUrl}/badges/${badge.image_id}`,
-        statusListUrl: `${publicUrl}/status/${badge.status_list}`,
+        credentialUrl: `${publicUrl}${publicPaths.credentials}${badge.secret_id}`,
+        badgeImageUrl: `${publicUrl}${publicPaths.badges}${badge.image_id}`,
+        statusListUrl: `${publicUrl}${publicPaths.statusLists}${badge.status_list}`,
       });
       signed = signOpenBadge(unsigned, key, profile.id, this.now());
       signed.catch(() => this.#signed.delete(cacheKey));
@@ -113,7 +114,7 @@ export class Issuer {
     const body = (async () => {
       const profile = await this.profile(publicUrl);
       const unsigned = await statusListCredential(
-        `${publicUrl}/status/${list}`,
+        `${publicUrl}${publicPaths.statusLists}${list}`,
         this.store.revokedIndexes(list),
         profile,
         now,

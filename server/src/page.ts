@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { PublicCertification } from './certification.js';
+import type { Certification } from '../../contract/certification.js';
 import { parseIsoDate } from './dates.js';
 import { escapeHtml } from './html.js';
 
@@ -98,11 +98,7 @@ ${body}
 `;
 }
 
-export function renderCertificatePage(
-  certification: PublicCertification,
-  now: Date,
-  revoked = false,
-): string {
+export function renderCertificatePage(certification: Certification, now: Date, revoked = false): string {
   const e = escapeHtml;
   const [statusClass, statusText] = statusPill(certification.quindara_status);
   const expiresAt =

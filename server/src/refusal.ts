@@ -1,6 +1,5 @@
-// Every refusal carries an English `error` sentence, which older apps show as it comes, and a `code` that
-// never changes, by which an app words the refusal in its own language. Numbers a sentence names
-// travel beside it, so that the app's own text can name them too.
+// The English sentence of each refusal; its code and numbers are the contract's.
+import type { ErrorAnswer, RefusalCode, RefusalNumbers } from '../../contract/refusals.js';
 
 /** The sentences of the refusals that name nothing but themselves. */
 export const refusalTexts = {
@@ -19,21 +18,12 @@ export const refusalTexts = {
   session_expired: 'Your session has expired, please sign in again',
   certification_not_found: 'Certification not found',
   too_many_verifies: 'Too many verifications from this address, please wait a little and try again',
-} as const;
+} as const satisfies Partial<Record<RefusalCode, string>>;
 
-/** The numbers a refusal's sentence names: a limit, or the first and last years allowed. */
-export interface RefusalNumbers {
-  readonly limit?: number;
-  readonly first?: number;
-  readonly last?: number;
-}
+/** A refusal as it is sent, its code one the contract knows. */
+export type Refusal = Readonly<ErrorAnswer> & { readonly code: RefusalCode };
 
-export interface Refusal extends RefusalNumbers {
-  readonly error: string;
-  readonly code: string;
-}
-
-export function refusal(code: string, error: string, numbers: RefusalNumbers = {}): Refusal {
+export function refusal(code: RefusalCode, error: string, numbers: RefusalNumbers = {}): Refusal {
   return { error, code, ...numbers };
 }
 

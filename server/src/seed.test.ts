@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { PublicCertification } from './certification.js';
+import type { Certification } from '../../contract/certification.js';
 import { seedLogins, seedNumbers, seedUsers } from './seed.js';
 import { demoServer, jpegBytes, jsonHeaders, signIn } from './testing.js';
 
@@ -14,14 +14,14 @@ function daysLeft(expiresOn: string, now: number): number {
   return Math.max(0, Math.floor((Date.parse(expiresOn) - now) / dayMs + 0.5));
 }
 
-async function learnerCertifications(app: FastifyInstance): Promise<Map<string, PublicCertification>> {
+async function learnerCertifications(app: FastifyInstance): Promise<Map<string, Certification>> {
   const token = await signIn(app, seedLogins.learner);
   const response = await app.inject({
     method: 'GET',
     url: '/api/v1/certifications',
     headers: { ...jsonHeaders, 'x-auth-token': token },
   });
-  const list = response.json() as PublicCertification[];
+  const list = response.json() as Certification[];
   return new Map(list.map((certification) => [certification.number, certification]));
 }
 
@@ -130,10 +130,7 @@ describe('seeding a data folder', () => {
   });
 });
 
-async function learnerCertificationsWith(
-  app: FastifyInstance,
-  token: string,
-): Promise<PublicCertification[]> {
+async function learnerCertificationsWith(app: FastifyInstance, token: string): Promise<Certification[]> {
   const response = await app.inject({
     method: 'GET',
     url: '/api/v1/certifications',

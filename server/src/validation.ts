@@ -1,49 +1,29 @@
 // An upload's shape is the route's schema; these are the checks a schema cannot say, in the order
 // of the fields, so that the first problem of a body is the one told.
-import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { FastifySchemaValidationError } from 'fastify';
+import type { Checked } from '../../contract/checked.js';
+import { maxPhotoBytes, maxPictureSide, textLimits, yearRange } from '../../contract/limits.js';
+import type { RefusalCode, RefusalNumbers, UploadField } from '../../contract/refusals.js';
+import type { UploadBody, UploadFields } from '../../contract/upload.js';
 import type { NewCertification } from './certification.js';
 import { parseIsoDate } from './dates.js';
 import { jpegSize } from './jpeg.js';
-import { refusal, type Refusal, type RefusalNumbers } from './refusal.js';
-
-export const maxImageBytes = 6 * 1024 * 1024;
-
-export const textLimits = {
-  name: 300,
-  issuer_name: 300,
-  description: 2000,
-} as const;
+import { refusal, type Refusal } from './refusal.js';
 
 const maxDateLength = 40;
-export const yearRange = { first: 1900, last: 2200 } as const;
-export const maxPictureSide = 10_000;
-
-// Missing, null and empty are all told as "required" by the checks below, so the schema lets them by.
-const maybeText = Type.Optional(Type.Union([Type.String(), Type.Null()]));
-const uploadFields = Type.Object({
-  name: maybeText,
-  issuer_name: maybeText,
-  description: maybeText,
-  issued_on: maybeText,
-  expires_on: maybeText,
-  image: maybeText,
-});
-type UploadFields = Static<typeof uploadFields>;
-type UploadField = keyof UploadFields;
-
-export const uploadBody = Type.Object({
-  certification: Type.Optional(Type.Union([uploadFields, Type.Null()])),
-});
-export type UploadBody = Static<typeof uploadBody>;
 
 /** The fields an upload supplies; the server decides the rest. */
 export type CertificationUpload = Omit<NewCertification, 'imageType' | 'quindara_status' | 'uploaded'>;
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };
+/** A checked part of an upload, or the refusal it is answered with. */
+export type CheckedUpload<T> = Checked<T, Refusal>;
 
-function refused(code: string, error: string, numbers?: RefusalNumbers): { ok: false; refusal: Refusal } {
-  return { ok: false, refusal: refusal(code, error, numbers) };
+function refused(
+  code: RefusalCode,
+  error: string,
+  numbers?: RefusalNumbers,
+): { ok: false; problem: Refusal } {
+  return { ok: false, problem: refusal(code, error, numbers) };
 }
 
 // C0 and C1 controls and DEL; a description may still hold line breaks and tabs.
@@ -81,7 +61,7 @@ const fields: Record<UploadField, { readonly the: string; readonly missing: stri
 };
 
 /** Trimmed, not blank, free of control characters and within its length. */
-function visibleText(key: keyof typeof textLimits, value: string | null | undefined): Checked<string> {
+function visibleText(key: keyof typeof textLimits, value: string | null | undefined): CheckedUpload<string> {
   const { the, missing } = fields[key];
   const text = (value ?? '').trim();
   if (text === '') return refused(`${key}_required`, missing);
@@ -105,7 +85,7 @@ function visibleText(key: keyof typeof textLimits, value: string | null | undefi
   return { ok: true, value: text };
 }
 
-function isoDate(key: 'issued_on' | 'expires_on', value: string): Checked<number> {
+function isoDate(key: 'issued_on' | 'expires_on', value: string): CheckedUpload<number> {
   const { the } = fields[key];
   const at = value.length <= maxDateLength ? parseIsoDate(value) : undefined;
   if (at === undefined) return refused(`${key}_not_a_date`, `${the} is not a date, for example 2025-03-14.`);
@@ -120,7 +100,7 @@ function isoDate(key: 'issued_on' | 'expires_on', value: string): Checked<number
 /** A day's grace: a phone's today may already be tomorrow in UTC. */
 const futureGraceMs = 86_400_000;
 
-function issueDate(value: string | null | undefined, now: Date): Checked<number> {
+function issueDate(value: string | null | undefined, now: Date): CheckedUpload<number> {
   if (value === undefined || value === null || value === '')
     return refused('issued_on_required', fields.issued_on.missing);
   const issuedAt = isoDate('issued_on', value);
@@ -131,7 +111,7 @@ function issueDate(value: string | null | undefined, now: Date): Checked<number>
 }
 
 /** No expiry when missing, null or empty; otherwise a date not before the issue. */
-function expiryDate(value: string | null | undefined, issuedAt: number): Checked<string | undefined> {
+function expiryDate(value: string | null | undefined, issuedAt: number): CheckedUpload<string | undefined> {
   if (value === undefined || value === null || value === '') return { ok: true, value: undefined };
   const expiresAt = isoDate('expires_on', value);
   if (!expiresAt.ok) return expiresAt;
@@ -143,7 +123,7 @@ function expiryDate(value: string | null | undefined, issuedAt: number): Checked
 const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** Plain base64 of a structurally sound JPEG of a sensible size. */
-function jpegImage(value: string | null | undefined): Checked<Buffer> {
+function jpegImage(value: string | null | undefined): CheckedUpload<Buffer> {
   if (value === undefined || value === null || value === '')
     return refused('image_required', fields.image.missing);
   if (value.startsWith('data:'))
@@ -152,15 +132,15 @@ function jpegImage(value: string | null | undefined): Checked<Buffer> {
   const compact = value.replace(/\s+/g, '');
   if (!base64Pattern.test(compact) || compact.length % 4 === 1)
     return refused('image_not_base64', 'The photo is not base64 encoded.');
-  if (Math.floor((compact.length * 3) / 4) - 2 > maxImageBytes) return photoTooLarge();
+  if (Math.floor((compact.length * 3) / 4) - 2 > maxPhotoBytes) return photoTooLarge();
   return jpegOf(Buffer.from(compact, 'base64'));
 }
 
 const photoTooLarge = () =>
-  refused('image_too_large', 'The photo can be at most 6 MiB.', { limit: maxImageBytes });
+  refused('image_too_large', 'The photo can be at most 6 MiB.', { limit: maxPhotoBytes });
 
-function jpegOf(bytes: Buffer): Checked<Buffer> {
-  if (bytes.length > maxImageBytes) return photoTooLarge();
+function jpegOf(bytes: Buffer): CheckedUpload<Buffer> {
+  if (bytes.length > maxPhotoBytes) return photoTooLarge();
   const size = jpegSize(bytes);
   if (size === undefined) return refused('image_not_jpeg', 'The photo must be a JPEG picture.');
   if ([size.width, size.height].some((side) => side < 1 || side > maxPictureSide)) {
@@ -185,7 +165,7 @@ const base64Run = /^[A-Za-z0-9+/]*$/;
 export async function jpegImageFromLiteral(
   literal: Buffer,
   text: (literal: Buffer) => string,
-): Promise<Checked<Buffer>> {
+): Promise<CheckedUpload<Buffer>> {
   const inner = literal.subarray(1, literal.length - 1);
   const parts: Buffer[] = [];
   for (let at = 0; at < inner.length; at += photoSlice) {
@@ -197,7 +177,7 @@ export async function jpegImageFromLiteral(
     parts.push(Buffer.from(slice, 'base64'));
     await new Promise((resolve) => setImmediate(resolve));
   }
-  if (Math.floor((inner.length * 3) / 4) - 2 > maxImageBytes) return photoTooLarge();
+  if (Math.floor((inner.length * 3) / 4) - 2 > maxPhotoBytes) return photoTooLarge();
   return jpegOf(Buffer.concat(parts));
 }
 
@@ -218,8 +198,8 @@ function checkFields(
   source: UploadFields,
   now: Date,
   wronglyTyped?: UploadField,
-  photo?: Checked<Buffer>,
-): Checked<CertificationUpload> {
+  photo?: CheckedUpload<Buffer>,
+): CheckedUpload<CertificationUpload> {
   const typed = (field: UploadField) =>
     field === wronglyTyped ? refused(`${field}_not_text`, wrongType[field]) : undefined;
   const name = typed('name') ?? visibleText('name', source.name);
@@ -252,8 +232,8 @@ function checkFields(
 export function checkUpload(
   body: UploadBody,
   now: Date,
-  photo?: Checked<Buffer>,
-): Checked<CertificationUpload> {
+  photo?: CheckedUpload<Buffer>,
+): CheckedUpload<CertificationUpload> {
   if (body.certification === undefined || body.certification === null) return noCertification();
   return checkFields(body.certification, now, undefined, photo);
 }
@@ -265,13 +245,15 @@ export function uploadRefusal(
   body: unknown,
   errors: readonly FastifySchemaValidationError[],
   now: Date,
-  photo?: Checked<Buffer>,
+  photo?: CheckedUpload<Buffer>,
 ): Refusal {
   const [, member, field] = (errors[0]?.instancePath ?? '').split('/');
-  if (member === undefined) return noCertification().refusal;
+  if (member === undefined) return noCertification().problem;
   const source = (body as { certification: UploadFields }).certification;
   if (field === undefined || !(field in wrongType))
     return refusal('certification_not_object', 'The certification must be an object.');
   const checked = checkFields(source, now, field as UploadField, photo);
-  return checked.ok ? refusal(`${field}_not_text`, wrongType[field as UploadField]) : checked.refusal;
+  return checked.ok
+    ? refusal(`${field as UploadField}_not_text`, wrongType[field as UploadField])
+    : checked.problem;
 }

@@ -1,4 +1,4 @@
-import type { PublicCertification } from '../certification.js';
+import type { Certification } from '../../../contract/certification.js';
 import type { ServerLimits } from '../config.js';
 import type { Store, StoredCertification } from '../db.js';
 import type { Issuer } from '../issuer.js';
@@ -11,6 +11,6 @@ export interface RouteContext {
   limits: ServerLimits;
   /** Base of the addresses handed out; known for sure only once the server listens. */
   publicUrl: () => string;
-  present: (stored: StoredCertification) => PublicCertification;
+  present: (stored: StoredCertification) => Certification;
   issuer: Issuer;
 }

@@ -1,5 +1,6 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { publicPaths } from '../../../contract/http.js';
 import { certificationAnswer } from '../certification.js';
 import { clientError } from '../client-error.js';
 import type { StoredCertification } from '../db.js';
@@ -71,7 +72,7 @@ export const publicPageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   };
 
   routes.get(
-    '/verify/:number',
+    `${publicPaths.verify}:number`,
     { schema: verifySchema, attachValidation: true, onRequest: lookUpLimit },
     async (request, reply) => {
       const vary = reply.getHeader('vary');
@@ -90,7 +91,7 @@ export const publicPageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   );
 
   routes.get(
-    '/certificates/:number',
+    `${publicPaths.certificates}:number`,
     { schema: pageSchema, attachValidation: true, onRequest: lookUpLimit },
     async (request, reply) => {
       const stored = lookUp(request);
