@@ -18,7 +18,7 @@ import { expect, expectToast, openSignedIn, seedLogins, stored, test } from './s
 test.use({ serviceWorkers: 'block' });
 
 const screens = 'test-results/screens';
-const foreignFolder = 'server/src/fixtures/foreign-credentials';
+const foreignFolder = 'server/src/credentials/fixtures/foreign-credentials';
 
 type Json = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultLimits, settingsFromEnv } from './config.js';
-import { parseIsoDate } from './dates.js';
+import { parseIsoDate } from './store/dates.js';
 
 describe('settings from the environment', () => {
   it('falls back to the defaults', () => {

@@ -1,5 +1,4 @@
 import { defaultServerHost, defaultServerPort } from './local-address.js';
-import { defaultDemoPassword } from './seed.js';
 
 export interface CredentialServerSettings {
   host: string;
@@ -105,6 +104,9 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): ServerLimits {
   return limits;
 }
 
+/** The demo users' password, unless the settings give another. */
+export const defaultDemoPassword = 'ostrello-demo';
+
 export const defaultSettings = {
   host: defaultServerHost,
   port: defaultServerPort,
@@ -113,8 +115,6 @@ export const defaultSettings = {
   appOrigins: ['http://127.0.0.1:8100', 'capacitor://localhost', 'https://localhost'],
   demoPassword: defaultDemoPassword,
 } as const;
-
-export const databaseFileName = 'ostrello.sqlite';
 
 export function parseOrigins(value: string | readonly string[]): string[] {
   const list = typeof value === 'string' ? value.split(',') : value;
@@ -178,9 +178,3 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Credentia
     },
   };
 }
-
-/**
- * What a JSON body may hold. Depth: an upload's fields sit at 2, one level more is told as a wrong type.
- * Keys and array items in all: an upload has 7, a sign-in 2.
- */
-export const jsonBounds = { depth: 4, members: 64 } as const;

@@ -7,9 +7,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Certification } from '../../contract/certification.js';
 import { startCredentialServer } from './credential-server.js';
-import { openDemoStore } from './demo-data.js';
-import { tokenDigest } from './secrets.js';
-import { phoneSeedNumbers, seedLogins, seedNumbers } from './seed.js';
+import { openDemoStore } from './demo/demo-data.js';
+import { tokenDigest } from './store/secrets.js';
+import { phoneSeedNumbers, seedLogins, seedNumbers } from './demo/seed.js';
 import {
   demoServer,
   jpegBytes,

@@ -14,28 +14,27 @@ import { PassThrough } from 'node:stream';
 import type { Checked } from '../../contract/checked.js';
 import { API_PREFIX, AUTH_TOKEN_HEADER, publicPaths } from '../../contract/http.js';
 import { bodyLimits } from '../../contract/limits.js';
-import { presentCertification } from './certification.js';
-import { appLinks } from './app-links.js';
+import { presentCertification } from './routes/certification-answer.js';
+import { appLinks } from './routes/app-links.js';
 import {
   baseUrlFor,
   defaultLimits,
-  jsonBounds,
   defaultSettings,
   normalizeBaseUrl,
   parseOrigins,
   type ServerLimits,
 } from './config.js';
-import { clientError } from './client-error.js';
-import { Store } from './db.js';
-import { Issuer, type IssuerOptions } from './issuer.js';
-import { longStringText, parseApart, restoreLongStrings } from './json-body.js';
+import { clientError } from './routes/client-error.js';
+import { Store } from './store/database.js';
+import { Issuer, type IssuerOptions } from './credentials/issuer.js';
+import { jsonBounds, longStringText, parseApart, restoreLongStrings } from './routes/json-body.js';
 import { apiRoutes } from './routes/api.js';
 import { badgeRoutes } from './routes/badges.js';
 import { openBadgeRoutes } from './routes/open-badges.js';
 import type { RouteContext } from './routes/context.js';
 import { publicPageRoutes } from './routes/public-pages.js';
-import { plainRefusal, refusal, type Refusal } from './refusal.js';
-import { jpegImageFromLiteral } from './validation.js';
+import { plainRefusal, refusal, type Refusal } from './routes/refusal.js';
+import { jpegImageFromLiteral } from './routes/validation.js';
 
 /** The phone apps' id on both stores, as in capacitor.config.ts. */
 export const PHONE_APP_ID = 'com.ostrello.app';

@@ -3,10 +3,10 @@ import type { FastifyReply } from 'fastify';
 import { AUTH_TOKEN_FIELD, apiPaths } from '../../../contract/http.js';
 import { bodyLimits } from '../../../contract/limits.js';
 import { signInAnswer, signInBody, signOutHeaders } from '../../../contract/sign-in.js';
-import { normalizeLogin } from '../db.js';
-import { plainRefusal } from '../refusal.js';
-import { newToken, tokenDigest, verifyPassword } from '../secrets.js';
-import { AttemptWindow, BoundedQueue, QueueFullError } from '../sign-in-guard.js';
+import { normalizeLogin } from '../store/logins.js';
+import { plainRefusal } from './refusal.js';
+import { newToken, tokenDigest, verifyPassword } from '../store/secrets.js';
+import { AttemptWindow, BoundedQueue, QueueFullError } from './sign-in-guard.js';
 import type { RouteContext } from './context.js';
 import { errorAnswers, noBody } from './schemas.js';
 

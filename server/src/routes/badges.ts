@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { publicPaths } from '../../../contract/http.js';
-import { svgType } from '../badges.js';
-import { plainRefusal } from '../refusal.js';
+import { svgType } from '../store/images.js';
+import { plainRefusal } from './refusal.js';
 import type { RouteContext } from './context.js';
 import { badgeParams, binary, errorAnswer } from './schemas.js';
 

@@ -2,10 +2,10 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyReply } from 'fastify';
 import { publicPaths } from '../../../contract/http.js';
 import { issuerDocument, type IssuerDocument } from '../../../contract/issuer.js';
-import { bakePng, bakeSvg, bakeable } from '../baking.js';
-import { svgType } from '../badges.js';
-import { credentialType } from '../open-badges.js';
-import { plainRefusal } from '../refusal.js';
+import { bakePng, bakeSvg, bakeable } from '../credentials/baking.js';
+import { svgType } from '../store/images.js';
+import { credentialType } from '../credentials/open-badges.js';
+import { plainRefusal } from './refusal.js';
 import type { RouteContext } from './context.js';
 import { binary, errorAnswer } from './schemas.js';
 

@@ -1,11 +1,11 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { publicPaths } from '../../../contract/http.js';
-import { certificationAnswer } from '../certification.js';
-import { clientError } from '../client-error.js';
-import type { StoredCertification } from '../db.js';
-import { plainRefusal } from '../refusal.js';
-import { pageSecurityPolicy, renderCertificatePage, renderNotFoundPage } from '../page.js';
+import { certificationAnswer } from './certification-answer.js';
+import { clientError } from './client-error.js';
+import type { StoredCertification } from '../store/records.js';
+import { plainRefusal } from './refusal.js';
+import { pageSecurityPolicy, renderCertificatePage, renderNotFoundPage } from '../pages/page.js';
 import type { RouteContext } from './context.js';
 import { errorAnswer, htmlPage, numberParams } from './schemas.js';
 

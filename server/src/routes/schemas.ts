@@ -1,7 +1,7 @@
 // Schemas shared by the route plugins.
 import { Type } from '@fastify/type-provider-typebox';
 import { errorAnswer } from '../../../contract/refusals.js';
-import { badgeIdPattern } from '../badges.js';
+import { badgeIdPattern } from '../store/images.js';
 
 export { errorAnswer };
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AUTH_TOKEN_FIELD } from '../../../contract/http.js';
-import { plainRefusal } from '../refusal.js';
-import { tokenDigest } from '../secrets.js';
+import { plainRefusal } from './refusal.js';
+import { tokenDigest } from '../store/secrets.js';
 import type { RouteContext } from './context.js';
 
 declare module 'fastify' {

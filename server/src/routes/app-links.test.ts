@@ -63,7 +63,7 @@ describe('the app link files', () => {
 
 describe('the credential server', () => {
   it('serves the app link files from its settings, and 404 without them', async () => {
-    const { buildCredentialServer } = await import('./credential-server.js');
+    const { buildCredentialServer } = await import('../credential-server.js');
     const withSettings = buildCredentialServer({
       dataDir: ':memory:',
       androidCertSha256: [FINGERPRINT],

@@ -1,11 +1,12 @@
 // Puts the demo users of seed.ts into a store; the server itself never does.
-import { jpegType, renderBadgeSvg, svgType } from './badges.js';
-import type { CredentialServerSettings } from './config.js';
-import type { CredentialServerOptions } from './credential-server.js';
-import { parseIsoDate } from './dates.js';
-import { Store } from './db.js';
+import { jpegType, svgType } from '../store/images.js';
+import { renderBadgeSvg } from './badge-pictures.js';
+import type { CredentialServerSettings } from '../config.js';
+import type { CredentialServerOptions } from '../credential-server.js';
+import { parseIsoDate } from '../store/dates.js';
+import { Store } from '../store/database.js';
 import { samplePhotoJpegBase64 } from './sample-photo.js';
-import { hashPassword } from './secrets.js';
+import { hashPassword } from '../store/secrets.js';
 import { seedDates, seedUsers, type SeedCertification } from './seed.js';
 
 function addSeedCertification(store: Store, userId: number, seed: SeedCertification, seededAt: Date): void {

@@ -1,5 +1,5 @@
 // The English sentence of each refusal; its code and numbers are the contract's.
-import type { ErrorAnswer, RefusalCode, RefusalNumbers } from '../../contract/refusals.js';
+import type { ErrorAnswer, RefusalCode, RefusalNumbers } from '../../../contract/refusals.js';
 
 /** The sentences of the refusals that name nothing but themselves. */
 export const refusalTexts = {

@@ -1,7 +1,4 @@
 // Demo users and certifications put into an empty database.
-// Kept free of Node-only imports so browser tests can import it.
-
-export const defaultDemoPassword = 'ostrello-demo';
 
 export const seedLogins = {
   learner: 'learner@example.com',

@@ -3,23 +3,16 @@ import multikeyContext from '@digitalbazaar/multikey-context';
 import { DataIntegrityProof } from '@digitalbazaar/data-integrity';
 import { cryptosuite as eddsaRdfc2022 } from '@digitalbazaar/eddsa-rdfc-2022-cryptosuite';
 import * as vc from '@digitalbazaar/vc';
-import {
-  createCredential as createStatusListCredential,
-  createList,
-} from '@digitalbazaar/vc-bitstring-status-list';
 import { securityLoader } from '@digitalcredentials/security-document-loader';
 import { v5 as nameBasedUuid } from 'uuid';
-import { parseIsoDate } from './dates.js';
-import { statusListLength, type StoredOpenBadge } from './db.js';
+import { parseIsoDate } from '../store/dates.js';
+import type { StoredOpenBadge } from '../store/records.js';
 import type { IssuerKey } from './issuer-key.js';
 
 export const vcContext = 'https://www.w3.org/ns/credentials/v2';
 export const obContext = 'https://purl.imsglobal.org/spec/ob/v3p0/context-3.0.3.json';
 export const didContext = 'https://www.w3.org/ns/did/v1';
 export const credentialType = 'application/vc+ld+json';
-
-/** How long a signed revocation list is good for; a verifier fetches it anew after that. */
-export const statusListLifetimeMs = 86_400_000;
 
 /** The issuer as credentials name it; settings may leave any but the name out. */
 export interface IssuerSettings {
@@ -193,22 +186,4 @@ export async function signOpenBadge(
 ): Promise<Record<string, unknown>> {
   const { proof, ...signed } = await signCredential(credential, key, did, now);
   return { ...signed, proof: Array.isArray(proof) ? proof : [proof] };
-}
-
-/** The unsigned revocation list: a bit set at each revoked place. */
-export async function statusListCredential(
-  listUrl: string,
-  revoked: readonly number[],
-  issuer: ReturnType<typeof issuerProfile>,
-  now: Date,
-) {
-  const list = await createList({ length: statusListLength });
-  for (const index of revoked) list.setStatus(index, true);
-  const credential = await createStatusListCredential({ id: listUrl, list, statusPurpose: 'revocation' });
-  return {
-    ...credential,
-    issuer: issuer.id,
-    validFrom: now.toISOString().replace(/\.\d{3}Z$/, 'Z'),
-    validUntil: new Date(now.getTime() + statusListLifetimeMs).toISOString().replace(/\.\d{3}Z$/, 'Z'),
-  };
 }

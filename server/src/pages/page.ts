@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Certification } from '../../contract/certification.js';
-import { parseIsoDate } from './dates.js';
+import type { Certification } from '../../../contract/certification.js';
+import { parseIsoDate } from '../store/dates.js';
 import { escapeHtml } from './html.js';
 
 const style = `

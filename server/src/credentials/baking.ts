@@ -2,7 +2,7 @@
 import encodeChunks from 'png-chunks-encode';
 import extractChunks from 'png-chunks-extract';
 import { encodeSync as encodeItxt } from 'png-chunk-itxt';
-import { svgType } from './badges.js';
+import { svgType } from '../store/images.js';
 
 export const pngType = 'image/png';
 export const pngKeyword = 'openbadgecredential';

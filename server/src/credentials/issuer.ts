@@ -1,5 +1,6 @@
-import { publicPaths } from '../../contract/http.js';
-import type { Store, StoredOpenBadge } from './db.js';
+import { publicPaths } from '../../../contract/http.js';
+import type { Store } from '../store/database.js';
+import type { StoredOpenBadge } from '../store/records.js';
 import { loadIssuerKey, type IssuerKey } from './issuer-key.js';
 import {
   didDocument,
@@ -8,10 +9,10 @@ import {
   openBadgeCredential,
   signCredential,
   signOpenBadge,
-  statusListCredential,
   verificationMethodIds,
   type IssuerSettings,
 } from './open-badges.js';
+import { statusListCredential } from './status-lists.js';
 
 // Signing takes milliseconds (canonicalisation): a signed credential is kept and handed out again.
 const signedCacheSize = 2000;

@@ -1,16 +1,5 @@
-import { createHash } from 'node:crypto';
-import { escapeHtml } from './html.js';
-
-export const jpegType = 'image/jpeg';
-export const svgType = 'image/svg+xml';
-
-/** Content-addressed, so a badge address never changes what it serves and can be cached for good. */
-export function badgeId(data: Buffer, contentType: string): string {
-  const extension = contentType === svgType ? 'svg' : 'jpg';
-  return `${createHash('sha256').update(data).digest('hex').slice(0, 32)}.${extension}`;
-}
-
-export const badgeIdPattern = /^[0-9a-f]{32}\.(svg|jpg)$/;
+// The demo certifications' badges, drawn rather than stored as files.
+import { escapeHtml } from '../pages/html.js';
 
 const shield =
   'M120 14 L206 46 Q214 49 214 58 L214 132 C214 196 174 236 120 262 C66 236 26 196 26 132 L26 58 Q26 49 34 46 Z';

@@ -15,12 +15,14 @@ import { decodeSync as decodeItxt } from 'png-chunk-itxt';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeList } from '@digitalbazaar/vc-bitstring-status-list';
 import { pngKeyword, pngType } from './baking.js';
-import { buildCredentialServer } from './credential-server.js';
-import { Store, type StoredOpenBadge } from './db.js';
-import { openDemoStore } from './demo-data.js';
+import { defaultDemoPassword } from '../config.js';
+import { buildCredentialServer } from '../credential-server.js';
+import { Store } from '../store/database.js';
+import type { StoredOpenBadge } from '../store/records.js';
+import { openDemoStore } from '../demo/demo-data.js';
 import { Issuer } from './issuer.js';
 import { issuerKeyFileName } from './issuer-key.js';
-import { defaultDemoPassword, phoneSeedNumbers, seedLogins, seedNumbers } from './seed.js';
+import { phoneSeedNumbers, seedLogins, seedNumbers } from '../demo/seed.js';
 import {
   demoServer,
   oldIdentitySalt,
@@ -28,7 +30,7 @@ import {
   oldPassword,
   signIn,
   writeVersionThreeDatabase,
-} from './testing.js';
+} from '../testing.js';
 
 type Credential = Record<string, unknown> & {
   id: string;

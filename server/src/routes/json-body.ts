@@ -2,6 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { clientError } from './client-error.js';
 import { jsonShape, type JsonBounds } from './json-depth.js';
 
+/**
+ * What a JSON body may hold. Depth: an upload's fields sit at 2, one level more is told as a wrong type.
+ * Keys and array items in all: an upload has 7, a sign-in 2.
+ */
+export const jsonBounds = { depth: 4, members: 64 } as const;
+
 /** Strings this long are cut out of a body before it is parsed: only a photo is ever as long. */
 export const longStringBytes = 64 * 1024;
 

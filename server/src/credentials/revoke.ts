@@ -1,8 +1,8 @@
 // `npm run server:revoke -- NUMBER`: marks a certification revoked in the database of OSTRELLO_DATA_DIR.
 // A running server on the same folder sees it at its next request: the revocation list is signed anew.
 import { resolve } from 'node:path';
-import { settingsFromEnv } from './config.js';
-import { Store } from './db.js';
+import { settingsFromEnv } from '../config.js';
+import { Store } from '../store/database.js';
 
 const numbers = process.argv.slice(2).filter((argument) => argument !== '--');
 if (numbers.length === 0) {

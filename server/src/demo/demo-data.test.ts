@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settingsFromEnv } from './config.js';
-import { buildCredentialServer } from './credential-server.js';
+import { settingsFromEnv } from '../config.js';
+import { buildCredentialServer } from '../credential-server.js';
 import { demoServerOptions, seedDemoData } from './demo-data.js';
-import { Store } from './db.js';
+import { Store } from '../store/database.js';
 import { seedLogins, seedUsers } from './seed.js';
-import { jsonHeaders, newCertificationBody, signIn } from './testing.js';
+import { jsonHeaders, newCertificationBody, signIn } from '../testing.js';
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {

@@ -4,7 +4,7 @@ import extractChunks from 'png-chunks-extract';
 import { decodeSync } from 'png-chunk-itxt';
 import { describe, expect, it } from 'vitest';
 import { bakePng, bakeSvg, pngKeyword, svgBadgeNamespace } from './baking.js';
-import { renderBadgeSvg } from './badges.js';
+import { renderBadgeSvg } from '../demo/badge-pictures.js';
 
 // text that must come back exactly: non-ASCII, and a CDATA end inside
 const credential = JSON.stringify({ name: 'Sécurité ]]> 安全', proof: { proofValue: 'z3abc' } });

@@ -1,12 +1,12 @@
 // An upload's shape is the route's schema; these are the checks a schema cannot say, in the order
 // of the fields, so that the first problem of a body is the one told.
 import type { FastifySchemaValidationError } from 'fastify';
-import type { Checked } from '../../contract/checked.js';
-import { maxPhotoBytes, maxPictureSide, textLimits, yearRange } from '../../contract/limits.js';
-import type { RefusalCode, RefusalNumbers, UploadField } from '../../contract/refusals.js';
-import type { UploadBody, UploadFields } from '../../contract/upload.js';
-import type { NewCertification } from './certification.js';
-import { parseIsoDate } from './dates.js';
+import type { Checked } from '../../../contract/checked.js';
+import { maxPhotoBytes, maxPictureSide, textLimits, yearRange } from '../../../contract/limits.js';
+import type { RefusalCode, RefusalNumbers, UploadField } from '../../../contract/refusals.js';
+import type { UploadBody, UploadFields } from '../../../contract/upload.js';
+import type { NewCertification } from '../store/records.js';
+import { parseIsoDate } from '../store/dates.js';
 import { jpegSize } from './jpeg.js';
 import { refusal, type Refusal } from './refusal.js';
 

@@ -5,7 +5,7 @@ import { inspect } from 'node:util';
 import * as Ed25519Multikey from '@digitalbazaar/ed25519-multikey';
 import { afterAll, describe, expect, it } from 'vitest';
 import { IssuerKey, issuerKeyFileName, loadIssuerKey } from './issuer-key.js';
-import { demoServer } from './testing.js';
+import { demoServer } from '../testing.js';
 
 const folders: string[] = [];
 function freshDir(): string {

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { badgeId, jpegType } from './badges.js';
-import { databaseFileName } from './config.js';
-import { schemaVersion, statusListLength, Store } from './db.js';
+import { badgeId, jpegType } from './images.js';
+import { databaseFileName, Store } from './database.js';
+import { schemaVersion } from './migrations.js';
+import { statusListLength } from './records.js';
 import { hashPassword, tokenDigest, verifyPassword } from './secrets.js';
 import {
   jpegBytes,
@@ -13,7 +14,7 @@ import {
   oldLogin,
   unversionedSchema,
   writeVersionThreeDatabase,
-} from './testing.js';
+} from '../testing.js';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));

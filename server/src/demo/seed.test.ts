@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { Certification } from '../../contract/certification.js';
+import type { Certification } from '../../../contract/certification.js';
 import { seedLogins, seedNumbers, seedUsers } from './seed.js';
-import { demoServer, jpegBytes, jsonHeaders, signIn } from './testing.js';
+import { demoServer, jpegBytes, jsonHeaders, signIn } from '../testing.js';
 
 const dayMs = 86_400_000;
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Store } from './db.js';
+import { Store } from '../store/database.js';
 import { seedLogins } from './seed.js';
 
 const run = promisify(execFile);

@@ -1,6 +1,6 @@
-import { certification, type Certification } from '../../contract/certification.js';
-import { publicPaths } from '../../contract/http.js';
-import type { StoredCertification } from './db.js';
+import { certification, type Certification } from '../../../contract/certification.js';
+import { publicPaths } from '../../../contract/http.js';
+import type { StoredCertification } from '../store/records.js';
 
 // fast-json-stringify writes required members before the others; without the list it writes them
 // in the order of the contract, the order they have always been sent in.
@@ -8,27 +8,6 @@ const { required: _required, ...sentInOrder } = certification;
 
 /** The answer schema of a certification: the contract's, its members kept in order. */
 export const certificationAnswer = sentInOrder as typeof certification;
-
-/** A certification going into the store, from an upload or the demo data. */
-export interface NewCertification {
-  name: string;
-  issuer_name: string;
-  description: string;
-  issued_on: string;
-  issuedAt: number;
-  expires_on: string | undefined;
-  image: Buffer;
-  imageType: string;
-  quindara_status: string | undefined;
-  uploaded: boolean;
-}
-
-/** The provider vouches with an Open Badges credential only for what it granted itself and saw passed. */
-export function grantsOpenBadge(
-  certification: Pick<NewCertification, 'uploaded' | 'quindara_status'>,
-): boolean {
-  return !certification.uploaded && certification.quindara_status === 'passed';
-}
 
 /** Absent dates and statuses are left out rather than sent as null; addresses start at `base`. */
 export function presentCertification(stored: StoredCertification, base: string): Certification {

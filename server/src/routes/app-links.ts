@@ -1,7 +1,7 @@
 // The files that let the phone apps open verification addresses (Android App Links, iOS Universal Links).
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { plainRefusal } from './refusal.js';
-import { errorAnswer } from './routes/schemas.js';
+import { errorAnswer } from './schemas.js';
 
 export interface AppLinkSettings {
   /** The apps' id on both stores. */
