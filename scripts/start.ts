@@ -15,7 +15,7 @@ if (!process.argv.includes('--no-build')) {
 
 const settings = settingsFromEnv();
 const credentials = await startCredentialServer(
-  demoServerOptions(settings, { level: process.env.OSTRELLO_LOG_LEVEL ?? 'warn' }),
+  demoServerOptions(settings, { level: settings.logLevel ?? 'warn' }),
 );
 const app = await startAppServer({
   host: process.env.OSTRELLO_APP_HOST || '127.0.0.1',

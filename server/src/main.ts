@@ -6,7 +6,7 @@ import { seedLogins } from './demo/seed.js';
 
 const settings = settingsFromEnv();
 const { server, url } = await startCredentialServer(
-  demoServerOptions(settings, { level: process.env.OSTRELLO_LOG_LEVEL ?? 'info' }),
+  demoServerOptions(settings, { level: settings.logLevel ?? 'info' }),
 );
 
 const publicUrl = settings.publicUrl ?? url;

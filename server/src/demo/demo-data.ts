@@ -65,5 +65,7 @@ export function demoServerOptions(
   settings: CredentialServerSettings,
   logger: CredentialServerOptions['logger'],
 ): CredentialServerOptions {
-  return { ...settings, store: openDemoStore(settings.dataDir, settings.demoPassword), logger };
+  // the log level is the command's to turn into `logger`
+  const { logLevel: _logLevel, ...server } = settings;
+  return { ...server, store: openDemoStore(settings.dataDir, settings.demoPassword), logger };
 }
