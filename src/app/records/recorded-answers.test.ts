@@ -32,12 +32,16 @@ const isJson = ([, answer]: [string, Answer]) =>
 const named = (pattern: RegExp, status: number) =>
   answers.filter((entry) => isJson(entry) && pattern.test(entry[0]) && entry[1].status === status);
 
-/** The app's reading of each member the contract names, beside the member as the server sent it. */
+/**
+ * The app's reading of each member the contract names, beside the member as the server sent it; every
+ * member the contract requires must have come.
+ */
 function membersOf(record: Certification, sent: CertificationAnswer) {
   const names = Object.keys(certificationSchema.properties) as (keyof CertificationAnswer)[];
   const read = Object.fromEntries(names.map((name) => [name, record[name]]));
   const expected: Record<string, unknown> = Object.fromEntries(names.map((name) => [name, sent[name]]));
-  expected['paths'] = { public_show: sent.paths.public_show, credential: sent.paths.credential };
+  expected['paths'] = { public_show: sent.paths?.public_show, credential: sent.paths?.credential };
+  for (const name of certificationSchema.required) expected[name] ??= 'sent, as the contract requires';
   return { read, expected };
 }
 
