@@ -3,9 +3,7 @@
 // its credential in a list) as the store grows to 100,000. Bounded: a fixed number of rounds, each
 // timed; medians printed.
 import { performance } from 'node:perf_hooks';
-import { Store } from '../server/src/db.js';
-import { svgType } from '../server/src/badges.js';
-import { Issuer } from '../server/src/issuer.js';
+import { Issuer, Store, svgType } from '../server/src/index.js';
 
 const certifications = 10_000;
 const rounds = 25;

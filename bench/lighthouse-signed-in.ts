@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium } from '@playwright/test';
-import { seedLogins } from '../server/src/seed.js';
+import { seedLogins } from '../server/src/index.js';
 import { apiToken } from '../e2e/support/fixtures.js';
 import { chromiumPath } from '../e2e/support/chromium.js';
 import { startTestServers } from '../e2e/support/test-servers.js';

@@ -1,11 +1,13 @@
 // The server list-load.ts measures, in a process of its own so that the load does not share its
 // event loop: the demo data plus two users with 1,000 and 10,000 certifications, on 127.0.0.1
 // at a port of the system's choosing. Prints one line of JSON with its address, then serves.
-import { startCredentialServer } from '../server/src/credential-server.js';
-import { openDemoStore } from '../server/src/demo-data.js';
-import type { Store } from '../server/src/db.js';
-import { hashPassword } from '../server/src/secrets.js';
-import { defaultDemoPassword } from '../server/src/seed.js';
+import {
+  defaultDemoPassword,
+  hashPassword,
+  openDemoStore,
+  startCredentialServer,
+  type Store,
+} from '../server/src/index.js';
 
 export const loadUsers = {
   thousand: 'load-1000@example.com',

@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { defaultDemoPassword, seedNumbers } from '../server/src/seed.js';
+import { defaultDemoPassword, seedNumbers } from '../server/src/index.js';
 import { loadUsers } from './list-load.server.js';
 
 const seconds = Number(process.argv[2] ?? 8);

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { HEIGHT, WIDTH, blankPicture, qrPicture, rgbaOf } from '../e2e/support/fake-camera.js';
-import { defaultServerOrigin, endpointsAt } from '../server/src/local-address.js';
+import { defaultServerOrigin, endpointsAt } from '../server/src/index.js';
 
 export interface Figures {
   median: number;

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { type Browser, type Page, chromium } from '@playwright/test';
-import { defaultDemoPassword, phoneSeedNumbers, seedLogins } from '../server/src/seed.js';
+import { defaultDemoPassword, phoneSeedNumbers, seedLogins } from '../server/src/index.js';
 import {
   HEIGHT,
   WIDTH,

@@ -3,10 +3,13 @@
 // 127.0.0.1 and the flood from 127.0.0.2; the flood is bounded in time and in count.
 // Run: npx tsx bench/sign-in-flood.ts
 import { Agent, request } from 'node:http';
-import type { ServerLimits } from '../server/src/config.js';
-import { startCredentialServer } from '../server/src/credential-server.js';
-import { openDemoStore } from '../server/src/demo-data.js';
-import { defaultDemoPassword, seedLogins } from '../server/src/seed.js';
+import {
+  defaultDemoPassword,
+  openDemoStore,
+  seedLogins,
+  type ServerLimits,
+  startCredentialServer,
+} from '../server/src/index.js';
 
 const realSignIns = 15;
 const floodWorkers = 64;

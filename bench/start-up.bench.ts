@@ -11,7 +11,7 @@
 //   BENCH_BUILDS="before=dist/e2e-before,now=dist/e2e-f" (default: the build in E2E_APP_DIR).
 import { type Browser, chromium } from '@playwright/test';
 import { startAppServer } from '../scripts/web/app-server.js';
-import { seedLogins } from '../server/src/seed.js';
+import { seedLogins } from '../server/src/index.js';
 import { apiToken } from '../e2e/support/fixtures.js';
 import { chromiumPath } from '../e2e/support/chromium.js';
 import { appDir, appPort } from '../e2e/support/ports.js';

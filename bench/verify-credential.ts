@@ -11,7 +11,7 @@
 //     stands for a phone 4x slower throughout;
 //  3. the first check in a fresh tab, the verifier's download included, on slow 4G and at 4x CPU slow-down,
 //     against a plain fetch of the same files under the same conditions.
-// The credentials: the three signed elsewhere in server/src/fixtures/foreign-credentials and one issued
+// The credentials: the three signed elsewhere in server/src/credentials/fixtures/foreign-credentials and one issued
 // by the local server (its revocation list cannot be fetched offline).
 //   E2E_APP_PORT=8125 E2E_API_PORT=8825 E2E_APP_DIR=dist/bench-verify npx tsx scripts/build-e2e.ts
 //   E2E_APP_PORT=8125 E2E_API_PORT=8825 E2E_APP_DIR=dist/bench-verify BENCH_BEFORE=<rev> npm run bench:verify
@@ -30,7 +30,7 @@ import { referenceBuild } from './reference-build.js';
 const runs = Number(process.env.BENCH_RUNS || 7);
 const firstRuns = Number(process.env.BENCH_FIRST_RUNS || 5);
 const goals = { warm: 150, first: 1500 };
-const foreignFolder = 'server/src/fixtures/foreign-credentials';
+const foreignFolder = 'server/src/credentials/fixtures/foreign-credentials';
 // Lighthouse's mobile preset, as in start-up.bench.ts
 const SLOW_4G = {
   offline: false,

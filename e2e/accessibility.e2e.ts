@@ -13,7 +13,7 @@ import {
   takePhotoFromFiles,
   viewPage,
 } from './support/certification-screens';
-import { phoneSeedNumbers } from '../server/src/seed.js';
+import { phoneSeedNumbers } from '../server/src/index.js';
 import { expect, openSignedIn, seedLogins, test } from './support/fixtures';
 import { type MenuId, isOpen, menu, openMenu } from './support/menus';
 

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Page, chromium, devices } from '@playwright/test';
-import { phoneSeedNumbers, seedNumbers } from '../server/src/seed.js';
+import { phoneSeedNumbers, seedNumbers } from '../server/src/index.js';
 import { type ServerCertification, cardNamed, serverList, viewPage } from './support/certification-screens';
 import { chromiumPath } from './support/chromium';
 import { fakeCameraArgs, qrPicture, writeY4m } from './support/fake-camera';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { seedNumbers } from '../server/src/seed';
+import { seedNumbers } from '../server/src/index.js';
 import {
   type ServerCertification,
   cardNamed,

@@ -5,9 +5,14 @@ import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { deflateSync, gzipSync } from 'node:zlib';
-import { bakePng, bakeSvg } from '../server/src/baking.js';
-import { IssuerKey } from '../server/src/issuer-key.js';
-import { issuerProfile, signCredential, statusListCredential } from '../server/src/open-badges.js';
+import {
+  bakePng,
+  bakeSvg,
+  IssuerKey,
+  issuerProfile,
+  signCredential,
+  statusListCredential,
+} from '../server/src/index.js';
 import { grantedCredential } from './support/badge-files';
 import { pngPicture } from './support/certification-screens';
 import { expect, expectToast, openSignedIn, seedLogins, test, toastsSeen } from './support/fixtures';

@@ -1,6 +1,6 @@
 // A dialog on show when the person changes the browser's language: its words follow, as the screens' do.
 import { type Page } from '@playwright/test';
-import { phoneSeedNumbers } from '../server/src/seed.js';
+import { phoneSeedNumbers } from '../server/src/index.js';
 import { grantedCredential, openBadgeFile, openScannerTab, scannerPage } from './support/badge-files';
 import { formPage, listPage } from './support/certification-screens';
 import { expect, test } from './support/fixtures';

@@ -1,5 +1,5 @@
 import { type Page, type Request } from '@playwright/test';
-import { phoneSeedNumbers } from '../server/src/seed.js';
+import { phoneSeedNumbers } from '../server/src/index.js';
 import { installCanvasCamera } from './support/fake-camera';
 import { VERIFY, expect, expectToast, openSignedIn, seedLogins, test, toastsSeen } from './support/fixtures';
 

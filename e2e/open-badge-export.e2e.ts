@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { seedNumbers } from '../server/src/seed.js';
+import { seedNumbers } from '../server/src/index.js';
 import { type ServerCertification, cardNamed, serverList, viewPage } from './support/certification-screens';
 import { expect, expectToast, openSignedIn, seedLogins, test } from './support/fixtures';
 import { appOrigin } from './support/ports';

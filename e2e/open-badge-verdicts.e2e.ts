@@ -5,9 +5,13 @@ import { type Page } from '@playwright/test';
 import * as Ed25519Multikey from '@digitalbazaar/ed25519-multikey';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
 import { readFileSync } from 'node:fs';
-import { bakeSvg } from '../server/src/baking.js';
-import { IssuerKey } from '../server/src/issuer-key.js';
-import { issuerProfile, signCredential, statusListCredential } from '../server/src/open-badges.js';
+import {
+  bakeSvg,
+  IssuerKey,
+  issuerProfile,
+  signCredential,
+  statusListCredential,
+} from '../server/src/index.js';
 import { grantedCredential, openScannerTab, scannerPage } from './support/badge-files';
 import { expect, expectToast, openSignedIn, seedLogins, test } from './support/fixtures';
 import { type Language, translated } from './support/texts';

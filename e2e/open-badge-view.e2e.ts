@@ -2,8 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
-import { Store } from '../server/src/db.js';
-import { hashPassword } from '../server/src/secrets.js';
+import { hashPassword, Store } from '../server/src/index.js';
 import { pngPicture } from './support/certification-screens';
 import { expect, expectToast, openSignedIn, seedLogins, test } from './support/fixtures';
 import { apiOrigin, serversFile } from './support/ports';
@@ -193,11 +192,11 @@ test.describe('the view of an opened badge', () => {
     await expect(card).toContainText('Revoked by the issuer.');
 
     // another credential, then this one again: still one card for it, checked again and brought to the top
-    const [foreign] = readdirJson('server/src/fixtures/foreign-credentials');
+    const [foreign] = readdirJson('server/src/credentials/fixtures/foreign-credentials');
     await openFile(
       page,
       'foreign.json',
-      readFileSync(`server/src/fixtures/foreign-credentials/${foreign}`, 'utf8'),
+      readFileSync(`server/src/credentials/fixtures/foreign-credentials/${foreign}`, 'utf8'),
     );
     await expect(badgeCards(page)).toHaveCount(2);
     await expect(badgeCards(page).first()).not.toContainText('Working at Height');
@@ -210,7 +209,7 @@ test.describe('the view of an opened badge', () => {
   });
 
   test('a credential’s markup is shown as text, and only https addresses are links', async ({ page }) => {
-    const [foreign] = ['server/src/fixtures/foreign-credentials'].map(
+    const [foreign] = ['server/src/credentials/fixtures/foreign-credentials'].map(
       (folder) => `${folder}/${readdirJson(folder)[0]}`,
     );
     const credential = JSON.parse(readFileSync(foreign!, 'utf8')) as Json;

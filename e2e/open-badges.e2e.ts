@@ -3,14 +3,14 @@ import { type Page } from '@playwright/test';
 import * as Ed25519Multikey from '@digitalbazaar/ed25519-multikey';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
 import { readFileSync, readdirSync } from 'node:fs';
-import { bakePng } from '../server/src/baking.js';
-import { IssuerKey } from '../server/src/issuer-key.js';
 import {
+  bakePng,
   didDocument,
+  IssuerKey,
   issuerProfile,
   signCredential,
   statusListCredential,
-} from '../server/src/open-badges.js';
+} from '../server/src/index.js';
 import { type ServerCertification, pngPicture, serverList } from './support/certification-screens';
 import { expect, expectToast, openSignedIn, seedLogins, stored, test } from './support/fixtures';
 
@@ -18,7 +18,7 @@ import { expect, expectToast, openSignedIn, seedLogins, stored, test } from './s
 test.use({ serviceWorkers: 'block' });
 
 const screens = 'test-results/screens';
-const foreignFolder = 'server/src/fixtures/foreign-credentials';
+const foreignFolder = 'server/src/credentials/fixtures/foreign-credentials';
 
 type Json = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 // Days, times and numbers as the person's own locale writes them, with the texts of its language.
 import { type Page } from '@playwright/test';
-import { phoneSeedNumbers } from '../server/src/seed.js';
+import { phoneSeedNumbers } from '../server/src/index.js';
 import { grantedCredential, openBadgeFile, openScannerTab, scannerPage } from './support/badge-files';
 import { cards, formPage, listPage, viewPage } from './support/certification-screens';
 import { expect, test } from './support/fixtures';

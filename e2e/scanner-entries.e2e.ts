@@ -2,7 +2,7 @@
 // down to a 320-pixel window, and keep clear of the list's cards.
 import AxeBuilder from '@axe-core/playwright';
 import { type Locator, type Page } from '@playwright/test';
-import { phoneSeedNumbers, seedNumbers } from '../server/src/seed.js';
+import { phoneSeedNumbers, seedNumbers } from '../server/src/index.js';
 import { expect, expectToast, openSignedIn, seedLogins, test } from './support/fixtures';
 import { type Language, OTHER_LANGUAGES, translated } from './support/texts';
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { type Page, type Request, chromium, devices } from '@playwright/test';
-import { phoneSeedNumbers } from '../server/src/seed.js';
+import { phoneSeedNumbers } from '../server/src/index.js';
 import { chromiumPath } from './support/chromium';
 import {
   blankPicture,

@@ -4,7 +4,7 @@
 import { type AddressInfo } from 'node:net';
 import { createServer } from 'node:http';
 import { type Page, type Request } from '@playwright/test';
-import { phoneSeedNumbers } from '../server/src/seed.js';
+import { phoneSeedNumbers } from '../server/src/index.js';
 import { grantedCredential } from './support/badge-files';
 import { serverList } from './support/certification-screens';
 import { installCanvasCamera, showCode } from './support/fake-camera';

@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { phoneSeedNumbers } from '../server/src/seed.js';
+import { phoneSeedNumbers } from '../server/src/index.js';
 import { expect, expectToast, openSignedIn, seedLogins, test } from './support/fixtures';
 import { isOpen } from './support/menus';
 

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
-import { phoneSeedNumbers, seedNumbers } from '../server/src/seed.js';
+import { phoneSeedNumbers, seedNumbers } from '../server/src/index.js';
 import { cardNamed, viewPage } from './support/certification-screens';
 import { VERIFY, expect, expectToast, openSignedIn, seedLogins, test } from './support/fixtures';
 import { type Language, dateForms, translated } from './support/texts';

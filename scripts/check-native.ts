@@ -1,5 +1,5 @@
 // Fails when the committed phone projects lack what the app needs (permissions, links, icons…).
-import { defaultServerOrigin, endpointsAt } from '../server/src/local-address';
+import { defaultServerOrigin, endpointsAt } from '../server/src/index.js';
 import { checkNativeProjects } from './native/check-native-projects';
 
 const verifyEndpoint = process.env.OSTRELLO_VERIFY_ENDPOINT || endpointsAt(defaultServerOrigin).verify;

@@ -1,9 +1,11 @@
 // `npm start`: builds the app, then serves it beside the local credential server.
 import { startAppServer } from './web/app-server.js';
-import { settingsFromEnv } from '../server/src/config.js';
-import { startCredentialServer } from '../server/src/credential-server.js';
-import { demoServerOptions } from '../server/src/demo-data.js';
-import { seedLogins } from '../server/src/seed.js';
+import {
+  demoServerOptions,
+  seedLogins,
+  settingsFromEnv,
+  startCredentialServer,
+} from '../server/src/index.js';
 
 if (!process.argv.includes('--no-build')) {
   // loaded only when building, since the build's tools are slow to load
@@ -13,7 +15,7 @@ if (!process.argv.includes('--no-build')) {
 
 const settings = settingsFromEnv();
 const credentials = await startCredentialServer(
-  demoServerOptions(settings, { level: process.env.OSTRELLO_LOG_LEVEL ?? 'warn' }),
+  demoServerOptions(settings, { level: settings.logLevel ?? 'warn' }),
 );
 const app = await startAppServer({
   host: process.env.OSTRELLO_APP_HOST || '127.0.0.1',

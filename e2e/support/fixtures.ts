@@ -1,5 +1,5 @@
 import { type Page, expect, test as base } from '@playwright/test';
-import { defaultDemoPassword, seedLogins } from '../../server/src/seed.js';
+import { defaultDemoPassword, seedLogins } from '../../server/src/index.js';
 import { apiOrigin } from './ports.js';
 
 export const API = `${apiOrigin}/api/v1/`;

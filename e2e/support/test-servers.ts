@@ -4,9 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startAppServer } from '../../scripts/web/app-server.js';
-import { startCredentialServer } from '../../server/src/credential-server.js';
-import { openDemoStore } from '../../server/src/demo-data.js';
-import { defaultDemoPassword } from '../../server/src/seed.js';
+import { defaultDemoPassword, openDemoStore, startCredentialServer } from '../../server/src/index.js';
 import { apiPort, appDir, appOrigin, appPort } from './ports.js';
 
 export interface TestServers {

@@ -2,9 +2,13 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
+import { LANGUAGES, type Language } from '../../contract/languages';
 
-export const OTHER_LANGUAGES = ['es', 'fr', 'de', 'ar'] as const;
-export type Language = 'en' | (typeof OTHER_LANGUAGES)[number];
+export type { Language };
+/** Every language but English, the source. */
+export const OTHER_LANGUAGES = LANGUAGES.filter(
+  (language): language is Exclude<Language, 'en'> => language !== 'en',
+);
 
 const appFolder = 'src/app';
 

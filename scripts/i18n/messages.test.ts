@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LANGUAGES as APP_LANGUAGES } from '../../src/app/platform/language/languages';
-import { LANGUAGES, type Catalog, type Sources, problemsOf, pseudoMessage, screenKeysIn } from './messages';
+import { LANGUAGES } from '../../contract/languages';
+import { type Catalog, type Sources, problemsOf, pseudoMessage, screenKeysIn } from './messages';
 
 const english: Catalog = {
   skip: 'Skip',
@@ -63,10 +63,6 @@ describe('problemsOf', () => {
       'intro.days is not used',
       'intro.count is not used',
     ]);
-  });
-
-  it('speaks the same languages as the app', () => {
-    expect([...LANGUAGES]).toEqual([...APP_LANGUAGES]);
   });
 });
 

@@ -5,12 +5,7 @@ import compileModule from '@messageformat/core/compile-module.js';
 import { parse, type Token } from '@messageformat/parser';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-
-/** The languages the app speaks; English is the source every other file follows. */
-export const LANGUAGES = ['en', 'es', 'fr', 'de', 'ar'] as const;
-export type Language = (typeof LANGUAGES)[number];
-/** Every text wrapped and lengthened by a third: shows at a glance what no file translates. */
-export const PSEUDO = 'en-XA';
+import { LANGUAGES, PSEUDO, type Language } from '../../contract/languages';
 
 export type Catalog = Record<string, string>;
 

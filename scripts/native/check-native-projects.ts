@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as plist from 'plist';
 import { ASSOCIATED_DOMAINS, appLinksOf, elements, parseXml, verifyLinkTarget } from './native-links';
-import { LANGUAGES } from '../../src/app/platform/language/languages';
+import { LANGUAGES } from '../../contract/languages';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const ML_KIT_MIN_IOS = 15.5;

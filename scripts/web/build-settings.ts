@@ -1,5 +1,5 @@
 // The deployment settings a build takes from the environment (read by the app as build-time constants).
-import { defaultServerOrigin, endpointsAt } from '../../server/src/local-address.js';
+import { defaultServerOrigin, endpointsAt } from '../../server/src/index.js';
 
 export interface BuildSettings {
   OSTRELLO_API_ENDPOINT: string;

@@ -1,6 +1,7 @@
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { defaultLimits, settingsFromEnv } from './config.js';
-import { parseIsoDate } from './dates.js';
+import { parseIsoDate } from './store/dates.js';
 
 describe('settings from the environment', () => {
   it('falls back to the defaults', () => {
@@ -92,6 +93,65 @@ describe('settings from the environment', () => {
     ['a negative limit', { OSTRELLO_CERTIFICATIONS_PER_USER: '-1' }],
   ])('rejects %s', (_case, env) => {
     expect(() => settingsFromEnv(env)).toThrow();
+  });
+});
+
+describe('what a person is told of a setting', () => {
+  it.each([
+    [{ OSTRELLO_SERVER_PORT: ' 80a ' }, 'OSTRELLO_SERVER_PORT must be a port number, got "80a"'],
+    [{ OSTRELLO_PUBLIC_URL: 'ftp://example.org' }, 'OSTRELLO_PUBLIC_URL must be an http or https address'],
+    [
+      { OSTRELLO_PHOTO_MIB_PER_USER: '9007199254740991' },
+      'OSTRELLO_PHOTO_MIB_PER_USER must be a whole number of at least 1, got "9007199254740991"',
+    ],
+    [
+      { OSTRELLO_BODY_SECONDS: '0', OSTRELLO_SERVER_PORT: 'x' },
+      'OSTRELLO_SERVER_PORT must be a port number, got "x"',
+    ],
+  ])('%j: %s', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(new Error(message));
+  });
+
+  it('tells nothing of the other settings, secrets among them', () => {
+    let thrown: unknown;
+    try {
+      settingsFromEnv({
+        OSTRELLO_ISSUER_KEY: 'z3secret',
+        OSTRELLO_DEMO_PASSWORD: 'hunter2',
+        OSTRELLO_SERVER_PORT: 'x',
+      });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(Error);
+    // as a log would print it, causes and all
+    expect(inspect(thrown, { depth: Infinity })).not.toMatch(/z3secret|hunter2/);
+  });
+
+  it('takes a blank setting as unset, and the log level as written', () => {
+    const settings = settingsFromEnv({
+      OSTRELLO_SERVER_PORT: '  ',
+      OSTRELLO_APP_ORIGIN: ' ',
+      OSTRELLO_PASSWORD_HASH_QUEUE: '',
+      OSTRELLO_LOG_LEVEL: ' debug ',
+    });
+    expect([
+      settings.port,
+      settings.appOrigins,
+      settings.limits.passwordHashQueue,
+      settings.logLevel,
+    ]).toEqual([8787, ['http://127.0.0.1:8100', 'capacitor://localhost', 'https://localhost'], 32, 'debug']);
+    expect(settingsFromEnv({}).logLevel).toBeUndefined();
+  });
+
+  it('gives each reading defaults of its own', () => {
+    settingsFromEnv({}).appOrigins.push('https://evil.example.com');
+    settingsFromEnv({}).androidCertSha256.push('AB:CD');
+    const again = settingsFromEnv({});
+    expect([again.appOrigins, again.androidCertSha256]).toEqual([
+      ['http://127.0.0.1:8100', 'capacitor://localhost', 'https://localhost'],
+      [],
+    ]);
   });
 });
 

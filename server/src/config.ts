@@ -1,5 +1,8 @@
+// The server's settings, read from OSTRELLO_* environment variables through a schema: each variable's
+// text is checked, with the message a person is shown, then read into its setting.
+import { Type, type StaticDecode, type TSchema } from 'typebox';
+import Value, { AssertError } from 'typebox/value';
 import { defaultServerHost, defaultServerPort } from './local-address.js';
-import { defaultDemoPassword } from './seed.js';
 
 export interface CredentialServerSettings {
   host: string;
@@ -22,6 +25,8 @@ export interface CredentialServerSettings {
     url: string | undefined;
     image: string | undefined;
   };
+  /** The log's level; undefined = the command's own (info for the server alone, warn in npm start). */
+  logLevel: string | undefined;
 }
 
 /** What one client or user may ask of the server. */
@@ -89,21 +94,8 @@ const limitVariables: Record<keyof ServerLimits, [name: string, scale: number]> 
   connectionsPerAddress: ['OSTRELLO_CONNECTIONS_PER_ADDRESS', 1],
 };
 
-function limitsFromEnv(env: NodeJS.ProcessEnv): ServerLimits {
-  const limits = { ...defaultLimits };
-  for (const [key, [name, scale]] of Object.entries(limitVariables) as [
-    keyof ServerLimits,
-    [string, number],
-  ][]) {
-    const text = nonEmpty(env[name]);
-    if (text === undefined) continue;
-    if (!/^\d+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text) * scale)) {
-      throw new Error(`${name} must be a whole number of at least 1, got "${text}"`);
-    }
-    limits[key] = Number(text) * scale;
-  }
-  return limits;
-}
+/** The demo users' password, unless the settings give another. */
+export const defaultDemoPassword = 'ostrello-demo';
 
 export const defaultSettings = {
   host: defaultServerHost,
@@ -114,19 +106,9 @@ export const defaultSettings = {
   demoPassword: defaultDemoPassword,
 } as const;
 
-export const databaseFileName = 'ostrello.sqlite';
-
 export function parseOrigins(value: string | readonly string[]): string[] {
   const list = typeof value === 'string' ? value.split(',') : value;
   return list.map((origin) => origin.trim().replace(/\/+$/, '')).filter((origin) => origin !== '');
-}
-
-export function parsePort(value: string): number {
-  const port = Number(value);
-  if (!/^\d+$/.test(value.trim()) || port > 65535) {
-    throw new Error(`OSTRELLO_SERVER_PORT must be a port number, got "${value}"`);
-  }
-  return port;
 }
 
 /** `http://host:port`, bracketing IPv6 literals. */
@@ -143,51 +125,129 @@ export function normalizeBaseUrl(url: string): string {
   return url.trim().replace(/\/+$/, '');
 }
 
-function nonEmpty(value: string | undefined): string | undefined {
-  return value === undefined || value.trim() === '' ? undefined : value.trim();
+interface TextCheck {
+  valid: (text: string) => boolean;
+  /** What a person is told of a text that is not valid. */
+  problem: (text: string) => string;
 }
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CredentialServerSettings {
-  const host = nonEmpty(env.OSTRELLO_SERVER_HOST) ?? defaultSettings.host;
-  const portText = nonEmpty(env.OSTRELLO_SERVER_PORT);
-  const port = portText === undefined ? defaultSettings.port : parsePort(portText);
-  const origins = nonEmpty(env.OSTRELLO_APP_ORIGIN);
-  const publicUrl = nonEmpty(env.OSTRELLO_PUBLIC_URL);
-  return {
-    host,
-    port,
-    dataDir: nonEmpty(env.OSTRELLO_DATA_DIR) ?? defaultSettings.dataDir,
-    appOrigins: origins === undefined ? [...defaultSettings.appOrigins] : parseOrigins(origins),
-    // The password is taken as typed: spaces may be part of it.
-    demoPassword:
-      env.OSTRELLO_DEMO_PASSWORD === undefined || env.OSTRELLO_DEMO_PASSWORD === ''
-        ? defaultSettings.demoPassword
-        : env.OSTRELLO_DEMO_PASSWORD,
-    publicUrl: publicUrl === undefined ? undefined : normalizeBaseUrl(publicUrl),
-    androidCertSha256: (env.OSTRELLO_ANDROID_CERT_SHA256 ?? '')
+const isBlank = (text: string) => text.trim() === '';
+
+/**
+ * A variable whose text, trimmed, is checked and then read; left unset or blank, it is (a copy of)
+ * `fallback`. Every variable is a text, unset ones the empty text.
+ */
+function setting<T>(fallback: T, read: (text: string) => T, check?: TextCheck) {
+  const text = Type.String({ default: '' });
+  const checked =
+    check === undefined
+      ? text
+      : Type.Refine(
+          text,
+          (given: string) => isBlank(given) || check.valid(given.trim()),
+          (given: string) => check.problem(given.trim()),
+        );
+  return Type.Decode(checked, (given: string) =>
+    isBlank(given) ? structuredClone(fallback) : read(given.trim()),
+  );
+}
+
+/** A setting taken as it is written, trimmed; none when unset or blank. */
+const optionalText = () => setting<string | undefined>(undefined, (text) => text);
+
+/** The problem `read` throws at a text, if any. */
+function problemOf(read: (text: string) => unknown, text: string): string | undefined {
+  try {
+    read(text);
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+const portNumber: TextCheck = {
+  valid: (text) => /^\d+$/.test(text) && Number(text) <= 65535,
+  problem: (text) => `OSTRELLO_SERVER_PORT must be a port number, got "${text}"`,
+};
+
+const baseUrl: TextCheck = {
+  valid: (text) => problemOf(normalizeBaseUrl, text) === undefined,
+  problem: (text) => problemOf(normalizeBaseUrl, text) ?? '',
+};
+
+const serverVariables = Type.Object({
+  OSTRELLO_SERVER_HOST: setting<string>(defaultSettings.host, (text) => text),
+  OSTRELLO_SERVER_PORT: setting<number>(defaultSettings.port, Number, portNumber),
+  OSTRELLO_DATA_DIR: setting<string>(defaultSettings.dataDir, (text) => text),
+  OSTRELLO_APP_ORIGIN: setting<string[]>([...defaultSettings.appOrigins], parseOrigins),
+  // The password is taken as typed: spaces may be part of it.
+  OSTRELLO_DEMO_PASSWORD: Type.Decode(Type.String({ default: '' }), (text: string) =>
+    text === '' ? defaultSettings.demoPassword : text,
+  ),
+  OSTRELLO_PUBLIC_URL: setting<string | undefined>(undefined, normalizeBaseUrl, baseUrl),
+  OSTRELLO_ANDROID_CERT_SHA256: setting<string[]>([], (text) =>
+    text
       .split(',')
       .map((fingerprint) => fingerprint.trim().toUpperCase())
       .filter((fingerprint) => fingerprint !== ''),
-    iosTeamId: nonEmpty(env.OSTRELLO_IOS_TEAM_ID) ?? '',
-    limits: limitsFromEnv(env),
-    issuer: {
-      key: nonEmpty(env.OSTRELLO_ISSUER_KEY),
-      name: nonEmpty(env.OSTRELLO_ISSUER_NAME),
-      url: nonEmpty(env.OSTRELLO_ISSUER_URL),
-      image: nonEmpty(env.OSTRELLO_ISSUER_IMAGE),
-    },
-  };
+  ),
+  OSTRELLO_IOS_TEAM_ID: setting<string>('', (text) => text),
+  OSTRELLO_ISSUER_KEY: optionalText(),
+  OSTRELLO_ISSUER_NAME: optionalText(),
+  OSTRELLO_ISSUER_URL: optionalText(),
+  OSTRELLO_ISSUER_IMAGE: optionalText(),
+  OSTRELLO_LOG_LEVEL: optionalText(),
+});
+
+/** A limit's variable: a whole number of at least 1, in the unit its name says, kept in the limit's own. */
+function limitSetting(name: string, scale: number, fallback: number) {
+  return setting<number>(fallback, (text) => Number(text) * scale, {
+    valid: (text) => /^\d+$/.test(text) && Number(text) >= 1 && Number.isSafeInteger(Number(text) * scale),
+    problem: (text) => `${name} must be a whole number of at least 1, got "${text}"`,
+  });
 }
 
-/** The most a request body may hold, by route: a photo upload, a sign-in, and any other. */
-export const bodyLimits = {
-  upload: 10 * 1024 * 1024,
-  signIn: 16 * 1024,
-  other: 4 * 1024,
-} as const;
+const limitKeys = Object.keys(limitVariables) as (keyof ServerLimits)[];
+const limitVariableSchema = Type.Object(
+  Object.fromEntries(
+    limitKeys.map((key) => {
+      const [name, scale] = limitVariables[key];
+      return [name, limitSetting(name, scale, defaultLimits[key])];
+    }),
+  ),
+);
 
-/**
- * What a JSON body may hold. Depth: an upload's fields sit at 2, one level more is told as a wrong type.
- * Keys and array items in all: an upload has 7, a sign-in 2.
- */
-export const jsonBounds = { depth: 4, members: 64 } as const;
+/** The variables read by `schema`, each checked and read; the first that fails is told. */
+function decoded<Schema extends TSchema>(schema: Schema, env: NodeJS.ProcessEnv): StaticDecode<Schema> {
+  try {
+    return Value.Decode(schema, env);
+  } catch (error) {
+    const first = error instanceof AssertError ? error.cause.errors[0] : undefined;
+    throw first === undefined ? error : new Error(first.message);
+  }
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CredentialServerSettings {
+  const variables = decoded(serverVariables, env);
+  const limitValues = decoded(limitVariableSchema, env);
+  const limits = { ...defaultLimits };
+  for (const key of limitKeys) limits[key] = limitValues[limitVariables[key][0]] ?? defaultLimits[key];
+  return {
+    host: variables.OSTRELLO_SERVER_HOST,
+    port: variables.OSTRELLO_SERVER_PORT,
+    dataDir: variables.OSTRELLO_DATA_DIR,
+    appOrigins: variables.OSTRELLO_APP_ORIGIN,
+    demoPassword: variables.OSTRELLO_DEMO_PASSWORD,
+    publicUrl: variables.OSTRELLO_PUBLIC_URL,
+    androidCertSha256: variables.OSTRELLO_ANDROID_CERT_SHA256,
+    iosTeamId: variables.OSTRELLO_IOS_TEAM_ID,
+    limits,
+    issuer: {
+      key: variables.OSTRELLO_ISSUER_KEY,
+      name: variables.OSTRELLO_ISSUER_NAME,
+      url: variables.OSTRELLO_ISSUER_URL,
+      image: variables.OSTRELLO_ISSUER_IMAGE,
+    },
+    logLevel: variables.OSTRELLO_LOG_LEVEL,
+  };
+}

@@ -5,11 +5,11 @@ import { connect } from 'node:net';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { PublicCertification } from './certification.js';
+import type { Certification } from '../../contract/certification.js';
 import { startCredentialServer } from './credential-server.js';
-import { openDemoStore } from './demo-data.js';
-import { tokenDigest } from './secrets.js';
-import { phoneSeedNumbers, seedLogins, seedNumbers } from './seed.js';
+import { openDemoStore } from './demo/demo-data.js';
+import { tokenDigest } from './store/secrets.js';
+import { phoneSeedNumbers, seedLogins, seedNumbers } from './demo/seed.js';
 import {
   demoServer,
   jpegBytes,
@@ -45,7 +45,7 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((app) => app.close()));
 });
 
-async function list(app: FastifyInstance, token: string): Promise<PublicCertification[]> {
+async function list(app: FastifyInstance, token: string): Promise<Certification[]> {
   const response = await app.inject({
     method: 'GET',
     url: '/api/v1/certifications',
@@ -205,7 +205,7 @@ describe('the certification list', () => {
       headers: { ...jsonHeaders, 'x-auth-token': token },
     });
     expect(response.status).toBe(200);
-    const certifications = (await response.json()) as PublicCertification[];
+    const certifications = (await response.json()) as Certification[];
     // Without a configured public URL, the addresses follow the listening one.
     expect(certifications[0]?.digital_badge_url.startsWith(`${url}/badges/`)).toBe(true);
     const verify = await fetch(`${url}/verify/${seedNumbers.passed}`, { headers: jsonHeaders });
@@ -220,7 +220,7 @@ describe('adding a certification', () => {
     const photo = jpegBytes(5000);
     const response = await upload(app, token, newCertificationBody({ image: photo.toString('base64') }));
     expect(response.statusCode).toBe(201);
-    const created: PublicCertification = response.json();
+    const created: Certification = response.json();
     expect(created).toEqual({
       name: 'Chainsaw Maintenance',
       issuer_name: 'Greenfield Forestry School',
@@ -278,7 +278,7 @@ describe('adding a certification', () => {
     const app = server();
     const learner = await signIn(app, seedLogins.learner);
     const phone = await signIn(app, seedLogins.phone);
-    const created: PublicCertification = (
+    const created: Certification = (
       await upload(app, phone, newCertificationBody({ name: 'Phone owned' }))
     ).json();
     expect((await list(app, phone)).map((c) => c.number)).toContain(created.number);
@@ -610,7 +610,7 @@ describe('adding a certification', () => {
       if (message !== undefined) expect(response.json<{ error: string }>().error).toContain(message);
       if (status === 201) {
         const badge = await app.inject({
-          url: new URL(response.json<PublicCertification>().digital_badge_url).pathname,
+          url: new URL(response.json<Certification>().digital_badge_url).pathname,
         });
         expect(badge.rawPayload.equals(big)).toBe(true);
       }
@@ -696,7 +696,7 @@ describe('adding a certification', () => {
 
 describe('public verification', () => {
   let app: FastifyInstance;
-  let uploaded: PublicCertification;
+  let uploaded: Certification;
   const hostileName = '<script>alert("owned")</script> & <img src=x onerror=alert(1)>';
   beforeAll(async () => {
     app = demoServer({ appOrigins: appOrigin, publicUrl });

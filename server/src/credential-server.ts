@@ -11,29 +11,30 @@ import Fastify, {
 } from 'fastify';
 import type { AddressInfo, Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
-import { presentCertification } from './certification.js';
-import { appLinks } from './app-links.js';
+import type { Checked } from '../../contract/checked.js';
+import { API_PREFIX, AUTH_TOKEN_HEADER, publicPaths } from '../../contract/http.js';
+import { bodyLimits } from '../../contract/limits.js';
+import { presentCertification } from './routes/certification-answer.js';
+import { appLinks } from './routes/app-links.js';
 import {
   baseUrlFor,
-  bodyLimits,
   defaultLimits,
-  jsonBounds,
   defaultSettings,
   normalizeBaseUrl,
   parseOrigins,
   type ServerLimits,
 } from './config.js';
-import { clientError } from './client-error.js';
-import { Store } from './db.js';
-import { Issuer, type IssuerOptions } from './issuer.js';
-import { longStringText, parseApart, restoreLongStrings } from './json-body.js';
+import { clientError } from './routes/client-error.js';
+import { Store } from './store/database.js';
+import { Issuer, type IssuerOptions } from './credentials/issuer.js';
+import { jsonBounds, longStringText, parseApart, restoreLongStrings } from './routes/json-body.js';
 import { apiRoutes } from './routes/api.js';
 import { badgeRoutes } from './routes/badges.js';
 import { openBadgeRoutes } from './routes/open-badges.js';
 import type { RouteContext } from './routes/context.js';
 import { publicPageRoutes } from './routes/public-pages.js';
-import { plainRefusal, refusal, type Refusal } from './refusal.js';
-import { jpegImageFromLiteral, type Checked } from './validation.js';
+import { plainRefusal, refusal, type Refusal } from './routes/refusal.js';
+import { jpegImageFromLiteral } from './routes/validation.js';
 
 /** The phone apps' id on both stores, as in capacitor.config.ts. */
 export const PHONE_APP_ID = 'com.ostrello.app';
@@ -158,7 +159,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The photo at the route's photoAt, checked as the body was read; null where there is none. */
-    photo: Checked<Buffer> | null;
+    photo: Checked<Buffer, Refusal> | null;
   }
 }
 
@@ -379,7 +380,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   const appCors = {
     origin: origins,
     methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Accept', 'X-Auth-Token'],
+    allowedHeaders: ['Content-Type', 'Accept', AUTH_TOKEN_HEADER],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   };
@@ -405,7 +406,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     present: (stored) => presentCertification(stored, publicUrl()),
     issuer,
   };
-  app.register(apiRoutes, { prefix: '/api/v1', context });
+  app.register(apiRoutes, { prefix: API_PREFIX, context });
   app.register(publicPageRoutes, context);
   app.register(badgeRoutes, context);
   app.register(openBadgeRoutes, context);
@@ -413,7 +414,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     appId: PHONE_APP_ID,
     androidCertSha256: [...(options.androidCertSha256 ?? [])],
     iosTeamId: options.iosTeamId ?? '',
-    verifyPath: '/verify/',
+    verifyPath: publicPaths.verify,
   });
 
   return app;

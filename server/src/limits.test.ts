@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerLimits } from './config.js';
-import { seedLogins } from './seed.js';
-import { BoundedQueue, QueueFullError } from './sign-in-guard.js';
+import { seedLogins } from './demo/seed.js';
+import { BoundedQueue, QueueFullError } from './routes/sign-in-guard.js';
 import { demoServer, jpegBytes, jsonHeaders, newCertificationBody, signIn } from './testing.js';
 
 const servers: FastifyInstance[] = [];

@@ -1,12 +1,12 @@
 import { resolve } from 'node:path';
 import { settingsFromEnv } from './config.js';
 import { startCredentialServer } from './credential-server.js';
-import { demoServerOptions } from './demo-data.js';
-import { seedLogins } from './seed.js';
+import { demoServerOptions } from './demo/demo-data.js';
+import { seedLogins } from './demo/seed.js';
 
 const settings = settingsFromEnv();
 const { server, url } = await startCredentialServer(
-  demoServerOptions(settings, { level: process.env.OSTRELLO_LOG_LEVEL ?? 'info' }),
+  demoServerOptions(settings, { level: settings.logLevel ?? 'info' }),
 );
 
 const publicUrl = settings.publicUrl ?? url;

@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CredentialServerOptions } from './credential-server.js';
-import { phoneSeedNumbers, seedLogins, seedNumbers } from './seed.js';
+import { phoneSeedNumbers, seedLogins, seedNumbers } from './demo/seed.js';
 import { demoServer, jpegBytes, jpegWithSize, jsonHeaders, newCertificationBody, signIn } from './testing.js';
 
 const fixturePath = new URL('./route-answers.fixture.json', import.meta.url);

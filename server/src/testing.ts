@@ -2,13 +2,14 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { badgeId, renderBadgeSvg, svgType } from './badges.js';
-import { databaseFileName } from './config.js';
+import { renderBadgeSvg } from './demo/badge-pictures.js';
+import { databaseFileName } from './store/database.js';
+import { badgeId, svgType } from './store/images.js';
+import { defaultDemoPassword } from './config.js';
 import { buildCredentialServer, type CredentialServerOptions } from './credential-server.js';
-import { openDemoStore } from './demo-data.js';
-import { samplePhotoJpegBase64 } from './sample-photo.js';
-import { hashPassword } from './secrets.js';
-import { defaultDemoPassword } from './seed.js';
+import { openDemoStore } from './demo/demo-data.js';
+import { samplePhotoJpegBase64 } from './demo/sample-photo.js';
+import { hashPassword } from './store/secrets.js';
 
 export interface DemoServerOptions extends CredentialServerOptions {
   demoPassword?: string;

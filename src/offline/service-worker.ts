@@ -5,6 +5,7 @@ import { CacheExpiration } from 'workbox-expiration';
 import { matchPrecache, precache } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { AUTH_TOKEN_HEADER } from '../../contract/http';
 import { DEFAULT_CACHE, FILE_CACHE, answerCacheKey, sha256Hex } from './cache-keys';
 import { leftToNetwork } from './network-only';
 
@@ -77,12 +78,12 @@ const offlineFallback: WorkboxPlugin = {
 /** Answers fetched with a token are stored under that token's hash, so no other user, nor a request without a token, is given them. */
 const perUserKey: WorkboxPlugin = {
   cacheKeyWillBeUsed: async ({ request }) => {
-    const token = request.headers.get('X-Auth-Token');
+    const token = request.headers.get(AUTH_TOKEN_HEADER);
     return answerCacheKey(request.url, token ? await sha256Hex(token) : undefined);
   },
 };
 
-const carriesToken = (request: Request) => request.headers.has('X-Auth-Token');
+const carriesToken = (request: Request) => request.headers.has(AUTH_TOKEN_HEADER);
 
 /**
  * A request with the sign-in token never follows a redirect, which would hand the token to wherever it

@@ -1,10 +1,12 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { bodyLimits } from '../config.js';
-import { normalizeLogin } from '../db.js';
-import { plainRefusal } from '../refusal.js';
-import { newToken, tokenDigest, verifyPassword } from '../secrets.js';
-import { AttemptWindow, BoundedQueue, QueueFullError } from '../sign-in-guard.js';
+import { AUTH_TOKEN_FIELD, apiPaths } from '../../../contract/http.js';
+import { bodyLimits } from '../../../contract/limits.js';
+import { signInAnswer, signInBody, signOutHeaders } from '../../../contract/sign-in.js';
+import { normalizeLogin } from '../store/logins.js';
+import { plainRefusal } from './refusal.js';
+import { newToken, tokenDigest, verifyPassword } from '../store/secrets.js';
+import { AttemptWindow, BoundedQueue, QueueFullError } from './sign-in-guard.js';
 import type { RouteContext } from './context.js';
 import { errorAnswers, noBody } from './schemas.js';
 
@@ -23,21 +25,13 @@ function refuse(
 }
 
 // Anything else, even a body that is not an object, is answered like a wrong password.
-const signInBody = Type.Object({
-  login: Type.String({ maxLength: 320 }),
-  password: Type.String({ maxLength: 1024 }),
-});
-
 const signInSchema = {
   body: signInBody,
-  response: {
-    201: Type.Object({ token: Type.String() }, { additionalProperties: true }),
-    ...errorAnswers(400, 401, 413, 415, 429, 500, 503),
-  },
+  response: { 201: signInAnswer, ...errorAnswers(400, 401, 413, 415, 429, 500, 503) },
 };
 
 const signOutSchema = {
-  headers: Type.Object({ 'x-auth-token': Type.String({ minLength: 1 }) }),
+  headers: signOutHeaders,
   response: { 204: noBody, ...errorAnswers(401, 500) },
 };
 
@@ -51,7 +45,7 @@ export const authTokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   const checkingFrom = new Map<string, number>();
 
   routes.post(
-    '/auth_tokens',
+    `/${apiPaths.signIn}`,
     {
       schema: signInSchema,
       attachValidation: true,
@@ -95,10 +89,14 @@ export const authTokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   );
 
   // Sign-out. Answers 204 whether or not the token was live, so it is safe to repeat.
-  routes.delete('/auth_tokens', { schema: signOutSchema, attachValidation: true }, async (request, reply) => {
-    if (request.validationError) return reply.code(401).send(plainRefusal('token_required'));
-    const token = request.headers['x-auth-token'];
-    if (token.length <= 256) store.deleteToken(tokenDigest(token));
-    return reply.code(204).send();
-  });
+  routes.delete(
+    `/${apiPaths.signIn}`,
+    { schema: signOutSchema, attachValidation: true },
+    async (request, reply) => {
+      if (request.validationError) return reply.code(401).send(plainRefusal('token_required'));
+      const token = request.headers[AUTH_TOKEN_FIELD];
+      if (token.length <= 256) store.deleteToken(tokenDigest(token));
+      return reply.code(204).send();
+    },
+  );
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { svgType } from '../badges.js';
-import { plainRefusal } from '../refusal.js';
+import { publicPaths } from '../../../contract/http.js';
+import { svgType } from '../store/images.js';
+import { plainRefusal } from './refusal.js';
 import type { RouteContext } from './context.js';
 import { badgeParams, binary, errorAnswer } from './schemas.js';
 
@@ -12,19 +13,23 @@ const badgeSchema = {
 
 /** Badge pictures, shown by the app from its own origin, hence the cross-origin resource policy. */
 export const badgeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (routes, { store }) => {
-  routes.get('/badges/:id', { schema: badgeSchema, attachValidation: true }, async (request, reply) => {
-    const { id } = request.params;
-    const image = request.validationError ? undefined : store.image(id);
-    if (image === undefined) return reply.code(404).send(plainRefusal('not_found'));
-    reply
-      .type(image.content_type)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('etag', `"${id}"`)
-      .header('x-content-type-options', 'nosniff')
-      .header('cross-origin-resource-policy', 'cross-origin');
-    if (image.content_type === svgType) {
-      reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-    }
-    return reply.send(image.data);
-  });
+  routes.get(
+    `${publicPaths.badges}:id`,
+    { schema: badgeSchema, attachValidation: true },
+    async (request, reply) => {
+      const { id } = request.params;
+      const image = request.validationError ? undefined : store.image(id);
+      if (image === undefined) return reply.code(404).send(plainRefusal('not_found'));
+      reply
+        .type(image.content_type)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('etag', `"${id}"`)
+        .header('x-content-type-options', 'nosniff')
+        .header('cross-origin-resource-policy', 'cross-origin');
+      if (image.content_type === svgType) {
+        reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+      }
+      return reply.send(image.data);
+    },
+  );
 };

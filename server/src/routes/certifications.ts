@@ -2,12 +2,14 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyReply } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip as gzipCallback } from 'node:zlib';
-import { jpegType } from '../badges.js';
-import { certificationAnswer, presentCertification } from '../certification.js';
-import { bodyLimits } from '../config.js';
-import { credentialType } from '../open-badges.js';
-import { plainRefusal, refusal } from '../refusal.js';
-import { checkUpload, uploadBody, uploadRefusal } from '../validation.js';
+import { jpegType } from '../store/images.js';
+import { certificationAnswer, presentCertification } from './certification-answer.js';
+import { apiPaths } from '../../../contract/http.js';
+import { bodyLimits } from '../../../contract/limits.js';
+import { uploadBody } from '../../../contract/upload.js';
+import { credentialType } from '../credentials/open-badges.js';
+import { plainRefusal, refusal } from './refusal.js';
+import { checkUpload, uploadRefusal } from './validation.js';
 import type { RouteContext } from './context.js';
 import { errorAnswers, numberParams } from './schemas.js';
 import { requireSignIn, signedInUserId } from './signed-in-user.js';
@@ -130,7 +132,7 @@ export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = asyn
   // Built a few hundred at a time, letting other requests in between, so that a long list does
   // not hold up everyone else; each is written by the answer schema, then compressed if asked.
   routes.get(
-    '/certifications',
+    `/${apiPaths.certifications}`,
     { schema: listSchema, compress: { threshold: compressFrom } },
     async (request, reply) => {
       const userId = signedInUserId(request);
@@ -170,7 +172,7 @@ export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = asyn
 
   // Only the owner's own provider-granted certification has one; anything else is not found.
   routes.get(
-    '/certifications/:number/credential',
+    `/${apiPaths.certifications}/:number/credential`,
     {
       schema: {
         params: numberParams,
@@ -193,7 +195,7 @@ export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = asyn
 
   // A body the schema refuses is told like any other refusal: 422 with the first problem.
   routes.post(
-    '/certifications',
+    `/${apiPaths.certifications}`,
     {
       schema: createSchema,
       attachValidation: true,
@@ -205,10 +207,10 @@ export const certificationRoutes: FastifyPluginAsyncTypebox<RouteContext> = asyn
       const checked = request.validationError
         ? {
             ok: false as const,
-            refusal: uploadRefusal(request.body, request.validationError.validation, now(), photo),
+            problem: uploadRefusal(request.body, request.validationError.validation, now(), photo),
           }
         : checkUpload(request.body, now(), photo);
-      if (!checked.ok) return reply.code(422).send(checked.refusal);
+      if (!checked.ok) return reply.code(422).send(checked.problem);
       const userId = signedInUserId(request);
       // checked and added with no await between, so two uploads cannot both slip under a cap
       const usage = store.usageOf(userId);

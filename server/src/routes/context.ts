@@ -1,7 +1,8 @@
-import type { PublicCertification } from '../certification.js';
+import type { Certification } from '../../../contract/certification.js';
 import type { ServerLimits } from '../config.js';
-import type { Store, StoredCertification } from '../db.js';
-import type { Issuer } from '../issuer.js';
+import type { Store } from '../store/database.js';
+import type { StoredCertification } from '../store/records.js';
+import type { Issuer } from '../credentials/issuer.js';
 
 /** What every route plugin is given by the server that registers it. */
 export interface RouteContext {
@@ -11,6 +12,6 @@ export interface RouteContext {
   limits: ServerLimits;
   /** Base of the addresses handed out; known for sure only once the server listens. */
   publicUrl: () => string;
-  present: (stored: StoredCertification) => PublicCertification;
+  present: (stored: StoredCertification) => Certification;
   issuer: Issuer;
 }

@@ -1,9 +1,11 @@
-import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { bakePng, bakeSvg, bakeable } from '../baking.js';
-import { svgType } from '../badges.js';
-import { credentialType } from '../open-badges.js';
-import { plainRefusal } from '../refusal.js';
+import { publicPaths } from '../../../contract/http.js';
+import { issuerDocument, type IssuerDocument } from '../../../contract/issuer.js';
+import { bakePng, bakeSvg, bakeable } from '../credentials/baking.js';
+import { svgType } from '../store/images.js';
+import { credentialType } from '../credentials/open-badges.js';
+import { plainRefusal } from './refusal.js';
 import type { RouteContext } from './context.js';
 import { binary, errorAnswer } from './schemas.js';
 
@@ -17,18 +19,6 @@ const listParams = Type.Object({ listId: Type.String({ pattern: '^[1-9]\\d{0,8}$
 
 const jsonDocument = Type.Unsafe<Record<string, unknown>>({ type: 'object', additionalProperties: true });
 const documentAnswer = { response: { 200: jsonDocument, 404: errorAnswer } };
-
-/** Who the provider is as an issuer, for the app to know its own: its DID and every key it signs with. */
-const issuerDocument = Type.Object(
-  {
-    issuer: Type.String(),
-    name: Type.String(),
-    url: Type.String(),
-    image: Type.Optional(Type.Object({ id: Type.String(), type: Type.Literal('Image') })),
-    verificationMethods: Type.Array(Type.String()),
-  },
-  { additionalProperties: false },
-);
 
 function sendDocument(reply: FastifyReply, type: string, body: unknown) {
   return reply
@@ -46,14 +36,14 @@ export const openBadgeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   const notFound = (reply: FastifyReply) => reply.code(404).send(plainRefusal('not_found'));
 
   routes.get(
-    '/.well-known/ostrello-issuer.json',
+    publicPaths.issuer,
     { schema: { response: { 200: issuerDocument } } },
     async (_request, reply) => {
       const base = publicUrl();
       const { id, name, url, image } = { image: undefined, ...(await issuer.profile(base)) };
       const verificationMethods = await issuer.verificationMethods(base);
       reply.header('cache-control', 'public, max-age=300');
-      const document: Static<typeof issuerDocument> = {
+      const document: IssuerDocument = {
         issuer: id,
         name,
         url,
@@ -64,7 +54,7 @@ export const openBadgeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     },
   );
 
-  routes.get('/.well-known/did.json', { schema: documentAnswer }, async (_request, reply) => {
+  routes.get(publicPaths.did, { schema: documentAnswer }, async (_request, reply) => {
     const document = await issuer.didDocument(publicUrl());
     if (document === undefined) return notFound(reply);
     reply.header('cache-control', 'public, max-age=300');
@@ -72,7 +62,7 @@ export const openBadgeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   });
 
   routes.get(
-    '/status/:listId',
+    `${publicPaths.statusLists}:listId`,
     { schema: { params: listParams, ...documentAnswer }, attachValidation: true },
     async (request, reply) => {
       const list = request.validationError
@@ -85,7 +75,7 @@ export const openBadgeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   );
 
   routes.get(
-    '/credentials/:secretId',
+    `${publicPaths.credentials}:secretId`,
     { schema: { params: secretParams, ...documentAnswer }, attachValidation: true },
     async (request, reply) => {
       const badge = request.validationError ? undefined : store.openBadge(request.params.secretId);
@@ -97,7 +87,7 @@ export const openBadgeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
 
   // The badge picture with the credential baked in, for SVG and PNG badges; a JPEG photo has none.
   routes.get(
-    '/credentials/:secretId/badge.:extension',
+    `${publicPaths.credentials}:secretId/badge.:extension`,
     { schema: { params: badgeParams, response: { 200: binary, 404: errorAnswer } }, attachValidation: true },
     async (request, reply) => {
       const badge = request.validationError ? undefined : store.openBadge(request.params.secretId);

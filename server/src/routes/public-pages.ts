@@ -1,10 +1,11 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { certificationAnswer } from '../certification.js';
-import { clientError } from '../client-error.js';
-import type { StoredCertification } from '../db.js';
-import { plainRefusal } from '../refusal.js';
-import { pageSecurityPolicy, renderCertificatePage, renderNotFoundPage } from '../page.js';
+import { publicPaths } from '../../../contract/http.js';
+import { certificationAnswer } from './certification-answer.js';
+import { clientError } from './client-error.js';
+import type { StoredCertification } from '../store/records.js';
+import { plainRefusal } from './refusal.js';
+import { pageSecurityPolicy, renderCertificatePage, renderNotFoundPage } from '../pages/page.js';
 import type { RouteContext } from './context.js';
 import { errorAnswer, htmlPage, numberParams } from './schemas.js';
 
@@ -71,7 +72,7 @@ export const publicPageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   };
 
   routes.get(
-    '/verify/:number',
+    `${publicPaths.verify}:number`,
     { schema: verifySchema, attachValidation: true, onRequest: lookUpLimit },
     async (request, reply) => {
       const vary = reply.getHeader('vary');
@@ -90,7 +91,7 @@ export const publicPageRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   );
 
   routes.get(
-    '/certificates/:number',
+    `${publicPaths.certificates}:number`,
     { schema: pageSchema, attachValidation: true, onRequest: lookUpLimit },
     async (request, reply) => {
       const stored = lookUp(request);

@@ -1,21 +1,9 @@
 // Schemas shared by the route plugins.
 import { Type } from '@fastify/type-provider-typebox';
-import { badgeIdPattern } from '../badges.js';
+import { errorAnswer } from '../../../contract/refusals.js';
+import { badgeIdPattern } from '../store/images.js';
 
-/**
- * The body of every refusal: its sentence, its code, and the numbers the sentence names (a limit, or
- * the first and last years allowed) where it names any.
- */
-export const errorAnswer = Type.Object(
-  {
-    error: Type.String(),
-    code: Type.String(),
-    limit: Type.Optional(Type.Number()),
-    first: Type.Optional(Type.Integer()),
-    last: Type.Optional(Type.Integer()),
-  },
-  { additionalProperties: true },
-);
+export { errorAnswer };
 
 /** A response schema saying `{ error, code }` for each status given. */
 export function errorAnswers<const Codes extends readonly number[]>(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { plainRefusal } from '../refusal.js';
-import { tokenDigest } from '../secrets.js';
+import { AUTH_TOKEN_FIELD } from '../../../contract/http.js';
+import { plainRefusal } from './refusal.js';
+import { tokenDigest } from '../store/secrets.js';
 import type { RouteContext } from './context.js';
 
 declare module 'fastify' {
@@ -17,7 +18,7 @@ export function requireSignIn(
 ): void {
   routes.decorateRequest('userId', null);
   routes.addHook('onRequest', async (request, reply) => {
-    const token = request.headers['x-auth-token'];
+    const token = request.headers[AUTH_TOKEN_FIELD];
     const userId =
       typeof token === 'string' && token !== '' && token.length <= 256
         ? store.userIdForToken(tokenDigest(token), now().getTime() - tokenLifetimeMs)

@@ -1,12 +1,12 @@
-/** The sign-in body. `login` is null when the stored login was absent and nothing was typed. */
-export interface LoginForm {
-  login: string | null | undefined;
-  password: string;
-}
+import type { SignInAnswer, SignInBody } from '../../../contract/sign-in';
 
-export interface SignInAnswer {
-  token?: string;
-}
+/**
+ * The sign-in body. `login` is null when the stored login was absent and nothing was typed: the server
+ * answers that like a wrong password.
+ */
+export type LoginForm = Omit<SignInBody, 'login'> & { login: SignInBody['login'] | null | undefined };
+
+export type { SignInAnswer };
 
 export type Headers = Record<string, string>;
 

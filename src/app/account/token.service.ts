@@ -1,5 +1,6 @@
 import { computed, signal } from '@angular/core';
 import { Observable, firstValueFrom, map } from 'rxjs';
+import { AUTH_TOKEN_HEADER, apiPaths } from '../../../contract/http';
 import { Checked, accepted, isRecord, readAnswer, refused } from '../platform/http/checked-answer';
 import { NetworkStatus, NoNetworkStatus } from '../platform/connectivity/network-status';
 import { ApiResponse, HttpTransport } from '../platform/http/http-transport';
@@ -13,7 +14,7 @@ import { OwedSignOuts, isSendableToken } from './owed-sign-outs';
 export function defaultTokenServiceOptions(apiBase: string): TokenServiceOptions {
   return {
     apiBase,
-    signInPath: 'auth_tokens',
+    signInPath: apiPaths.signIn,
     globalOptions: { headers: { 'Content-Type': 'application/json', Accept: 'application/json' } },
   };
 }
@@ -92,7 +93,7 @@ export class TokenService {
     const token = this.authToken;
     if (!token || !this._options) return Promise.resolve(INVALID);
     if (this.pendingCheck?.token === token) return this.pendingCheck.validity;
-    const validity = firstValueFrom(this.get('certifications')).then(
+    const validity = firstValueFrom(this.get(apiPaths.certifications)).then(
       (answer): Validity => ({ valid: true, token, answer }),
       () => INVALID,
     );
@@ -120,7 +121,7 @@ export class TokenService {
     );
   }
 
-  setAuthData(answer: SignInAnswer | null): boolean {
+  setAuthData(answer: Partial<SignInAnswer> | null): boolean {
     const token = answer?.token;
     this.authToken = token;
     const write = token ? this.storage.set(AUTH_TOKEN_KEY, token) : this.storage.remove(AUTH_TOKEN_KEY);
@@ -158,7 +159,7 @@ export class TokenService {
       .send({
         method: 'DELETE',
         url: options.apiBase + options.signInPath,
-        headers: { ...options.globalOptions.headers, 'X-Auth-Token': token },
+        headers: { ...options.globalOptions.headers, [AUTH_TOKEN_HEADER]: token },
       })
       .subscribe({
         next: () => {
@@ -192,7 +193,7 @@ export class TokenService {
 
   request(settings: RequestSettings): PendingRequest {
     const headers: Headers = { ...this.requireOptions().globalOptions.headers };
-    if (this.authToken) headers['X-Auth-Token'] = this.authToken;
+    if (this.authToken) headers[AUTH_TOKEN_HEADER] = this.authToken;
     const merged: RequestSettings = { headers, ...settings };
     return sharedRequest(
       this.http.send({

@@ -1,4 +1,5 @@
 import { computed, signal } from '@angular/core';
+import { apiPaths } from '../../../contract/http';
 import { PendingRequest } from '../platform/http/shared-request';
 import { TokenService } from '../account/token.service';
 import { readAnswer } from '../platform/http/checked-answer';
@@ -31,7 +32,7 @@ export class CertificationService extends CertificationListOwner {
   }
 
   loadAll(): PendingRequest {
-    const request = this.tokenService.get('certifications');
+    const request = this.tokenService.get(apiPaths.certifications);
     const done = this.loadStarted();
     const forToken = this.tokenService.authToken;
     request.subscribe({
@@ -84,7 +85,9 @@ export class CertificationService extends CertificationListOwner {
   }
 
   create(certification: Certification): PendingRequest {
-    const request = this.tokenService.post('certifications', { certification: certification.toJSON() });
+    const request = this.tokenService.post(apiPaths.certifications, {
+      certification: certification.toJSON(),
+    });
     const forToken = this.tokenService.authToken;
     request.subscribe({
       next: (response) => {

@@ -1,8 +1,8 @@
+import type { RefusalCode, UploadField as Field } from '../../../contract/refusals';
 import type { MessageKey } from '../platform/language/generated/keys';
 import type { MessageParams } from '../platform/language/translations';
 import { RefusalNumbers, RefusalText, RefusalTexts, mebibytes } from '../platform/http/refusal-texts';
 
-type Field = 'name' | 'issuer_name' | 'description' | 'issued_on' | 'expires_on' | 'image';
 type NumberName = keyof RefusalNumbers;
 
 /** The named numbers as parameters; none when one is missing. */
@@ -16,16 +16,21 @@ function numbersOf(given: RefusalNumbers, names: readonly NumberName[]): Message
   return params;
 }
 
+/** The fields the server refuses with `<field>_<problem>`. */
+type FieldsWith<Problem extends string> = {
+  [F in Field]: `${F}_${Problem}` extends RefusalCode ? F : never;
+}[Field];
+
 /** An entry a field for the code `<field>_<problem>`: one message, whose sentence its field picks. */
-function byField(
-  problem: string,
+function byField<const Problem extends string>(
+  problem: Problem,
   key: MessageKey,
-  fields: readonly Field[],
+  fields: readonly FieldsWith<Problem>[],
   numbers: readonly NumberName[] = [],
-) {
-  const texts: Record<string, RefusalText> = {};
+): RefusalTexts {
+  const texts: { [Code in RefusalCode]?: RefusalText } = {};
   for (const field of fields) {
-    texts[`${field}_${problem}`] = {
+    texts[`${field}_${problem}` as RefusalCode] = {
       key,
       params: (given) => {
         const params = numbersOf(given, numbers);

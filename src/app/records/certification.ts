@@ -1,14 +1,25 @@
+import type { Certification as CertificationAnswer } from '../../../contract/certification';
+import type { UploadFields } from '../../../contract/upload';
 import { Model } from './model';
 
 const DAY_MS = 86400000;
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
+/**
+ * A server object as a record reads it: every member the contract names, each absent when the server
+ * left it out or sent another kind. A member the contract renames, retypes or adds fails the type check
+ * of the record that reads it.
+ */
+export type Readable<T> = {
+  [K in keyof Required<T>]:
+    (Required<T>[K] extends object ? Readable<Required<T>[K]> : Required<T>[K]) | undefined;
+};
+
 /** Addresses of a certification; the server may send more of them, kept as data. */
-export interface CertificationPaths {
-  public_show?: string | undefined;
-  /** The public, unguessable address of the provider's signed Open Badge; absent for an uploaded one. */
-  credential?: string | undefined;
-}
+export type CertificationPaths = Readable<CertificationAnswer['paths']>;
+
+/** What a certification record holds: the server's answer, and the photo of a new one. */
+type Members = CertificationAnswer & Pick<UploadFields, 'image'>;
 
 /**
  * Whole days from start to end, rounded half up and never below 0; undefined when either instant is
@@ -44,7 +55,7 @@ function asText(value: unknown): string | undefined {
  * One certification. The members the app reads are typed views of what the server sent: a member of
  * another kind than declared reads as absent, and is still kept and sent back as it came.
  */
-export class Certification extends Model {
+export class Certification extends Model<Members> implements Readable<Members> {
   get name(): string | undefined {
     return asText(this.$member('name'));
   }
@@ -120,7 +131,7 @@ export class Certification extends Model {
       credential: typeof credential === 'string' && credential.trim() !== '' ? credential : undefined,
     };
   }
-  set paths(value: CertificationPaths | undefined) {
+  set paths(value: Partial<CertificationPaths> | undefined) {
     this.$setMember('paths', value);
   }
 

@@ -1,9 +1,9 @@
 /**
  * Base of records that mirror a server object: every member of the source is kept as it came, in a
  * map of its own. Subclasses declare the members code reads as typed accessors over that map; the
- * rest is data, reachable through `toJSON`.
+ * rest is data, reachable through `toJSON`. `Members` names the members the accessors may read.
  */
-export class Model {
+export class Model<Members extends object = Record<string, unknown>> {
   private readonly $members: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
 
   constructor(source?: object | null) {
@@ -25,11 +25,11 @@ export class Model {
   }
 
   /** A member as the source gave it. */
-  protected $member(key: string): unknown {
+  protected $member(key: keyof Members & string): unknown {
     return this.$members[key];
   }
 
-  protected $setMember(key: string, value: unknown): void {
+  protected $setMember(key: keyof Members & string, value: unknown): void {
     if (value === undefined) delete this.$members[key];
     else this.$members[key] = value;
   }

@@ -1,5 +1,7 @@
-/** The photo sent with a new certification stays well under the server's limit of 6 MiB decoded. */
-export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
+import { maxPhotoBytes } from '../../../../contract/limits';
+
+/** The photo sent with a new certification stays well under the server's limit: two thirds of it, 4 MiB. */
+export const MAX_PHOTO_BYTES = (maxPhotoBytes / 3) * 2;
 export const MAX_PHOTO_SIDE = 2048;
 export const JPEG_QUALITY = 0.9;
 

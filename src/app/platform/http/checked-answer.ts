@@ -1,9 +1,10 @@
-/**
- * Server answers are read here and nowhere else: a body becomes a typed value or a problem that can be
- * logged, never an exception and never an unchecked cast.
- */
-export type Checked<T> =
-  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly problem: string };
+// Server answers are read here and nowhere else: a body becomes a typed value or a problem that can be
+// logged, never an exception and never an unchecked cast. The checks are written by hand, since the
+// contract's schema compiler needs `new Function`, which the app's Content-Security-Policy forbids;
+// what they accept is typed by the contract.
+import type { Checked } from '../../../../contract/checked';
+
+export type { Checked };
 
 /** Checks a parsed value and either accepts it as a `T` or says what is wrong with it. */
 export type Check<T> = (value: unknown) => Checked<T>;

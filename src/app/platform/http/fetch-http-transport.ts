@@ -1,11 +1,10 @@
 import { Observable } from 'rxjs';
+import { AUTH_TOKEN_HEADER } from '../../../../contract/http';
 import { ApiResponse, HttpCall, HttpTransport } from './http-transport';
 import { RequestFailure } from './request-failure';
 
 /** How long a request may take, answer body included, before it counts as unreachable. */
 export const REQUEST_TIME_LIMIT_MS = 15_000;
-
-export const AUTH_TOKEN_HEADER = 'X-Auth-Token';
 
 /** Whether the call sends the sign-in token, under any spelling of the header's name. */
 export function carriesToken(headers: Record<string, string>): boolean {

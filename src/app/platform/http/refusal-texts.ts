@@ -1,15 +1,11 @@
 // The server words each refusal in English and names it by a code. In every other language the app
 // shows its own text for a code it knows; the server's sentence stands only for a code it does not.
+import type { RefusalCode, RefusalNumbers } from '../../../../contract/refusals';
 import type { MessageKey } from '../language/generated/keys';
 import type { MessageParams } from '../language/translations';
 import { isRecord, parseJson } from './checked-answer';
 
-/** The numbers a refusal's sentence names, as the server sends them beside it. */
-export interface RefusalNumbers {
-  readonly limit?: number;
-  readonly first?: number;
-  readonly last?: number;
-}
+export type { RefusalNumbers };
 
 /**
  * The app's text for a code, and the parameters its message takes from the answer's numbers; none
@@ -21,7 +17,7 @@ export interface RefusalText {
 }
 
 /** Code to text; a key alone for a message that takes nothing. */
-export type RefusalTexts = Readonly<Record<string, MessageKey | RefusalText>>;
+export type RefusalTexts = { readonly [Code in RefusalCode]?: MessageKey | RefusalText };
 
 export interface Refusal {
   readonly code: string;
@@ -34,8 +30,8 @@ export function refusalOf(body: string): Refusal | undefined {
   if (!parsed.ok || !isRecord(parsed.value)) return undefined;
   const { code } = parsed.value;
   if (typeof code !== 'string' || code === '') return undefined;
-  const numbers: Record<string, number> = {};
-  for (const name of ['limit', 'first', 'last'] as const) {
+  const numbers: { -readonly [Name in keyof RefusalNumbers]: number } = {};
+  for (const name of ['limit', 'first', 'last'] as const satisfies readonly (keyof RefusalNumbers)[]) {
     const value = parsed.value[name];
     if (typeof value === 'number' && Number.isFinite(value)) numbers[name] = value;
   }
@@ -68,10 +64,12 @@ export const GENERAL_REFUSALS: RefusalTexts = {
 
 /** The entry of `code` in `texts`, then in the general ones; never one an object inherits. */
 export function refusalTextOf(code: string, texts: RefusalTexts): RefusalText | undefined {
+  // a code of a newer server is looked up as any other, and found in neither
+  const known = code as RefusalCode;
   const found = Object.hasOwn(texts, code)
-    ? texts[code]
+    ? texts[known]
     : Object.hasOwn(GENERAL_REFUSALS, code)
-      ? GENERAL_REFUSALS[code]
+      ? GENERAL_REFUSALS[known]
       : undefined;
   return typeof found === 'string' ? { key: found } : found;
 }

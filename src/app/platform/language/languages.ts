@@ -1,9 +1,7 @@
-// The languages the app speaks, and which of them a person's preferences choose.
+// Which of the languages the app speaks a person's preferences choose.
+import { LANGUAGES, PSEUDO, type Language } from '../../../../contract/languages';
 
-export const LANGUAGES = ['en', 'es', 'fr', 'de', 'ar'] as const;
-export type Language = (typeof LANGUAGES)[number];
-/** Every text marked and lengthened: a test mode that shows what no translation file gives. */
-export const PSEUDO = 'en-XA';
+export { LANGUAGES, PSEUDO, type Language };
 export type Catalog = Language | typeof PSEUDO;
 
 const RIGHT_TO_LEFT: readonly Catalog[] = ['ar'];
