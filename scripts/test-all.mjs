@@ -1,4 +1,5 @@
-// Runs every test suite in turn (unit, server, browser) and closes with one "N passed, N failed" line.
+// Runs every test suite in turn (lint, unit, builds, browser), or only those named (`npm test -- app node`),
+// and closes with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -17,7 +18,7 @@ const suites = [
     run: () => run('npm', ['run', 'lint']),
   },
   {
-    name: 'unit',
+    name: 'app',
     run: () =>
       run('npx', [
         'ng',
@@ -27,43 +28,25 @@ const suites = [
         '--reporters',
         'default',
         '--output-file',
-        `${results}/unit.json`,
+        `${results}/app.json`,
       ]),
-    read: () => readVitest(`${results}/unit.json`),
+    read: () => readVitest(`${results}/app.json`),
   },
+  // every project of vitest.config.ts (the server's and the scripts') in one run and one report
   {
-    name: 'server',
+    name: 'node',
     run: () =>
       run('npx', [
         'vitest',
         'run',
-        '--config',
-        'server/vitest.config.ts',
         '--reporter',
         'json',
         '--reporter',
         'default',
         '--outputFile.json',
-        resolve(results, 'server.json'),
+        resolve(results, 'node.json'),
       ]),
-    read: () => readVitest(`${results}/server.json`),
-  },
-  {
-    name: 'tools',
-    run: () =>
-      run('npx', [
-        'vitest',
-        'run',
-        '--config',
-        'scripts/vitest.config.ts',
-        '--reporter',
-        'json',
-        '--reporter',
-        'default',
-        '--outputFile.json',
-        resolve(results, 'tools.json'),
-      ]),
-    read: () => readVitest(`${results}/tools.json`),
+    read: () => readVitest(`${results}/node.json`),
   },
   // the deployable build, then the browser tests' own build for their ports (see e2e/support/ports.ts)
   {
@@ -82,11 +65,20 @@ const suites = [
   },
 ];
 
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !suites.some((suite) => suite.name === name));
+if (unknown.length) {
+  console.error(
+    `no suite named ${unknown.join(', ')}; the suites are ${suites.map((suite) => suite.name).join(', ')}`,
+  );
+  process.exit(2);
+}
+
 let passed = 0;
 let failed = 0;
 const broken = [];
 const failedTests = [];
-for (const suite of suites) {
+for (const suite of suites.filter((each) => chosen.length === 0 || chosen.includes(each.name))) {
   console.log(`\n=== ${suite.name} ===`);
   const status = suite.run();
   const counts = suite.read?.();

@@ -1,0 +1,19 @@
+import { defineConfig } from 'vitest/config';
+
+// The app's tests are not a project here: Angular's unit-test builder (`ng test`) compiles the
+// components itself and drops any `test.projects` it is given, so its settings stay in angular.json.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'server',
+          include: ['server/src/**/*.test.ts'],
+          // each file builds its own servers, and scrypt makes them a little slow to start
+          testTimeout: 20_000,
+        },
+      },
+      { test: { name: 'scripts', include: ['scripts/**/*.test.ts'] } },
+    ],
+  },
+});
