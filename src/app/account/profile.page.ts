@@ -1,15 +1,11 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Toasts } from '../ui/toasts';
 import { FieldList, FormField } from '../ui/field-list.component';
+import { PageHeader } from '../ui/page-header.component';
 import { inEnglish } from '../platform/language/in-english';
 import { injectTranslate } from '../platform/language/translations';
 
@@ -20,18 +16,7 @@ export const PROFILE_NOT_SAVED = inEnglish('account.profileNotSaved');
   selector: 'page-profile',
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    FieldList,
-    IonItem,
-    IonToggle,
-    IonButton,
-  ],
+  imports: [PageHeader, IonContent, FieldList, IonItem, IonToggle, IonButton],
 })
 export class ProfilePage {
   private readonly toasts = inject(Toasts);

@@ -13,6 +13,7 @@ import { SIGN_IN_ERROR, SignInPage } from './sign-in.page';
 import { TokenService, defaultTokenServiceOptions } from './token.service';
 import { Translations } from '../platform/language/translations';
 import { FieldList } from '../ui/field-list.component';
+import { PageHeader } from '../ui/page-header.component';
 import { AccountFormComponent } from './account-form.component';
 
 const settle = async (): Promise<void> => {
@@ -42,7 +43,8 @@ async function signInScreen(rendered = false, lang?: string) {
   });
   if (rendered) {
     const plain = { schemas: [CUSTOM_ELEMENTS_SCHEMA] };
-    TestBed.overrideComponent(SignInPage, { set: { ...plain, imports: [AccountFormComponent] } });
+    TestBed.overrideComponent(SignInPage, { set: { ...plain, imports: [PageHeader, AccountFormComponent] } });
+    TestBed.overrideComponent(PageHeader, { set: { ...plain, imports: [] } });
     TestBed.overrideComponent(AccountFormComponent, { set: { ...plain, imports: [FieldList] } });
     TestBed.overrideComponent(FieldList, { set: { ...plain, imports: [] } });
   } else TestBed.overrideComponent(SignInPage, { set: { template: '', imports: [] } });

@@ -1,10 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { finalize } from 'rxjs';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { Log } from '../platform/log/log';
@@ -13,6 +8,7 @@ import { AppNavigator } from '../navigation/app-navigator';
 import { EventBus } from '../ui/event-bus';
 import { injectShowToast } from '../ui/toasts';
 import { FormField } from '../ui/field-list.component';
+import { PageHeader } from '../ui/page-header.component';
 import { loginField } from './login-field';
 import { AccountFormComponent } from './account-form.component';
 import { LoginForm } from './api';
@@ -26,7 +22,7 @@ export const SIGN_IN_ERROR = inEnglish('account.signInError');
 @Component({
   selector: 'page-sign-in',
   templateUrl: './sign-in.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, AccountFormComponent],
+  imports: [PageHeader, IonContent, AccountFormComponent],
 })
 export class SignInPage {
   private readonly tokenService = inject(TokenService);

@@ -1,12 +1,8 @@
 import { Component, computed, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppNavigator } from '../navigation/app-navigator';
 import { FormField } from '../ui/field-list.component';
+import { PageHeader } from '../ui/page-header.component';
 import { loginField } from './login-field';
 import { AccountFormComponent } from './account-form.component';
 import { injectTranslate } from '../platform/language/translations';
@@ -15,7 +11,7 @@ import { injectTranslate } from '../platform/language/translations';
 @Component({
   selector: 'page-sign-up',
   templateUrl: './sign-up.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, AccountFormComponent],
+  imports: [PageHeader, IonContent, AccountFormComponent],
 })
 export class SignUpPage {
   private readonly navigator = inject(AppNavigator);

@@ -15,17 +15,14 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { readErrorText } from '../platform/http/checked-answer';
@@ -38,6 +35,7 @@ import { injectSmallWindow } from '../ui/small-window';
 import { EventBus } from '../ui/event-bus';
 import { BusyItem } from '../ui/busy-item.component';
 import { injectShowToast } from '../ui/toasts';
+import { PageHeader } from '../ui/page-header.component';
 import { Certification } from '../records/certification';
 import { CertificationCards } from '../records/certification-cards.component';
 import { SearchFilter } from './certification-search';
@@ -57,11 +55,9 @@ export interface RefreshControl {
   templateUrl: './certification-list.page.html',
   styleUrl: './certification-list.page.scss',
   imports: [
-    IonHeader,
+    PageHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonSearchbar,
     IonSegment,
     IonSegmentButton,

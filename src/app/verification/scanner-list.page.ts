@@ -1,16 +1,12 @@
 import { Component, ElementRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
 import { RequestFailure } from '../platform/http/request-failure';
@@ -21,6 +17,7 @@ import { ConfigLookup } from '../platform/config/app-config';
 import { TAB_NAMES, TabsState } from '../navigation/tabs-state';
 import { BusyItem } from '../ui/busy-item.component';
 import { Toasts, injectShowToast } from '../ui/toasts';
+import { PageHeader } from '../ui/page-header.component';
 import { ApiResponse } from '../platform/http/http-transport';
 import { readAnswer } from '../platform/http/checked-answer';
 import { Certification } from '../records/certification';
@@ -46,11 +43,8 @@ import { ENGLISH } from './wording';
   templateUrl: './scanner-list.page.html',
   styleUrl: './scanner-list.page.scss',
   imports: [
-    IonHeader,
+    PageHeader,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonItem,
     IonLabel,
