@@ -21,7 +21,50 @@ import { HAS_SEEN_INTRO_KEY } from '../platform/storage/storage-keys';
 import { AppNavigator } from '../navigation/app-navigator';
 import { MenuState } from '../navigation/menu-state';
 import { SlideViewer } from './slide-viewer';
+import type { MessageKey } from '../platform/language/generated/keys';
 import { injectTranslate } from '../platform/language/translations';
+
+interface IntroSlide {
+  readonly picture: string;
+  /** The picture drawn for the dark look. */
+  readonly darkPicture: string;
+  /** The title's lines, each after a line break. */
+  readonly title: readonly MessageKey[];
+  /** A name shown in bold after the title. */
+  readonly brand?: string;
+  readonly paragraphs: readonly MessageKey[];
+  /** The slide ends with the way in: Get Started when signed in, else Sign In. */
+  readonly start?: true;
+}
+
+const INTRO_SLIDES: readonly IntroSlide[] = [
+  {
+    picture: 'assets/imgs/intro_1.svg',
+    darkPicture: 'assets/imgs/intro_1-dark.svg',
+    title: ['intro.welcomeTo'],
+    brand: 'Quindara Ostrello',
+    paragraphs: ['intro.welcomeText'],
+  },
+  {
+    picture: 'assets/imgs/intro_2.svg',
+    darkPicture: 'assets/imgs/intro_2-dark.svg',
+    title: ['intro.sharingTitle'],
+    paragraphs: ['intro.sharingText'],
+  },
+  {
+    picture: 'assets/imgs/intro_3.svg',
+    darkPicture: 'assets/imgs/intro_3-dark.svg',
+    title: ['intro.verificationTitleFirst', 'intro.verificationTitleSecond'],
+    paragraphs: ['intro.stampText', 'intro.stampMeaning'],
+  },
+  {
+    picture: 'assets/imgs/intro_4.svg',
+    darkPicture: 'assets/imgs/intro_4-dark.svg',
+    title: ['intro.ready'],
+    paragraphs: [],
+    start: true,
+  },
+];
 
 @Component({
   selector: 'page-intro',
@@ -40,8 +83,8 @@ export class IntroPage implements OnInit, AfterViewInit, OnDestroy {
 
   readonly showSkip = signal(true);
   readonly isLoggedIn = signal(false);
-  readonly slides = new SlideViewer(4, (viewer) => this.onSlideChangeStart(viewer));
-  readonly pages = [0, 1, 2, 3];
+  readonly slideData = INTRO_SLIDES;
+  readonly slides = new SlideViewer(INTRO_SLIDES.length, (viewer) => this.onSlideChangeStart(viewer));
 
   ngOnInit(): void {
     // at start-up the token client may still be reading the stored token; ask once it has
