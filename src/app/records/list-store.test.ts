@@ -15,6 +15,16 @@ describe('ListStore', () => {
     expect(late).toEqual([['a'], ['b', 'a']]);
   });
 
+  it('has the signal hold a new list before the stream hands it to anyone, the same list', () => {
+    const store = new ListStore<string>('names');
+    const seen: boolean[] = [];
+    // as the expiry reminders do: told of a list, they read the store's latest
+    store.items.subscribe((list) => seen.push(store.latest() === list && store.hasItems === list.length > 0));
+    store.publish(['a']);
+    store.publish([]);
+    expect(seen).toEqual([true, true, true]);
+  });
+
   it('publishes a frozen list of its own that later changes never reach', () => {
     const store = new ListStore<string>('names');
     const source = ['a'];
