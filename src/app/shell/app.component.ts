@@ -97,9 +97,7 @@ export class AppComponent implements AfterViewInit {
     this.events.subscribe('user:login', () => this.session.signedIn());
     this.events.subscribe('user:signup', () => this.session.signedUp());
     this.events.subscribe('user:logout', () => this.session.signedOut());
-    this.events.subscribe('page:open', (name, params) => {
-      void this.navigator.openRoot(name as string, (params as object | undefined) ?? {});
-    });
+    this.events.subscribe('page:open', (name, params) => void this.navigator.openRoot(name, params ?? {}));
   }
 
   /** A stored sign-in most likely leads to the tabs; otherwise they and the sign-in wait for the first screen. */
