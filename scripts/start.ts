@@ -1,5 +1,5 @@
 // `npm start`: builds the app, then serves it beside the local credential server.
-import { startAppServer } from './web/app-server.js';
+import { startAppServer } from '../hosting/app-server.js';
 import {
   demoServerOptions,
   seedLogins,
