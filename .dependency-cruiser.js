@@ -86,11 +86,9 @@ const server = {
     [['demo'], 'the demo users and certifications, and the settings of a server on them'],
     [['credential-server.ts'], 'the server put together from its routes'],
     [['routes'], 'what the server answers, with its validation and guards'],
-    [['pages'], 'the readable pages a browser gets'],
-    [['credentials'], 'the provider as an Open Badges issuer'],
-    [['config.ts'], 'the settings, read from the environment'],
+    [['pages', 'credentials'], 'the readable pages a browser gets; the provider as an Open Badges issuer'],
+    [['store', 'config.ts'], 'the database and what it keeps; the settings, read from the environment'],
     [['local-address.ts'], 'the default address the settings start from'],
-    [['store'], 'the database and what it keeps'],
   ],
 };
 
@@ -185,6 +183,13 @@ export default {
         'a file that reaches itself through its imports can be read, tested or moved only with all the others',
       from: {},
       to: { circular: true },
+    },
+    {
+      name: 'no-unresolved-import',
+      severity: 'error',
+      comment: 'an import of ours that cannot be followed could hide an arrow back up or a cycle',
+      from: {},
+      to: { couldNotResolve: true, path: '^\\.' },
     },
     ...parts.flatMap(floorRules),
     {

@@ -201,6 +201,12 @@ describe('the floors of the house', () => {
       'server-up-from-config.ts',
     ],
     [
+      'the store importing the settings',
+      'server/src/store/secrets.ts',
+      'server/src/config.ts',
+      'server-beside-store',
+    ],
+    [
       'an outside file importing a server file other than its entry',
       'e2e/support/servers.ts',
       'server/src/demo/seed.ts',
@@ -233,6 +239,12 @@ describe('the floors of the house', () => {
     expect(more).toEqual([]);
     expect(cycle?.rule).toBe('no-cycle');
     expect(new Set(cycle?.cycle)).toEqual(new Set([from, target.replace(/^type:/, '')]));
+  });
+
+  it('reports an import of ours it cannot follow', async () => {
+    expect(await violations(planted({ 'src/app/records/card.ts': ['src/app/records/gone.ts'] }))).toEqual([
+      { rule: 'no-unresolved-import', from: 'src/app/records/card.ts', to: './gone' },
+    ]);
   });
 
   it.each([
