@@ -24,12 +24,25 @@ const house = {
       ['bench', 'playwright.config.ts'],
       'the benchmarks and the browser tests’ settings, which nothing imports',
     ],
-    [['scripts', 'e2e'], 'the build, start and test runners and the browser tests, each working on its own'],
-    [['hosting'], 'the app’s static server and the browser tests’ ports, which both of those use'],
+    [
+      ['scripts', 'e2e', 'capacitor.config.ts', 'eslint.config.js', '.dependency-cruiser.js'],
+      'the runners, the browser tests and the tools’ own settings, each working on its own',
+    ],
+    [
+      ['hosting'],
+      'the app’s static server and the browser tests’ ports, which the runners and the tests share',
+    ],
     [['src', 'server'], 'the app and the credential server, the two ends of the API'],
     [
-      ['contract', 'types', 'capacitor.config.ts', 'eslint.config.js', '.dependency-cruiser.js'],
-      'the API written once, the types of untyped libraries, the tools’ own settings: nothing of ours below',
+      ['contract', 'types'],
+      'the API written once and the types of untyped libraries, where the two ends meet',
+    ],
+  ],
+  arrows: [
+    [
+      'scripts',
+      '.dependency-cruiser.js',
+      'the floors’ test plants a break of each rule and sees it reported',
     ],
   ],
 };
