@@ -124,8 +124,12 @@ const within = (/** @type {string} */ root, /** @type {string[]} */ members) =>
 function floorRules(/** @type {Part} */ part) {
   const arrows = part.arrows ?? [];
   for (const [from, to] of arrows) {
+    if (!part.floors.some(([members]) => members.includes(from) && members.includes(to)))
+      throw new Error(
+        `an arrow joins two members of one floor, which ${shown(from)} and ${shown(to)} are not`,
+      );
     if (arrows.some(([back, forth]) => back === to && forth === from))
-      throw new Error(`${from}/ and ${to}/ may not import each other`);
+      throw new Error(`${shown(from)} and ${shown(to)} may not import each other`);
   }
   const files = (/** @type {string[]} */ members) => ({
     path: within(part.root, members),
