@@ -13,7 +13,8 @@ export default defineConfig({
           testTimeout: 20_000,
         },
       },
-      { test: { name: 'scripts', include: ['scripts/**/*.test.ts'] } },
+      // the runners, with the hosting they share with the browser tests and benchmarks
+      { test: { name: 'scripts', include: ['scripts/**/*.test.ts', 'hosting/**/*.test.ts'] } },
     ],
   },
 });

@@ -1,5 +1,5 @@
 import { inspect } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultLimits, settingsFromEnv } from './config.js';
 import { parseIsoDate } from './store/dates.js';
 
@@ -16,6 +16,18 @@ describe('settings from the environment', () => {
       iosTeamId: '',
       limits: defaultLimits,
       issuer: { key: undefined, name: undefined, url: undefined, image: undefined },
+    });
+  });
+
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('reads the process environment itself when given no other', () => {
+    vi.stubEnv('OSTRELLO_DATA_DIR', '/tmp/ostrello');
+    vi.stubEnv('OSTRELLO_SERVER_PORT', '');
+    expect(settingsFromEnv()).toMatchObject({
+      dataDir: '/tmp/ostrello',
+      port: 8787,
+      host: expect.any(String),
     });
   });
 

@@ -220,7 +220,8 @@ const limitVariableSchema = Type.Object(
 /** The variables read by `schema`, each checked and read; the first that fails is told. */
 function decoded<Schema extends TSchema>(schema: Schema, env: NodeJS.ProcessEnv): StaticDecode<Schema> {
   try {
-    return Value.Decode(schema, env);
+    // a plain copy: process.env itself is not read as an object by the schema's decoding
+    return Value.Decode(schema, { ...env });
   } catch (error) {
     const first = error instanceof AssertError ? error.cause.errors[0] : undefined;
     throw first === undefined ? error : new Error(first.message);
