@@ -13,6 +13,8 @@ export const FOLDER_ORDER: readonly (readonly string[])[] = [
   ['shell'],
   // features: screens and their stores
   ['account', 'certifications', 'reminders', 'verification', 'intro'],
+  // the Open Badges verifier: its store, cards and screen, and its checking worker
+  ['open-badges'],
   // what several features show: the record, its parser, the cards
   ['records'],
   // the navigator and its state; toasts, the event bus and small widgets

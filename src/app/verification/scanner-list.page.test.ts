@@ -14,9 +14,9 @@ import { FakeSystemNavigation } from '../platform/system-navigation/fake-system-
 import { SystemNavigation } from '../platform/system-navigation/system-navigation';
 import { AppNavigator } from '../navigation/app-navigator';
 import { ManualEntry, TypedTextReader } from './manual-entry';
-import { OpenBadges } from './open-badges.store';
-import { JWT_PROBLEMS } from './open-badge-jwt';
-import { LINK_PROBLEMS } from './open-badge-link';
+import { OpenBadges } from '../open-badges/open-badges.store';
+import { JWT_PROBLEMS } from '../open-badges/worker/jwt';
+import { LINK_PROBLEMS } from '../open-badges/open-badge-link';
 import { NOT_A_CERTIFICATE, ScannerListPage } from './scanner-list.page';
 import { VerificationLinks } from './verification-links';
 import { VerificationService } from './verification.service';
@@ -583,8 +583,8 @@ describe('ScannerListPage opened files', () => {
     await page.openFile(input('badge.json', JSON.stringify(credential)));
     expect(page['announcement']()).toBe('Teamwork: Not valid Expired on 1 January 2011.');
     await translations.use(['de-AT']);
-    const expired = translations.t('verification.expiredOn', { date: '1. Jänner 2011' });
-    expect(page['announcement']()).toBe(`Teamwork: ${translations.t('verification.notValid')} ${expired}`);
+    const expired = translations.t('open-badges.expiredOn', { date: '1. Jänner 2011' });
+    expect(page['announcement']()).toBe(`Teamwork: ${translations.t('open-badges.notValid')} ${expired}`);
   });
 
   it('says so when the checks could not run, and lists nothing', async () => {
