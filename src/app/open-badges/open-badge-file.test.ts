@@ -1,6 +1,8 @@
 import encodeChunks from 'png-chunks-encode';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWorker } from './fake-workers';
 import { bakedText } from './worker/baked-picture';
+import type { PictureWorker } from './worker/baked-picture-messages';
 import {
   CREDENTIAL_FILE_LIMIT,
   FILE_PROBLEMS,
@@ -253,52 +255,47 @@ describe('readCredentialFile of a hostile picture', () => {
 });
 
 describe('readCredentialFile with workers', () => {
-  /** A worker that answers as the picture worker would, and can be made to break. */
-  class FakeWorker extends EventTarget {
-    static started: FakeWorker[] = [];
-    static breaks = false;
-    readonly asked: unknown[] = [];
-    terminated = false;
-    constructor(readonly url: URL | string) {
-      super();
-      FakeWorker.started.push(this);
-    }
-    postMessage(message: { id: number; kind: 'svg' | 'png'; bytes: Uint8Array }) {
-      this.asked.push(message);
-      if (FakeWorker.breaks) {
-        setTimeout(() => this.dispatchEvent(new Event('error', { cancelable: true })));
-        return;
-      }
-      void bakedText(message.kind, message.bytes).then((baked) =>
-        this.dispatchEvent(new MessageEvent('message', { data: { id: message.id, baked } })),
-      );
-    }
-    terminate() {
-      this.terminated = true;
+  const started: FakeWorker<PictureWorker>[] = [];
+  let breaks = false;
+  /** A worker that reads as the picture worker does, and can be made to break. */
+  class FakePictureWorker extends FakeWorker<PictureWorker> {
+    readonly asked: [string, Uint8Array][] = [];
+    constructor() {
+      super(() => ({
+        read: (kind, bytes) => {
+          this.asked.push([kind, bytes]);
+          if (!breaks) return bakedText(kind, bytes);
+          this.break();
+          return new Promise<never>(() => {});
+        },
+      }));
+      started.push(this);
     }
   }
 
-  beforeEach(() => vi.stubGlobal('Worker', FakeWorker));
+  beforeEach(() => vi.stubGlobal('Worker', FakePictureWorker));
   afterEach(() => vi.unstubAllGlobals());
 
   it('reads a picture in a worker, never on the page, and a broken worker reads nothing', async () => {
     const svg = baked(cdata);
     expect(await readCredentialFile(file('badge.svg', svg))).toEqual({ ok: true, credential, picture: true });
-    expect(FakeWorker.started).toHaveLength(1);
-    const [asked] = FakeWorker.started[0]!.asked as { kind: string; bytes: Uint8Array }[];
-    expect([asked!.kind, new TextDecoder().decode(asked!.bytes)]).toEqual(['svg', svg]);
+    expect(started).toHaveLength(1);
+    const [first] = started as FakePictureWorker[];
+    expect(first!.asked.map(([kind, bytes]) => [kind, new TextDecoder().decode(bytes)])).toEqual([
+      ['svg', svg],
+    ]);
     // JSON is read where it is
     await readCredentialFile(file('badge.json', json));
-    expect(FakeWorker.started[0]!.asked).toHaveLength(1);
+    expect(first!.asked).toHaveLength(1);
 
-    FakeWorker.breaks = true;
+    breaks = true;
     expect(await readCredentialFile(file('badge.svg', svg))).toEqual({
       ok: false,
       problem: FILE_PROBLEMS.noBakedCredential,
     });
-    expect(FakeWorker.started[0]!.terminated).toBe(true);
-    FakeWorker.breaks = false;
+    expect(first!.terminated).toBe(true);
+    breaks = false;
     expect((await readCredentialFile(file('badge.svg', svg))).ok).toBe(true);
-    expect(FakeWorker.started).toHaveLength(2);
+    expect(started).toHaveLength(2);
   });
 });

@@ -4,10 +4,10 @@ import { Credential, looksLikeBadge } from './worker/credential';
 import {
   BAKED_TEXT_LIMIT,
   type BakedText,
-  type PictureAnswer,
-  type PictureAsk,
   type PictureKind,
+  type PictureWorker,
 } from './worker/baked-picture-messages';
+import { OnDemandWorker } from './on-demand-worker';
 import { looksLikeJwt, readJwt } from './worker/jwt';
 import { ENGLISH, Translate } from './worker/wording';
 
@@ -98,26 +98,12 @@ function parsedCredential(text: string, picture: boolean, problems: TextProblems
   return { ok: true, credential: value, picture };
 }
 
-let pictureWorker: Worker | undefined;
-let lastAsk = 0;
-const asked = new Map<number, (baked: BakedText) => void>();
-
-function startPictureWorker(): Worker {
-  const worker = new Worker(new URL('./worker/baked-picture.worker', import.meta.url), { type: 'module' });
-  worker.addEventListener('message', (event: MessageEvent<PictureAnswer>) => {
-    asked.get(event.data.id)?.(event.data.baked);
-    asked.delete(event.data.id);
-  });
-  // a worker that cannot start or broke reads nothing, and the next picture starts another
-  worker.addEventListener('error', (event) => {
-    event.preventDefault();
-    for (const answer of asked.values()) answer({ problem: 'none' });
-    asked.clear();
-    worker.terminate();
-    if (pictureWorker === worker) pictureWorker = undefined;
-  });
-  return worker;
-}
+// a worker that cannot start or broke reads nothing, and the next picture starts another
+const pictureWorker = new OnDemandWorker<Record<never, never>, PictureWorker>(
+  () => new Worker(new URL('./worker/baked-picture.worker', import.meta.url), { type: 'module' }),
+  {},
+  () => new Error('The picture worker stopped'),
+);
 
 /**
  * The credential text baked into a picture, read in a worker of its own: a picture may be built to
@@ -126,12 +112,7 @@ function startPictureWorker(): Worker {
  */
 async function readBaked(kind: PictureKind, bytes: Uint8Array<ArrayBuffer>): Promise<BakedText> {
   if (typeof Worker === 'undefined') return (await import('./worker/baked-picture')).bakedText(kind, bytes);
-  const worker = (pictureWorker ??= startPictureWorker());
-  const id = ++lastAsk;
-  return new Promise((resolve) => {
-    asked.set(id, resolve);
-    worker.postMessage({ id, kind, bytes } satisfies PictureAsk);
-  });
+  return pictureWorker.call('read', kind, bytes).catch(() => ({ problem: 'none' }) as const);
 }
 
 /** The credential in content of a known kind; `problems` words what a text lacks. */

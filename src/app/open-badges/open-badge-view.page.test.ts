@@ -14,6 +14,7 @@ import { PublicDocumentFetch } from '../platform/http/public-document-fetch';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
 import { BadgeChecks } from './worker/checks';
+import { FakeCheckingWorkers } from './fake-workers';
 import { OpenBadgeViewPage } from './open-badge-view.page';
 import { OpenBadges } from './open-badges.store';
 
@@ -61,8 +62,11 @@ addIcons({ ribbon: ribbonOutline, refresh: refreshOutline });
 
 async function viewOf(value: unknown = credential, checks: BadgeChecks = verified) {
   const browser = new FakeExternalBrowser();
+  let answer: () => Promise<BadgeChecks> = async () => checks;
+  const workers = new FakeCheckingWorkers(() => answer());
   TestBed.configureTestingModule({
     providers: [
+      workers.provider,
       {
         provide: ConfigLookup,
         useValue: { get: (key: string) => (key === 'apiEndpoint' ? API : undefined) },
@@ -82,8 +86,6 @@ async function viewOf(value: unknown = credential, checks: BadgeChecks = verifie
   // the Ionic elements are left undefined: what is under test is the screen's own markup
   TestBed.overrideComponent(OpenBadgeViewPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const store = TestBed.inject(OpenBadges);
-  let answer: () => Promise<BadgeChecks> = async () => checks;
-  store.runChecks = () => answer();
   const opened = await store.open(fileOf(value));
   if (!('badge' in opened)) throw new Error(opened.problem);
   const fixture = TestBed.createComponent(OpenBadgeViewPage);
@@ -178,8 +180,9 @@ describe('the view of an opened badge', () => {
 
   it('checks again, busy until the answer, then shows and reads out the new verdict', async () => {
     const { fixture, element, checkRows, screen, answerWith } = await viewOf();
-    let finish: () => void = () => undefined;
-    answerWith(() => new Promise((resolve) => (finish = () => resolve(revoked))));
+    let finish!: () => void;
+    const answered = new Promise<void>((resolve) => (finish = resolve));
+    answerWith(() => answered.then(() => revoked));
     const done = screen.checkAgain();
     await fixture.whenStable();
     const button = element.querySelector('.check-again') as HTMLElement & { disabled?: boolean };
@@ -212,8 +215,9 @@ describe('the view of an opened badge', () => {
 
   it('says so when its card is gone, also while it was being checked', async () => {
     const { fixture, element, screen, store, answerWith } = await viewOf();
-    let finish: () => void = () => undefined;
-    answerWith(() => new Promise((resolve) => (finish = () => resolve(verified))));
+    let finish!: () => void;
+    const answered = new Promise<void>((resolve) => (finish = resolve));
+    answerWith(() => answered.then(() => verified));
     const done = screen.checkAgain();
     // the list is emptied meanwhile, as a new run of the app would have it
     (store as unknown as { _list: { set(value: unknown[]): void } })._list.set([]);

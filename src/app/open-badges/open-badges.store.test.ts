@@ -9,6 +9,7 @@ import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
 import { KEPT_DOCUMENTS_KEY } from '../platform/storage/storage-keys';
 import { BadgeChecks, SignatureOutcome } from './worker/checks';
+import { FakeCheckingWorkers } from './fake-workers';
 import { FILE_PROBLEMS, FileLike } from './open-badge-file';
 import { LINK_PROBLEMS } from './open-badge-link';
 import { OpenBadges } from './open-badges.store';
@@ -29,8 +30,11 @@ const signedWith = (verificationMethod: string): BadgeChecks => ({
 function setup(issuerDocument?: unknown, storage = new MemoryKeyValueStorage()) {
   const network = new FakePublicDocumentFetch();
   if (issuerDocument !== undefined) network.serve(ISSUER_DOCUMENT, issuerDocument);
+  let answer: BadgeChecks = signedWith(OUR_KEY);
+  const workers = new FakeCheckingWorkers(async () => answer);
   TestBed.configureTestingModule({
     providers: [
+      workers.provider,
       {
         provide: ConfigLookup,
         useValue: { get: (key: string) => (key === 'apiEndpoint' ? API : undefined) },
@@ -49,18 +53,14 @@ function setup(issuerDocument?: unknown, storage = new MemoryKeyValueStorage()) 
     asked.push({ url: String(input), init });
     return new Response('', { status: 404 });
   };
-  const fresh: boolean[] = [];
-  let answer: BadgeChecks = signedWith(OUR_KEY);
-  store.runChecks = async (_credential, options) => {
-    fresh.push(options?.fresh === true);
-    return answer;
-  };
   return {
     store,
     network,
     storage,
     asked,
-    fresh,
+    workers,
+    /** Whether each check asked for fresh documents. */
+    fresh: () => workers.requests.map((request) => request.fresh),
     goOffline: () => (online = false),
     answerWith: (checks: BadgeChecks) => (answer = checks),
   };
@@ -199,7 +199,7 @@ describe('OpenBadges', () => {
     answerWith({ ...verified, signature });
     const outcome = await store.open(credentialFile(issuer));
     // opening a file may use a recent copy of a list
-    expect(fresh).toEqual([false]);
+    expect(fresh()).toEqual([false]);
     expect(outcome).toMatchObject({ badge: { fromProvider } });
     expect(store.list()).toHaveLength(1);
     expect(network.asked).toEqual([ISSUER_DOCUMENT]);
@@ -312,9 +312,9 @@ describe('OpenBadges', () => {
     });
 
     it('the latest check stands, whichever answers last', async () => {
-      const { store } = setup(newDocument);
+      const { store, workers } = setup(newDocument);
       const finish: ((checks: BadgeChecks) => void)[] = [];
-      store.runChecks = () => new Promise((resolve) => finish.push(resolve));
+      workers.checks = () => new Promise((resolve) => finish.push(resolve));
       const file = () => credentialFile(OURS, { id: 'urn:uuid:1' });
       const opened = store.open(file());
       await expect.poll(() => finish.length).toBe(1);
@@ -341,21 +341,18 @@ describe('OpenBadges', () => {
   });
 
   it('checks again with fresh documents, keeping the card’s place and telling the time from now', async () => {
-    const { store, fresh } = setup(newDocument);
+    const { store, fresh, answerWith } = setup(newDocument);
     const opened = await store.open(credentialFile(OURS));
     await store.open(credentialFile('did:key:z6MkOther'));
     if (!('badge' in opened)) throw new Error('not opened');
     const kept = new Date(2025, 2, 7, 12);
     store.now = () => new Date(2025, 2, 10, 12);
-    store.runChecks = async (_credential, options) => {
-      fresh.push(options?.fresh === true);
-      return {
-        ...verified,
-        revocation: { result: 'unchecked', reason: 'offline', lastKnown: { at: kept, said: 'not-revoked' } },
-      };
-    };
+    answerWith({
+      ...verified,
+      revocation: { result: 'unchecked', reason: 'offline', lastKnown: { at: kept, said: 'not-revoked' } },
+    });
     const again = await store.checkAgain(opened.badge.id);
-    expect(fresh).toEqual([false, false, true]);
+    expect(fresh()).toEqual([false, false, true]);
     expect(again?.verdict.lines).toEqual([
       'Revocation not checked: offline. Last checked 3 days ago: not revoked.',
     ]);
@@ -391,17 +388,12 @@ describe('OpenBadges', () => {
   });
 
   it('checks again in place, fetching anew, and keeps the card’s id and place', async () => {
-    const { store } = setup(newDocument);
-    const fresh: (boolean | undefined)[] = [];
-    let answer: BadgeChecks = verified;
-    store.runChecks = async (_credential, options) => {
-      fresh.push(options?.fresh === true);
-      return answer;
-    };
+    const { store, fresh, answerWith } = setup(newDocument);
+    answerWith(verified);
     await store.open(credentialFile(OURS));
     await store.open(credentialFile('did:key:z6MkTheirs'));
     const [newer, older] = store.list();
-    answer = { ...verified, revocation: { result: 'failed', reason: 'revoked' } };
+    answerWith({ ...verified, revocation: { result: 'failed', reason: 'revoked' } });
     const again = await store.checkAgain(older!.id);
     expect(again).toMatchObject({ id: older!.id, verdict: { headline: 'Not valid' } });
     expect(store.list().map((badge) => [badge.id, badge.verdict.headline])).toEqual([
@@ -409,7 +401,89 @@ describe('OpenBadges', () => {
       [older!.id, 'Not valid'],
     ]);
     expect(store.byId(older!.id)).toBe(again);
-    expect(fresh).toEqual([false, false, true]);
+    expect(fresh()).toEqual([false, false, true]);
     expect(await store.checkAgain(9999)).toBeUndefined();
+  });
+
+  describe('its checking worker', () => {
+    const LIST = 'https://status.example.org/lists/1';
+
+    it('is asked for the check, and its asks for documents are answered from the network, then the device', async () => {
+      const { store, network, workers } = setup(newDocument);
+      network.serve(LIST, { type: 'BitstringStatusListCredential' });
+      const answers: unknown[] = [];
+      workers.checks = async (request, page) => {
+        for (const url of [LIST, 'http://status.example.org/lists/1'])
+          answers.push(await page.call('document', url, 'status-list', request.fresh));
+        return verified;
+      };
+      const jwt = jwtOf({ kid: OUR_KEY }, credentialOf(OURS, { id: 'urn:uuid:1' }));
+      await store.openText(jwt, 'pasted');
+      await store.open(credentialFile(OURS, { id: 'urn:uuid:2' }));
+      expect(workers.requests).toEqual([
+        {
+          credential: credentialOf(OURS, { id: 'urn:uuid:1' }),
+          jwt,
+          fresh: false,
+          httpOrigins: ['https://certs.example.org'],
+        },
+        {
+          credential: credentialOf(OURS, { id: 'urn:uuid:2' }),
+          fresh: false,
+          httpOrigins: ['https://certs.example.org'],
+        },
+      ]);
+      const document = { type: 'BitstringStatusListCredential' };
+      expect(answers).toEqual([
+        { kind: 'fetched', document, fetchedAt: expect.any(Number) },
+        // plain http elsewhere is never fetched
+        { kind: 'none', failure: 'unreachable' },
+        // a list fetched a moment ago is used again
+        { kind: 'kept', document, fetchedAt: expect.any(Number) },
+        { kind: 'none', failure: 'unreachable' },
+      ]);
+      expect(network.asked.filter((url) => url.includes('status'))).toEqual([LIST]);
+      expect(workers.started).toHaveLength(1);
+    });
+
+    it.each<[string, (workers: FakeCheckingWorkers) => void, number]>([
+      [
+        'breaks',
+        (workers) => {
+          workers.checks = () => new Promise(() => {});
+          void expect
+            .poll(() => workers.requests.length)
+            .toBe(1)
+            .then(() => workers.started[0]!.break());
+        },
+        2,
+      ],
+      [
+        'fails the check in words of its own',
+        (workers) => {
+          workers.checks = async () => {
+            throw new Error('jsonld.InvalidUrl: https://status.example.org/lists/1');
+          };
+        },
+        1,
+      ],
+    ])(
+      'fails the check in one sentence when it %s, and the next check is answered',
+      async (_, fail, started) => {
+        const { store, workers } = setup(newDocument);
+        fail(workers);
+        await expect(store.open(credentialFile(OURS, { id: 'urn:uuid:1' }))).rejects.toThrow(
+          'The checks could not run.',
+        );
+        expect(store.list()).toEqual([]);
+        expect(store.checking()).toEqual([]);
+        workers.checks = async () => verified;
+        expect(await store.open(credentialFile(OURS, { id: 'urn:uuid:2' }))).toMatchObject({
+          badge: { verdict: { kind: 'verified' } },
+        });
+        expect(workers.started).toHaveLength(started);
+        expect(workers.started.slice(0, -1).every((worker) => worker.terminated)).toBe(true);
+      },
+    );
   });
 });

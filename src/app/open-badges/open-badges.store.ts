@@ -1,15 +1,25 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { ConfigLookup } from '../platform/config/app-config';
 import { endpointOrigins } from '../platform/config/loopback-links';
 import { BadgeChecks, Verdict, verdictOf } from './worker/checks';
 import { BadgeSummary, Credential, badgeSummary, issuerIdOf } from './worker/credential';
 import { FileLike, OpenedFile, readCredentialFile, readCredentialText } from './open-badge-file';
 import { fetchCredential, linkOf, linkProblems } from './open-badge-link';
-import type { DocumentAnswer, FromWorker, ToWorker } from './worker/messages';
 import { injectWording } from '../platform/language/injected-wording';
+import { OnDemandWorker, WorkerLike } from './on-demand-worker';
 import { ProviderIssuer, isFromProvider } from './provider-issuer';
 import { PUBLIC_DOCUMENTS, publicDocuments } from './public-documents';
+import type { CheckingPage, CheckingWorker, DocumentAnswer } from './worker/messages';
 import type { Translate } from './worker/wording';
+
+const startCheckingWorker = (): WorkerLike =>
+  new Worker(new URL('./worker/open-badge.worker', import.meta.url), { type: 'module' });
+
+/** Starts the worker that checks credentials; a test gives a fake one. */
+export const CHECKING_WORKER = new InjectionToken<() => WorkerLike>('the checking worker', {
+  providedIn: 'root',
+  factory: () => startCheckingWorker,
+});
 
 /** How a check runs: anew for Check again, and from the JWT a credential came in. */
 export interface CheckOptions {
@@ -65,25 +75,26 @@ export class OpenBadges {
   fetcher: typeof fetch = (...args) => globalThis.fetch(...args);
   /** Status lists and DID documents for the checks, kept on the device with their fetch time. */
   readonly documents = inject(PUBLIC_DOCUMENTS, { optional: true }) ?? publicDocuments();
-  /** Replaced by tests: the checks run in a worker started at the first credential. */
-  runChecks: (credential: Credential, options?: CheckOptions) => Promise<BadgeChecks> = (
-    credential,
-    options,
-  ) => this.checkInWorker(credential, options);
   /** Replaced by tests, for verdicts that tell how long ago a list was fetched. */
   now: () => Date = () => new Date();
-  private worker: Worker | undefined;
-  private lastRequest = 0;
+  /** Started at the first check; the page fetches and keeps the documents it asks for. */
+  private readonly worker = new OnDemandWorker<CheckingPage, CheckingWorker>(
+    // an injector without the app's root (a screen's test) starts the real one
+    inject(CHECKING_WORKER, { optional: true }) ?? startCheckingWorker,
+    {
+      document: (url, kind, fresh) =>
+        this.documents
+          .get(url, kind, fresh)
+          .catch((): DocumentAnswer => ({ kind: 'none', failure: 'unreachable' })),
+    },
+    () => this.notRun(),
+  );
   private lastBadge = 0;
   /** Each credential's card, by what names the credential; a card on its way has one too. */
   private readonly cardIds = new Map<string, number>();
   /** The latest check of each card: an earlier one that answers after it is not shown. */
   private readonly latestRun = new Map<number, number>();
   private lastRun = 0;
-  private readonly answers = new Map<
-    number,
-    { resolve: (checks: BadgeChecks) => void; reject: (error: Error) => void }
-  >();
 
   /** A credential file: its JSON-LD, a JWT, or a badge picture. */
   open(file: FileLike): Promise<OpenOutcome> {
@@ -171,6 +182,25 @@ export class OpenBadges {
     return badge;
   }
 
+  /**
+   * The checks of a credential, run in the worker; no card is listed. Fails with one sentence
+   * whatever went wrong there.
+   */
+  runChecks(credential: Credential, options: CheckOptions = {}): Promise<BadgeChecks> {
+    return this.worker
+      .call('check', {
+        credential,
+        fresh: options.fresh === true,
+        httpOrigins: this.serverOrigins(),
+        ...(options.jwt === undefined ? {} : { jwt: options.jwt }),
+      })
+      .catch(() => Promise.reject(this.notRun()));
+  }
+
+  private notRun(): Error {
+    return new Error(this.t('open-badges.checksNotRun'));
+  }
+
   private startRun(id: number): number {
     const run = ++this.lastRun;
     this.latestRun.set(id, run);
@@ -199,50 +229,6 @@ export class OpenBadges {
   /** The configured endpoints' origins, where a local server may answer over http. */
   private serverOrigins(): string[] {
     return endpointOrigins(this.config);
-  }
-
-  private checkInWorker(credential: Credential, options: CheckOptions = {}): Promise<BadgeChecks> {
-    const worker = (this.worker ??= this.startWorker());
-    const id = ++this.lastRequest;
-    return new Promise((resolve, reject) => {
-      this.answers.set(id, { resolve, reject });
-      worker.postMessage({
-        type: 'check',
-        id,
-        credential,
-        fresh: options.fresh === true,
-        httpOrigins: this.serverOrigins(),
-        ...(options.jwt === undefined ? {} : { jwt: options.jwt }),
-      } satisfies ToWorker);
-    });
-  }
-
-  private startWorker(): Worker {
-    const worker = new Worker(new URL('./worker/open-badge.worker', import.meta.url), { type: 'module' });
-    worker.addEventListener('message', (event: MessageEvent<FromWorker>) => {
-      const message = event.data;
-      if (message.type === 'fetch') {
-        // the page fetches and keeps; the worker only checks
-        void this.documents
-          .get(message.url, message.kind, message.fresh)
-          .catch((): DocumentAnswer => ({ kind: 'none', failure: 'unreachable' }))
-          .then((answer) =>
-            worker.postMessage({ type: 'document', ask: message.ask, answer } satisfies ToWorker),
-          );
-        return;
-      }
-      this.answers.get(message.id)?.resolve(message.checks);
-      this.answers.delete(message.id);
-    });
-    // a worker that cannot start or broke fails what it was asked, and the next file starts another
-    worker.addEventListener('error', (event) => {
-      event.preventDefault();
-      for (const { reject } of this.answers.values()) reject(new Error(this.t('open-badges.checksNotRun')));
-      this.answers.clear();
-      worker.terminate();
-      if (this.worker === worker) this.worker = undefined;
-    });
-    return worker;
   }
 }
 

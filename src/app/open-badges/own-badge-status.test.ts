@@ -9,7 +9,7 @@ import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
 import { OWN_BADGE_STATUSES_KEY } from '../platform/storage/storage-keys';
 import { BadgeChecks, RevocationOutcome } from './worker/checks';
-import { OpenBadges } from './open-badges.store';
+import { FakeCheckingWorkers } from './fake-workers';
 import { OwnBadgeStatus, revocationSeen } from './own-badge-status';
 
 const ADDRESS = 'https://certs.example/credentials/Abc123Abc123Abc123Abc123';
@@ -29,23 +29,32 @@ const credential = {
 function setup(storage = new MemoryKeyValueStorage()) {
   const network = new FakePublicDocumentFetch().serve(ADDRESS, credential);
   const log = new MemoryLog();
+  const checked: { credential: unknown; fresh: boolean | undefined }[] = [];
+  let answer: BadgeChecks = REVOKED;
+  const workers = new FakeCheckingWorkers(async (request) => {
+    checked.push({ credential: request.credential, fresh: request.fresh });
+    return answer;
+  });
   TestBed.configureTestingModule({
     providers: [
+      workers.provider,
       { provide: ConfigLookup, useValue: { get: () => undefined } },
       { provide: PublicDocumentFetch, useValue: network },
       { provide: KeyValueStorage, useValue: storage },
       { provide: Log, useValue: log },
     ],
   });
-  const checked: { credential: unknown; fresh: boolean | undefined }[] = [];
-  let answer: BadgeChecks = REVOKED;
-  TestBed.inject(OpenBadges).runChecks = async (checkedCredential, options) => {
-    checked.push({ credential: checkedCredential, fresh: options?.fresh });
-    return answer;
-  };
   const status = TestBed.inject(OwnBadgeStatus);
   status.now = () => 5000;
-  return { status, network, storage, log, checked, answerWith: (checks: BadgeChecks) => (answer = checks) };
+  return {
+    status,
+    network,
+    storage,
+    log,
+    checked,
+    workers,
+    answerWith: (checks: BadgeChecks) => (answer = checks),
+  };
 }
 
 describe('OwnBadgeStatus', () => {
@@ -108,8 +117,7 @@ describe('OwnBadgeStatus', () => {
     ['when the answer is no credential', ({ network }) => network.serve(ADDRESS, { name: 'a page' })],
     [
       'when the checks cannot run',
-      () =>
-        (TestBed.inject(OpenBadges).runChecks = () => Promise.reject(new Error('The checks could not run.'))),
+      ({ workers }) => (workers.checks = () => Promise.reject(new Error('The checks could not run.'))),
     ],
     [
       'when the list is out of reach',

@@ -10,15 +10,8 @@ export type PictureKind = 'svg' | 'png';
 /** The baked text; `too-large` when it would pass the limit, `none` when there is no readable one. */
 export type BakedText = { readonly text: string } | { readonly problem: 'too-large' | 'none' };
 
-/** The page to the picture worker: read this picture's credential text. */
-export interface PictureAsk {
-  readonly id: number;
-  readonly kind: PictureKind;
-  readonly bytes: Uint8Array<ArrayBuffer>;
-}
-
-/** The worker's answer to one ask. */
-export interface PictureAnswer {
-  readonly id: number;
-  readonly baked: BakedText;
+/** What the picture worker answers the page. */
+export interface PictureWorker {
+  /** The credential text baked into this picture. */
+  read(kind: PictureKind, bytes: Uint8Array<ArrayBuffer>): Promise<BakedText>;
 }

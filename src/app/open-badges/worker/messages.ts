@@ -51,28 +51,23 @@ export function isFetchableLink(
   );
 }
 
-/** The page to the checking worker: check a credential, or here is a document it asked for. */
-export type ToWorker =
-  | {
-      readonly type: 'check';
-      readonly id: number;
-      readonly credential: Credential;
-      /** The JWT the credential came in: its signature is the proof, and the credential is read from it. */
-      readonly jwt?: string;
-      /** Check again: every document from the network, none from a recent copy. */
-      readonly fresh: boolean;
-      /** Where plain http may be fetched: the configured server's origins. */
-      readonly httpOrigins: readonly string[];
-    }
-  | { readonly type: 'document'; readonly ask: number; readonly answer: DocumentAnswer };
+/** A check the page asks the checking worker for. */
+export interface CheckRequest {
+  readonly credential: Credential;
+  /** The JWT the credential came in: its signature is the proof, and the credential is read from it. */
+  readonly jwt?: string;
+  /** Check again: every document from the network, none from a recent copy. */
+  readonly fresh: boolean;
+  /** Where plain http may be fetched: the configured server's origins. */
+  readonly httpOrigins: readonly string[];
+}
 
-/** The worker to the page: a document it needs for a check, or the check's findings. */
-export type FromWorker =
-  | {
-      readonly type: 'fetch';
-      readonly ask: number;
-      readonly url: string;
-      readonly kind: DocumentKind;
-      readonly fresh: boolean;
-    }
-  | { readonly type: 'checked'; readonly id: number; readonly checks: BadgeChecks };
+/** What the checking worker answers the page. */
+export interface CheckingWorker {
+  check(request: CheckRequest): Promise<BadgeChecks>;
+}
+
+/** What the page answers the checking worker: the documents a check needs, fetched and kept there. */
+export interface CheckingPage {
+  document(url: string, kind: DocumentKind, fresh: boolean): Promise<DocumentAnswer>;
+}
