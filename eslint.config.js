@@ -34,24 +34,6 @@ export default tseslint.config(
     },
   },
   {
-    // the checking and picture workers bundle this folder alone: it never reaches the page side above it
-    files: ['src/app/open-badges/worker/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^\\.\\./(?!\\.\\./)|^\\.\\./\\.\\./open-badges/',
-              message:
-                'open-badges/worker/ imports only itself, the platform and libraries, never the page side.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

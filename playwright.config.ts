@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
-import { appOrigin } from './e2e/support/ports';
+import { appOrigin } from './hosting/test-ports';
 
 export default defineConfig({
   testDir: 'e2e',

@@ -11,9 +11,9 @@
 //   BENCH_BUILDS="before=dist/e2e-before,after=dist/e2e-after" (default: the build in E2E_APP_DIR).
 // The API is answered by page.route, so only the app's static server runs.
 import { type Browser, type Page, chromium } from '@playwright/test';
-import { startAppServer } from '../scripts/web/app-server.js';
+import { startAppServer } from '../hosting/app-server.js';
 import { chromiumPath } from '../e2e/support/chromium.js';
-import { apiOrigin, appDir, appOrigin, appPort } from '../e2e/support/ports.js';
+import { apiOrigin, appDir, appOrigin, appPort } from '../hosting/test-ports.js';
 import { SearchFilter } from '../src/app/certifications/certification-search.js';
 import { Certification } from '../src/app/records/certification.js';
 

@@ -17,7 +17,7 @@ import {
   showCode,
   writeY4m,
 } from '../e2e/support/fake-camera.js';
-import { apiOrigin, appOrigin } from '../e2e/support/ports.js';
+import { apiOrigin, appOrigin } from '../hosting/test-ports.js';
 import { chromiumPath } from '../e2e/support/chromium.js';
 import { startTestServers } from '../e2e/support/test-servers.js';
 import { figures, ms } from './scan-decode.js';

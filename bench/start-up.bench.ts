@@ -10,11 +10,11 @@
 // Several builds of the app (each built for the same E2E_* ports) take turns with the floor in one run:
 //   BENCH_BUILDS="before=dist/e2e-before,now=dist/e2e-f" (default: the build in E2E_APP_DIR).
 import { type Browser, chromium } from '@playwright/test';
-import { startAppServer } from '../scripts/web/app-server.js';
+import { startAppServer } from '../hosting/app-server.js';
 import { seedLogins } from '../server/src/index.js';
 import { apiToken } from '../e2e/support/fixtures.js';
 import { chromiumPath } from '../e2e/support/chromium.js';
-import { appDir, appPort } from '../e2e/support/ports.js';
+import { appDir, appPort } from '../hosting/test-ports.js';
 import { startTestServers } from '../e2e/support/test-servers.js';
 import { startUpJs } from './bundle-sizes.js';
 

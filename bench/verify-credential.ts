@@ -22,7 +22,7 @@ import { type Browser, type BrowserContext, type CDPSession, type Page, chromium
 import { serverList } from '../e2e/support/certification-screens.js';
 import { chromiumPath } from '../e2e/support/chromium.js';
 import { apiToken, seedLogins } from '../e2e/support/fixtures.js';
-import { appDir, appOrigin } from '../e2e/support/ports.js';
+import { appDir, appOrigin } from '../hosting/test-ports.js';
 import { startTestServers } from '../e2e/support/test-servers.js';
 import { type Sizes, loadedFiles, sizesOf, startUpJs, workerBundles } from './bundle-sizes.js';
 import { referenceBuild } from './reference-build.js';

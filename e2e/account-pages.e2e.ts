@@ -1,4 +1,4 @@
-import { apiOrigin } from './support/ports';
+import { apiOrigin } from '../hosting/test-ports';
 import { apiToken, expect, expectToast, preset, seedLogins, test } from './support/fixtures';
 import { enabledMenus, openMenu, tapRow } from './support/menus';
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { chromiumPath } from './support/chromium';
 import { expect, openSignedIn, seedLogins, test } from './support/fixtures';
-import { apiOrigin } from './support/ports';
+import { apiOrigin } from '../hosting/test-ports';
 
 // a camera for the scanner tab, so its decoder loads under the policy too
 test.use({

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startAppServer } from '../scripts/web/app-server.js';
+import { startAppServer } from '../hosting/app-server.js';
 import {
   API,
   apiToken,
@@ -14,7 +14,7 @@ import {
   stored,
   test,
 } from './support/fixtures';
-import { apiOrigin, appDir, appOrigin } from './support/ports';
+import { apiOrigin, appDir, appOrigin } from '../hosting/test-ports';
 import { openMenu, tapRow } from './support/menus';
 
 const phoneTitles = ['Construction Site Safety Passport', 'Emergency First Response', 'Confined Space Entry'];

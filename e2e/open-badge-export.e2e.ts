@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { seedNumbers } from '../server/src/index.js';
 import { type ServerCertification, cardNamed, serverList, viewPage } from './support/certification-screens';
 import { expect, expectToast, openSignedIn, seedLogins, test } from './support/fixtures';
-import { appOrigin } from './support/ports';
+import { appOrigin } from '../hosting/test-ports';
 
 // answers replaced with page.route must not be fetched by the service worker instead
 test.use({ serviceWorkers: 'block' });

@@ -5,7 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { hashPassword, Store } from '../server/src/index.js';
 import { pngPicture } from './support/certification-screens';
 import { expect, expectToast, openSignedIn, seedLogins, test } from './support/fixtures';
-import { apiOrigin, serversFile } from './support/ports';
+import { apiOrigin, serversFile } from '../hosting/test-ports';
 
 // answers replaced with page.route must not be fetched by the service worker instead
 test.use({ serviceWorkers: 'block' });

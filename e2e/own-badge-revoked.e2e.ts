@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { hashPassword, Store } from '../server/src/index.js';
 import { cardNamed, listPage, pngPicture, viewPage } from './support/certification-screens';
 import { PASSWORD, expect, openSignedIn, stored, test } from './support/fixtures';
-import { serversFile } from './support/ports';
+import { serversFile } from '../hosting/test-ports';
 
 const screens = 'test-results/screens';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];

@@ -1,6 +1,6 @@
 // The links the app hands out are links it takes: a certification's public page address verifies the
-// number it names, typed or scanned; and a credential link on a loopback port is fetched as the README
-// says, in the browser-test build whose policy allows it.
+// number it names, typed or scanned; and a credential link on a loopback port is fetched as
+// docs/open-badges.md says, in the browser-test build whose policy allows it.
 import { type AddressInfo } from 'node:net';
 import { createServer } from 'node:http';
 import { type Page, type Request } from '@playwright/test';

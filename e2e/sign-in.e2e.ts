@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiOrigin, appOrigin } from './support/ports';
+import { apiOrigin, appOrigin } from '../hosting/test-ports';
 import {
   PASSWORD,
   expect,

@@ -1,5 +1,5 @@
 // `npm start`: builds the app, then serves it beside the local credential server.
-import { startAppServer } from './web/app-server.js';
+import { startAppServer } from '../hosting/app-server.js';
 import {
   demoServerOptions,
   seedLogins,
@@ -7,10 +7,12 @@ import {
   startCredentialServer,
 } from '../server/src/index.js';
 
+// served from where the build writes it, OSTRELLO_OUT_DIR included
+let root = process.env.OSTRELLO_OUT_DIR || undefined;
 if (!process.argv.includes('--no-build')) {
   // loaded only when building, since the build's tools are slow to load
   const { buildApp, exitOnBuildFailure } = await import('./web/build-app.js');
-  await buildApp().catch(exitOnBuildFailure);
+  root = await buildApp().catch(exitOnBuildFailure);
 }
 
 const settings = settingsFromEnv();
@@ -18,6 +20,7 @@ const credentials = await startCredentialServer(
   demoServerOptions(settings, { level: settings.logLevel ?? 'warn' }),
 );
 const app = await startAppServer({
+  root,
   host: process.env.OSTRELLO_APP_HOST || '127.0.0.1',
   port: Number(process.env.OSTRELLO_APP_PORT || 8100),
 });

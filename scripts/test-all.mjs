@@ -65,7 +65,7 @@ const suites = [
       ]),
     read: () => readVitest(`${results}/tools.json`),
   },
-  // the deployable build, then the browser tests' own build for their ports (see e2e/support/ports.ts)
+  // the deployable build, then the browser tests' own build for their ports (see hosting/test-ports.ts)
   {
     name: 'build',
     run: () => run('npm', ['run', 'build']) || run('npx', ['tsx', 'scripts/build-e2e.ts']),

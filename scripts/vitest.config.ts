@@ -5,7 +5,7 @@ export default defineConfig({
   cacheDir: fileURLToPath(new URL('../node_modules/.vite/scripts', import.meta.url)),
   test: {
     root: fileURLToPath(new URL('..', import.meta.url)),
-    include: ['scripts/**/*.test.ts'],
+    include: ['scripts/**/*.test.ts', 'hosting/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -1,6 +1,6 @@
 import { type Page, expect, test as base } from '@playwright/test';
 import { defaultDemoPassword, seedLogins } from '../../server/src/index.js';
-import { apiOrigin } from './ports.js';
+import { apiOrigin } from '../../hosting/test-ports.js';
 
 export const API = `${apiOrigin}/api/v1/`;
 export const VERIFY = `${apiOrigin}/verify/`;

@@ -1,6 +1,6 @@
 // The browser tests' web server (see playwright.config.ts): runs until stopped.
 import { rmSync, writeFileSync } from 'node:fs';
-import { serversFile } from './ports.js';
+import { serversFile } from '../../hosting/test-ports.js';
 import { startTestServers } from './test-servers.js';
 
 const servers = await startTestServers();

@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startAppServer } from '../../scripts/web/app-server.js';
+import { startAppServer } from '../../hosting/app-server.js';
 import { defaultDemoPassword, openDemoStore, startCredentialServer } from '../../server/src/index.js';
-import { apiPort, appDir, appOrigin, appPort } from './ports.js';
+import { apiPort, appDir, appOrigin, appPort } from '../../hosting/test-ports.js';
 
 export interface TestServers {
   appUrl: string;

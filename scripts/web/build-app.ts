@@ -22,9 +22,9 @@ import {
 import { missingStartFiles, orderPrecacheEntries } from '../../src/offline/precache-list.js';
 import { nativeLinkUpdates, phoneEndpointWarnings, verifyLinkTarget } from '../native/native-links.js';
 import { type BuildSettings, buildSettings } from './build-settings.js';
-import { hashedName } from './hashed-name.js';
+import { hashedName } from '../../hosting/hashed-name.js';
 import { screenChunks, withScreenChunks } from './screen-chunks.js';
-import { workerPolicyFile } from './worker-policy.js';
+import { workerPolicyFile } from '../../hosting/worker-policy.js';
 import { compileAppMessages, screenKeysIn } from '../i18n/messages.js';
 
 /** A build that cannot go on; the command exits with `status` after printing the message alone. */
@@ -95,7 +95,7 @@ export async function buildApp({
   writeFileSync(indexFile, withScreenChunks(readFileSync(indexFile, 'utf8'), screens));
 
   await buildWorker(appDir);
-  // The app's static server sends this policy with the worker (scripts/web/worker-policy.ts).
+  // The app's static server sends this policy with the worker (hosting/worker-policy.ts).
   writeFileSync(join(appDir, workerPolicyFile), `${workerContentSecurityPolicy(endpoints)}\n`);
 
   warnAboutPhones(settings);

@@ -17,10 +17,9 @@ interface Answer {
 }
 
 const recorded = Object.entries(
-  JSON.parse(readFileSync(new URL('./route-answers.fixture.json', import.meta.url), 'utf8')) as Record<
-    string,
-    Answer
-  >,
+  JSON.parse(
+    readFileSync(new URL('../../contract/route-answers.fixture.json', import.meta.url), 'utf8'),
+  ) as Record<string, Answer>,
 );
 
 const contract = { certification, certificationList, errorAnswer, issuerDocument, signInAnswer };

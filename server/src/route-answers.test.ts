@@ -1,5 +1,5 @@
 // Every route's answers to a fixed set of requests, compared with the ones recorded in
-// route-answers.fixture.json. Refresh the file with OSTRELLO_WRITE_ROUTE_ANSWERS=1 only when an
+// contract/route-answers.fixture.json. Refresh the file with OSTRELLO_WRITE_ROUTE_ANSWERS=1 only when an
 // answer is meant to change, and let its diff show what changed.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -9,7 +9,7 @@ import type { CredentialServerOptions } from './credential-server.js';
 import { phoneSeedNumbers, seedLogins, seedNumbers } from './demo/seed.js';
 import { demoServer, jpegBytes, jpegWithSize, jsonHeaders, newCertificationBody, signIn } from './testing.js';
 
-const fixturePath = new URL('./route-answers.fixture.json', import.meta.url);
+const fixturePath = new URL('../../contract/route-answers.fixture.json', import.meta.url);
 const appOrigin = 'http://127.0.0.1:8100';
 const publicUrl = 'http://192.0.2.10:8787';
 const fixedNow = new Date('2026-03-10T12:00:00.000Z');

@@ -9,7 +9,7 @@ import {
 } from '../../../contract/certification';
 import type { RefusalNumbers } from '../../../contract/refusals';
 import type { SignInAnswer } from '../../../contract/sign-in';
-import recorded from '../../../server/src/route-answers.fixture.json';
+import recorded from '../../../contract/route-answers.fixture.json';
 import { checkSignInAnswer } from '../account/token.service';
 import { Check, readAnswer, readErrorText } from '../platform/http/checked-answer';
 import { refusalOf } from '../platform/http/refusal-texts';

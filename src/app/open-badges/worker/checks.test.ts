@@ -191,7 +191,7 @@ describe('verdictOf', () => {
   });
 });
 
-describe('the verdict rule, as the README writes it', () => {
+describe('the verdict rule, as docs/open-badges.md writes it', () => {
   // one outcome of each kind; a signature that did not pass leaves the revocation unchecked, as the
   // verifier never reads a status it cannot trust
   const sig = { P: passed, F: changed, U: keyOffline } as const;

@@ -178,9 +178,9 @@ function uncheckedLines(checks: BadgeChecks, now: Date, wording: Wording): strin
 }
 
 /**
- * The verdict, by the rule the README's Open Badges section writes out: "Not valid" when any check
- * failed, naming each failure; else "Could not check" when the signature or the revocation could not be
- * checked, naming each; else "Verified" (a credential without a status entry has nothing to revoke).
+ * The verdict, by the rule docs/open-badges.md writes out: "Not valid" when any check failed, naming
+ * each failure; else "Could not check" when the signature or the revocation could not be checked, naming
+ * each; else "Verified" (a credential without a status entry has nothing to revoke).
  * `now` is the moment the verdict is told at, for how long ago a kept list was fetched; `wording` its
  * language.
  */

@@ -3,7 +3,7 @@
 // checkouts or agents can run the suite side by side by building into their own folder on their own ports.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { defaultServerHost } from '../../server/src/index.js';
+import { defaultServerHost } from '../server/src/index.js';
 
 export const appPort = Number(process.env.E2E_APP_PORT || 8110);
 export const apiPort = Number(process.env.E2E_API_PORT || 8797);

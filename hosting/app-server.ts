@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { baseUrlFor } from '../../server/src/index.js';
+import { baseUrlFor } from '../server/src/index.js';
 import { hashedName } from './hashed-name.js';
 import { readWorkerPolicy } from './worker-policy.js';
 
