@@ -82,6 +82,10 @@ const app = {
       ['account', 'certifications', 'reminders', 'verification', 'intro'],
       'the features: screens and their stores',
     ],
+    [
+      ['open-badges'],
+      'the Open Badges verifier: its store, cards and screen, and its workers; the features show it',
+    ],
     [['records'], 'what several features show: the record, its parser, the cards'],
     [['navigation', 'ui'], 'the navigator and its state; toasts, the event bus and small widgets'],
     [['platform'], 'device capabilities, config and stored values'],
@@ -89,7 +93,6 @@ const app = {
   arrows: [
     ['certifications', 'account', 'the user’s certifications are fetched with the token client'],
     ['intro', 'account', 'the introduction asks the token client whether someone is signed in'],
-    ['certifications', 'verification', 'a certification’s screen shows how its own badge verifies'],
   ],
 };
 

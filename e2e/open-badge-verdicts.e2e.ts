@@ -21,7 +21,7 @@ test.use({ serviceWorkers: 'block' });
 
 type Json = Record<string, unknown>;
 const screens = 'test-results/screens';
-const diwala = readFileSync('src/app/verification/fixtures/foreign/diwala.json', 'utf8');
+const diwala = readFileSync('src/app/open-badges/worker/fixtures/foreign/diwala.json', 'utf8');
 const UNHELD_CONTEXT = 'https://contexts.elsewhere.example/unheld/v1';
 
 const cards = (page: Page) => scannerPage(page).locator('open-badge-card');

@@ -8,9 +8,9 @@ import { firstValueFrom } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
 import { OWN_BADGE_STATUSES_KEY } from '../platform/storage/storage-keys';
-import { BadgeChecks } from '../verification/open-badge-checks';
-import { OpenBadges } from '../verification/open-badges.store';
-import { OwnBadgeStatus } from '../verification/own-badge-status';
+import { BadgeChecks } from '../open-badges/worker/checks';
+import { OpenBadges } from '../open-badges/open-badges.store';
+import { OwnBadgeStatus } from '../open-badges/own-badge-status';
 
 const NOW = new Date('2026-06-15T12:00:00Z');
 const inDays = (days: number) => new Date(NOW.getTime() + days * 86400000).toISOString();

@@ -39,7 +39,7 @@ import { checkedLine, expiryDay, recheckedLine, standingNow } from '../records/c
 import { RecheckOutcome, RecordChecks } from '../records/record-checks';
 import { VERIFY_REFUSALS } from '../records/verify-refusals';
 import { Standing, isExpired, standingOf } from '../records/standing';
-import { OwnBadgeStatus } from '../verification/own-badge-status';
+import { OwnBadgeStatus } from '../open-badges/own-badge-status';
 
 /** "Check again": not asked yet, on its way, answered, or failed with a reason a person can read. */
 type Recheck =

@@ -7,7 +7,7 @@ import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { AUTH_TOKEN_KEY, USER_LOGIN_KEY } from '../platform/storage/storage-keys';
 import { MenuState } from '../navigation/menu-state';
 import { readStored } from '../platform/storage/stored-value';
-import { ProviderIssuer } from '../verification/provider-issuer';
+import { ProviderIssuer } from '../open-badges/provider-issuer';
 
 /** The shell's signed-in state, and everything that signing in and out changes, in its order. */
 @Injectable()

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { injectWording } from './injected-wording';
+import { injectWording } from '../platform/language/injected-wording';
 /** Words to show, said anew in the language on show when it changes. */
 export type Words = string | (() => string);
 

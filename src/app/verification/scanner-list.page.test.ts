@@ -14,9 +14,10 @@ import { FakeSystemNavigation } from '../platform/system-navigation/fake-system-
 import { SystemNavigation } from '../platform/system-navigation/system-navigation';
 import { AppNavigator } from '../navigation/app-navigator';
 import { ManualEntry, TypedTextReader } from './manual-entry';
-import { OpenBadges } from './open-badges.store';
-import { JWT_PROBLEMS } from './open-badge-jwt';
-import { LINK_PROBLEMS } from './open-badge-link';
+import { FakeCheckingWorkers } from '../open-badges/fake-workers';
+import { OpenBadges } from '../open-badges/open-badges.store';
+import { JWT_PROBLEMS } from '../open-badges/worker/jwt';
+import { LINK_PROBLEMS } from '../open-badges/open-badge-link';
 import { NOT_A_CERTIFICATE, ScannerListPage } from './scanner-list.page';
 import { VerificationLinks } from './verification-links';
 import { VerificationService } from './verification.service';
@@ -67,6 +68,11 @@ function setup(where: Where = 'root', translations?: Translations) {
   const tabsState = new TabsState();
   const system = new FakeSystemNavigation();
   const manualEntry = new FakeManualEntry();
+  const workers = new FakeCheckingWorkers(async () => ({
+    signature: { result: 'passed' },
+    dates: { result: 'passed' },
+    revocation: { result: 'passed' },
+  }));
   const host = document.createElement('page-scanner-list');
   const tab = document.createElement('ion-tab') as HTMLElement & { active?: boolean };
   if (where !== 'root') {
@@ -87,6 +93,7 @@ function setup(where: Where = 'root', translations?: Translations) {
       { provide: AppNavigator, useValue: { openRoot: async () => true } },
       VerificationLinks,
       OpenBadges,
+      workers.provider,
       ...(translations ? [{ provide: Translations, useValue: translations }] : []),
     ],
   });
@@ -99,7 +106,7 @@ function setup(where: Where = 'root', translations?: Translations) {
   };
   page.ngOnInit();
   injector.get(VerificationLinks).start();
-  return { http, store, scanner, toasts, tabsState, tab, page, system, manualEntry, links };
+  return { http, store, scanner, toasts, tabsState, tab, page, system, manualEntry, links, workers };
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 5));
@@ -450,11 +457,6 @@ describe('ScannerListPage links and JWTs elsewhere', () => {
       context.links.push(`${String(url)} ${init?.credentials} ${init?.redirect}`);
       return answer();
     };
-    context.page.openBadges.runChecks = async () => ({
-      signature: { result: 'passed' },
-      dates: { result: 'passed' },
-      revocation: { result: 'passed' },
-    });
     return context;
   }
 
@@ -546,8 +548,8 @@ describe('ScannerListPage opened files', () => {
   });
 
   it('lists a checked credential and reads its verdict out', async () => {
-    const { toasts, page } = setup();
-    page.openBadges.runChecks = async () => ({
+    const { toasts, page, workers } = setup();
+    workers.checks = async () => ({
       signature: { result: 'passed' },
       dates: { result: 'failed', reason: 'expired', at: new Date('2011-01-01T00:00:00Z') },
       revocation: { result: 'passed' },
@@ -568,8 +570,8 @@ describe('ScannerListPage opened files', () => {
   it('reads the verdict out again in a language chosen after it was read', async () => {
     const translations = TestBed.inject(Translations);
     await translations.use(['en']);
-    const { page } = setup('root', translations);
-    page.openBadges.runChecks = async () => ({
+    const { page, workers } = setup('root', translations);
+    workers.checks = async () => ({
       signature: { result: 'passed' },
       dates: { result: 'failed', reason: 'expired', at: new Date('2011-01-01T00:00:00Z') },
       revocation: { result: 'passed' },
@@ -583,13 +585,13 @@ describe('ScannerListPage opened files', () => {
     await page.openFile(input('badge.json', JSON.stringify(credential)));
     expect(page['announcement']()).toBe('Teamwork: Not valid Expired on 1 January 2011.');
     await translations.use(['de-AT']);
-    const expired = translations.t('verification.expiredOn', { date: '1. Jänner 2011' });
-    expect(page['announcement']()).toBe(`Teamwork: ${translations.t('verification.notValid')} ${expired}`);
+    const expired = translations.t('open-badges.expiredOn', { date: '1. Jänner 2011' });
+    expect(page['announcement']()).toBe(`Teamwork: ${translations.t('open-badges.notValid')} ${expired}`);
   });
 
   it('says so when the checks could not run, and lists nothing', async () => {
-    const { toasts, page } = setup();
-    page.openBadges.runChecks = () => Promise.reject(new Error('The checks could not run.'));
+    const { toasts, page, workers } = setup();
+    workers.checks = () => Promise.reject(new Error('The checks could not run.'));
     const credential = {
       '@context': [],
       type: ['VerifiableCredential', 'OpenBadgeCredential'],

@@ -29,14 +29,14 @@ import { certificateNumber, isServerOrigin, publicPageNumber } from './certifica
 import { ManualEntry, Words } from './manual-entry';
 import { typedCertificateNumber } from './typed-certificate';
 import { SCANNER_TAB, VerificationLinks } from './verification-links';
-import { OpenBadgeCard } from './open-badge-card.component';
-import { looksLikeJwt } from './open-badge-jwt';
-import { linkProblems } from './open-badge-link';
-import { OpenBadges, OpenOutcome, OpenedBadge } from './open-badges.store';
-import { verdictOf } from './open-badge-checks';
+import { OpenBadgeCard } from '../open-badges/open-badge-card.component';
+import { looksLikeJwt } from '../open-badges/worker/jwt';
+import { linkProblems } from '../open-badges/open-badge-link';
+import { OpenBadges, OpenOutcome, OpenedBadge } from '../open-badges/open-badges.store';
+import { verdictOf } from '../open-badges/worker/checks';
 import { VerificationService } from './verification.service';
-import { injectWording } from './injected-wording';
-import { ENGLISH } from './wording';
+import { injectWording } from '../platform/language/injected-wording';
+import { ENGLISH } from '../open-badges/worker/wording';
 
 @Component({
   selector: 'page-scanner-list',
