@@ -45,11 +45,12 @@ export class FakeWorker<
     this.outside.dispatchEvent(new Event('error', { cancelable: true }));
   }
 
-  // as postMessage does: a copy, in a task of its own, and nothing once terminated
+  // a copy, as postMessage makes, and nothing once terminated; delivered in a microtask rather than
+  // a task, so that a check answers as soon as its test's own promises settle
   private deliver(to: EventTarget, message: unknown): void {
     if (this.terminated) return;
     const data: unknown = structuredClone(message);
-    setTimeout(() => {
+    queueMicrotask(() => {
       if (!this.terminated) to.dispatchEvent(new MessageEvent('message', { data }));
     });
   }
