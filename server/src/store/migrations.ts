@@ -64,7 +64,8 @@ CREATE TABLE issuer_keys (public_key_multibase TEXT PRIMARY KEY, added_at INTEGE
       )
       .pluck()
       .all() as number[];
-    for (const id of ungranted) addCountedOpenBadge(db, id);
+    const place = placerAfterLastList(db);
+    for (const id of ungranted) place(id);
   },
   // Only a granted certification that passed keeps its credential. The others' credentials are
   // withdrawn: their places stay taken and read revoked, so a saved copy says so, and their addresses go.
@@ -146,24 +147,33 @@ END;
 export const newOpenBadge = `INSERT INTO open_badges (certification_id, secret_id, identity_salt, status_list, status_index)
   VALUES (?, ?, ?, ?, ?)`;
 
-/** As the version 3 database placed credentials, counting the last list; kept for that step alone. */
-function addCountedOpenBadge(db: Database.Database, certificationId: number): void {
+/**
+ * As the version 3 database placed credentials, in the last list until it is half full: the last
+ * list counted once, then kept, so that placing many costs the same for each. Kept for that step alone.
+ */
+function placerAfterLastList(db: Database.Database): (certificationId: number) => void {
   const last = db
     .prepare(
       'SELECT status_list, COUNT(*) AS used FROM open_badges GROUP BY status_list ORDER BY status_list DESC LIMIT 1',
     )
     .get() as { status_list: number; used: number } | undefined;
-  const list = last === undefined ? 1 : last.used >= statusListFill ? last.status_list + 1 : last.status_list;
+  let list = last?.status_list ?? 1;
+  let used = last?.used ?? 0;
   const taken = db.prepare('SELECT 1 FROM open_badges WHERE status_list = ? AND status_index = ?').pluck();
-  let index = randomInt(statusListLength);
-  while (taken.get(list, index) !== undefined) index = randomInt(statusListLength);
-  db.prepare(newOpenBadge).run(
-    certificationId,
-    randomBytes(18).toString('base64url'),
-    randomBytes(16).toString('hex'),
-    list,
-    index,
-  );
+  const add = db.prepare(newOpenBadge);
+  return (certificationId) => {
+    if (used >= statusListFill) [list, used] = [list + 1, 0];
+    let index = randomInt(statusListLength);
+    while (taken.get(list, index) !== undefined) index = randomInt(statusListLength);
+    add.run(
+      certificationId,
+      randomBytes(18).toString('base64url'),
+      randomBytes(16).toString('hex'),
+      list,
+      index,
+    );
+    used++;
+  };
 }
 
 /** The version a database has once it is brought up to date. */
