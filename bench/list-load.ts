@@ -16,7 +16,7 @@ import { loadUsers } from './list-load.users.js';
 
 const seconds = Number(process.argv[2] ?? 8);
 const rounds = Number(process.env.BENCH_RUNS ?? 3);
-// autocannon parses in JavaScript: a 34 KB list costs its thread about four times what it costs the
+// autocannon parses in JavaScript: a 34 KB list costs its thread about ten times what it costs the
 // server, so it takes about ten threads to keep the server busy. Divides every connection count below.
 const clientWorkers = Number(process.env.BENCH_CLIENT_WORKERS ?? 10);
 const browserEncoding = { 'accept-encoding': 'gzip, deflate, br' };
