@@ -1,6 +1,7 @@
 // The server list-load.ts measures, in a process of its own so that the load does not share its
 // event loop: the demo data plus two users with 1,000 and 10,000 certifications, on 127.0.0.1
-// at a port of the system's choosing. Prints one line of JSON with its address, then serves.
+// at a port of the system's choosing. Prints one line of JSON with its address, then serves, and
+// answers each message from its parent with the CPU time it has used.
 import {
   defaultDemoPassword,
   hashPassword,
@@ -8,11 +9,7 @@ import {
   startCredentialServer,
   type Store,
 } from '../server/src/index.js';
-
-export const loadUsers = {
-  thousand: 'load-1000@example.com',
-  tenThousand: 'load-10000@example.com',
-} as const;
+import { loadUsers } from './list-load.users.js';
 
 function addUser(store: Store, email: string, count: number): void {
   const image = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>');
@@ -51,3 +48,6 @@ const { url } = await startCredentialServer({
   },
 });
 console.log(JSON.stringify({ url }));
+process.on('message', () => process.send?.(process.cpuUsage()));
+// the parent gone, so is the server
+process.on('disconnect', () => process.exit(0));

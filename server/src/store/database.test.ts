@@ -1,11 +1,13 @@
 import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { badgeId, jpegType } from './images.js';
 import { databaseFileName, Store } from './database.js';
-import { schemaVersion } from './migrations.js';
+import { migrate, schemaVersion } from './migrations.js';
 import { statusListLength } from './records.js';
 import { hashPassword, tokenDigest, verifyPassword } from './secrets.js';
 import {
@@ -331,6 +333,205 @@ describe('places in the revocation lists', () => {
       expect(raw.prepare('SELECT id, used FROM status_lists').all()).toEqual([{ id: 1, used: 4 }]);
     } finally {
       raw.close();
+    }
+  });
+});
+
+describe('the kept usage of each user', () => {
+  const picture = (i: number) =>
+    Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg">${'#'.repeat(i)}</svg>`);
+  const certification = (image: Buffer, i = 0) => ({
+    name: `Course ${i}`,
+    issuer_name: 'Counting School',
+    description: 'Counted.',
+    issued_on: '2025-01-01',
+    issuedAt: Date.UTC(2025, 0, 1) + i,
+    expires_on: undefined,
+    image,
+    imageType: 'image/svg+xml',
+    quindara_status: i % 2 === 0 ? 'passed' : undefined,
+    uploaded: false,
+  });
+
+  // what the kept counts must always equal: the certifications and distinct pictures counted afresh
+  function scannedUsage(dir: string, userId: number) {
+    const raw = new Database(join(dir, databaseFileName), { readonly: true });
+    try {
+      return {
+        certifications: raw
+          .prepare('SELECT COUNT(*) FROM certifications WHERE user_id = ?')
+          .pluck()
+          .get(userId),
+        imageBytes: raw
+          .prepare(
+            `SELECT COALESCE(SUM(length(data)), 0) FROM images
+             WHERE id IN (SELECT image_id FROM certifications WHERE user_id = ?)`,
+          )
+          .pluck()
+          .get(userId),
+      };
+    } finally {
+      raw.close();
+    }
+  }
+
+  it('is counted once when a database of the version before is brought up to date, its indexes kept', () => {
+    const dir = freshDir();
+    const old = new Database(join(dir, databaseFileName));
+    migrate(old, schemaVersion - 1);
+    const indexes = () =>
+      old.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name").all();
+    const before = indexes();
+    const addUser = old.prepare(
+      "INSERT INTO users (id, email, password_salt, password_hash) VALUES (?, ?, x'00', x'00')",
+    );
+    [1, 2, 3].forEach((id) => addUser.run(id, `user${id}@example.com`));
+    const addImage = old.prepare("INSERT INTO images VALUES (?, 'image/svg+xml', ?)");
+    const pictures = [picture(1), picture(20), picture(300)];
+    pictures.forEach((data, i) => addImage.run(`image${i}`, data));
+    const addCertification = old.prepare(
+      `INSERT INTO certifications (user_id, number, name, issuer_name, description, issued_on, issued_at,
+         image_id, uploaded) VALUES (?, ?, 'Old', 'Old School', 'Kept.', '2024-01-01', 0, ?, 1)`,
+    );
+    // user 1 uses one picture twice, user 2 shares one of them; user 3 has nothing
+    [
+      [1, 'image0'],
+      [1, 'image0'],
+      [1, 'image1'],
+      [2, 'image1'],
+      [2, 'image2'],
+    ].forEach(([user, image], i) => addCertification.run(user, `QD-OLD-${i}`, image));
+    old.close();
+
+    const store = new Store(dir);
+    try {
+      expect([1, 2, 3, 4].map((id) => store.usageOf(id))).toEqual([
+        { certifications: 3, imageBytes: pictures[0]!.length + pictures[1]!.length },
+        { certifications: 2, imageBytes: pictures[1]!.length + pictures[2]!.length },
+        { certifications: 0, imageBytes: 0 },
+        { certifications: 0, imageBytes: 0 },
+      ]);
+      store.addCertification(1, certification(pictures[2]!));
+      store.addCertification(1, certification(pictures[2]!, 1));
+      expect(store.usageOf(1)).toEqual(scannedUsage(dir, 1));
+      expect(store.usageOf(1).certifications).toBe(5);
+    } finally {
+      store.close();
+    }
+    const raw = new Database(join(dir, databaseFileName), { readonly: true });
+    try {
+      const kept = raw
+        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name")
+        .all();
+      expect(kept).toEqual(expect.arrayContaining(before));
+    } finally {
+      raw.close();
+    }
+  });
+
+  it('stays as it was when an insert is rolled back', () => {
+    const dir = freshDir();
+    const store = new Store(dir);
+    try {
+      const userId = store.addUser({ email: 'rolled@example.com' }, hashPassword('x'));
+      const kept = store.addCertification(userId, certification(picture(5)));
+      const usage = store.usageOf(userId);
+      const failures: [string, () => unknown][] = [
+        [
+          'a transaction that throws after adding',
+          () =>
+            store.transaction(() => {
+              store.addCertification(userId, certification(picture(6), 1));
+              throw new Error('given up');
+            }),
+        ],
+        [
+          'a number already taken',
+          () => store.addCertification(userId, certification(picture(7), 2), kept.number),
+        ],
+      ];
+      for (const [name, fail] of failures) {
+        expect(fail, name).toThrow();
+        expect(store.usageOf(userId), name).toEqual(usage);
+      }
+      expect(usage).toEqual(scannedUsage(dir, userId));
+    } finally {
+      store.close();
+    }
+  });
+
+  it("gives back a deleted certification, and its picture's bytes with the picture's last use", () => {
+    const dir = freshDir();
+    const store = new Store(dir);
+    try {
+      const userId = store.addUser({ email: 'deleted@example.com' }, hashPassword('x'));
+      const shared = picture(40);
+      const [first, second] = [0, 1].map((i) => store.addCertification(userId, certification(shared, i)));
+      const raw = new Database(join(dir, databaseFileName));
+      try {
+        const remove = raw.prepare('DELETE FROM certifications WHERE number = ?');
+        remove.run(first?.number);
+        expect(store.usageOf(userId)).toEqual({ certifications: 1, imageBytes: shared.length });
+        remove.run(second?.number);
+        expect(store.usageOf(userId)).toEqual({ certifications: 0, imageBytes: 0 });
+      } finally {
+        raw.close();
+      }
+    } finally {
+      store.close();
+    }
+  });
+
+  it('counts every insert of writers on one database at once', async () => {
+    const dir = freshDir();
+    const store = new Store(dir);
+    const userId = store.addUser({ email: 'busy@example.com' }, hashPassword('x'));
+    const pictures = [1, 2, 3, 4, 5].map(picture);
+    // other connections write as the store does, in immediate transactions, some of them rolled back
+    const writerSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.path, { timeout: 10000 });
+const addImage = db.prepare("INSERT OR IGNORE INTO images (id, content_type, data) VALUES (?, 'image/svg+xml', ?)");
+const addCertification = db.prepare(\`INSERT INTO certifications (user_id, number, name, issuer_name, description,
+  issued_on, issued_at, image_id, uploaded) VALUES (?, ?, 'Busy', 'Busy School', 'Raced.', '2025-01-01', 0, ?, 1)\`);
+const add = db.transaction((i) => {
+  const image = workerData.pictures[i % workerData.pictures.length];
+  addImage.run('busy' + image.length, Buffer.from(image));
+  addCertification.run(workerData.userId, 'QD-W' + workerData.writer + '-' + i, 'busy' + image.length);
+  if (i % 5 === 4) throw new Error('rolled back');
+});
+for (let i = 0; i < workerData.count; i++) {
+  try { add.immediate(i); } catch (error) { if (error.message !== 'rolled back') throw error; }
+}
+db.close();
+parentPort.postMessage('done');
+`;
+    try {
+      const writers = [1, 2, 3].map(
+        (writer) =>
+          new Promise((resolve, reject) => {
+            const worker = new Worker(writerSource, {
+              eval: true,
+              workerData: {
+                module: createRequire(import.meta.url).resolve('better-sqlite3'),
+                path: join(dir, databaseFileName),
+                userId,
+                writer,
+                count: 200,
+                pictures: pictures.map((data) => data.toString()),
+              },
+            });
+            worker.once('message', resolve);
+            worker.once('error', reject);
+          }),
+      );
+      for (let i = 0; i < 100; i++) store.addCertification(userId, certification(pictures[i % 2]!, i));
+      await Promise.all(writers);
+      expect(store.usageOf(userId)).toEqual(scannedUsage(dir, userId));
+      expect(store.usageOf(userId).certifications).toBe(100 + 3 * 160);
+    } finally {
+      store.close();
     }
   });
 });

@@ -55,14 +55,7 @@ function statementsOf(db: Database.Database) {
     tokenUser: db
       .prepare('SELECT user_id FROM auth_tokens WHERE token_sha256 = ? AND created_at >= ?')
       .pluck(),
-    certificationCount: db.prepare('SELECT COUNT(*) FROM certifications WHERE user_id = ?').pluck(),
-    // length() of a blob is read from the record header, without loading the picture
-    imageBytes: db
-      .prepare(
-        `SELECT COALESCE(SUM(length(data)), 0) FROM images
-         WHERE id IN (SELECT image_id FROM certifications WHERE user_id = ?)`,
-      )
-      .pluck(),
+    usage: db.prepare('SELECT certification_count, image_bytes FROM users WHERE id = ?'),
     certificationsOf: db.prepare(
       `SELECT ${certificationColumns} FROM ${certificationsJoined} WHERE user_id = ? ORDER BY issued_at DESC, id DESC`,
     ),
@@ -310,10 +303,9 @@ export class Store {
 
   /** How many certifications a user has and the bytes of their distinct pictures. */
   usageOf(userId: number): { certifications: number; imageBytes: number } {
-    return {
-      certifications: this.#sql.certificationCount.get(userId) as number,
-      imageBytes: this.#sql.imageBytes.get(userId) as number,
-    };
+    const kept = this.#sql.usage.get(userId) as
+      { certification_count: number; image_bytes: number } | undefined;
+    return { certifications: kept?.certification_count ?? 0, imageBytes: kept?.image_bytes ?? 0 };
   }
 
   userIdForToken(digest: string, issuedSince: number): number | undefined {

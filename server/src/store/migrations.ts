@@ -64,7 +64,8 @@ CREATE TABLE issuer_keys (public_key_multibase TEXT PRIMARY KEY, added_at INTEGE
       )
       .pluck()
       .all() as number[];
-    for (const id of ungranted) addCountedOpenBadge(db, id);
+    const place = placerAfterLastList(db);
+    for (const id of ungranted) place(id);
   },
   // Only a granted certification that passed keeps its credential. The others' credentials are
   // withdrawn: their places stay taken and read revoked, so a saved copy says so, and their addresses go.
@@ -102,30 +103,77 @@ CREATE TABLE status_lists (
 );
 INSERT INTO status_lists (id, used) SELECT status_list, COUNT(*) FROM open_badges GROUP BY status_list;
 `,
+  // Each user's certifications and the bytes of their distinct pictures, kept by triggers in the
+  // writing transaction itself, so that the caps cost the same at 10 certifications as at 10,000, a
+  // rolled-back insert leaves them as they were, and every connection's writes are counted alike.
+  `
+ALTER TABLE users ADD COLUMN certification_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN image_bytes INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE user_images (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  image_id TEXT NOT NULL REFERENCES images(id),
+  uses INTEGER NOT NULL,
+  PRIMARY KEY (user_id, image_id)
+) WITHOUT ROWID;
+INSERT INTO user_images (user_id, image_id, uses)
+  SELECT user_id, image_id, COUNT(*) FROM certifications GROUP BY user_id, image_id;
+UPDATE users SET
+  certification_count = (SELECT COUNT(*) FROM certifications WHERE user_id = users.id),
+  image_bytes = (SELECT COALESCE(SUM(length(data)), 0) FROM user_images
+    JOIN images ON images.id = user_images.image_id WHERE user_id = users.id);
+CREATE TRIGGER certification_counted AFTER INSERT ON certifications BEGIN
+  UPDATE users SET certification_count = certification_count + 1 WHERE id = NEW.user_id;
+  INSERT INTO user_images (user_id, image_id, uses) VALUES (NEW.user_id, NEW.image_id, 1)
+    ON CONFLICT (user_id, image_id) DO UPDATE SET uses = uses + 1;
+END;
+CREATE TRIGGER certification_uncounted AFTER DELETE ON certifications BEGIN
+  UPDATE users SET certification_count = certification_count - 1 WHERE id = OLD.user_id;
+  UPDATE user_images SET uses = uses - 1 WHERE user_id = OLD.user_id AND image_id = OLD.image_id;
+  DELETE FROM user_images WHERE user_id = OLD.user_id AND image_id = OLD.image_id AND uses = 0;
+END;
+-- an upsert that finds the row updates it, so these see only a user's first and last use of a picture
+CREATE TRIGGER user_image_counted AFTER INSERT ON user_images BEGIN
+  UPDATE users SET image_bytes = image_bytes + (SELECT length(data) FROM images WHERE id = NEW.image_id)
+    WHERE id = NEW.user_id;
+END;
+CREATE TRIGGER user_image_uncounted AFTER DELETE ON user_images BEGIN
+  UPDATE users SET image_bytes = image_bytes - (SELECT length(data) FROM images WHERE id = OLD.image_id)
+    WHERE id = OLD.user_id;
+END;
+`,
 ];
 
 /** A credential's row, as the store and the step that gave older certifications theirs write it. */
 export const newOpenBadge = `INSERT INTO open_badges (certification_id, secret_id, identity_salt, status_list, status_index)
   VALUES (?, ?, ?, ?, ?)`;
 
-/** As the version 3 database placed credentials, counting the last list; kept for that step alone. */
-function addCountedOpenBadge(db: Database.Database, certificationId: number): void {
+/**
+ * As the version 3 database placed credentials, in the last list until it is half full: the last
+ * list counted once, then kept, so that placing many costs the same for each. Kept for that step alone.
+ */
+function placerAfterLastList(db: Database.Database): (certificationId: number) => void {
   const last = db
     .prepare(
       'SELECT status_list, COUNT(*) AS used FROM open_badges GROUP BY status_list ORDER BY status_list DESC LIMIT 1',
     )
     .get() as { status_list: number; used: number } | undefined;
-  const list = last === undefined ? 1 : last.used >= statusListFill ? last.status_list + 1 : last.status_list;
+  let list = last?.status_list ?? 1;
+  let used = last?.used ?? 0;
   const taken = db.prepare('SELECT 1 FROM open_badges WHERE status_list = ? AND status_index = ?').pluck();
-  let index = randomInt(statusListLength);
-  while (taken.get(list, index) !== undefined) index = randomInt(statusListLength);
-  db.prepare(newOpenBadge).run(
-    certificationId,
-    randomBytes(18).toString('base64url'),
-    randomBytes(16).toString('hex'),
-    list,
-    index,
-  );
+  const add = db.prepare(newOpenBadge);
+  return (certificationId) => {
+    if (used >= statusListFill) [list, used] = [list + 1, 0];
+    let index = randomInt(statusListLength);
+    while (taken.get(list, index) !== undefined) index = randomInt(statusListLength);
+    add.run(
+      certificationId,
+      randomBytes(18).toString('base64url'),
+      randomBytes(16).toString('hex'),
+      list,
+      index,
+    );
+    used++;
+  };
 }
 
 /** The version a database has once it is brought up to date. */
@@ -133,13 +181,14 @@ export const schemaVersion = migrations.length;
 
 // One write transaction, the version read inside it: a second server opening the same new folder
 // waits for the first to finish, then finds nothing left to do.
-export function migrate(db: Database.Database): void {
+// `upTo` is for tests that make a database as an older server left it.
+export function migrate(db: Database.Database, upTo = migrations.length): void {
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version > migrations.length) {
       throw new Error(`The database is of version ${version}, newer than this server (${migrations.length})`);
     }
-    migrations.slice(version).forEach((step) => (typeof step === 'string' ? db.exec(step) : step(db)));
-    if (version < migrations.length) db.pragma(`user_version = ${migrations.length}`);
+    migrations.slice(version, upTo).forEach((step) => (typeof step === 'string' ? db.exec(step) : step(db)));
+    if (version < upTo) db.pragma(`user_version = ${upTo}`);
   }).immediate();
 }
