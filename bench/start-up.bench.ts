@@ -86,13 +86,13 @@ const READ_STEPS = `(() => {
   const steps = window.__benchSteps || { longTasks: [] };
   const resources = performance.getEntriesByType('resource');
   const file = (name) => resources.find((entry) => new URL(entry.name).pathname.endsWith('/' + name));
-  const main = resources.find((entry) => /\/main-[\w-]+\.js$/.test(new URL(entry.name).pathname));
+  const main = resources.find((entry) => /^\\/main-[\\w-]+\\.js$/.test(new URL(entry.name).pathname));
   let tabsFiles = [];
   try {
     tabsFiles = JSON.parse(document.getElementById('screen-chunks')?.textContent || '{}').TabsPage || [];
   } catch {}
   const tabs = tabsFiles.map(file).filter(Boolean);
-  const list = resources.find((entry) => /\/certifications$/.test(new URL(entry.name).pathname));
+  const list = resources.find((entry) => /\\/certifications$/.test(new URL(entry.name).pathname));
   const published = performance.getEntriesByName('certifications:published')[0];
   const tabsDone = tabs.length ? Math.max(...tabs.map((entry) => entry.responseEnd)) : undefined;
   // the longest task from the tabs' files landing until the cards are drawn: their code, the tabs, the list

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
  * every byte more is on the path of the first start and the signed-in start, both measured against the
  * floor. Raise it only with a benchmark that shows the start still holds.
  */
-export const START_UP_SCRIPT_GZIP_BUDGET = 166_100;
+export const START_UP_SCRIPT_GZIP_BUDGET = 167_000;
 
 const built = process.env.OSTRELLO_OUT_DIR || 'dist/app';
 

@@ -21,6 +21,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { CertificationListPage } from '../certifications/certification-list.page';
 import { CertificationService } from '../certifications/certification.service';
 import { Log } from '../platform/log/log';
+import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { AppNavigator } from '../navigation/app-navigator';
 import { TabChange, TabContainer } from './tab-container';
 import { TAB_NAMES, TabPusher, TabsState } from '../navigation/tabs-state';
@@ -75,10 +76,14 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   };
 
   constructor() {
+    // evaluating them while the splash fades would only make the fade stutter
+    const splashGone = inject(SplashScreen).gone;
     const drawn = effect(() => {
       if (this.certificationService.firstLoadUnderWay()) return;
       drawn.destroy();
-      afterNextRender(() => setTimeout(() => this.loadLaterScreens()), { injector: this.injector });
+      afterNextRender(() => void splashGone.then(() => setTimeout(() => this.loadLaterScreens())), {
+        injector: this.injector,
+      });
     });
   }
 
