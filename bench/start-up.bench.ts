@@ -64,22 +64,20 @@ const WATCH_STEPS = `(() => {
 
 /** The steps of one signed-in start, ms from navigation start; missing where the page has no such step. */
 type Steps = Record<StepName, number | undefined>;
-const STEP_NAMES = [
-  'scriptLanded',
-  'tabsChunksDone',
-  'listRequestStart',
-  'listAnswerIn',
-  'tabsTaskStart',
-  'tabsTaskEnd',
-  'tabsTaskMs',
-  'listPublished',
-  'cardsDrawn',
-  'fadeStart',
-  'splashGone',
-  'ready',
-  'tabsChunksKB',
-] as const;
-type StepName = (typeof STEP_NAMES)[number];
+type StepName =
+  | 'scriptLanded'
+  | 'tabsChunksDone'
+  | 'listRequestStart'
+  | 'listAnswerIn'
+  | 'tabsTaskStart'
+  | 'tabsTaskEnd'
+  | 'tabsTaskMs'
+  | 'listPublished'
+  | 'cardsDrawn'
+  | 'fadeStart'
+  | 'splashGone'
+  | 'ready'
+  | 'tabsChunksKB';
 
 /** Read in the page once it is ready; a string, for the reason given in `startOnce`. */
 const READ_STEPS = `(() => {
@@ -212,7 +210,7 @@ function printSteps(labels: string[], runsByLabel: Record<string, Steps[]>): voi
 }
 
 const servers = await startTestServers();
-const floor = await startAppServer({ root: floorDir, port: appPort + 1 });
+const floor = await startAppServer({ root: floorDir, port: Number(process.env.BENCH_FLOOR_PORT) || appPort + 1 });
 const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
 try {
   const token = await apiToken(seedLogins.learner);
