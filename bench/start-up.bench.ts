@@ -210,7 +210,10 @@ function printSteps(labels: string[], runsByLabel: Record<string, Steps[]>): voi
 }
 
 const servers = await startTestServers();
-const floor = await startAppServer({ root: floorDir, port: Number(process.env.BENCH_FLOOR_PORT) || appPort + 1 });
+const floor = await startAppServer({
+  root: floorDir,
+  port: Number(process.env.BENCH_FLOOR_PORT) || appPort + 1,
+});
 const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
 try {
   const token = await apiToken(seedLogins.learner);
