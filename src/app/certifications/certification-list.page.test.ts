@@ -85,7 +85,7 @@ describe('CertificationListPage', () => {
     store.loadAll().subscribe();
     await settle();
     const numbers = () => screen.shown().map((c) => c.number);
-    screen.openSearch();
+    await screen.openSearch();
     screen.query.set('SECURITE');
     expect(numbers()).toEqual(['G-SOON', 'U-LATER', 'G-LATER']);
     screen.setFilter('false');

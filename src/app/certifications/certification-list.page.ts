@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -18,9 +19,6 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -44,6 +42,12 @@ import { ExpirySummary } from './expiry-summary.component';
 import { isNearExpiry } from '../records/near-expiry';
 import { UploadedFilter, UploadedFilterValue } from './uploaded-filter';
 
+/** What the list asks of `ion-searchbar`'s element. */
+interface SearchField extends HTMLElement {
+  value?: string | null;
+  getInputElement(): Promise<HTMLInputElement>;
+}
+
 /** What pull-to-refresh hands over: the control, whose refreshing state must end. */
 export interface RefreshControl {
   complete(): unknown;
@@ -58,12 +62,9 @@ export interface RefreshControl {
     PageHeader,
     IonToolbar,
     IonButtons,
-    IonSearchbar,
     IonSegment,
     IonSegmentButton,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonItem,
     IonLabel,
     IonButton,
@@ -75,6 +76,8 @@ export interface RefreshControl {
     ExpirySummary,
     SearchbarLabels,
   ],
+  // ion-refresher and ion-searchbar are Ionic's elements as they are, defined when first wanted
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CertificationListPage {
   private readonly certificationService = inject(CertificationService);
@@ -131,18 +134,55 @@ export class CertificationListPage {
   /** Where the whole page scrolls, a pull on the list means scrolling back up rather than reloading. */
   protected readonly smallWindow = injectSmallWindow();
 
-  private readonly searchbar = viewChild(IonSearchbar);
+  /** By its element: the searchbar's code loads with the first search, not with the list. */
+  private readonly searchbar = viewChild<ElementRef<SearchField>>('searchbar');
+  /** The pull to refresh is drawn once its code is in, after the list's first paint. */
+  readonly refresherDefined = signal(false);
+  private controlsCode: Promise<typeof import('./list-controls')> | undefined;
   private readonly searchButton = viewChild('searchButton', { read: ElementRef });
 
   constructor() {
     // the next user must not find the last one's search
     const unsubscribe = this.events.subscribe('user:logout', () => this.closeSearch(false));
     inject(DestroyRef).onDestroy(unsubscribe);
+    afterNextRender(() =>
+      setTimeout(() =>
+        this.controls().then(
+          ({ defineRefresherElements }) => {
+            defineRefresherElements();
+            this.refresherDefined.set(true);
+          },
+          () => undefined,
+        ),
+      ),
+    );
   }
 
-  openSearch(): void {
+  /** Loaded once; a failed load is logged and asked again next time. */
+  private controls(): Promise<typeof import('./list-controls')> {
+    this.controlsCode ??= import('./list-controls').catch((error: unknown) => {
+      this.controlsCode = undefined;
+      this.log.error('Could not load the list controls:', String(error));
+      throw error;
+    });
+    return this.controlsCode;
+  }
+
+  async openSearch(): Promise<void> {
+    // the element is whole before it is drawn, so the settings bound to it are its own from the start
+    const controls = await this.controls().catch(() => undefined);
+    if (!controls) return;
+    controls.defineSearchbarElement();
     this.searchOpen.set(true);
     this.focusSearch();
+  }
+
+  onSearchInput(event: Event): void {
+    this.query.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  onRefresh(event: Event): void {
+    this.refreshList(event.target as unknown as RefreshControl);
   }
 
   /** Hides the field and forgets the query; the focus goes back to the button unless told not to. */
@@ -164,7 +204,7 @@ export class CertificationListPage {
   clearSearch(): void {
     this.query.set('');
     // the field is not bound to the query: a write-back could undo keys typed in the meantime
-    const field = this.searchbar();
+    const field = this.searchbar()?.nativeElement;
     if (field) field.value = '';
     this.focusSearch();
   }
@@ -174,7 +214,7 @@ export class CertificationListPage {
     afterNextRender(
       () =>
         void this.searchbar()
-          ?.getInputElement()
+          ?.nativeElement.getInputElement()
           .then((input) => input.focus()),
       {
         injector: this.injector,

@@ -28,6 +28,9 @@ const OVERSCAN = 1.5;
 /** Drawn before the scroller is known: more than a phone screen holds. */
 const FIRST_RANGE = 16;
 
+/** Resolves in the task after the next frame is painted. */
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
 type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
 
 /**
@@ -134,17 +137,21 @@ export class CertificationCards {
     this.slots.observe(hostEl, { childList: true });
     afterNextRender(() => {
       for (const slot of hostEl.children) this.sizes.observe(slot);
-      void (hostEl.closest('ion-content') as ScrollHost | null)?.getScrollElement?.().then((scroller) => {
-        if (destroyRef.destroyed) return;
-        this.scroller = scroller;
-        // its scroll does not leave ion-content's shadow root; in a window small both ways the page scrolls
-        // instead, and any scroll in the document may move the list
-        scroller.addEventListener('scroll', this.schedule, { passive: true });
-        document.addEventListener('scroll', this.schedule, { capture: true, passive: true });
-        window.addEventListener('resize', this.schedule, { passive: true });
-        this.sizes.observe(scroller);
-        this.readView();
-      });
+      void (hostEl.closest('ion-content') as ScrollHost | null)
+        ?.getScrollElement?.()
+        .then(async (scroller) => {
+          // reading the view forces a layout: not before the first cards are painted
+          await afterPaint();
+          if (destroyRef.destroyed) return;
+          this.scroller = scroller;
+          // its scroll does not leave ion-content's shadow root; in a window small both ways the page scrolls
+          // instead, and any scroll in the document may move the list
+          scroller.addEventListener('scroll', this.schedule, { passive: true });
+          document.addEventListener('scroll', this.schedule, { capture: true, passive: true });
+          window.addEventListener('resize', this.schedule, { passive: true });
+          this.sizes.observe(scroller);
+          this.readView();
+        });
     });
     destroyRef.onDestroy(() => {
       cancelAnimationFrame(this.frame);

@@ -204,7 +204,7 @@ export function serviceProviders(): Provider[] {
     },
     // the screens showing a record ask the verified list through this, not the list itself
     { provide: RecordChecks, useExisting: VerificationService },
-    { provide: RECORD_VIEW, useValue: async () => (await import('./tab-screens')).CertificationViewPage },
+    { provide: RECORD_VIEW, useValue: async () => (await import('./later-screens')).CertificationViewPage },
     { provide: ExpiryReminders, useFactory: expiryReminders },
   ];
 }
@@ -234,7 +234,7 @@ function expiryReminders(): ExpiryReminders {
     },
     // the view screen is a chunk of its own, not part of the start-up
     showRecord: async (certification) => {
-      const { CertificationViewPage } = await import('./tab-screens');
+      const { CertificationViewPage } = await import('./later-screens');
       await tabsState.push(CERTIFICATIONS_TAB, CertificationViewPage, { certification });
     },
     translations,

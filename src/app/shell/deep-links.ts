@@ -15,7 +15,7 @@ export const APP_DEEP_LINKS: readonly DeepLink[] = [
   {
     name: 'ScannerListPage',
     segment: 'verified',
-    load: async () => (await import('./tab-screens')).ScannerListPage,
+    load: async () => (await import('./later-screens')).ScannerListPage,
   },
   { name: 'IntroPage', segment: 'intro', load: async () => IntroPage },
   {

@@ -64,6 +64,8 @@ describe('Session', () => {
         arrange: (h) => h.always(200, [{ number: 'loaded' }]),
       });
       session.handOver({ valid: true, token: 't', answer: { status: 200, body: '[{"number":"handed"}]' } });
+      // in the store before the tabs draw, not with the sign-in after them
+      expect(store.list().map((c) => c.number)).toEqual(['handed']);
       if (tokenSince) tokens.authToken = tokenSince;
       session.signedIn();
       await tick();

@@ -23,11 +23,17 @@ export class Session {
   /** The login shown as the signed-in menu's heading. */
   readonly userEmail = signal<string | undefined>(undefined);
 
-  /** The start-up's validity answer, for the one "user:login" it publishes next. */
+  /** The start-up's validity answer, already in the store, for the one "user:login" it publishes next. */
   private startUpCheck: Validity | undefined;
 
-  /** The next `signedIn` fills the store from this check's list answer instead of asking again. */
+  /**
+   * Fills the store from this check's list answer at once, so the list's first frame can draw the cards;
+   * the next `signedIn` takes it as its load instead of asking again.
+   */
   handOver(check: Validity): void {
+    // an answer for a token no longer held says nothing about this user's list
+    if (!this.tokenService.isCurrent(check)) return;
+    this.certificationService.loadFrom(check.answer);
     this.startUpCheck = check;
   }
 
@@ -35,9 +41,9 @@ export class Session {
     this.enableMenu(true);
     const check = this.startUpCheck;
     this.startUpCheck = undefined;
-    // an answer for a token no longer held says nothing about this user's list
-    if (check && this.tokenService.isCurrent(check)) this.certificationService.loadFrom(check.answer);
-    else this.certificationService.loadAll().subscribe({ error: () => undefined });
+    // signed out and in again since, the list in the store may be another's
+    if (!check || !this.tokenService.isCurrent(check))
+      this.certificationService.loadAll().subscribe({ error: () => undefined });
     void readStored(this.storage, this.log, USER_LOGIN_KEY).then((login) =>
       this.userEmail.set(login ?? undefined),
     );

@@ -118,13 +118,13 @@ describe('StartUp', () => {
       });
       const session = TestBed.inject(Session);
       shell.events.subscribe('user:login', () => session.signedIn());
-      // seen as the check goes out, and as the tabs open between its answer and the list's
+      // seen as the check goes out, and as each screen opens: still loading, or the list already in
       const seen: boolean[] = [];
       const send = shell.http.send.bind(shell.http);
       shell.http.send = (call) => (seen.push(shell.store.firstLoadUnderWay()), send(call));
       const setRoot = shell.nav.setRoot.bind(shell.nav);
       shell.nav.setRoot = (screen, params) => (
-        seen.push(shell.store.firstLoadUnderWay()),
+        seen.push(shell.store.firstLoadUnderWay() || shell.store.hasItems),
         setRoot(screen, params)
       );
       const startUp = TestBed.inject(StartUp);

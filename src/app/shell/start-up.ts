@@ -48,10 +48,10 @@ export class StartUp {
       const check = await this.tokenService.checkValidity();
       const hasSeenIntro = await readStored(this.storage, this.log, HAS_SEEN_INTRO_KEY);
       if (check.valid && hasSeenIntro) {
+        // the list that answered the check is the first load, in the store before the tabs draw
+        this.session.handOver(check);
         await this.firstScreen;
         if (!this.openedByAddress) await this.navigator.openRoot('TabsPage');
-        // the list that answered the check is the first load
-        this.session.handOver(check);
         this.events.publish('user:login');
       }
     } catch (error) {

@@ -1,8 +1,7 @@
-// The tabs screen and the screens inside its tabs load as one piece, whichever of them is asked for:
-// apart, they would be split into many small files, each a round trip on a slow network.
+// The tabs screen and the list in its first tab load as one piece: apart, they would be split into many
+// small files, each a round trip on a slow network. What the list's first paint does not need comes
+// after it (`later-screens`).
 // first, so that the screens' modules find their English texts as they load
 import './screen-texts';
 export { CertificationListPage } from '../certifications/certification-list.page';
-export { CertificationViewPage } from '../certifications/certification-view.page';
-export { ScannerListPage } from '../verification/scanner-list.page';
 export { TabsPage } from './tabs.page';

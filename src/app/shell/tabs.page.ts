@@ -1,4 +1,17 @@
-import { AfterViewInit, Component, OnDestroy, inject, input, viewChild, viewChildren } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  Injector,
+  OnDestroy,
+  Type,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -6,7 +19,9 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { CertificationListPage } from '../certifications/certification-list.page';
-import { ScannerListPage } from '../verification/scanner-list.page';
+import { CertificationService } from '../certifications/certification.service';
+import { Log } from '../platform/log/log';
+import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { AppNavigator } from '../navigation/app-navigator';
 import { TabChange, TabContainer } from './tab-container';
 import { TAB_NAMES, TabPusher, TabsState } from '../navigation/tabs-state';
@@ -32,8 +47,14 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly stacks = viewChildren(IonNav);
 
   readonly tabIndex = input<number | undefined>(undefined);
+  private readonly certificationService = inject(CertificationService);
+  private readonly injector = inject(Injector);
+  private readonly log = inject(Log);
+
   readonly certTab = CertificationListPage;
-  readonly scanTab = ScannerListPage;
+  /** The scanner's tab and the view screen come after the cards are drawn, or when the tab is opened. */
+  readonly scanTab = signal<Type<unknown> | undefined>(undefined);
+  private laterScreens: Promise<void> | undefined;
   /** Read once, when the screen opens. */
   selectedIndex = 0;
   /** The tab container picks its first tab on its own before this screen picks the one asked for. */
@@ -46,11 +67,41 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   };
 
   private readonly pusher: TabPusher = async (index, page, params) => {
+    // a screen pushed before the scanner is its tab's root would take its place
+    if (index === 1 && !this.scanTab()) {
+      await this.loadLaterScreens();
+      await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
+    }
     await this.stacks()[index]?.push(page, params);
   };
 
+  constructor() {
+    // evaluating them while the splash fades would only make the fade stutter
+    const splashGone = inject(SplashScreen).gone;
+    const drawn = effect(() => {
+      if (this.certificationService.firstLoadUnderWay()) return;
+      drawn.destroy();
+      afterNextRender(() => void splashGone.then(() => setTimeout(() => this.loadLaterScreens())), {
+        injector: this.injector,
+      });
+    });
+  }
+
+  private loadLaterScreens(): Promise<void> {
+    this.laterScreens ??= import('./later-screens').then(
+      ({ ScannerListPage }) => this.scanTab.set(ScannerListPage),
+      (error: unknown) => {
+        // a later tap on the tab tries again
+        this.laterScreens = undefined;
+        this.log.error('Could not load the scanner screen:', String(error));
+      },
+    );
+    return this.laterScreens;
+  }
+
   ngAfterViewInit(): void {
     this.selectedIndex = tabToOpen(this.tabIndex());
+    if (this.selectedIndex === 1) void this.loadLaterScreens();
     this.opened = true;
     this.tabsState.attach(this.selector, this.pusher);
     void this.selector(this.selectedIndex);
@@ -65,6 +116,7 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     const index = TAB_NAMES.indexOf(event.tab as (typeof TAB_NAMES)[number]);
     if (index < 0 || index === this.shown) return;
     this.shown = index;
+    if (index === 1) void this.loadLaterScreens();
     this.tabsState.didEnter(index);
     this.navigator.showSubPath(TAB_NAMES[index] ?? TAB_NAMES[0]);
   }

@@ -3,7 +3,7 @@ import { SplashScreen } from './splash-screen';
 export class FakeSplashScreen extends SplashScreen {
   hidden = false;
 
-  async hide(): Promise<void> {
+  protected async fadeOut(): Promise<void> {
     this.hidden = true;
   }
 }

@@ -17,16 +17,22 @@ describe('WebSplashScreen', () => {
   it('fades the splash for SPLASH_FADE_MS and removes it when the fade ends', async () => {
     const splash = startPage();
     let hidden = false;
-    void new WebSplashScreen(document).hide().then(() => (hidden = true));
+    let gone = false;
+    const screen = new WebSplashScreen(document);
+    void screen.gone.then(() => (gone = true));
+    void screen.hide().then(() => (hidden = true));
 
     expect(splash.classList).toContain('splash-hidden');
     expect(splash.style.transitionDuration).toBe(`${SPLASH_FADE_MS}ms`);
     await vi.advanceTimersByTimeAsync(0);
     expect(hidden).toBe(false);
+    // what waits for the splash to be gone does not start during its fade
+    expect(gone).toBe(false);
 
     splash.dispatchEvent(new Event('transitionend'));
     await vi.advanceTimersByTimeAsync(0);
     expect(hidden).toBe(true);
+    expect(gone).toBe(true);
     expect(document.getElementById('splash')).toBeNull();
   });
 

@@ -9,7 +9,7 @@ export class WebSplashScreen extends SplashScreen {
     super();
   }
 
-  hide(): Promise<void> {
+  protected fadeOut(): Promise<void> {
     const splash = this.doc.getElementById('splash');
     if (!splash) return Promise.resolve();
     splash.style.transitionDuration = `${SPLASH_FADE_MS}ms`;
