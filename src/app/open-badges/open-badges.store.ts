@@ -94,6 +94,8 @@ export class OpenBadges {
   private readonly cardIds = new Map<string, number>();
   /** The latest check of each card: an earlier one that answers after it is not shown. */
   private readonly latestRun = new Map<number, number>();
+  /** Each listed card by its id, as in the list. */
+  private readonly cards = new Map<number, OpenedBadge>();
   private lastRun = 0;
 
   /** A credential file: its JSON-LD, a JWT, or a badge picture. */
@@ -157,7 +159,10 @@ export class OpenBadges {
       const run = this.startRun(id);
       const badge = await this.check(opened.credential, id, { jwt: opened.jwt });
       if (this.latestRun.get(id) !== run) return { badge: this.byId(id) ?? badge };
-      this._list.update((list) => [badge, ...list.filter((each) => each.id !== id)]);
+      // a new card is put on top without looking through the others
+      const earlier = this.cards.has(id);
+      this.cards.set(id, badge);
+      this._list.update((list) => [badge, ...(earlier ? list.filter((each) => each.id !== id) : list)]);
       return { badge };
     } finally {
       done();
@@ -165,7 +170,7 @@ export class OpenBadges {
   }
 
   byId(id: number): OpenedBadge | undefined {
-    return this._list().find((badge) => badge.id === id);
+    return this.cards.get(id);
   }
 
   /**
@@ -178,6 +183,7 @@ export class OpenBadges {
     const run = this.startRun(id);
     const badge = await this.check(before.credential, id, { fresh: true, jwt: before.jwt });
     if (this.latestRun.get(id) !== run) return this.byId(id);
+    this.cards.set(id, badge);
     this._list.update((list) => list.map((each) => (each.id === id ? badge : each)));
     return badge;
   }
