@@ -52,7 +52,8 @@ function badge(name: string): OpenedBadge {
   };
 }
 
-const badges = (count: number, from = 0) => Array.from({ length: count }, (_, i) => badge(`Badge ${from + i}`));
+const badges = (count: number, from = 0) =>
+  Array.from({ length: count }, (_, i) => badge(`Badge ${from + i}`));
 /** The same card, checked again: a new answer for the same credential. */
 const checkedAgain = (before: OpenedBadge): OpenedBadge => ({ ...before, checkedAt: new Date() });
 

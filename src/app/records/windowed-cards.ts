@@ -1,4 +1,12 @@
-import { DestroyRef, ElementRef, afterNextRender, computed, inject, linkedSignal, signal } from '@angular/core';
+import {
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 import { cardOffsets, cardRange, visibleBand, withHeights } from './card-window';
 
 /** How a list of cards is laid out, in CSS pixels. */
@@ -88,9 +96,16 @@ export class WindowedCards<T> {
     this.slots.observe(hostEl, { childList: true });
     afterNextRender(() => {
       for (const slot of hostEl.children) this.sizes.observe(slot);
-      void (hostEl.closest('ion-content') as ScrollHost | null)?.getScrollElement?.().then((scroller) => {
+      const content = hostEl.closest('ion-content') as ScrollHost | null;
+      void content?.getScrollElement?.().then((scroller) => {
         if (destroyRef.destroyed) return;
         this.scroller = scroller;
+        // what stands above the list in its scroller moves it, with no scroll, when it changes size
+        for (let inner: Element | null = hostEl; inner && inner !== content; inner = inner.parentElement) {
+          if (inner !== hostEl) this.sizes.observe(inner);
+          for (let above = inner.previousElementSibling; above; above = above.previousElementSibling)
+            this.sizes.observe(above);
+        }
         // its scroll does not leave ion-content's shadow root; in a window small both ways the page scrolls
         // instead, and any scroll in the document may move the list
         scroller.addEventListener('scroll', this.schedule, { passive: true });
@@ -140,7 +155,7 @@ export class WindowedCards<T> {
     const list = this.items();
     const changes: { index: number; height: number }[] = [];
     for (const entry of entries) {
-      if (!(entry.target instanceof HTMLElement) || entry.target === this.scroller) continue;
+      if (!(entry.target instanceof HTMLElement) || entry.target.parentElement !== this.host) continue;
       const index = Number(entry.target.dataset['index']);
       const item = list[index];
       const height = entry.borderBoxSize[0]?.blockSize ?? entry.target.offsetHeight;
