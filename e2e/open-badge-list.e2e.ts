@@ -69,13 +69,19 @@ test.describe('a long Open Badges list', () => {
       await expect(focused).toBeInViewport();
     }
 
-    // scrolled to the end, the oldest card is drawn whole, clear of the floating button
-    await scannerList(page)
-      .locator('ion-content')
-      .evaluate((content) =>
-        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-      );
+    // scrolled to the end, the oldest card is drawn whole, clear of the floating button; heights of cards
+    // not drawn yet are estimates, so the end may move as they are measured
     const oldest = badgeList(page).getByRole('button', { name: 'Badge 0', exact: true });
+    await expect
+      .poll(async () => {
+        await scannerList(page)
+          .locator('ion-content')
+          .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+            content.scrollToBottom(0),
+          );
+        return oldest.count();
+      })
+      .toBe(1);
     await expect(oldest).toBeInViewport({ ratio: 1 });
     await expect(slots(page).last()).toHaveAttribute('aria-posinset', '500');
     const [card, fab] = await Promise.all([
