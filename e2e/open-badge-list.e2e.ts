@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, expectToast, openSignedIn, seedLogins, test } from './support/fixtures';
 
@@ -13,6 +13,15 @@ const fixture = JSON.parse(
 const scannerList = (page: Page) => page.locator('page-scanner-list');
 const badgeList = (page: Page) => scannerList(page).getByRole('region', { name: 'Open Badges' });
 const slots = (page: Page) => badgeList(page).getByRole('listitem');
+
+/** Drawn, and wholly within the window. */
+async function fullyInView(locator: Locator): Promise<boolean> {
+  if ((await locator.count()) === 0) return false;
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return box.top >= 0 && box.bottom <= window.innerHeight;
+  });
+}
 
 /** Another party's badge, renamed and given an id of its own: a card each, "Not valid". */
 function credentialText(i: number): string {
@@ -79,9 +88,9 @@ test.describe('a long Open Badges list', () => {
           .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
             content.scrollToBottom(0),
           );
-        return oldest.count();
+        return fullyInView(oldest);
       })
-      .toBe(1);
+      .toBe(true);
     await expect(oldest).toBeInViewport({ ratio: 1 });
     await expect(slots(page).last()).toHaveAttribute('aria-posinset', '500');
     const [card, fab] = await Promise.all([
@@ -114,4 +123,48 @@ test.describe('a long Open Badges list', () => {
       });
     }
   }
+
+  test.describe('in Arabic with text at 200%', () => {
+    test.use({ locale: 'ar' });
+
+    test('the cards read right to left, are drawn as they are scrolled to, and none is cut', async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = '200%';
+        });
+      });
+      await openSignedIn(page, seedLogins.phone);
+      await openMany(page, 60);
+      const first = slots(page).first();
+      await expect(first.locator('.card')).toHaveCSS('direction', 'rtl');
+      await page.screenshot({ path: `${screens}/open-badges-60-ar-200-390.png` });
+      const oldest = badgeList(page).getByRole('button', { name: 'Badge 0', exact: true });
+      await expect
+        .poll(async () => {
+          await scannerList(page)
+            .locator('ion-content')
+            .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+              content.scrollToBottom(0),
+            );
+          return fullyInView(oldest);
+        })
+        .toBe(true);
+      await expect(oldest).toBeInViewport({ ratio: 1 });
+      // each drawn card is as tall as what it holds, and none overlaps the next
+      const boxes = await slots(page).evaluateAll((items) =>
+        items.map((item) => {
+          const card = item.querySelector('.card')!;
+          return {
+            top: item.getBoundingClientRect().top,
+            bottom: item.getBoundingClientRect().bottom,
+            cut: card.scrollHeight > card.clientHeight + 1,
+          };
+        }),
+      );
+      expect(boxes.filter((box) => box.cut)).toEqual([]);
+      boxes.slice(1).forEach((box, i) => expect(box.top).toBeGreaterThanOrEqual(boxes[i]!.bottom));
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 import { ConfigLookup } from '../platform/config/app-config';
 import { endpointOrigins } from '../platform/config/loopback-links';
 import { BadgeChecks, Verdict, verdictOf } from './worker/checks';
@@ -94,8 +94,10 @@ export class OpenBadges {
   private readonly cardIds = new Map<string, number>();
   /** The latest check of each card: an earlier one that answers after it is not shown. */
   private readonly latestRun = new Map<number, number>();
-  /** Each listed card by its id, as in the list. */
-  private readonly cards = new Map<number, OpenedBadge>();
+  /** The ids of the cards listed so far. */
+  private readonly listed = new Set<number>();
+  /** Each listed card by its id, made again only when asked after the list has changed. */
+  private readonly cards = computed(() => new Map(this._list().map((badge) => [badge.id, badge])));
   private lastRun = 0;
 
   /** A credential file: its JSON-LD, a JWT, or a badge picture. */
@@ -160,8 +162,8 @@ export class OpenBadges {
       const badge = await this.check(opened.credential, id, { jwt: opened.jwt });
       if (this.latestRun.get(id) !== run) return { badge: this.byId(id) ?? badge };
       // a new card is put on top without looking through the others
-      const earlier = this.cards.has(id);
-      this.cards.set(id, badge);
+      const earlier = this.listed.has(id);
+      this.listed.add(id);
       this._list.update((list) => [badge, ...(earlier ? list.filter((each) => each.id !== id) : list)]);
       return { badge };
     } finally {
@@ -169,8 +171,9 @@ export class OpenBadges {
     }
   }
 
+  /** Follows the list, for a view that shows one card. */
   byId(id: number): OpenedBadge | undefined {
-    return this.cards.get(id);
+    return this.cards().get(id);
   }
 
   /**
@@ -183,7 +186,6 @@ export class OpenBadges {
     const run = this.startRun(id);
     const badge = await this.check(before.credential, id, { fresh: true, jwt: before.jwt });
     if (this.latestRun.get(id) !== run) return this.byId(id);
-    this.cards.set(id, badge);
     this._list.update((list) => list.map((each) => (each.id === id ? badge : each)));
     return badge;
   }
