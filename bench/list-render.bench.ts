@@ -7,8 +7,12 @@
 //     (median and worst keystroke of the query);
 //  4. the JS heap after 10 and after 50 filter switches, collected first.
 // Each row is also given as a ratio to the 100-record row of the same build, since the cost of a long
-// list should not grow with its length. Several builds can be compared in one run:
-//   BENCH_BUILDS="before=dist/e2e-before,after=dist/e2e-after" (default: the build in E2E_APP_DIR).
+// list should not grow with its length. Then the scanner screen's Open Badges list at 1, 50 and 500
+// badges (bench/badge-list.ts), its runs alternating between the builds, each row as a ratio to the
+// 50-badge row of its build (the first badge also makes the list's section and its first card). Several builds can be compared in one run:
+//   BENCH_BUILDS="before=dist/e2e-before,after=dist/e2e-after" (default: the build in E2E_APP_DIR), or
+//   BENCH_BEFORE=<rev>: that revision, built in a temporary worktree, before the build in E2E_APP_DIR.
+// BENCH_LISTS=certifications or BENCH_LISTS=badges runs one list alone.
 // The API is answered by page.route, so only the app's static server runs.
 import { type Browser, type Page, chromium } from '@playwright/test';
 import { startAppServer } from '../hosting/app-server.js';
@@ -16,14 +20,22 @@ import { chromiumPath } from '../e2e/support/chromium.js';
 import { apiOrigin, appDir, appOrigin, appPort } from '../hosting/test-ports.js';
 import { SearchFilter } from '../src/app/certifications/certification-search.js';
 import { Certification } from '../src/app/records/certification.js';
+import { type BadgeSample, badgeCounts, measureBadges } from './badge-list.js';
+import { referenceBuild } from './reference-build.js';
 
 const sizes = [100, 1000, 5000];
 const runs = Number(process.env.BENCH_RUNS || 5);
 const switches = [10, 50];
-const builds = (process.env.BENCH_BUILDS || `build=${appDir}`).split(',').map((entry) => {
-  const [label, dir] = entry.includes('=') ? entry.split('=') : [entry, entry];
-  return { label: label!, dir: dir! };
-});
+const builds = process.env.BENCH_BEFORE
+  ? [
+      { label: `before (${process.env.BENCH_BEFORE})`, dir: referenceBuild(process.env.BENCH_BEFORE) },
+      { label: 'after', dir: appDir },
+    ]
+  : (process.env.BENCH_BUILDS || `build=${appDir}`).split(',').map((entry) => {
+      const [label, dir] = entry.includes('=') ? entry.split('=') : [entry, entry];
+      return { label: label!, dir: dir! };
+    });
+const lists = (process.env.BENCH_LISTS || 'certifications,badges').split(',');
 // tsx names the functions it compiles with a helper that pages passed such functions do not have
 const nameHelper = 'window.__name = (fn) => fn;';
 
@@ -234,7 +246,7 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--no-first-run'],
 });
 try {
-  for (const { label, dir } of builds) {
+  for (const { label, dir } of lists.includes('certifications') ? builds : []) {
     const app = await startAppServer({ root: dir, port: appPort });
     try {
       console.log(`\n${label} (${dir}): list render, headless Chromium, 390x844, median of ${runs} runs`);
@@ -277,6 +289,66 @@ try {
       await app.server.close();
     }
   }
+  if (lists.includes('badges')) await badgeLists();
 } finally {
   await browser.close();
+}
+
+/** Each run measures every build in turn, the order turned about at each run. */
+async function badgeLists() {
+  const samples = builds.map(() => [] as Map<number, BadgeSample>[]);
+  for (let run = 0; run < runs; run++) {
+    const order = builds.map((_, i) => i);
+    if (run % 2 === 1) order.reverse();
+    for (const i of order) {
+      const app = await startAppServer({ root: builds[i]!.dir, port: appPort });
+      try {
+        samples[i]!.push(await measureBadges(browser));
+      } finally {
+        await app.server.close();
+      }
+    }
+  }
+  const spread = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return `${cell(sorted[0]!, 0, 4)} /${cell(median(sorted), 0, 5)} /${cell(sorted.at(-1)!, 0, 5)}`;
+  };
+  builds.forEach(({ label, dir }, i) => {
+    console.log(
+      `\n${label} (${dir}): Open Badges list, headless Chromium at 4× CPU, 390x844, ${runs} runs alternating`,
+    );
+    console.log(
+      'badges | add one → painted ms min / median / max (×50) | return to the tab → painted ms min / median / max (×50) | elements',
+    );
+    const base = {
+      add: median(samples[i]!.map((run) => run.get(50)!.add)),
+      back: median(samples[i]!.map((run) => run.get(50)!.back)),
+    };
+    for (const count of badgeCounts) {
+      const of = (key: keyof BadgeSample) => samples[i]!.map((run) => run.get(count)![key]);
+      console.log(
+        [
+          String(count).padStart(6),
+          `${spread(of('add'))} ${ratio(median(of('add')), base.add)}`,
+          `${spread(of('back'))} ${ratio(median(of('back')), base.back)}`,
+          cell(median(of('elements')), 0, 8),
+        ].join(' | '),
+      );
+    }
+  });
+  if (builds.length === 2) {
+    console.log(`\n${builds[1]!.label} against ${builds[0]!.label}, medians:`);
+    console.log('badges | add one | return to the tab | elements');
+    for (const count of badgeCounts) {
+      const m = (i: number, key: keyof BadgeSample) => median(samples[i]!.map((run) => run.get(count)![key]));
+      console.log(
+        [
+          String(count).padStart(6),
+          ratio(m(1, 'add'), m(0, 'add')),
+          ratio(m(1, 'back'), m(0, 'back')),
+          ratio(m(1, 'elements'), m(0, 'elements')),
+        ].join(' | '),
+      );
+    }
+  }
 }

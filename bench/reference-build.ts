@@ -1,6 +1,6 @@
 // The built app of another git revision, for a benchmark to compare with: checked out in a temporary
 // worktree that borrows this checkout's node_modules, built once and kept in the system's temporary
-// folder under the commit's hash (a later run reuses it), the worktree removed afterwards.
+// folder under the commit's hash and the API port (a later run reuses it), the worktree removed afterwards.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,11 @@ function git(...args: string[]): string {
 /** The folder holding `revision`'s build, made with the E2E_* ports of this run. */
 export function referenceBuild(revision: string): string {
   const commit = git('rev-parse', '--verify', `${revision}^{commit}`);
-  const out = join(tmpdir(), `ostrello-bench-build-${commit.slice(0, 12)}`);
+  // the build names its API's address, so each API port has a build of its own
+  const out = join(
+    tmpdir(),
+    `ostrello-bench-build-${commit.slice(0, 12)}-${process.env.E2E_API_PORT || 'default'}`,
+  );
   if (existsSync(join(out, 'index.html'))) return out;
   const tree = mkdtempSync(join(tmpdir(), 'ostrello-bench-tree-'));
   rmSync(tree, { recursive: true });

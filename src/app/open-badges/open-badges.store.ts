@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 import { ConfigLookup } from '../platform/config/app-config';
 import { endpointOrigins } from '../platform/config/loopback-links';
 import { BadgeChecks, Verdict, verdictOf } from './worker/checks';
@@ -94,6 +94,10 @@ export class OpenBadges {
   private readonly cardIds = new Map<string, number>();
   /** The latest check of each card: an earlier one that answers after it is not shown. */
   private readonly latestRun = new Map<number, number>();
+  /** The ids of the cards listed so far. */
+  private readonly listed = new Set<number>();
+  /** Each listed card by its id, made again only when asked after the list has changed. */
+  private readonly cards = computed(() => new Map(this._list().map((badge) => [badge.id, badge])));
   private lastRun = 0;
 
   /** A credential file: its JSON-LD, a JWT, or a badge picture. */
@@ -157,15 +161,19 @@ export class OpenBadges {
       const run = this.startRun(id);
       const badge = await this.check(opened.credential, id, { jwt: opened.jwt });
       if (this.latestRun.get(id) !== run) return { badge: this.byId(id) ?? badge };
-      this._list.update((list) => [badge, ...list.filter((each) => each.id !== id)]);
+      // a new card is put on top without looking through the others
+      const earlier = this.listed.has(id);
+      this.listed.add(id);
+      this._list.update((list) => [badge, ...(earlier ? list.filter((each) => each.id !== id) : list)]);
       return { badge };
     } finally {
       done();
     }
   }
 
+  /** Follows the list, for a view that shows one card. */
   byId(id: number): OpenedBadge | undefined {
-    return this._list().find((badge) => badge.id === id);
+    return this.cards().get(id);
   }
 
   /**

@@ -29,7 +29,7 @@ import { certificateNumber, isServerOrigin, publicPageNumber } from './certifica
 import { ManualEntry, Words } from './manual-entry';
 import { typedCertificateNumber } from './typed-certificate';
 import { SCANNER_TAB, VerificationLinks } from './verification-links';
-import { OpenBadgeCard } from '../open-badges/open-badge-card.component';
+import { OpenBadgeCards } from '../open-badges/open-badge-cards.component';
 import { looksLikeJwt } from '../open-badges/worker/jwt';
 import { linkProblems } from '../open-badges/open-badge-link';
 import { OpenBadges, OpenOutcome, OpenedBadge } from '../open-badges/open-badges.store';
@@ -55,7 +55,7 @@ import { ENGLISH } from '../open-badges/worker/wording';
     IonIcon,
     BusyItem,
     CertificationCards,
-    OpenBadgeCard,
+    OpenBadgeCards,
   ],
 })
 export class ScannerListPage implements OnInit, OnDestroy {
