@@ -147,19 +147,23 @@ test.describe('a long Open Badges list', () => {
         await expect(focused).toBeFocused();
         await expect(focused).toBeInViewport();
       }
-      // each drawn card is as tall as what it holds, and none overlaps the next
-      const boxes = await slots(page).evaluateAll((items) =>
-        items.map((item) => {
-          const card = item.querySelector('.card')!;
-          return {
-            top: item.getBoundingClientRect().top,
-            bottom: item.getBoundingClientRect().bottom,
-            cut: card.scrollHeight > card.clientHeight + 1,
-          };
-        }),
-      );
-      expect(boxes.filter((box) => box.cut)).toEqual([]);
-      boxes.slice(1).forEach((box, i) => expect(box.top).toBeGreaterThanOrEqual(boxes[i]!.bottom));
+      // each drawn card is as tall as what it holds, and none overlaps the next, once the window has
+      // drawn what the last step brought into view
+      await expect
+        .poll(() =>
+          slots(page).evaluateAll((items) =>
+            items.flatMap((item, i) => {
+              const card = item.querySelector('.card')!;
+              const box = item.getBoundingClientRect();
+              const next = items[i + 1]?.getBoundingClientRect();
+              return [
+                ...(card.scrollHeight > card.clientHeight + 1 ? [`card ${i} cut`] : []),
+                ...(next && next.top < box.bottom ? [`card ${i + 1} over card ${i}`] : []),
+              ];
+            }),
+          ),
+        )
+        .toEqual([]);
     });
   });
 });
