@@ -95,7 +95,7 @@ declare module '@digitalbazaar/multikey-context' {
   export default context;
 }
 
-declare module '@digitalcredentials/ed25519-signature-2020' {
+declare module '@digitalbazaar/ed25519-signature-2020' {
   export class Ed25519Signature2020 {}
 }
 

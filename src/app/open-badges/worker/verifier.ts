@@ -4,7 +4,7 @@ import { Ed25519Signature2018 } from '@digitalbazaar/ed25519-signature-2018';
 import { cryptosuite as eddsaRdfc2022 } from '@digitalbazaar/eddsa-rdfc-2022-cryptosuite';
 import * as vc from '@digitalbazaar/vc';
 import { BitstringStatusList } from '@digitalbazaar/vc-bitstring-status-list';
-import { Ed25519Signature2020 } from '@digitalcredentials/ed25519-signature-2020';
+import { Ed25519Signature2020 } from '@digitalbazaar/ed25519-signature-2020';
 import multikeyContext from '@digitalbazaar/multikey-context';
 import { didUrlToHttpsUrl, driver as didWebDriver } from '@digitalcredentials/did-method-web';
 import { securityLoader } from '@digitalcredentials/security-document-loader';
