@@ -32,13 +32,17 @@ const suites = [
       ]),
     read: () => readVitest(`${results}/app.json`),
   },
-  // every project of vitest.config.ts (the server's and the scripts') in one run and one report
+  // the server's and the scripts' projects of vitest.config.ts in one run and one report
   {
     name: 'node',
     run: () =>
       run('npx', [
         'vitest',
         'run',
+        '--project',
+        'server',
+        '--project',
+        'scripts',
         '--reporter',
         'json',
         '--reporter',
@@ -52,6 +56,24 @@ const suites = [
   {
     name: 'build',
     run: () => run('npm', ['run', 'build']) || run('npx', ['tsx', 'scripts/build-e2e.ts']),
+  },
+  // the build just made against its size budgets
+  {
+    name: 'budgets',
+    run: () =>
+      run('npx', [
+        'vitest',
+        'run',
+        '--project',
+        'budgets',
+        '--reporter',
+        'json',
+        '--reporter',
+        'default',
+        '--outputFile.json',
+        resolve(results, 'budgets.json'),
+      ]),
+    read: () => readVitest(`${results}/budgets.json`),
   },
   // the phone projects take the fresh build and its link host, then must still declare all the app needs
   {
