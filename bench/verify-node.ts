@@ -5,7 +5,6 @@
 // gunzipped with zlib. BENCH_BEFORE=<rev> also times that revision's verifier, run from a temporary
 // worktree of it with this checkout's packages, in turns with this one's.
 //   npx tsx bench/verify-node.ts                  BENCH_RUNS=9 BENCH_CHECKS=40 BENCH_BEFORE=<rev>
-/// <reference path="../src/app/platform/config/build-settings.d.ts" />
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
