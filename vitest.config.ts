@@ -15,8 +15,8 @@ export default defineConfig({
       },
       // the runners, with the hosting they share with the browser tests and benchmarks
       { test: { name: 'scripts', include: ['scripts/**/*.test.ts', 'hosting/**/*.test.ts'] } },
-      // checks of a built folder, run after the build rather than with the others
-      { test: { name: 'built', include: ['scripts/**/*.build-check.ts'] } },
+      // what the built app weighs: run after the build, never with the others
+      { test: { name: 'budgets', include: ['scripts/**/*.budget.ts'] } },
     ],
   },
 });

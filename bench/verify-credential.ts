@@ -86,7 +86,8 @@ function probe(where: Where) {
     },
     true,
   );
-  // resolves in the task after the frame that first paints `count` cards, the newest with its verdict
+  // resolves in the task after the first frame once `count` checks were answered, with the newest card's
+  // verdict: opening a credential again checks its card again, in place
   w.__verdictAfter = (count) =>
     new Promise((resolve) => {
       const check = () => {
@@ -94,7 +95,7 @@ function probe(where: Where) {
         const verdict = cards[0]?.querySelector('.verdict[data-verdict]');
         const toast = document.querySelector('ion-toast') as (Element & { message?: string }) | null;
         if (toast) resolve({ at: NaN, verdict: `message: ${toast.message}` });
-        else if (cards.length >= count && verdict)
+        else if (bench.answered.length >= count && verdict)
           setTimeout(() =>
             resolve({ at: performance.now(), verdict: verdict.getAttribute('data-verdict')! }),
           );
@@ -102,15 +103,26 @@ function probe(where: Where) {
       };
       requestAnimationFrame(check);
     });
+  // only the page's `check` calls and their answers: the worker's own asks for documents cross too
+  let checkAsk: number | undefined;
+  const asking = (message: unknown) => {
+    const call = message as { ask?: number; call?: string };
+    if (call?.call !== 'check') return;
+    checkAsk = call.ask;
+    bench.asked.push(performance.now());
+  };
+  const answered = (data: unknown) => {
+    if ((data as { answer?: number })?.answer === checkAsk) bench.answered.push(performance.now());
+  };
   const Real = window.Worker;
   if (where === 'worker') {
     window.Worker = class extends Real {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
-        this.addEventListener('message', () => bench.answered.push(performance.now()));
+        this.addEventListener('message', (event) => answered(event.data));
       }
       override postMessage(message: unknown, transfer?: StructuredSerializeOptions | Transferable[]) {
-        bench.asked.push(performance.now());
+        asking(message);
         super.postMessage(message, transfer as StructuredSerializeOptions);
       }
     };
@@ -122,7 +134,7 @@ function probe(where: Where) {
     constructor(url: string | URL) {
       super();
       const name = new URL(url, location.href).pathname.split('/').pop()!;
-      this.addEventListener('message', () => bench.answered.push(performance.now()));
+      this.addEventListener('message', (event) => answered((event as MessageEvent).data));
       this.listeners = import(`/${name.replace(/\.js$/, '.page-thread.js')}`).then(
         async (module: { start: (on: unknown, post: unknown) => Promise<void> }) => {
           const listeners: Listener[] = [];
@@ -142,7 +154,7 @@ function probe(where: Where) {
       );
     }
     postMessage(message: unknown) {
-      bench.asked.push(performance.now());
+      asking(message);
       const data = structuredClone(message);
       void this.listeners.then((listeners) => {
         bench.started = performance.now();
@@ -217,7 +229,7 @@ async function scannerScreen(
 
 /** Chooses the file and waits for its card's verdict; all times on the page's clock. */
 async function openOnce(page: Page, credential: Credential): Promise<Sample> {
-  const before = await page.locator('page-scanner-list open-badge-card').count();
+  const before = await page.evaluate(() => (window as unknown as Probe).__bench.answered.length);
   const painted = page.evaluate((count) => (window as unknown as Probe).__verdictAfter(count), before + 1);
   await page.locator('page-scanner-list input[type=file]').setInputFiles({
     name: credential.name.endsWith('.json') ? credential.name : 'badge.json',

@@ -57,7 +57,7 @@ const suites = [
     name: 'build',
     run: () => run('npm', ['run', 'build']) || run('npx', ['tsx', 'scripts/build-e2e.ts']),
   },
-  // what the deployable build must stay within, read from the folder it made
+  // the build just made against its size budgets
   {
     name: 'budgets',
     run: () =>
@@ -65,7 +65,7 @@ const suites = [
         'vitest',
         'run',
         '--project',
-        'built',
+        'budgets',
         '--reporter',
         'json',
         '--reporter',

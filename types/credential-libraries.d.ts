@@ -14,6 +14,7 @@ declare module '@digitalbazaar/ed25519-multikey' {
     publicKeyMultibase: string;
     secretKeyMultibase?: string;
     signer(): Signer;
+    verifier(): { verify(input: { data: Uint8Array; signature: Uint8Array }): Promise<boolean> };
     export(options: {
       publicKey?: boolean;
       secretKey?: boolean;
@@ -38,6 +39,14 @@ declare module '@digitalbazaar/ed25519-multikey' {
     publicKeyMultibase: string;
     secretKeyMultibase?: string;
   }): Promise<Ed25519KeyPair>;
+}
+
+// the verifier's floor in bench/verify-node.ts
+declare module 'jsonld' {
+  const jsonld: {
+    canonize(input: Record<string, unknown>, options: Record<string, unknown>): Promise<string>;
+  };
+  export default jsonld;
 }
 
 declare module '@digitalbazaar/data-integrity' {
@@ -95,7 +104,7 @@ declare module '@digitalbazaar/multikey-context' {
   export default context;
 }
 
-declare module '@digitalcredentials/ed25519-signature-2020' {
+declare module '@digitalbazaar/ed25519-signature-2020' {
   export class Ed25519Signature2020 {}
 }
 

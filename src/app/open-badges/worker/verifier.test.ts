@@ -502,6 +502,41 @@ describe('checkCredential with a did:web issuer', () => {
   });
 });
 
+describe('checkCredential of a list it found signed before', () => {
+  const DID = 'did:web:issuer.example';
+  const DID_URL = 'https://issuer.example/.well-known/did.json';
+  const keyOf = (issuer: Issuer) => issuer.keyId.split('#')[1]!;
+
+  it('trusts it again only while its DID document still lists the key that signed it', async () => {
+    const badgeSigner = await signerFor(DID);
+    const listSigner = await signerFor(DID);
+    const signedList = await listSigner.sign(await list([]));
+    const credential = await badgeSigner.sign(badge());
+    const withKeys = (keys: string[]) =>
+      serving({ [DID_URL]: fetched(badgeSigner.didDocument(keys)), [LIST]: fetched(signedList) });
+    const both = await check(credential, withKeys([keyOf(badgeSigner), keyOf(listSigner)]));
+    expect(both.revocation).toEqual(passed);
+    const dropped = await check(credential, withKeys([keyOf(badgeSigner)]));
+    expect(dropped.signature).toEqual(signedBy(badgeSigner, new Date(NOW)));
+    expect(dropped.revocation).toEqual({ result: 'unchecked', reason: 'list-not-trusted' });
+  });
+
+  it('reads each list anew: a bit set under the signature of the clear list is not trusted', async () => {
+    const issuer = await signerFor();
+    const clear = await issuer.sign(await list([]));
+    const credential = await issuer.sign(badge());
+    expect((await check(credential, listFrom(clear))).revocation).toEqual(passed);
+    const subject = clear['credentialSubject'] as Json;
+    const { encodedList } = (await list([PLACE]))['credentialSubject'] as Json;
+    const forged = { ...clear, credentialSubject: { ...subject, encodedList } };
+    expect((await check(credential, listFrom(forged))).revocation).toEqual({
+      result: 'unchecked',
+      reason: 'list-not-trusted',
+    });
+    expect((await check(credential, listFrom(clear))).revocation).toEqual(passed);
+  });
+});
+
 describe('checkCredential of each proof suite', () => {
   const noDocuments = serving({}, [], none('offline'));
   const diwalaKey = (diwala['proof'] as Json)['verificationMethod'];

@@ -4,7 +4,7 @@ import { Ed25519Signature2018 } from '@digitalbazaar/ed25519-signature-2018';
 import { cryptosuite as eddsaRdfc2022 } from '@digitalbazaar/eddsa-rdfc-2022-cryptosuite';
 import * as vc from '@digitalbazaar/vc';
 import { BitstringStatusList } from '@digitalbazaar/vc-bitstring-status-list';
-import { Ed25519Signature2020 } from '@digitalcredentials/ed25519-signature-2020';
+import { Ed25519Signature2020 } from '@digitalbazaar/ed25519-signature-2020';
 import multikeyContext from '@digitalbazaar/multikey-context';
 import { didUrlToHttpsUrl, driver as didWebDriver } from '@digitalcredentials/did-method-web';
 import { securityLoader } from '@digitalcredentials/security-document-loader';
@@ -94,7 +94,11 @@ const didWebResolver = didWebDriver();
  * One check's document loader. A did:web document kept on the device is used as long as it lists the
  * key; one that does not is asked for anew, as the issuer may have added a key since.
  */
-function documentLoaderFor(context: VerifierContext, didFetchedAt: (at: number) => void) {
+function documentLoaderFor(
+  context: VerifierContext,
+  didFetchedAt: (at: number) => void,
+  didRead: (url: string, document: unknown) => void = () => undefined,
+) {
   return async (url: string): Promise<unknown> => {
     if (!url.startsWith('did:web:')) return installedLoader(url);
     const { baseUrl } = didUrlToHttpsUrl(url);
@@ -103,6 +107,7 @@ function documentLoaderFor(context: VerifierContext, didFetchedAt: (at: number) 
       if (answer.kind === 'none') throw new KeyNotFetched(answer.failure);
       const document = await resolveDidWeb(url, answer.document);
       didFetchedAt(answer.fetchedAt);
+      didRead(baseUrl, answer.document);
       return { contextUrl: null, documentUrl: url, document };
     };
     try {
@@ -229,6 +234,7 @@ async function signatureOf(
   credential: Credential,
   at: Date,
   context: VerifierContext,
+  didRead?: (url: string, document: unknown) => void,
 ): Promise<SignatureOutcome> {
   const proofs = ([] as unknown[]).concat(credential['proof'] ?? []);
   if (proofs.length === 0) return { result: 'failed', reason: 'unsigned' };
@@ -240,7 +246,7 @@ async function signatureOf(
     const outcome = await vc.verifyCredential({
       credential: structuredClone(credential),
       suite,
-      documentLoader: documentLoaderFor(context, (fetchedAt) => (keyFetchedAt = fetchedAt)),
+      documentLoader: documentLoaderFor(context, (fetchedAt) => (keyFetchedAt = fetchedAt), didRead),
       now: at,
       checkStatus: async () => ({ verified: true }),
     });
@@ -344,6 +350,41 @@ async function entryOutcome(
   return status;
 }
 
+/** A status list whose signature held, with the DID documents it was checked under and, once read, its bits. */
+interface TrustedList {
+  readonly keys: readonly [url: string, document: string][];
+  bits?: BitstringStatusList;
+}
+
+/**
+ * The lists this worker found signed, by their text: an issuer's credentials share a few lists, and a
+ * list's signature costs a full JSON-LD pass, as much as the credential's own. Small lists only, a few.
+ */
+const trustedLists = new Map<string, TrustedList>();
+const TRUSTED_LISTS = 16;
+const TRUSTED_LIST_TEXT = 64 * 1024;
+
+function keepTrusted(text: string, trusted: TrustedList): void {
+  if (text.length > TRUSTED_LIST_TEXT) return;
+  trustedLists.delete(text);
+  trustedLists.set(text, trusted);
+  if (trustedLists.size > TRUSTED_LISTS) trustedLists.delete(trustedLists.keys().next().value!);
+}
+
+/**
+ * The same text under the same DID documents verifies the same way, so a list seen signed before is
+ * trusted again once each key's document, asked for as the check would, is still the one it was.
+ */
+async function trustedBefore(text: string, context: VerifierContext): Promise<TrustedList | undefined> {
+  const trusted = trustedLists.get(text);
+  if (trusted === undefined) return undefined;
+  for (const [url, document] of trusted.keys) {
+    const answer = await context.documents(url, 'did-document', context.fresh);
+    if (answer.kind === 'none' || JSON.stringify(answer.document) !== document) return undefined;
+  }
+  return trusted;
+}
+
 /** The list's own checks (issuer, dates, signature, purpose), then the credential's bit in it. */
 async function listStatus(
   list: unknown,
@@ -359,8 +400,6 @@ async function listStatus(
   if (!isObject(list) || issuerIdOf(list) !== issuerIdOf(credential))
     return { result: 'unchecked', reason: 'list-not-trusted' };
   if (datesOutcome(list, at).result !== 'passed') return { result: 'unchecked', reason: 'list-out-of-date' };
-  if ((await signatureOf(list, at, context)).result !== 'passed')
-    return { result: 'unchecked', reason: 'list-not-trusted' };
   const subject = list['credentialSubject'];
   if (
     !isObject(subject) ||
@@ -368,8 +407,19 @@ async function listStatus(
     typeof subject['encodedList'] !== 'string'
   )
     return { result: 'unchecked', reason: 'list-not-trusted' };
+  const text = JSON.stringify(list);
+  let trusted = await trustedBefore(text, context);
+  if (trusted === undefined) {
+    const keys: [string, string][] = [];
+    const read = (url: string, document: unknown) => keys.push([url, JSON.stringify(document)]);
+    if ((await signatureOf(list, at, context, read)).result !== 'passed')
+      return { result: 'unchecked', reason: 'list-not-trusted' };
+    trusted = { keys };
+    keepTrusted(text, trusted);
+  }
   try {
-    const bits = await listBits(subject['encodedList']);
+    trusted.bits ??= await listBits(subject['encodedList']);
+    const bits = trusted.bits;
     if (index >= bits.length) return { result: 'unchecked', reason: 'list-not-trusted' };
     if (!bits.getStatus(index)) return { result: 'passed' };
     return { result: 'failed', reason: purpose === 'revocation' ? 'revoked' : 'suspended' };
