@@ -286,6 +286,9 @@ test.describe('signing out offline', () => {
     allowFailedResource(/\/api\/v1\/auth_tokens$/, 'net::ERR_INTERNET_DISCONNECTED');
     await openSignedIn(page, seedLogins.phone);
     const token = (await stored(page, 'authToken'))!;
+    // the screens that load after the cards, as they have for anyone who was online a moment (no worker
+    // keeps copies here)
+    await expect(page.locator('page-scanner-list')).toBeAttached();
     await context.setOffline(true);
     await openMenu(page, 'loggedInMenu');
     await tapRow(page, 'loggedInMenu', 'Sign-Out');
