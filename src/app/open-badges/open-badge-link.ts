@@ -6,6 +6,7 @@ import {
   TextProblems,
   readCredentialContent,
 } from './open-badge-file';
+import { readWithin } from './worker/bounded-inflate';
 import { ENGLISH, Translate } from './worker/wording';
 import { LOOPBACK_LINKS, isLoopbackHttp } from '../platform/config/loopback-links';
 
@@ -77,22 +78,7 @@ async function cappedBody(response: Response, limit: number): Promise<Uint8Array
     return undefined;
   }
   const reader = response.body?.getReader();
-  if (reader === undefined) return new Uint8Array(0);
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > limit) {
-      void reader.cancel().catch(() => undefined);
-      return undefined;
-    }
-    parts.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  parts.reduce((at, part) => (bytes.set(part, at), at + part.length), 0);
-  return bytes;
+  return reader === undefined ? new Uint8Array(0) : readWithin(reader, limit);
 }
 
 /**

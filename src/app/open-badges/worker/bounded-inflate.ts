@@ -21,7 +21,14 @@ export async function inflateWithin(
     },
     { highWaterMark: 0 },
   );
-  const reader = input.pipeThrough(new DecompressionStream(format)).getReader();
+  return readWithin(input.pipeThrough(new DecompressionStream(format)).getReader(), limit);
+}
+
+/** All a stream's bytes, or undefined (the stream cancelled) once they would pass `limit`. */
+export async function readWithin(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  limit: number,
+): Promise<Uint8Array<ArrayBuffer> | undefined> {
   const parts: Uint8Array[] = [];
   let size = 0;
   for (;;) {
