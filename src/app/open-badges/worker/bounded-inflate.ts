@@ -10,18 +10,15 @@ export async function inflateWithin(
   format: 'deflate' | 'gzip',
   limit: number,
 ): Promise<Uint8Array<ArrayBuffer> | undefined> {
-  let at = 0;
-  const input = new ReadableStream<Uint8Array<ArrayBuffer>>(
-    {
-      pull(controller) {
-        if (at >= bytes.length) return controller.close();
-        controller.enqueue(bytes.slice(at, at + SLICE));
-        at += SLICE;
-      },
-    },
-    { highWaterMark: 0 },
-  );
-  return readWithin(input.pipeThrough(new DecompressionStream(format)).getReader(), limit);
+  const inflating = new DecompressionStream(format);
+  // written straight to it: a source stream piped through costs more than inflating a list of a few
+  // dozen bytes, and the writes still wait on the stream's back-pressure, so input goes in as output is read
+  const writer = inflating.writable.getWriter();
+  void (async () => {
+    for (let at = 0; at < bytes.length; at += SLICE) await writer.write(bytes.slice(at, at + SLICE));
+    await writer.close();
+  })().catch(() => undefined);
+  return readWithin(inflating.readable.getReader(), limit);
 }
 
 /** All a stream's bytes, or undefined (the stream cancelled) once they would pass `limit`. */
