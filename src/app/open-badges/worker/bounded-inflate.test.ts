@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { gzipSync, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { inflateWithin } from './bounded-inflate';
+import { inflateByStream, inflateByZlib, inflateWithin as chosen } from './bounded-inflate';
 
 const bits = new Uint8Array(16 * 1024);
 bits[5] = 0b0100_0000;
@@ -9,7 +9,11 @@ const gzipped = new Uint8Array(gzipSync(bits));
 /** Bytes that do not compress, so the input spans several slices. */
 const noise = Uint8Array.from({ length: 64 * 1024 }, (_, at) => (at * 2_654_435_761) >>> 24);
 
-describe('inflating within a limit', () => {
+// a browser inflates in its stream, Node in its zlib: both are held to the same refusals
+describe.each([
+  ['a decompression stream', inflateByStream],
+  ['zlib', inflateByZlib],
+])('inflating within a limit with %s', (_, inflateWithin) => {
   it.each([
     ['a gzipped list', gzipped, 'gzip', bits],
     ['zlib input of many slices', new Uint8Array(deflateSync(noise)), 'deflate', noise],
@@ -34,7 +38,17 @@ describe('inflating within a limit', () => {
     ['a wrong checksum', withWrongChecksum],
     ['no gzip at all', new TextEncoder().encode('not gzip')],
     ['nothing', new Uint8Array(0)],
-  ])('refuses %s', async (_, input) => {
+  ])('refuses %s', async (__, input) => {
     await expect(inflateWithin(input, 'gzip', 16 * 1024 * 1024)).rejects.toThrow();
+  });
+});
+
+// Node's own stream lets bytes after the end through where a browser's refuses them; zlib refuses them too
+describe('inflating with zlib where the platform has it', () => {
+  it.each([
+    ['trailing zeros after gzip', Uint8Array.of(...gzipped, 0, 0, 0, 0), 'gzip'],
+    ['bytes after zlib input', Uint8Array.of(...deflateSync(new Uint8Array(10)), 1, 2), 'deflate'],
+  ] as const)('refuses %s', async (_, input, format) => {
+    await expect(chosen(input, format, 1024 * 1024)).rejects.toThrow();
   });
 });
