@@ -82,6 +82,7 @@ const app = {
       ['account', 'certifications', 'reminders', 'verification', 'intro'],
       'the features: screens and their stores',
     ],
+    [['wallet'], 'the wallet: the holder key, the held badges, receiving offers; the features show it'],
     [
       ['open-badges'],
       'the Open Badges verifier: its store, cards and screen, and its workers; the features show it',

@@ -19,7 +19,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { CredentialOfferAnswer, CredentialOfferRequest } from '../../../contract/credential-offer';
+import {
+  credentialOfferPath,
+  type CredentialOfferAnswer,
+  type CredentialOfferRequest,
+} from '../../../contract/credential-offer';
 import { TokenService } from '../account/token.service';
 import { TextClipboard } from '../platform/clipboard/text-clipboard';
 import { Check, accepted, isRecord, readAnswer, refused } from '../platform/http/checked-answer';
@@ -30,9 +34,6 @@ import { Log } from '../platform/log/log';
 import { ShareSheet } from '../platform/share-sheet/share-sheet';
 import { injectShowToast } from '../ui/toasts';
 import { Certification } from '../records/certification';
-
-/** The offer's address, relative to the API's, as the server names it. */
-const offerPath = (certificationId: string) => `certifications/${certificationId}/credential_offers`;
 
 /** The minutes left are told anew this often. */
 const TICK_MS = 10_000;
@@ -126,12 +127,14 @@ export class WalletOffer {
 
   /** Asks the server for a new offer; the one shown before, if any, is left to expire. */
   async make(): Promise<void> {
-    const id = this.certification().id;
+    const id = this.certification().number;
     if (this.making() || id === undefined) return;
     this.state.set({ step: 'making' });
     const body: CredentialOfferRequest = { txCode: this.askForCode() };
     try {
-      const response = await firstValueFrom(this.tokens.post(offerPath(String(id)), body));
+      const response = await firstValueFrom(
+        this.tokens.post(credentialOfferPath(encodeURIComponent(id)), body),
+      );
       const answer = readAnswer(response.body, checkOfferAnswer);
       if (!answer.ok) {
         this.log.error('Could not make the offer:', answer.problem);

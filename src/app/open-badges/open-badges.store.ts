@@ -208,8 +208,7 @@ export class OpenBadges {
     const run = this.startRun(id);
     const badge = await this.check(before.credential, id, { fresh: true, jwt: before.jwt });
     if (this.latestRun.get(id) !== run) return this.byId(id);
-    if (this.listed.has(id))
-      this._list.update((list) => list.map((each) => (each.id === id ? badge : each)));
+    if (this.listed.has(id)) this._list.update((list) => list.map((each) => (each.id === id ? badge : each)));
     if (this._kept().has(id)) this._kept.update((kept) => new Map(kept).set(id, badge));
     return badge;
   }

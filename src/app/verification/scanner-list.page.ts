@@ -1,13 +1,4 @@
-import {
-  Component,
-  ElementRef,
-  Injector,
-  OnDestroy,
-  OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { Component, ElementRef, Injector, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -49,7 +40,7 @@ import { injectWording } from '../platform/language/injected-wording';
 import { ENGLISH } from '../open-badges/worker/wording';
 import { showHeldBadge } from '../open-badges/badge-view';
 import { Log } from '../platform/log/log';
-import { isCredentialOffer } from '../wallet/receive/offer-receiver';
+import { isCredentialOffer } from '../wallet/receive/refusal';
 
 @Component({
   selector: 'page-scanner-list',

@@ -7,10 +7,13 @@ import { OpenBadges } from '../open-badges/open-badges.store';
 import { HeldBadge } from './held-badges';
 
 /** Until its checks are in, a held badge shows what was noted when it was kept. */
-type Checked = { readonly state: 'checking' } | { readonly state: 'opened'; readonly id: number } | {
-  readonly state: 'problem';
-  readonly problem: string;
-};
+type Checked =
+  | { readonly state: 'checking' }
+  | { readonly state: 'opened'; readonly id: number }
+  | {
+      readonly state: 'problem';
+      readonly problem: string;
+    };
 
 /**
  * A badge held on the device: checked by the app's verifier when it is first shown, then drawn as

@@ -51,6 +51,8 @@ export class HeldBadgeGroup implements OnInit {
   readonly count = computed(() => this.store.badges().length);
 
   ngOnInit(): void {
-    this.store.ready().catch((error: unknown) => this.log.error('Could not read the held badges:', String(error)));
+    this.store
+      .ready()
+      .catch((error: unknown) => this.log.error('Could not read the held badges:', String(error)));
   }
 }

@@ -24,7 +24,8 @@ import { injectWording } from '../../platform/language/injected-wording';
 import { Log } from '../../platform/log/log';
 import { shownImage } from '../../open-badges/details';
 import type { HeldBadge } from '../held-badges';
-import { OfferPreview, OfferReceiver, ReceiveRefusal, ReceiveRefusalCode } from './offer-receiver';
+import { OfferReceiver } from './offer-receiver';
+import { OfferPreview, ReceiveRefusal, ReceiveRefusalCode } from './refusal';
 
 /** Each refusal in a line a person can act on. */
 export const REFUSAL_LINES: Record<ReceiveRefusalCode, MessageKey> = {
