@@ -9,13 +9,17 @@ import { WALLET_DATABASE_OPENER } from './wallet-storage';
 
 const badgeText = (name: string) =>
   JSON.stringify({
-    '@context': ['https://www.w3.org/ns/credentials/v2', 'https://purl.imsglobal.org/spec/ob/v3p0/context-3.0.3.json'],
+    '@context': [
+      'https://www.w3.org/ns/credentials/v2',
+      'https://purl.imsglobal.org/spec/ob/v3p0/context-3.0.3.json',
+    ],
     type: ['VerifiableCredential', 'OpenBadgeCredential'],
     issuer: { id: 'did:example:board', type: ['Profile'], name: 'Port training board' },
     credentialSubject: { type: ['AchievementSubject'], achievement: { type: ['Achievement'], name } },
   });
 
-const part = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+const part = (value: unknown) =>
+  btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
 const jwtText = `${part({ alg: 'ES256', typ: 'vc+jwt' })}.${part(JSON.parse(badgeText('Rigging')))}.c2lnbmF0dXJl`;
 
 /** One installation: its database outlives the service, as it does a run of the app. */
@@ -47,7 +51,12 @@ describe('HeldBadges', () => {
     expect(await held.keep(badgeText('Crane'), 'kept')).toEqual(first);
     const jwt = await held.keep(jwtText, 'kept');
 
-    expect(first).toMatchObject({ format: 'ldp_vc', source: 'received', name: 'Crane', issuerName: 'Port training board' });
+    expect(first).toMatchObject({
+      format: 'ldp_vc',
+      source: 'received',
+      name: 'Crane',
+      issuerName: 'Port training board',
+    });
     expect(first.id).toMatch(/^[0-9a-f]{64}$/);
     expect(jwt).toMatchObject({ format: 'jwt_vc_json', name: 'Rigging', credential: jwtText });
     expect(held.badges()).toEqual([jwt, first]);
@@ -77,7 +86,12 @@ describe('HeldBadges', () => {
     await held.keep(badgeText('Crane'), 'kept');
     expect(await held.restore([...backup, forged])).toBe(1);
     expect(await held.restore(backup)).toBe(0);
-    expect(held.badges().map((badge) => badge.name).sort()).toEqual(['Crane', 'Rigging']);
+    expect(
+      held
+        .badges()
+        .map((badge) => badge.name)
+        .sort(),
+    ).toEqual(['Crane', 'Rigging']);
     expect(log.lines('error').join('\n')).not.toContain('Forged');
   });
 

@@ -17,7 +17,10 @@ function installation() {
 }
 
 async function signedBy(vault: HolderKeyVault) {
-  const jwt = await vault.signJwt({ typ: 'openid4vci-proof+jwt', alg: 'none', kid: 'someone-else' }, { nonce: 'n-1' });
+  const jwt = await vault.signJwt(
+    { typ: 'openid4vci-proof+jwt', alg: 'none', kid: 'someone-else' },
+    { nonce: 'n-1' },
+  );
   return { jwt, header: decodeProtectedHeader(jwt) };
 }
 
@@ -49,8 +52,12 @@ describe('the holder key', () => {
     await expect(compactVerify(jwt, await importJWK(jwk, 'ES256'))).resolves.toBeTruthy();
 
     const { d } = await key.exportForBackup();
-    const kept = JSON.stringify(await getValue(await db(), KEY_STORE, 'holder-key'), (_key, value: unknown) =>
-      value instanceof ArrayBuffer || value instanceof Uint8Array ? base64url.encode(new Uint8Array(value)) : value,
+    const kept = JSON.stringify(
+      await getValue(await db(), KEY_STORE, 'holder-key'),
+      (_key, value: unknown) =>
+        value instanceof ArrayBuffer || value instanceof Uint8Array
+          ? base64url.encode(new Uint8Array(value))
+          : value,
     );
     expect(d).toBeTruthy();
     expect(kept).not.toContain(d);
@@ -73,37 +80,61 @@ describe('the holder key', () => {
   it.each([
     ['no private part', ({ d: _d, ...jwk }: JsonWebKey) => jwk],
     ['another curve', (jwk: JsonWebKey) => ({ ...jwk, crv: 'P-384' })],
-    ['a public part of another key', (jwk: JsonWebKey, other: JsonWebKey) => ({ ...jwk, x: other.x, y: other.y })],
-  ] as [string, (jwk: JsonWebKey, other: JsonWebKey) => JsonWebKey][])('refuses a backup key with %s and keeps its own', async (_what, spoil) => {
-    const key = installation().vault();
-    const did = await key.did();
-    const other = await installation().vault().exportForBackup();
-    const given = await installation().vault().exportForBackup();
-    await expect(key.restoreFromBackup(spoil(given, other))).rejects.toThrow();
-    expect(await key.did()).toBe(did);
-  });
+    [
+      'a public part of another key',
+      (jwk: JsonWebKey, other: JsonWebKey) => ({ ...jwk, x: other.x, y: other.y }),
+    ],
+  ] as [string, (jwk: JsonWebKey, other: JsonWebKey) => JsonWebKey][])(
+    'refuses a backup key with %s and keeps its own',
+    async (_what, spoil) => {
+      const key = installation().vault();
+      const did = await key.did();
+      const other = await installation().vault().exportForBackup();
+      const given = await installation().vault().exportForBackup();
+      await expect(key.restoreFromBackup(spoil(given, other))).rejects.toThrow();
+      expect(await key.did()).toBe(did);
+    },
+  );
 
   it.each([
-    ['a damaged record', async (db: IDBDatabase) => putValue(db, KEY_STORE, { version: 1, publicJwk: 'x' }, 'holder-key')],
-    ['a lost device key', async (db: IDBDatabase) => putValue(db, KEY_STORE, (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['wrapKey', 'unwrapKey'])), 'device-key')],
-  ])('is reported unreadable after %s, never silently replaced, until a new one is asked for', async (_what, spoil) => {
-    const { db, vault } = installation();
-    await vault().did();
-    await spoil(await db());
-    const record = await getValue(await db(), KEY_STORE, 'holder-key');
+    [
+      'a damaged record',
+      async (db: IDBDatabase) => putValue(db, KEY_STORE, { version: 1, publicJwk: 'x' }, 'holder-key'),
+    ],
+    [
+      'a lost device key',
+      async (db: IDBDatabase) =>
+        putValue(
+          db,
+          KEY_STORE,
+          await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['wrapKey', 'unwrapKey']),
+          'device-key',
+        ),
+    ],
+  ])(
+    'is reported unreadable after %s, never silently replaced, until a new one is asked for',
+    async (_what, spoil) => {
+      const { db, vault } = installation();
+      await vault().did();
+      await spoil(await db());
+      const record = await getValue(await db(), KEY_STORE, 'holder-key');
 
-    const key = vault();
-    await expect(key.did()).rejects.toBeInstanceOf(HolderKeyUnreadable);
-    await expect(key.signJwt({}, {})).rejects.toBeInstanceOf(HolderKeyUnreadable);
-    expect(await getValue(await db(), KEY_STORE, 'holder-key')).toEqual(record);
+      const key = vault();
+      await expect(key.did()).rejects.toBeInstanceOf(HolderKeyUnreadable);
+      await expect(key.signJwt({}, {})).rejects.toBeInstanceOf(HolderKeyUnreadable);
+      expect(await getValue(await db(), KEY_STORE, 'holder-key')).toEqual(record);
 
-    await key.startAnew();
-    await expect(key.did()).resolves.toMatch(/^did:jwk:/);
-  });
+      await key.startAnew();
+      await expect(key.did()).resolves.toMatch(/^did:jwk:/);
+    },
+  );
 
   it('is wrapped on phones by a device key whose material is in the secure store', async () => {
     const secure = new Map<string, string>();
-    const store = { get: async (key: string) => secure.get(key) ?? null, set: async (key: string, value: string) => void secure.set(key, value) };
+    const store = {
+      get: async (key: string) => secure.get(key) ?? null,
+      set: async (key: string, value: string) => void secure.set(key, value),
+    };
     const factory = new IDBFactory();
     const db = () => openWalletDatabase(factory);
     const did = await new HolderKeyVault(db, new SecureStoreDeviceKeys(store, 'walletDeviceKey')).did();
@@ -111,7 +142,9 @@ describe('the holder key', () => {
     // the next run reads the same material and unwraps the same key
     expect(await new HolderKeyVault(db, new SecureStoreDeviceKeys(store, 'walletDeviceKey')).did()).toBe(did);
     secure.set('walletDeviceKey', 'broken');
-    await expect(new HolderKeyVault(db, new SecureStoreDeviceKeys(store, 'walletDeviceKey')).did()).rejects.toBeInstanceOf(HolderKeyUnreadable);
+    await expect(
+      new HolderKeyVault(db, new SecureStoreDeviceKeys(store, 'walletDeviceKey')).did(),
+    ).rejects.toBeInstanceOf(HolderKeyUnreadable);
   });
 
   it('is the one service the app injects, on the database and device key it is given', async () => {
