@@ -34,7 +34,7 @@ import { heldBadgeOf, type HeldBadge } from '../held-badge-record';
 import { HolderKeyVault } from '../holder-key-vault';
 import { openWalletDatabase } from '../wallet-database';
 import { acceptOffer, readOffer, type ReceiveContext } from './receive-offer';
-import { ReceiveRefusal, type ReceiveRefusalCode } from './refusal';
+import { ReceiveRefusal, isCredentialOffer, type ReceiveRefusalCode } from './refusal';
 
 const PRE_AUTH = 'urn:ietf:params:oauth:grant-type:pre-authorized_code';
 const OB_CONTEXT = 'https://purl.imsglobal.org/spec/ob/v3p0/context-3.0.3.json';
@@ -681,5 +681,19 @@ describe('an offer from a host that is not https', () => {
     await expect(
       readOffer(offer.text, { ...context, loopback: false, httpOrigins: [issuer.base] }),
     ).resolves.toBeTruthy();
+  });
+});
+
+describe('isCredentialOffer', () => {
+  it.each([
+    ['openid-credential-offer://?credential_offer_uri=https%3A%2F%2Fissuer.example%2Fo%2F1', true],
+    ['openid-credential-offer://?credential_offer=%7B%7D', true],
+    ['  https://issuer.example/offer?credential_offer_uri=https%3A%2F%2Fissuer.example%2Fo%2F1 ', true],
+    ['https://issuer.example/verify/CERT-1', false],
+    ['openid-credential-offer://?something=else', false],
+    ['openid4vp://?request_uri=https%3A%2F%2Fverifier.example', false],
+    ['CERT-0001', false],
+  ])('%s → %s', (text, expected) => {
+    expect(isCredentialOffer(text)).toBe(expected);
   });
 });

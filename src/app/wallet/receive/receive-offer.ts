@@ -18,6 +18,7 @@ import {
   type CredentialOfferObject,
   type IssuerMetadataResult,
 } from '@openid4vc/openid4vci';
+import { config as zodConfig } from 'zod';
 import { verdictOf, type BadgeChecks } from '../../open-badges/worker/checks';
 import type { Credential } from '../../open-badges/worker/credential';
 import { jwtParts } from '../../open-badges/worker/jwt';
@@ -63,6 +64,8 @@ class OfferState {
   ) {}
 }
 
+// the schemas are parsed without compiling code at run time, which the app's Content-Security-Policy forbids
+zodConfig({ jitless: true });
 // the client's own https rule would refuse the configured server's http origin; the fetch below keeps
 // to the app's rule for every address instead
 setGlobalConfig({ allowInsecureUrls: true });
