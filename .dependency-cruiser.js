@@ -82,7 +82,10 @@ const app = {
       ['account', 'certifications', 'reminders', 'verification', 'intro'],
       'the features: screens and their stores',
     ],
-    [['wallet'], 'the wallet: the holder key, the held badges, receiving offers; the features show it'],
+    [
+      ['wallet'],
+      'the wallet: the holder key, the held badges and receiving them; the features and the shell show it',
+    ],
     [
       ['open-badges'],
       'the Open Badges verifier: its store, cards and screen, and its workers; the features show it',

@@ -18,6 +18,7 @@ import {
   type CredentialOfferObject,
   type IssuerMetadataResult,
 } from '@openid4vc/openid4vci';
+import { config as zodConfig } from 'zod';
 import { verdictOf, type BadgeChecks } from '../../open-badges/worker/checks';
 import type { Credential } from '../../open-badges/worker/credential';
 import { jwtParts } from '../../open-badges/worker/jwt';
@@ -63,6 +64,8 @@ class OfferState {
   ) {}
 }
 
+// the schemas are parsed without compiling code at run time, which the app's Content-Security-Policy forbids
+zodConfig({ jitless: true });
 // the client's own https rule would refuse the configured server's http origin; the fetch below keeps
 // to the app's rule for every address instead
 setGlobalConfig({ allowInsecureUrls: true });
@@ -157,9 +160,24 @@ const hashNames: Record<string, string> = {
   'sha-512': 'SHA-512',
 };
 
-function clientOf(context: ReceiveContext): Openid4vciClient {
+/**
+ * The client sends the transaction code twice, as `tx_code` and as draft 11's `user_pin`; an issuer of
+ * draft 13 or 1.0 may refuse the one its version does not define (Sphereon's does), so only `tx_code`
+ * goes to them.
+ */
+function withoutLegacyPin(fetcher: typeof fetch): typeof fetch {
+  return (input, init) => {
+    if (typeof init?.body !== 'string' || !/(^|&)tx_code=/.test(init.body)) return fetcher(input, init);
+    const form = new URLSearchParams(init.body);
+    form.delete('user_pin');
+    return fetcher(input, { ...init, body: form.toString() });
+  };
+}
+
+function clientOf(context: ReceiveContext, legacyPin = false): Openid4vciClient {
+  const fetcher = guardedFetch(context);
   const callbacks: Omit<CallbackContext, 'verifyJwt' | 'decryptJwe' | 'encryptJwe'> = {
-    fetch: guardedFetch(context),
+    fetch: legacyPin ? fetcher : withoutLegacyPin(fetcher),
     hash: async (data, alg) =>
       new Uint8Array(await crypto.subtle.digest(hashNames[alg] ?? alg, data as Uint8Array<ArrayBuffer>)),
     generateRandom: (length) => crypto.getRandomValues(new Uint8Array(length)),
@@ -402,7 +420,7 @@ export async function acceptOffer(
   if (preview.txCode !== undefined && code === undefined)
     throw new ReceiveRefusal('wrong-tx-code', 'the offer needs its transaction code');
   const { offer, metadata, configurationId, format } = state;
-  const client = clientOf(context);
+  const client = clientOf(context, metadata.originalDraftVersion === Openid4vciVersion.Draft11);
   const now = context.now?.() ?? new Date();
   const { accessTokenResponse } = await step(
     context,
