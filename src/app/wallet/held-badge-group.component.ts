@@ -14,11 +14,13 @@ import { HeldBadges } from './held-badges';
   imports: [HeldBadgeCards],
   template: `
     @if (count() > 0) {
-      <h2 id="held-badges-title" class="title">
-        {{ t('wallet.heldTitle') }}
-        <span class="count">{{ t('wallet.heldCount', { count: count() }) }}</span>
-      </h2>
-      <held-badge-cards></held-badge-cards>
+      <section class="held">
+        <h2 id="held-badges-title" class="title">
+          {{ t('wallet.heldTitle') }}
+          <span class="count">{{ t('wallet.heldCount', { count: count() }) }}</span>
+        </h2>
+        <held-badge-cards></held-badge-cards>
+      </section>
     }
   `,
   styles: `
@@ -26,7 +28,12 @@ import { HeldBadges } from './held-badges';
       display: block;
       max-width: 720px;
       margin: 0 auto;
-      padding: 0 10px 90px;
+      padding: 0 10px;
+    }
+    /* the provider's list keeps room below it for the add button; the group takes most of it */
+    .held {
+      margin-top: -56px;
+      padding-bottom: 90px;
     }
     .title {
       display: flex;

@@ -98,6 +98,16 @@ export class OfferDialog implements OnInit {
     return state.step === 'asking' || state.step === 'receiving' ? state.preview : undefined;
   });
   readonly receiving = computed(() => this.state().step === 'receiving');
+  /** One card for each credential shown: the same credential offered in two formats is one. */
+  readonly shownCredentials = computed(() => {
+    const seen = new Set<string>();
+    return (this.preview()?.credentials ?? []).filter((credential) => {
+      const looks = JSON.stringify([credential.name, credential.description, credential.logo?.uri]);
+      if (seen.has(looks)) return false;
+      seen.add(looks);
+      return true;
+    });
+  });
   readonly issuerName = computed(() => {
     const issuer = this.preview()?.issuer;
     if (issuer === undefined) return '';
