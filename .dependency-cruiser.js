@@ -83,6 +83,10 @@ const app = {
       'the features: screens and their stores',
     ],
     [
+      ['wallet'],
+      'the wallet: the holder key, the held badges and receiving them; the features and the shell show it',
+    ],
+    [
       ['open-badges'],
       'the Open Badges verifier: its store, cards and screen, and its workers; the features show it',
     ],
@@ -117,7 +121,7 @@ const server = {
 
 // The contract's files without a schema: the app takes values from these only, since a schema would put
 // TypeBox in its bundle, whose compiler needs `new Function`, which the app's Content-Security-Policy forbids.
-const contractValues = ['http.ts', 'limits.ts', 'languages.ts', 'checked.ts'];
+const contractValues = ['http.ts', 'limits.ts', 'languages.ts', 'checked.ts', 'credential-offer.ts'];
 
 const tests = '\\.test\\.ts$';
 const isFile = (/** @type {string} */ member) => /\.[cm]?[jt]s$/.test(member);

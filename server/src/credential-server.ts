@@ -26,11 +26,13 @@ import {
 } from './config.js';
 import { clientError } from './routes/client-error.js';
 import { Store } from './store/database.js';
-import { Issuer, type IssuerOptions } from './credentials/issuer.js';
+import { Issuer, defaultIssuerName, type IssuerOptions } from './credentials/issuer.js';
+import { Issuance, issuancePaths } from './credentials/openid4vci.js';
 import { jsonBounds, longStringText, parseApart, restoreLongStrings } from './routes/json-body.js';
 import { apiRoutes } from './routes/api.js';
 import { badgeRoutes } from './routes/badges.js';
 import { openBadgeRoutes } from './routes/open-badges.js';
+import { openid4vciRoutes } from './routes/openid4vci.js';
 import type { RouteContext } from './routes/context.js';
 import { publicPageRoutes } from './routes/public-pages.js';
 import { plainRefusal, refusal, type Refusal } from './routes/refusal.js';
@@ -75,6 +77,13 @@ const defaultTokenLifetimeMs = 30 * 86_400_000;
 /** The issuer's documents and the pictures they name, open to any origin. */
 const publicDocument =
   /^\/(?:status\/|credentials\/|badges\/|\.well-known\/(?:did|ostrello-issuer)\.json(?:[?#]|$))/;
+
+/** The OpenID4VCI endpoints, which any wallet calls from any origin, with a bearer token but no cookie. */
+const issuanceEndpoint = new RegExp(
+  `^(?:${[issuancePaths.issuerMetadata, issuancePaths.authorizationServerMetadata, issuancePaths.openidConfiguration]
+    .map((path) => path.replace(/[.]/g, '\\.'))
+    .join('|')})(?:[?#]|$)|^/openid4vci/`,
+);
 
 function pathOnly(url: string): string {
   const query = url.indexOf('?');
@@ -329,6 +338,10 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   limitBodyTimes(app, limits);
   limitConnectionsPerAddress(app, limits.connectionsPerAddress);
   const issuer = new Issuer(store, now, options.issuer);
+  const issuance = new Issuance(issuer, {
+    name: options.issuer?.name ?? defaultIssuerName,
+    image: options.issuer?.image,
+  });
   // a key that cannot be read or made stops the start, before any request
   app.addHook('onReady', async () => {
     await issuer.key;
@@ -386,9 +399,21 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   };
   // Any verifier, in any browser, reads these; none carries a sign-in, so no credentials are allowed.
   const publicCors = { origin: '*', methods: ['GET', 'HEAD'], credentials: false, maxAge: 600 };
+  const issuanceCors = {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'DPoP'],
+    exposedHeaders: ['WWW-Authenticate', 'DPoP-Nonce', 'Retry-After'],
+    credentials: false,
+    maxAge: 600,
+  };
   // by path, so that a preflight (which no route of these takes) is answered alike
   app.register(cors, {
-    delegator: (request, callback) => callback(null, publicDocument.test(request.url) ? publicCors : appCors),
+    delegator: (request, callback) =>
+      callback(
+        null,
+        publicDocument.test(request.url) ? publicCors : issuanceEndpoint.test(request.url) ? issuanceCors : appCors,
+      ),
   });
 
   // Only routes that ask for it are compressed (the list), and no request body is inflated.
@@ -405,11 +430,13 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     publicUrl,
     present: (stored) => presentCertification(stored, publicUrl()),
     issuer,
+    issuance,
   };
   app.register(apiRoutes, { prefix: API_PREFIX, context });
   app.register(publicPageRoutes, context);
   app.register(badgeRoutes, context);
   app.register(openBadgeRoutes, context);
+  app.register(openid4vciRoutes, context);
   app.register(appLinks, {
     appId: PHONE_APP_ID,
     androidCertSha256: [...(options.androidCertSha256 ?? [])],

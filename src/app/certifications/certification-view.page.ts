@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   OnInit,
   computed,
   effect,
@@ -62,6 +63,7 @@ export class CertificationViewPage implements OnInit {
   private readonly verification = inject(RecordChecks);
   private readonly browser = inject(ExternalBrowser);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   protected readonly printer = inject(Printer);
   private readonly http = inject(HttpTransport);
   private readonly files = inject(FileExport);
@@ -277,6 +279,26 @@ export class CertificationViewPage implements OnInit {
             reason: failure instanceof RequestFailure ? failure.reasonWith(VERIFY_REFUSALS) : String(failure),
           }),
       });
+  }
+
+  /** The offer's dialog and its code come with the first tap, not with the screen. */
+  async addToWallet(): Promise<void> {
+    if (this.credentialAddress === undefined || this.revoked()) return;
+    try {
+      const { WalletOffer } = await import('./wallet-offer.component');
+      const { ModalController } = await import('@ionic/angular/modal-controller');
+      const modals =
+        this.injector.get(ModalController, null) ??
+        Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController);
+      const modal = await modals.create({
+        component: WalletOffer,
+        componentProps: { certification: this.certification() },
+        cssClass: 'wallet-offer',
+      });
+      await modal.present();
+    } catch (error) {
+      this.log.error('Could not open the wallet offer:', String(error));
+    }
   }
 
   addToLinkedIn(): void {

@@ -78,7 +78,11 @@ import { Toasts } from '../ui/toasts';
 import { BrowserLanguages, PreferredLanguages } from '../platform/language/preferred-languages';
 import { Translations, injectTranslate } from '../platform/language/translations';
 import { wordFailuresWith } from '../platform/http/request-failure';
+import { WALLET_DEVICE_KEY } from '../platform/storage/storage-keys';
+import { IndexedDbDeviceKeys, SecureStoreDeviceKeys } from '../wallet/device-keys';
+import { DEVICE_KEYS, WALLET_DATABASE_OPENER } from '../wallet/wallet-storage';
 import { DeviceLanguages } from '../platform/language/device-languages';
+import { BADGE_KEEPER, BadgeKeeper } from '../open-badges/badge-keeper';
 
 /** The one place that picks the platform's implementations and makes the app-wide services. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -98,6 +102,14 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     {
       provide: SystemNavigation,
       useFactory: () => (native ? new NativeSystemNavigation(inject(Log)) : new WebSystemNavigation()),
+    },
+    // the key that wraps the holder key: phones keep its material in the Keychain / Keystore
+    {
+      provide: DEVICE_KEYS,
+      useFactory: () =>
+        native
+          ? new SecureStoreDeviceKeys(new SecureKeyValueStorage(), WALLET_DEVICE_KEY)
+          : new IndexedDbDeviceKeys(inject(WALLET_DATABASE_OPENER)),
     },
     { provide: SplashScreen, useClass: native ? NativeSplashScreen : WebSplashScreen },
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
@@ -205,8 +217,24 @@ export function serviceProviders(): Provider[] {
     // the screens showing a record ask the verified list through this, not the list itself
     { provide: RecordChecks, useExisting: VerificationService },
     { provide: RECORD_VIEW, useValue: async () => (await import('./later-screens')).CertificationViewPage },
+    { provide: BADGE_KEEPER, useFactory: badgeKeeper },
     { provide: ExpiryReminders, useFactory: expiryReminders },
   ];
+}
+
+/** The badge's screen keeps and removes through the wallet's held badges, loaded with its first use. */
+function badgeKeeper(): () => Promise<BadgeKeeper> {
+  const injector = inject(Injector);
+  return async () => {
+    const { HeldBadges } = await import('../wallet/held-badges');
+    const held = injector.get(HeldBadges);
+    return {
+      badges: held.badges,
+      ready: () => held.ready(),
+      keep: (credential) => held.keep(credential, 'kept'),
+      remove: (id) => held.remove(id),
+    };
+  };
 }
 
 const CERTIFICATIONS_TAB = 0;

@@ -9,6 +9,7 @@ import {
   checkmarkCircleOutline,
   chevronForward,
   closeOutline,
+  copyOutline,
   downloadOutline,
   flashlightOutline,
   handLeftOutline,
@@ -26,6 +27,8 @@ import {
   scanOutline,
   searchOutline,
   shareSocialOutline,
+  trashOutline,
+  walletOutline,
   warning,
 } from 'ionicons/icons';
 
@@ -41,6 +44,7 @@ export function registerIcons(): void {
     'checkmark-circle': checkmarkCircleOutline,
     'chevron-forward': chevronForward,
     close: closeOutline,
+    copy: copyOutline,
     download: downloadOutline,
     flashlight: flashlightOutline,
     hand: handLeftOutline,
@@ -58,6 +62,8 @@ export function registerIcons(): void {
     scan: scanOutline,
     search: searchOutline,
     share: shareSocialOutline,
+    trash: trashOutline,
+    wallet: walletOutline,
     warning,
   });
 }
