@@ -43,6 +43,8 @@ const suites = [
         'server',
         '--project',
         'scripts',
+        '--project',
+        'wallet',
         '--reporter',
         'json',
         '--reporter',
