@@ -14,7 +14,10 @@ export default defineConfig({
         },
       },
       // the wallet's protocol code, with Node's WebCrypto and the credential libraries in one realm
-      { test: { name: 'wallet', include: ['src/app/wallet/**/*.node.test.ts'], testTimeout: 20_000 } },
+      {
+        define: { OSTRELLO_LOOPBACK_LINKS: 'false' },
+        test: { name: 'wallet', include: ['src/app/wallet/**/*.node.test.ts'], testTimeout: 20_000 },
+      },
       // the runners, with the hosting they share with the browser tests and benchmarks
       { test: { name: 'scripts', include: ['scripts/**/*.test.ts', 'hosting/**/*.test.ts'] } },
       // what the built app weighs: run after the build, never with the others
