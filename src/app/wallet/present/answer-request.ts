@@ -115,12 +115,13 @@ export async function readRequest(
   const requestUri = parsed.type === 'jar' ? parsed.params.request_uri : undefined;
   if (requestUri !== undefined) reachable(requestUri, context);
   let expired = false;
+  let fetchRefused: AnswerRefusal | undefined;
   let resolved;
   try {
     resolved = await resolveOpenid4vpAuthorizationRequest({
       authorizationRequestPayload: parsed.params,
       callbacks: {
-        ...callbacks(context),
+        ...callbacks(context, (refusal) => (fetchRefused = refusal)),
         verifyJwt: async (signer, { header, payload, compact }) => {
           if (payload.exp !== undefined && payload.exp * 1000 < now(context).getTime()) expired = true;
           const jwk =
@@ -129,9 +130,9 @@ export async function readRequest(
         },
       },
     });
-  } catch (error) {
+  } catch {
+    if (fetchRefused !== undefined) throw fetchRefused;
     if (expired) throw new AnswerRefusal('expired', 'The request has expired.');
-    if (error instanceof AnswerRefusal) throw error;
     throw new AnswerRefusal(
       parsed.type === 'jar' ? 'bad-signature' : 'unsupported',
       'The request could not be checked.',
@@ -325,15 +326,30 @@ function reachable(address: string, context: AnswerContext): void {
   throw new AnswerRefusal('not-https', 'The request names an address that is not secure.');
 }
 
-function callbacks(context: AnswerContext): Omit<CallbackContext, 'generateRandom' | 'clientAuthentication'> {
+/** The library's callbacks; `refused` hears why a fetch was not made or failed, which the library rewords. */
+function callbacks(
+  context: AnswerContext,
+  refused: (refusal: AnswerRefusal) => void = () => undefined,
+): Omit<CallbackContext, 'generateRandom' | 'clientAuthentication'> {
   const guardedFetch: typeof fetch = async (input, init) => {
-    const address = input instanceof Request ? input.url : String(input);
-    reachable(address, context);
     try {
-      return await context.fetch(input, { ...init, credentials: 'omit', redirect: 'error' });
-    } catch {
-      throw new AnswerRefusal('unreachable', 'The request could not be fetched.');
+      reachable(input instanceof Request ? input.url : String(input), context);
+    } catch (refusal) {
+      refused(refusal as AnswerRefusal);
+      throw refusal;
     }
+    let response: Response;
+    try {
+      response = await context.fetch(input, { ...init, credentials: 'omit', redirect: 'error' });
+    } catch {
+      const refusal = new AnswerRefusal('unreachable', 'The request could not be fetched.');
+      refused(refusal);
+      throw refusal;
+    }
+    // a request gone from the relay has expired or was used
+    if (response.status === 404 || response.status === 410)
+      refused(new AnswerRefusal('expired', 'The request has expired.'));
+    return response;
   };
   return {
     fetch: guardedFetch,

@@ -135,6 +135,12 @@ export async function askForBadge(
       requestUri: slot.requestUri,
       jwtSigner: signer,
       expiresInSeconds: Math.max(1, Math.floor((slot.expiresAt.getTime() - now.getTime()) / 1000)),
+      // the request lives as long as the relay keeps it; `aud` as a wallet without metadata expects it
+      additionalJwtPayload: {
+        aud: 'https://self-issued.me/v2',
+        iat: Math.floor(now.getTime() / 1000),
+        exp: Math.floor(slot.expiresAt.getTime() / 1000),
+      },
     },
     callbacks: {
       signJwt: async (_signer, { header, payload }) => ({
