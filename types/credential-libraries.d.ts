@@ -27,7 +27,10 @@ declare module '@digitalbazaar/ed25519-multikey' {
     seed?: Uint8Array;
   }): Promise<Ed25519KeyPair>;
   // the tests' own keys, and the browser tests' JWT signing keys
-  export function fromJwk(options: { jwk: Record<string, unknown>; secretKey?: boolean }): Promise<Ed25519KeyPair>;
+  export function fromJwk(options: {
+    jwk: Record<string, unknown>;
+    secretKey?: boolean;
+  }): Promise<Ed25519KeyPair>;
   export function toJwk(options: {
     keyPair: Ed25519KeyPair;
     secretKey?: boolean;

@@ -1,6 +1,6 @@
 import { createOpenid4vpAuthorizationRequest } from '@openid4vc/openid4vp';
 import { describe, expect, it } from 'vitest';
-import { askForBadge, checkAnswer, collectAnswer, type BadgeAsk } from './ask-for-badge';
+import { askForBadge, checkAnswer, type BadgeAsk } from './ask-for-badge';
 import {
   answerRequest,
   readRequest,
