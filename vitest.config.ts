@@ -13,7 +13,7 @@ export default defineConfig({
           testTimeout: 20_000,
         },
       },
-      // the wallet's protocol code, with Node's WebCrypto and the credential libraries in one realm
+      // the wallet's receiving against issuers written elsewhere, in Node: no Angular, no browser
       {
         define: { OSTRELLO_LOOPBACK_LINKS: 'false' },
         test: { name: 'wallet', include: ['src/app/wallet/**/*.node.test.ts'], testTimeout: 20_000 },
