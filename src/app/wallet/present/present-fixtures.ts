@@ -6,7 +6,11 @@ import { cryptosuite as eddsaRdfc2022 } from '@digitalbazaar/eddsa-rdfc-2022-cry
 import * as vc from '@digitalbazaar/vc';
 import { securityLoader } from '@digitalcredentials/security-document-loader';
 import { SignJWT, base64url, exportJWK, generateKeyPair } from 'jose';
+import { IDBFactory } from 'fake-indexeddb';
 import { checkCredential } from '../../open-badges/worker/verifier';
+import { IndexedDbDeviceKeys } from '../device-keys';
+import { HolderKeyVault } from '../holder-key-vault';
+import { openWalletDatabase } from '../wallet-database';
 import type { CredentialChecker, PresentationRelayClient, RelaySlot } from './ask-for-badge';
 import type { PresentableBadge, PresentingKey } from './answer-request';
 import { didOfJwk } from './did-jwk';
@@ -98,6 +102,14 @@ export async function holderKey(kind: 'Ed25519' | 'P-256' = 'Ed25519'): Promise<
         ),
       ),
   };
+}
+
+/** The wallet's own holder key, kept in an IndexedDB of its own under its device key. */
+export function walletKey(): PresentingKey {
+  const factory = new IDBFactory();
+  let opened: Promise<IDBDatabase> | undefined;
+  const db = () => (opened ??= openWalletDatabase(factory));
+  return new HolderKeyVault(db, new IndexedDbDeviceKeys(db));
 }
 
 /** A key that says it is another holder's: its own signatures under the other's DID. */

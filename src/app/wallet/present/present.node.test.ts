@@ -7,7 +7,7 @@ import {
   type PresentableBadge,
   type PresentingKey,
 } from './answer-request';
-import { ACHIEVEMENT, MemoryRelay, appChecks, holderKey, issuer } from './present-fixtures';
+import { ACHIEVEMENT, MemoryRelay, appChecks, holderKey, issuer, walletKey } from './present-fixtures';
 
 const contextOf = (relay: MemoryRelay): AnswerContext => ({
   fetch: relay.fetch,
@@ -32,9 +32,11 @@ describe('asking for a badge and presenting it', () => {
     ['a Data Integrity badge, P-256 holder key', 'ldp', 'P-256'],
     ['a VC-JWT badge, P-256 holder key', 'jwt', 'P-256'],
     ['a VC-JWT badge, Ed25519 holder key', 'jwt', 'Ed25519'],
+    ['a Data Integrity badge, the wallet’s own key', 'ldp', 'wallet'],
+    ['a VC-JWT badge, the wallet’s own key', 'jwt', 'wallet'],
   ] as const)('%s: presented by its holder', async (_, format, kind) => {
     const relay = new MemoryRelay();
-    const key = await holderKey(kind);
+    const key = kind === 'wallet' ? walletKey() : await holderKey(kind);
     const badge = await (await issuer())[format](await key.did());
     const ask = await askForBadge(relay, {}, { clientName: 'Front desk' });
     expect(ask.qrText).toMatch(
