@@ -7,7 +7,7 @@ import {
   createOpenid4vpAuthorizationResponse,
   type Openid4vpAuthorizationRequest,
 } from '@openid4vc/openid4vp';
-import { HashAlgorithm, type CallbackContext } from '@openid4vc/oauth2';
+import { HashAlgorithm, setGlobalConfig, type CallbackContext } from '@openid4vc/oauth2';
 import { DataIntegrityProof } from '@digitalbazaar/data-integrity';
 import * as vc from '@digitalbazaar/vc';
 import { DcqlQuery } from 'dcql';
@@ -93,6 +93,11 @@ interface RequestState {
   readonly payload: Openid4vpAuthorizationRequest;
   readonly clientId: string;
 }
+
+// the libraries' own https rule would refuse the configured server's http origin; this app's rule for
+// every address is kept instead (the relay is the configured server's; a request's addresses are checked
+// by \`reachable\`)
+setGlobalConfig({ allowInsecureUrls: true });
 
 export function isPresentationRequest(text: string): boolean {
   return /^openid4vp:\/\//i.test(text.trim());

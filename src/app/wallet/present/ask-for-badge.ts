@@ -5,7 +5,7 @@ import {
   parseOpenid4vpAuthorizationResponse,
   type Openid4vpAuthorizationRequest,
 } from '@openid4vc/openid4vp';
-import type { JwtSigner } from '@openid4vc/oauth2';
+import { setGlobalConfig, type JwtSigner } from '@openid4vc/oauth2';
 import { DcqlPresentationResult } from 'dcql';
 import jsigs from 'jsonld-signatures';
 import {
@@ -90,6 +90,11 @@ export interface PresentationVerdict {
   /** The DID whose key signed the presentation. */
   readonly holder?: string;
 }
+
+// the libraries' own https rule would refuse the configured server's http origin; this app's rule for
+// every address is kept instead (the relay is the configured server's; a request's addresses are checked
+// by \`reachable\`)
+setGlobalConfig({ allowInsecureUrls: true });
 
 const CHECKER_ALG = 'ES256';
 

@@ -9,7 +9,6 @@ import {
   type PresentationRequest,
   type PresentingKey,
 } from './answer-request';
-import { letLibrariesReachPlainHttp } from './plain-http';
 import { MemoryRelay, appChecks, holderKey, issuer, posingAs } from './present-fixtures';
 
 const contextOf = (relay: MemoryRelay): AnswerContext => ({
@@ -186,16 +185,10 @@ describe('the wallet refuses a request that does not hold', () => {
     ['an address that does not answer', 'https://gone.example', () => false, 'unreachable'],
   ])('refuses %s', async (_, origin, allowsPlainHttp, code) => {
     const relay = new MemoryRelay(origin);
-    // as a build with a plain http server lets the libraries reach it: the wallet's own check still holds
-    letLibrariesReachPlainHttp(true);
-    try {
-      const ask = await askForBadge(relay);
-      const fetchNothing: typeof fetch = () => Promise.reject(new TypeError('fetch failed'));
-      const context = { fetch: origin.startsWith('http:') ? relay.fetch : fetchNothing, allowsPlainHttp };
-      await expect(readRequest(ask.qrText, [], context)).rejects.toMatchObject({ code });
-    } finally {
-      letLibrariesReachPlainHttp(false);
-    }
+    const ask = await askForBadge(relay);
+    const fetchNothing: typeof fetch = () => Promise.reject(new TypeError('fetch failed'));
+    const context = { fetch: origin.startsWith('http:') ? relay.fetch : fetchNothing, allowsPlainHttp };
+    await expect(readRequest(ask.qrText, [], context)).rejects.toMatchObject({ code });
   });
 });
 

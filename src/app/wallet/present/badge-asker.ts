@@ -1,0 +1,31 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { OpenBadges } from '../../open-badges/open-badges.store';
+import {
+  askForBadge,
+  collectAnswer,
+  type BadgeAsk,
+  type PresentationRelayClient,
+  type PresentationVerdict,
+} from './ask-for-badge';
+import type { BadgeWanted } from './badge-query';
+
+/** The relay's client, provided where the app is put together. */
+export const PRESENTATION_RELAY = new InjectionToken<PresentationRelayClient>('the OpenID4VP relay');
+
+/** Asks for a badge through the relay, and judges the answer with the app's own verifier. */
+@Injectable({ providedIn: 'root' })
+export class BadgeAsker {
+  private readonly relay = inject(PRESENTATION_RELAY);
+  private readonly badges = inject(OpenBadges);
+
+  ask(wanted: BadgeWanted = {}, clientName?: string): Promise<BadgeAsk> {
+    return askForBadge(this.relay, wanted, clientName === undefined ? {} : { clientName });
+  }
+
+  /** The verdict on the answer, once it came; undefined while none has. */
+  collect(ask: BadgeAsk): Promise<PresentationVerdict | undefined> {
+    return collectAnswer(this.relay, ask, (credential, options) =>
+      this.badges.runChecks(credential, options),
+    );
+  }
+}
