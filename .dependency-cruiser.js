@@ -83,6 +83,10 @@ const app = {
       'the features: screens and their stores',
     ],
     [
+      ['wallet'],
+      'the wallet: the holder key, held badges, receiving and presenting them; the features show it',
+    ],
+    [
       ['open-badges'],
       'the Open Badges verifier: its store, cards and screen, and its workers; the features show it',
     ],
