@@ -227,13 +227,15 @@ export async function checkAnswer(
   const seen = { format, credential, checks, holder };
   if (verdict === 'invalid') return { code: 'credential-not-valid', ...seen };
   if (verdict === 'unchecked') return { code: 'credential-unchecked', ...seen };
-  const subject = subjectOf(credential);
+  const subject = subjectOf(credential) ?? presented.jwtSubject;
   // a subject that is not a DID (an email, a URN) is no key anyone could prove holding
   if (subject === undefined || !subject.startsWith('did:')) return { code: 'not-bound', ...seen };
   return { code: subject === holder ? 'presented-by-holder' : 'not-holder', ...seen };
 }
 
-type Presented = { holder: string; credential: Credential; jwt?: string } | { code: PresentationVerdictCode };
+type Presented =
+  | { holder: string; credential: Credential; jwt?: string; jwtSubject?: string }
+  | { code: PresentationVerdictCode };
 
 /** The presentation's own checks: its signature by the holder's key, the nonce and the audience. */
 async function presentationOf(format: BadgeFormat, entry: unknown, ask: BadgeAsk): Promise<Presented> {
@@ -273,7 +275,9 @@ async function jwtPresentation(vp: string, ask: BadgeAsk): Promise<Presented> {
   const jwt = enclosed[0];
   const credentialParts = jwtParts(jwt);
   const credential = credentialParts === undefined ? undefined : credentialOfJwt(credentialParts.payload);
-  return credential === undefined ? { code: 'malformed' } : { holder, credential, jwt };
+  if (credential === undefined) return { code: 'malformed' };
+  const sub = credentialParts!.payload['sub'];
+  return { holder, credential, jwt, ...(typeof sub === 'string' ? { jwtSubject: sub } : {}) };
 }
 
 /** A presentation with a Data Integrity proof by the holder's did:jwk, over this nonce and audience. */

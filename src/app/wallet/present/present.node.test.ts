@@ -54,6 +54,20 @@ describe('asking for a badge and presenting it', () => {
     await expect(collectAnswer(relay, ask, appChecks)).resolves.toBeUndefined();
   });
 
+  it('takes an answer whose presentation is not in a list, as wallets of the drafts send it', async () => {
+    const relay = new MemoryRelay();
+    const key = await holderKey();
+    const badge = await (await issuer()).ldp(await key.did());
+    relay.tamper = (body) => {
+      const fields = new URLSearchParams(body);
+      const token = JSON.parse(fields.get('vp_token')!) as Record<string, unknown[]>;
+      fields.set('vp_token', JSON.stringify({ badge_ldp: token['badge_ldp']![0] }));
+      return fields.toString();
+    };
+    const verdict = await exchange(relay, await askForBadge(relay), [badge], key);
+    expect(verdict?.code).toBe('presented-by-holder');
+  });
+
   it('says a valid badge that names no holder is not bound to one', async () => {
     const relay = new MemoryRelay();
     const key = await holderKey();
