@@ -170,7 +170,7 @@ export async function askForBadge(
   };
 }
 
-/** The answer the relay holds, once, judged; undefined while the holder has not answered. */
+/** The answer the relay holds, once, judged; undefined while the holder may still answer. */
 export async function collectAnswer(
   relay: PresentationRelayClient,
   ask: BadgeAsk,
@@ -178,7 +178,9 @@ export async function collectAnswer(
   now: () => Date = () => new Date(),
 ): Promise<PresentationVerdict | undefined> {
   const body = await relay.collect(ask.slot);
-  return body === undefined ? undefined : checkAnswer(ask, body, checkCredential, now());
+  if (body !== undefined) return checkAnswer(ask, body, checkCredential, now());
+  // past its lifetime no answer will come: the relay has forgotten the request
+  return now().getTime() > ask.expiresAt.getTime() ? { code: 'expired' } : undefined;
 }
 
 /** Every check of an answer's body, in order; the first that fails is the verdict. */

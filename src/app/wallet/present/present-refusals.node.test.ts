@@ -1,6 +1,6 @@
 import { createOpenid4vpAuthorizationRequest } from '@openid4vc/openid4vp';
 import { describe, expect, it } from 'vitest';
-import { askForBadge, checkAnswer, type BadgeAsk } from './ask-for-badge';
+import { askForBadge, checkAnswer, collectAnswer, type BadgeAsk } from './ask-for-badge';
 import {
   answerRequest,
   readRequest,
@@ -136,6 +136,14 @@ describe('the checker refuses an answer that does not hold', () => {
     expect(body).toBeDefined();
     const verdict = await checkAnswer(ask, body!, appChecks, now);
     expect(verdict.code).toBe(refusal.code);
+  });
+
+  it('says a request no one answered in its lifetime has expired', async () => {
+    const relay = new MemoryRelay();
+    const ask = await askForBadge(relay);
+    await expect(collectAnswer(relay, ask, appChecks)).resolves.toBeUndefined();
+    const later = () => new Date(ask.expiresAt.getTime() + 1);
+    await expect(collectAnswer(relay, ask, appChecks, later)).resolves.toEqual({ code: 'expired' });
   });
 
   it('refuses an answer with a state of another request, and one that is not an answer', async () => {
