@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { OpenBadges } from '../../open-badges/open-badges.store';
+import { ConfigLookup } from '../../platform/config/app-config';
 import {
   askForBadge,
   collectAnswer,
@@ -8,9 +9,13 @@ import {
   type PresentationVerdict,
 } from './ask-for-badge';
 import type { BadgeWanted } from './badge-query';
+import { RelayClient } from './relay-client';
 
-/** The relay's client, provided where the app is put together. */
-export const PRESENTATION_RELAY = new InjectionToken<PresentationRelayClient>('the OpenID4VP relay');
+/** The relay on the configured credential server; tests provide another. */
+export const PRESENTATION_RELAY = new InjectionToken<PresentationRelayClient>('the OpenID4VP relay', {
+  providedIn: 'root',
+  factory: () => new RelayClient(inject(ConfigLookup).get('apiEndpoint') ?? ''),
+});
 
 /** Asks for a badge through the relay, and judges the answer with the app's own verifier. */
 @Injectable({ providedIn: 'root' })
