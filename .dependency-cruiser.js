@@ -84,7 +84,7 @@ const app = {
     ],
     [
       ['wallet'],
-      'the wallet: the holder key, held badges, receiving and presenting them; the features show it',
+      'the wallet: the holder key, the held badges, receiving and presenting them; the features and the shell show it',
     ],
     [
       ['open-badges'],

@@ -34,7 +34,7 @@ import { heldBadgeOf, type HeldBadge } from '../held-badge-record';
 import { HolderKeyVault } from '../holder-key-vault';
 import { openWalletDatabase } from '../wallet-database';
 import { acceptOffer, readOffer, type ReceiveContext } from './receive-offer';
-import { ReceiveRefusal, type ReceiveRefusalCode } from './refusal';
+import { ReceiveRefusal, isCredentialOffer, type ReceiveRefusalCode } from './refusal';
 
 const PRE_AUTH = 'urn:ietf:params:oauth:grant-type:pre-authorized_code';
 const OB_CONTEXT = 'https://purl.imsglobal.org/spec/ob/v3p0/context-3.0.3.json';
@@ -101,19 +101,22 @@ function answer(response: ServerResponse, status: number, value: unknown): void 
   response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(value));
 }
 
-async function listen(
-  handle: (request: IncomingMessage, response: ServerResponse, base: string) => Promise<void>,
-) {
-  let base = '';
+type Handler = (request: IncomingMessage, response: ServerResponse) => Promise<void>;
+
+/** A server on a free loopback port, answering once it is given its handler. */
+async function listen(): Promise<{ base: string; serve: (handle: Handler) => void }> {
+  let handle: Handler = async (_request, response) => answer(response, 503, { error: 'starting' });
   const server = createServer((request, response) => {
-    handle(request, response, base).catch((error: unknown) =>
+    handle(request, response).catch((error: unknown) =>
       answer(response, 500, { error: 'server_error', error_description: String(error) }),
     );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   servers.push(server);
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return base;
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    serve: (given) => (handle = given),
+  };
 }
 
 interface IssuerOptions {
@@ -131,79 +134,8 @@ async function sphereonIssuer(options: IssuerOptions = {}) {
   const tokenKeys = await generateKeyPair('ES256');
   const usedCodes = new Set<string>();
   const offersByReference = new Map<string, string>();
-  let issuer: ReturnType<VcIssuerBuilder<object>['build']> | undefined;
-  const base = await listen(async (request, response, base) => {
-    const url = new URL(request.url ?? '/', base);
-    if (url.pathname === '/.well-known/openid-credential-issuer')
-      return answer(response, 200, {
-        ...issuer!.issuerMetadata,
-        credential_issuer: options.claimedIssuer ?? base,
-      });
-    if (url.pathname.startsWith('/offers/')) {
-      const offer = offersByReference.get(url.pathname);
-      // served once, as a one-time offer is
-      offersByReference.delete(url.pathname);
-      return offer === undefined
-        ? answer(response, 404, { error: 'not_found' })
-        : answer(response, 200, JSON.parse(offer));
-    }
-    if (url.pathname === '/token' && request.method === 'POST') {
-      const tokenRequest = Object.fromEntries(new URLSearchParams(await body(request)));
-      try {
-        const code = tokenRequest['pre-authorized_code'] ?? '';
-        if (usedCodes.has(code))
-          return answer(response, 400, {
-            error: 'invalid_grant',
-            error_description: 'pre-authorized_code was used',
-          });
-        await assertValidAccessTokenRequest(tokenRequest as never, {
-          credentialOfferSessions: issuer!.credentialOfferSessions,
-          expirationDuration: 300,
-        });
-        usedCodes.add(code);
-        return answer(
-          response,
-          200,
-          await createAccessTokenResponse(tokenRequest as never, {
-            credentialOfferSessions: issuer!.credentialOfferSessions,
-            cNonces: issuer!.cNonces,
-            cNonceExpiresIn: 300,
-            tokenExpiresIn: 300,
-            accessTokenIssuer: base,
-            accessTokenSignerCallback: (jwt) =>
-              new SignJWT(jwt.payload as never)
-                .setProtectedHeader({ alg: 'ES256', typ: 'JWT' })
-                .sign(tokenKeys.privateKey),
-          }),
-        );
-      } catch (error) {
-        const refused = error as { statusCode?: number; responseError?: string; message: string };
-        return answer(response, refused.statusCode ?? 400, {
-          error: refused.responseError ?? 'invalid_grant',
-          error_description: refused.message,
-        });
-      }
-    }
-    if (url.pathname === '/credential' && request.method === 'POST') {
-      const token = request.headers.authorization?.replace(/^bearer /i, '') ?? '';
-      try {
-        await jwtVerify(token, tokenKeys.publicKey, { issuer: base });
-      } catch {
-        return answer(response, 401, { error: 'invalid_token' });
-      }
-      try {
-        return answer(
-          response,
-          200,
-          await issuer!.issueCredential({ credentialRequest: JSON.parse(await body(request)) }),
-        );
-      } catch (error) {
-        return answer(response, 400, { error: 'invalid_proof', error_description: String(error) });
-      }
-    }
-    return answer(response, 404, { error: 'not_found' });
-  });
-  issuer = new VcIssuerBuilder<object>()
+  const { base, serve } = await listen();
+  const issuer = new VcIssuerBuilder<object>()
     .withCredentialIssuer(base)
     .withCredentialEndpoint(`${base}/credential`)
     .withTokenEndpoint(`${base}/token`)
@@ -254,11 +186,82 @@ async function sphereonIssuer(options: IssuerOptions = {}) {
       return (options.tampered ? { ...signed, name: 'Harbour crane instructor' } : signed) as never;
     })
     .build();
+  serve(async (request, response) => {
+    const url = new URL(request.url ?? '/', base);
+    if (url.pathname === '/.well-known/openid-credential-issuer')
+      return answer(response, 200, {
+        ...issuer.issuerMetadata,
+        credential_issuer: options.claimedIssuer ?? base,
+      });
+    if (url.pathname.startsWith('/offers/')) {
+      const offer = offersByReference.get(url.pathname);
+      // served once, as a one-time offer is
+      offersByReference.delete(url.pathname);
+      return offer === undefined
+        ? answer(response, 404, { error: 'not_found' })
+        : answer(response, 200, JSON.parse(offer));
+    }
+    if (url.pathname === '/token' && request.method === 'POST') {
+      const tokenRequest = Object.fromEntries(new URLSearchParams(await body(request)));
+      try {
+        const code = tokenRequest['pre-authorized_code'] ?? '';
+        if (usedCodes.has(code))
+          return answer(response, 400, {
+            error: 'invalid_grant',
+            error_description: 'pre-authorized_code was used',
+          });
+        await assertValidAccessTokenRequest(tokenRequest as never, {
+          credentialOfferSessions: issuer.credentialOfferSessions,
+          expirationDuration: 300,
+        });
+        usedCodes.add(code);
+        return answer(
+          response,
+          200,
+          await createAccessTokenResponse(tokenRequest as never, {
+            credentialOfferSessions: issuer.credentialOfferSessions,
+            cNonces: issuer.cNonces,
+            cNonceExpiresIn: 300,
+            tokenExpiresIn: 300,
+            accessTokenIssuer: base,
+            accessTokenSignerCallback: (jwt) =>
+              new SignJWT(jwt.payload as never)
+                .setProtectedHeader({ alg: 'ES256', typ: 'JWT' })
+                .sign(tokenKeys.privateKey),
+          }),
+        );
+      } catch (error) {
+        const refused = error as { statusCode?: number; responseError?: string; message: string };
+        return answer(response, refused.statusCode ?? 400, {
+          error: refused.responseError ?? 'invalid_grant',
+          error_description: refused.message,
+        });
+      }
+    }
+    if (url.pathname === '/credential' && request.method === 'POST') {
+      const token = request.headers.authorization?.replace(/^bearer /i, '') ?? '';
+      try {
+        await jwtVerify(token, tokenKeys.publicKey, { issuer: base });
+      } catch {
+        return answer(response, 401, { error: 'invalid_token' });
+      }
+      try {
+        return answer(
+          response,
+          200,
+          await issuer.issueCredential({ credentialRequest: JSON.parse(await body(request)) }),
+        );
+      } catch (error) {
+        return answer(response, 400, { error: 'invalid_proof', error_description: String(error) });
+      }
+    }
+    return answer(response, 404, { error: 'not_found' });
+  });
   return {
     base,
     /** A pre-authorized offer, by value or by reference; its transaction code when it asks one. */
     async offer(how: { txCode?: boolean; byReference?: boolean } = {}) {
-      const made = await issuer!.createCredentialOfferURI({
+      const made = await issuer.createCredentialOfferURI({
         grants: {
           [PRE_AUTH]: {
             'pre-authorized_code': crypto.randomUUID(),
@@ -272,10 +275,10 @@ async function sphereonIssuer(options: IssuerOptions = {}) {
       const code = made.session.preAuthorizedCode!;
       // this version keeps the code it made as `userPin` but compares the token request's with `txCode`
       if (made.userPin !== undefined)
-        await issuer!.credentialOfferSessions.set(code, { ...made.session, txCode: made.userPin });
+        await issuer.credentialOfferSessions.set(code, { ...made.session, txCode: made.userPin });
       const expire = async () => {
-        const session = await issuer!.credentialOfferSessions.getAsserted(code);
-        await issuer!.credentialOfferSessions.set(code, {
+        const session = await issuer.credentialOfferSessions.getAsserted(code);
+        await issuer.credentialOfferSessions.set(code, {
           ...session,
           createdAt: session.createdAt - 3_600_000,
         });
@@ -327,16 +330,44 @@ async function openid4vcIssuer(options: IssuerOptions = {}) {
   const authorization = new Oauth2AuthorizationServer({ callbacks });
   const offers = new Map<string, { txCode?: string; expiresAt: Date; used: boolean }>();
   const nonces = new Set<string>();
-  let metadata: IssuerMetadataResult | undefined;
-  const base = await listen(async (request, response, base) => {
+  const { base, serve } = await listen();
+  const credentialIssuer = vci.createCredentialIssuerMetadata({
+    credential_issuer: base,
+    credential_endpoint: `${base}/credential`,
+    nonce_endpoint: `${base}/nonce`,
+    authorization_servers: [base],
+    display: [{ name: 'Harbour academy', locale: 'en' }],
+    credential_configurations_supported: {
+      harbour_crane_jwt: {
+        format: 'jwt_vc_json',
+        credential_definition: { type: ['VerifiableCredential', 'OpenBadgeCredential'] },
+        cryptographic_binding_methods_supported: ['did:jwk'],
+        proof_types_supported: { jwt: { proof_signing_alg_values_supported: ['ES256'] } },
+        credential_metadata: { display: [{ name: 'Harbour crane operator (JWT)', locale: 'en' }] },
+      },
+    },
+  } as never);
+  const metadata: IssuerMetadataResult = {
+    originalDraftVersion: Openid4vciVersion.V1,
+    credentialIssuer,
+    authorizationServers: [
+      authorization.createAuthorizationServerMetadata({
+        issuer: base,
+        token_endpoint: `${base}/token`,
+        'pre-authorized_grant_anonymous_access_supported': true,
+      }),
+    ],
+    knownCredentialConfigurations: vci.getKnownCredentialConfigurationsSupported(credentialIssuer),
+  };
+  serve(async (request, response) => {
     const url = new URL(request.url ?? '/', base);
     if (url.pathname === '/.well-known/openid-credential-issuer')
       return answer(response, 200, {
-        ...metadata!.credentialIssuer,
+        ...metadata.credentialIssuer,
         credential_issuer: options.claimedIssuer ?? base,
       });
     if (url.pathname === '/.well-known/oauth-authorization-server')
-      return answer(response, 200, metadata!.authorizationServers[0]);
+      return answer(response, 200, metadata.authorizationServers[0]);
     if (url.pathname === '/nonce' && request.method === 'POST') {
       const cNonce = crypto.randomUUID();
       nonces.add(cNonce);
@@ -359,7 +390,7 @@ async function openid4vcIssuer(options: IssuerOptions = {}) {
         return answer(response, 400, { error: 'invalid_grant', error_description: 'the offer was used' });
       try {
         await authorization.verifyPreAuthorizedCodeAccessTokenRequest({
-          authorizationServerMetadata: metadata!.authorizationServers[0]!,
+          authorizationServerMetadata: metadata.authorizationServers[0]!,
           grant: parsed.grant,
           accessTokenRequest: parsed.accessTokenRequest,
           request: requestLike,
@@ -392,7 +423,7 @@ async function openid4vcIssuer(options: IssuerOptions = {}) {
         return answer(response, 401, { error: 'invalid_token' });
       }
       const parsed = vci.parseCredentialRequest({
-        issuerMetadata: metadata!,
+        issuerMetadata: metadata,
         credentialRequest: JSON.parse(await body(request)),
       });
       const proof = parsed.proofs?.jwt?.[0];
@@ -403,7 +434,7 @@ async function openid4vcIssuer(options: IssuerOptions = {}) {
           .nonce as string;
         if (!nonces.delete(nonce)) throw new Error('unknown nonce');
         await vci.verifyCredentialRequestJwtProof({
-          issuerMetadata: metadata!,
+          issuerMetadata: metadata,
           jwt: proof!,
           expectedNonce: nonce,
           nonceExpiresAt: new Date(Date.now() + 300_000),
@@ -427,34 +458,6 @@ async function openid4vcIssuer(options: IssuerOptions = {}) {
     }
     return answer(response, 404, { error: 'not_found' });
   });
-  const credentialIssuer = vci.createCredentialIssuerMetadata({
-    credential_issuer: base,
-    credential_endpoint: `${base}/credential`,
-    nonce_endpoint: `${base}/nonce`,
-    authorization_servers: [base],
-    display: [{ name: 'Harbour academy', locale: 'en' }],
-    credential_configurations_supported: {
-      harbour_crane_jwt: {
-        format: 'jwt_vc_json',
-        credential_definition: { type: ['VerifiableCredential', 'OpenBadgeCredential'] },
-        cryptographic_binding_methods_supported: ['did:jwk'],
-        proof_types_supported: { jwt: { proof_signing_alg_values_supported: ['ES256'] } },
-        credential_metadata: { display: [{ name: 'Harbour crane operator (JWT)', locale: 'en' }] },
-      },
-    },
-  } as never);
-  metadata = {
-    originalDraftVersion: Openid4vciVersion.V1,
-    credentialIssuer,
-    authorizationServers: [
-      authorization.createAuthorizationServerMetadata({
-        issuer: base,
-        token_endpoint: `${base}/token`,
-        'pre-authorized_grant_anonymous_access_supported': true,
-      }),
-    ],
-    knownCredentialConfigurations: vci.getKnownCredentialConfigurationsSupported(credentialIssuer),
-  };
   return {
     base,
     async offer(how: { txCode?: boolean } = {}) {
@@ -466,7 +469,7 @@ async function openid4vcIssuer(options: IssuerOptions = {}) {
         used: false,
       });
       const { credentialOffer } = await vci.createCredentialOffer({
-        issuerMetadata: metadata!,
+        issuerMetadata: metadata,
         credentialConfigurationIds: ['harbour_crane_jwt'],
         grants: {
           [PRE_AUTH]: {
@@ -670,6 +673,18 @@ describe('an offer from a host that is not https', () => {
     expect(fetched).toEqual([]);
   });
 
+  it('is told apart from an issuer that does not answer', async () => {
+    const { base, serve } = await listen();
+    serve(async (request) => void request.socket.destroy());
+    const offer = {
+      credential_issuer: base,
+      credential_configuration_ids: ['a'],
+      grants: { [PRE_AUTH]: { 'pre-authorized_code': 'x' } },
+    };
+    const text = `openid-credential-offer://?credential_offer=${encodeURIComponent(JSON.stringify(offer))}`;
+    expect(await refusalOf(readOffer(text, wallet().context))).toBe('unreachable');
+  });
+
   it('is received from loopback only where loopback is allowed, and from the configured server’s origin', async () => {
     const issuer = await sphereonIssuer();
     const { context } = wallet();
@@ -678,5 +693,19 @@ describe('an offer from a host that is not https', () => {
     await expect(
       readOffer(offer.text, { ...context, loopback: false, httpOrigins: [issuer.base] }),
     ).resolves.toBeTruthy();
+  });
+});
+
+describe('isCredentialOffer', () => {
+  it.each([
+    ['openid-credential-offer://?credential_offer_uri=https%3A%2F%2Fissuer.example%2Fo%2F1', true],
+    ['openid-credential-offer://?credential_offer=%7B%7D', true],
+    ['  https://issuer.example/offer?credential_offer_uri=https%3A%2F%2Fissuer.example%2Fo%2F1 ', true],
+    ['https://issuer.example/verify/CERT-1', false],
+    ['openid-credential-offer://?something=else', false],
+    ['openid4vp://?request_uri=https%3A%2F%2Fverifier.example', false],
+    ['CERT-0001', false],
+  ])('%s → %s', (text, expected) => {
+    expect(isCredentialOffer(text)).toBe(expected);
   });
 });
