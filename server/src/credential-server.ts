@@ -397,7 +397,11 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     delegator: (request, callback) =>
       callback(
         null,
-        publicDocument.test(request.url) ? publicCors : walletAddress.test(request.url) ? walletCors : appCors,
+        publicDocument.test(request.url)
+          ? publicCors
+          : walletAddress.test(request.url)
+            ? walletCors
+            : appCors,
       ),
   });
 

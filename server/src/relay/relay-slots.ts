@@ -95,7 +95,7 @@ export class RelaySlots {
     if (slot.answer !== undefined) return 'answered-before';
     if (slot.requestObject === undefined) return 'unknown';
     if (this.answerBytes + body.length > this.bounds.answerBytesAtMost) return 'full';
-    slot.answer = Buffer.from(body);
+    slot.answer = body;
     slot.requestObject = undefined;
     this.answerBytes += body.length;
     return 'taken';

@@ -392,7 +392,12 @@ describe('what the relay refuses', () => {
   ])('refuses an answer sent as %s, and waits on for a good one', async (_name, headers, body, status) => {
     const app = relay();
     const reserved = await published(app);
-    const response = await answer(app, reserved, body, { 'content-type': undefined, ...headers });
+    const response = await app.inject({
+      method: 'POST',
+      url: reserved.walletResponse,
+      headers,
+      payload: body,
+    });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({ error: 'invalid_request' });
     expect((await collect(app, reserved)).statusCode).toBe(204);
