@@ -11,6 +11,7 @@ import { HashAlgorithm, setGlobalConfig, type CallbackContext } from '@openid4vc
 import { DataIntegrityProof } from '@digitalbazaar/data-integrity';
 import * as vc from '@digitalbazaar/vc';
 import { DcqlQuery } from 'dcql';
+import { readWithin } from '../../open-badges/worker/bounded-inflate';
 import { credentialOfText, dcqlCredentialOf, type BadgeFormat } from './badge-query';
 import { verifiedByDidJwk } from './did-jwk';
 import { cryptosuiteFor, presentationLoader } from './linked-data';
@@ -35,6 +36,10 @@ export interface PresentingKey {
   signJwt(header: Record<string, unknown>, payload: Record<string, unknown>): Promise<string>;
   signBytes?(data: Uint8Array): Promise<Uint8Array>;
 }
+
+/** A request object, and the answer to posting a presentation, are read up to this. */
+export const ANSWER_LIMIT = 256 * 1024;
+const FETCH_TIMEOUT_MS = 20_000;
 
 export interface AnswerContext {
   readonly fetch: typeof fetch;
@@ -219,7 +224,7 @@ export async function answerRequest(
     sent = await submitOpenid4vpAuthorizationResponse({
       authorizationRequestPayload: payload,
       authorizationResponsePayload: response.authorizationResponsePayload,
-      callbacks: { fetch: context.fetch },
+      callbacks: { fetch: callbacks(context).fetch! },
     });
   } catch {
     throw new AnswerRefusal('send-failed', 'The answer could not be sent.');
@@ -343,18 +348,39 @@ function callbacks(
       refused(refusal as AnswerRefusal);
       throw refusal;
     }
+    const signal = AbortSignal.timeout(FETCH_TIMEOUT_MS);
     let response: Response;
+    let body: Uint8Array<ArrayBuffer> | undefined;
     try {
-      response = await context.fetch(input, { ...init, credentials: 'omit', redirect: 'error' });
+      response = await context.fetch(input, {
+        ...init,
+        credentials: 'omit',
+        redirect: 'error',
+        cache: 'no-store',
+        referrerPolicy: 'no-referrer',
+        signal: init?.signal ? AbortSignal.any([init.signal, signal]) : signal,
+      });
+      const reader = response.body?.getReader();
+      body = reader === undefined ? new Uint8Array(0) : await readWithin(reader, ANSWER_LIMIT);
     } catch {
       const refusal = new AnswerRefusal('unreachable', 'The request could not be fetched.');
+      refused(refusal);
+      throw refusal;
+    }
+    if (body === undefined) {
+      const refusal = new AnswerRefusal('unsupported', 'The request is too large.');
       refused(refusal);
       throw refusal;
     }
     // a request gone from the relay has expired or was used
     if (response.status === 404 || response.status === 410)
       refused(new AnswerRefusal('expired', 'The request has expired.'));
-    return response;
+    const empty = response.status === 204 || response.status === 304;
+    return new Response(empty ? null : body, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
   };
   return {
     fetch: guardedFetch,

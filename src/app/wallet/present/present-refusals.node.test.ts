@@ -2,6 +2,7 @@ import { createOpenid4vpAuthorizationRequest } from '@openid4vc/openid4vp';
 import { describe, expect, it } from 'vitest';
 import { askForBadge, checkAnswer, collectAnswer, type BadgeAsk } from './ask-for-badge';
 import {
+  ANSWER_LIMIT,
   answerRequest,
   readRequest,
   type AnswerContext,
@@ -186,6 +187,17 @@ describe('the wallet refuses a request that does not hold', () => {
     await expect(
       readRequest(ask.qrText, [], { fetch: changed, allowsPlainHttp: () => false }),
     ).rejects.toMatchObject({ code: 'bad-signature' });
+  });
+
+  it('refuses a request object larger than any request', async () => {
+    const relay = new MemoryRelay();
+    const ask = await askForBadge(relay);
+    const huge: typeof fetch = () => Promise.resolve(new Response('e'.repeat(ANSWER_LIMIT + 1)));
+    await expect(
+      readRequest(ask.qrText, [], { fetch: huge, allowsPlainHttp: () => false }),
+    ).rejects.toMatchObject({
+      code: 'unsupported',
+    });
   });
 
   it.each([
