@@ -88,6 +88,8 @@ export interface PresentationRequest {
   /** Where the answer would go. */
   readonly responseUri: string;
   readonly asked: readonly AskedBadge[];
+  /** Which of `asked` go together (DCQL `credential_sets`): each set is answered by one of its options. */
+  readonly sets?: readonly { readonly options: readonly (readonly string[])[]; readonly required: boolean }[];
   /** The held badges that answer the request, each with the query it answers. */
   readonly matches: readonly { badge: PresentableBadge; queryId: string }[];
   readonly expiresAt?: Date;
@@ -178,6 +180,14 @@ export async function readRequest(
         ...('values' in claim && claim.values !== undefined ? { values: claim.values } : {}),
       })),
     })),
+    ...(query.credential_sets === undefined
+      ? {}
+      : {
+          sets: query.credential_sets.map(({ options, required }) => ({
+            options,
+            required: required !== false,
+          })),
+        }),
     matches,
     ...(exp === undefined ? {} : { expiresAt: new Date(exp * 1000) }),
     state: { payload, clientId: resolved.client.effective } satisfies RequestState,

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { OpenBadges } from '../../open-badges/open-badges.store';
 import { ConfigLookup } from '../../platform/config/app-config';
+import { Log } from '../../platform/log/log';
 import {
   askForBadge,
   collectAnswer,
@@ -9,7 +10,7 @@ import {
   type PresentationVerdict,
 } from './ask-for-badge';
 import type { BadgeWanted } from './badge-query';
-import { RelayClient } from './relay-client';
+import { RelayClient, RelayUnavailable } from './relay-client';
 
 /** The relay on the configured credential server; tests provide another. */
 export const PRESENTATION_RELAY = new InjectionToken<PresentationRelayClient>('the OpenID4VP relay', {
@@ -22,15 +23,25 @@ export const PRESENTATION_RELAY = new InjectionToken<PresentationRelayClient>('t
 export class BadgeAsker {
   private readonly relay = inject(PRESENTATION_RELAY);
   private readonly badges = inject(OpenBadges);
+  private readonly log = inject(Log);
 
   ask(wanted: BadgeWanted = {}, clientName?: string): Promise<BadgeAsk> {
-    return askForBadge(this.relay, wanted, clientName === undefined ? {} : { clientName });
+    return askForBadge(this.relay, wanted, clientName === undefined ? {} : { clientName }).catch(
+      (error: unknown) => this.logged('asking', error),
+    );
   }
 
   /** The verdict on the answer, once it came; undefined while none has. */
   collect(ask: BadgeAsk): Promise<PresentationVerdict | undefined> {
     return collectAnswer(this.relay, ask, (credential, options) =>
       this.badges.runChecks(credential, options),
-    );
+    ).catch((error: unknown) => this.logged('collecting an answer', error));
+  }
+
+  /** The step and what failed: never a nonce, a secret or an answer. */
+  private logged(step: string, error: unknown): never {
+    const what = error instanceof RelayUnavailable ? `the relay answered ${error.status}` : 'failed';
+    this.log.error(`wallet: ${step} stopped: ${what}`);
+    throw error;
   }
 }

@@ -46,6 +46,8 @@ describe('asking for a badge and presenting it', () => {
     const request = await readRequest(ask.qrText, [badge], contextOf(relay));
     expect(request.client).toEqual({ id: ask.clientId, name: 'Front desk', verified: true });
     expect(request.matches).toEqual([{ badge, queryId: format === 'ldp' ? 'badge_ldp' : 'badge_jwt' }]);
+    // one badge in either format
+    expect(request.sets).toEqual([{ options: [['badge_ldp'], ['badge_jwt']], required: true }]);
 
     await answerRequest(request, [badge.id], key, contextOf(relay));
     const verdict = await collectAnswer(relay, ask, appChecks);
