@@ -11,10 +11,15 @@ import { HashAlgorithm, setGlobalConfig, type CallbackContext } from '@openid4vc
 import { DataIntegrityProof } from '@digitalbazaar/data-integrity';
 import * as vc from '@digitalbazaar/vc';
 import { DcqlQuery } from 'dcql';
+import { config as zodConfig } from 'zod';
 import { readWithin } from '../../open-badges/worker/bounded-inflate';
 import { credentialOfText, dcqlCredentialOf, type BadgeFormat } from './badge-query';
 import { verifiedByDidJwk } from './did-jwk';
 import { cryptosuiteFor, presentationLoader } from './linked-data';
+import { AnswerRefusal, isPresentationRequest } from './refusal';
+
+export { AnswerRefusal, isPresentationRequest } from './refusal';
+export type { AnswerRefusalCode } from './refusal';
 
 /** A held badge as presenting reads it: the wallet's `HeldBadge`. */
 export interface PresentableBadge {
@@ -46,26 +51,6 @@ export interface AnswerContext {
   /** Where plain http may be reached: the configured server, or loopback in the browser-test build. */
   readonly allowsPlainHttp: (url: URL) => boolean;
   readonly now?: () => Date;
-}
-
-export type AnswerRefusalCode =
-  | 'not-a-request'
-  | 'not-https'
-  | 'unreachable'
-  | 'bad-signature'
-  | 'expired'
-  | 'unsupported'
-  | 'not-agreed'
-  | 'send-failed';
-
-export class AnswerRefusal extends Error {
-  constructor(
-    readonly code: AnswerRefusalCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AnswerRefusal';
-  }
 }
 
 /** One credential the request asks for. */
@@ -105,10 +90,8 @@ interface RequestState {
 // every address is kept instead (the relay is the configured server's; a request's addresses are checked
 // by \`reachable\`)
 setGlobalConfig({ allowInsecureUrls: true });
-
-export function isPresentationRequest(text: string): boolean {
-  return /^openid4vp:\/\//i.test(text.trim());
-}
+// the schemas are parsed without compiling code at run time, which the app's Content-Security-Policy forbids
+zodConfig({ jitless: true });
 
 /** Fetches and checks the request, and finds which held badges answer it. Throws `AnswerRefusal`. */
 export async function readRequest(

@@ -7,6 +7,7 @@ import {
 } from '@openid4vc/openid4vp';
 import { setGlobalConfig, type JwtSigner } from '@openid4vc/oauth2';
 import { DcqlPresentationResult } from 'dcql';
+import { config as zodConfig } from 'zod';
 import jsigs from 'jsonld-signatures';
 import {
   SignJWT,
@@ -95,6 +96,8 @@ export interface PresentationVerdict {
 // every address is kept instead (the relay is the configured server's; a request's addresses are checked
 // by \`reachable\`)
 setGlobalConfig({ allowInsecureUrls: true });
+// the schemas are parsed without compiling code at run time, which the app's Content-Security-Policy forbids
+zodConfig({ jitless: true });
 
 const CHECKER_ALG = 'ES256';
 

@@ -1,19 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { ConfigLookup } from '../../platform/config/app-config';
 import { LOOPBACK_LINKS, endpointOrigins, isLoopbackHttp } from '../../platform/config/loopback-links';
-import { HeldBadges } from '../held-badges';
 import { Log } from '../../platform/log/log';
+import { HeldBadges } from '../held-badges';
 import { HolderKey } from '../holder-key';
-import {
-  AnswerRefusal,
-  answerRequest,
-  readRequest,
-  type AnswerContext,
-  type PresentationRequest,
-} from './answer-request';
+import type { AnswerContext, PresentationRequest } from './answer-request';
+import { AnswerRefusal } from './refusal';
 
-export { AnswerRefusal, isPresentationRequest } from './answer-request';
-export type { AnswerRefusalCode, AskedBadge, PresentationRequest } from './answer-request';
+export { AnswerRefusal, isPresentationRequest } from './refusal';
+export type { AnswerRefusalCode } from './refusal';
+export type { AskedBadge, PresentationRequest } from './answer-request';
+
+/** The OpenID4VP client, DCQL and the presentation suites, loaded with the first request. */
+const answering = () => import('./answer-request');
 
 /** Answers a checker's request with this device's held badges and holder key, only on consent. */
 @Injectable({ providedIn: 'root' })
@@ -27,17 +26,23 @@ export class RequestAnswerer {
 
   /** Who asks for what, and which held badges match; throws `AnswerRefusal`. */
   async read(text: string): Promise<PresentationRequest> {
-    await this.held.ready();
-    return readRequest(text, this.held.badges(), this.context()).catch((error: unknown) =>
-      this.logged('reading a request', error),
-    );
+    try {
+      await this.held.ready();
+      const { readRequest } = await answering();
+      return await readRequest(text, this.held.badges(), this.context());
+    } catch (error) {
+      return this.logged('reading a request', error);
+    }
   }
 
   /** Presents the agreed badges (by their ids) and nothing else; throws `AnswerRefusal`. */
-  answer(request: PresentationRequest, agreed: readonly string[]): Promise<void> {
-    return answerRequest(request, agreed, this.key, this.context()).catch((error: unknown) =>
-      this.logged('answering a request', error),
-    );
+  async answer(request: PresentationRequest, agreed: readonly string[]): Promise<void> {
+    try {
+      const { answerRequest } = await answering();
+      await answerRequest(request, agreed, this.key, this.context());
+    } catch (error) {
+      this.logged('answering a request', error);
+    }
   }
 
   /** The step and the code only: never a request's text, a nonce or a badge. */
