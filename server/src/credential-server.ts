@@ -13,6 +13,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import type { Checked } from '../../contract/checked.js';
 import { API_PREFIX, AUTH_TOKEN_HEADER, publicPaths } from '../../contract/http.js';
+import { COLLECT_SECRET_HEADER } from '../../contract/presentation-relay.js';
 import { bodyLimits } from '../../contract/limits.js';
 import { presentCertification } from './routes/certification-answer.js';
 import { appLinks } from './routes/app-links.js';
@@ -35,6 +36,7 @@ import { openBadgeRoutes } from './routes/open-badges.js';
 import { openid4vciRoutes } from './routes/openid4vci.js';
 import type { RouteContext } from './routes/context.js';
 import { publicPageRoutes } from './routes/public-pages.js';
+import { presentationRelayRoutes } from './routes/presentation-relay.js';
 import { plainRefusal, refusal, type Refusal } from './routes/refusal.js';
 import { jpegImageFromLiteral } from './routes/validation.js';
 
@@ -84,6 +86,8 @@ const issuanceEndpoint = new RegExp(
     .map((path) => path.replace(/[.]/g, '\\.'))
     .join('|')})(?:[?#]|$)|^/openid4vci/`,
 );
+/** The relay's addresses a wallet fetches from and posts to, whichever app or origin it runs in. */
+const walletAddress = /^\/openid4vp\//;
 
 function pathOnly(url: string): string {
   const query = url.indexOf('?');
@@ -393,7 +397,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   const appCors = {
     origin: origins,
     methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Accept', AUTH_TOKEN_HEADER],
+    allowedHeaders: ['Content-Type', 'Accept', AUTH_TOKEN_HEADER, COLLECT_SECRET_HEADER],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   };
@@ -407,12 +411,19 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     credentials: false,
     maxAge: 600,
   };
+  const walletCors = { ...publicCors, methods: ['GET', 'POST'] };
   // by path, so that a preflight (which no route of these takes) is answered alike
   app.register(cors, {
     delegator: (request, callback) =>
       callback(
         null,
-        publicDocument.test(request.url) ? publicCors : issuanceEndpoint.test(request.url) ? issuanceCors : appCors,
+        publicDocument.test(request.url)
+          ? publicCors
+          : issuanceEndpoint.test(request.url)
+            ? issuanceCors
+            : walletAddress.test(request.url)
+              ? walletCors
+              : appCors,
       ),
   });
 
@@ -437,6 +448,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   app.register(badgeRoutes, context);
   app.register(openBadgeRoutes, context);
   app.register(openid4vciRoutes, context);
+  app.register(presentationRelayRoutes, context);
   app.register(appLinks, {
     appId: PHONE_APP_ID,
     androidCertSha256: [...(options.androidCertSha256 ?? [])],

@@ -673,6 +673,18 @@ describe('an offer from a host that is not https', () => {
     expect(fetched).toEqual([]);
   });
 
+  it('is told apart from an issuer that does not answer', async () => {
+    const { base, serve } = await listen();
+    serve(async (request) => void request.socket.destroy());
+    const offer = {
+      credential_issuer: base,
+      credential_configuration_ids: ['a'],
+      grants: { [PRE_AUTH]: { 'pre-authorized_code': 'x' } },
+    };
+    const text = `openid-credential-offer://?credential_offer=${encodeURIComponent(JSON.stringify(offer))}`;
+    expect(await refusalOf(readOffer(text, wallet().context))).toBe('unreachable');
+  });
+
   it('is received from loopback only where loopback is allowed, and from the configured server’s origin', async () => {
     const issuer = await sphereonIssuer();
     const { context } = wallet();

@@ -201,10 +201,17 @@ async function step<T>(
   try {
     return await run();
   } catch (error) {
-    const refused = error instanceof ReceiveRefusal ? error : refusal(error);
+    const refused = refusalWithin(error) ?? refusal(error);
     context.log?.(`wallet: receiving stopped at ${what}: ${refused.code} (${errorKind(error)})`);
     throw refused;
   }
+}
+
+/** A refusal of the fetch rules, which the client wraps in failures of its own. */
+function refusalWithin(error: unknown): ReceiveRefusal | undefined {
+  for (let at = error, depth = 0; at instanceof Error && depth < 5; at = at.cause, depth++)
+    if (at instanceof ReceiveRefusal) return at;
+  return undefined;
 }
 
 /** The error's class and any HTTP status: never its message, which may carry an offer's code. */
@@ -219,7 +226,7 @@ const statusOf = (error: unknown): number | undefined => {
   return typeof status === 'number' ? status : undefined;
 };
 
-const isNetworkFailure = (error: unknown) =>
+const isNetworkFailure = (error: unknown): boolean =>
   error instanceof TypeError || (error as Error | undefined)?.name === 'AbortError';
 
 type Display = Record<string, unknown>;
