@@ -126,10 +126,16 @@ describe('a presentation request through the relay', () => {
       await collect(app, reserved),
       await answer(app, reserved),
       await collect(app, reserved, 'wrong'),
+      await publish(app, reserved, requestObject(relayLimits.requestObjectBytes + 1)),
+      await publish(app, reserved, '{}', { 'content-type': 'application/json' }),
+      await answer(app, reserved, '{}', { 'content-type': 'application/json' }),
       await collect(app, reserved),
       await app.inject({ method: 'GET', url: reserved.walletRequest }),
     ];
-    for (const response of responses) expect(response.headers['cache-control']).toBe('no-store');
+    for (const response of responses) {
+      expect(response.headers['cache-control']).toBe('no-store');
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+    }
   });
 
   it('takes one answer per request and keeps the first', async () => {
