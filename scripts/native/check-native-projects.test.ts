@@ -104,6 +104,25 @@ describe('the check of the committed phone projects', () => {
       'no URL scheme openid-credential-offer',
     ],
     [
+      'the request links on Android',
+      replaceIn(NATIVE_FILES.manifest, 'android:scheme="openid4vp"', 'android:scheme="haip"'),
+      'no VIEW intent filter (DEFAULT, BROWSABLE) for openid4vp links',
+    ],
+    [
+      'a browsable request filter on Android',
+      replaceIn(
+        NATIVE_FILES.manifest,
+        /<category android:name="android.intent.category.BROWSABLE" \/>(\s*<data android:scheme="openid4vp")/,
+        '$1',
+      ),
+      'no VIEW intent filter (DEFAULT, BROWSABLE) for openid4vp links',
+    ],
+    [
+      'the request links on iOS',
+      replaceIn(NATIVE_FILES.infoPlist, '<string>openid4vp</string>', '<string>haip</string>'),
+      'no URL scheme openid4vp',
+    ],
+    [
       'the secure store on Android',
       replaceIn(NATIVE_FILES.gradleSettings, "include ':aparajita-capacitor-secure-storage'", ''),
       'secure storage plugin is not in the build',

@@ -16,6 +16,9 @@ const ANDROID_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const LAUNCHER_ICONS = ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png'];
 /** The link scheme of a credential offer, which any issuer's wallet link uses. */
 export const OFFER_SCHEME = 'openid-credential-offer';
+/** The link scheme of a checker's request for a badge (OpenID4VP), which any verifier's QR code uses. */
+export const REQUEST_SCHEME = 'openid4vp';
+const WALLET_SCHEMES = [OFFER_SCHEME, REQUEST_SCHEME];
 /** The secure store that keeps the holder key's device key and the sign-in token. */
 const SECURE_STORE = {
   gradle: ':aparajita-capacitor-secure-storage',
@@ -105,8 +108,8 @@ function checkAndroid(root: string, verifyEndpoint: string, problems: string[]):
     } else if (!links.pathPrefixes.includes(target.pathPrefix)) {
       problems.push(`Android: the App Links filter does not match the path ${target.pathPrefix}`);
     }
-    if (!opensScheme(manifest, OFFER_SCHEME)) {
-      problems.push(`Android: no VIEW intent filter (DEFAULT, BROWSABLE) for ${OFFER_SCHEME} links`);
+    for (const scheme of WALLET_SCHEMES.filter((each) => !opensScheme(manifest, each))) {
+      problems.push(`Android: no VIEW intent filter (DEFAULT, BROWSABLE) for ${scheme} links`);
     }
   }
   const gradle = read(root, NATIVE_FILES.gradleSettings, problems);
@@ -180,7 +183,9 @@ function checkIos(root: string, verifyEndpoint: string, problems: string[]): voi
         return Array.isArray(listed) ? listed : [];
       },
     );
-    if (!schemes.includes(OFFER_SCHEME)) problems.push(`iOS: Info.plist has no URL scheme ${OFFER_SCHEME}`);
+    for (const scheme of WALLET_SCHEMES.filter((each) => !schemes.includes(each))) {
+      problems.push(`iOS: Info.plist has no URL scheme ${scheme}`);
+    }
     const localizations = values['CFBundleLocalizations'];
     if (!Array.isArray(localizations)) {
       problems.push('iOS: Info.plist has no CFBundleLocalizations');

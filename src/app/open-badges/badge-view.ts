@@ -1,11 +1,28 @@
 import type { IonNav } from '@ionic/angular/ion-nav';
+import type { MessageKey } from '../platform/language/generated/keys';
 import type { KeptBadge } from './badge-keeper';
 import type { OpenBadges } from './open-badges.store';
 
+/** How a badge was presented to this checker, shown above the badge's own checks. */
+export interface PresentationNote {
+  readonly kind: 'verified' | 'unchecked' | 'invalid';
+  readonly headline: MessageKey;
+  readonly line: MessageKey;
+}
+
 /** The badge's screen, a chunk of its own loaded at the first tap; a held badge's offers its removal. */
-export async function pushBadgeView(nav: IonNav, badgeId: number, heldId?: string): Promise<void> {
+export async function pushBadgeView(
+  nav: IonNav,
+  badgeId: number,
+  heldId?: string,
+  presentation?: PresentationNote,
+): Promise<void> {
   const { OpenBadgeViewPage } = await import('./open-badge-view.page');
-  await nav.push(OpenBadgeViewPage, { badgeId, ...(heldId === undefined ? {} : { heldId }) });
+  await nav.push(OpenBadgeViewPage, {
+    badgeId,
+    ...(heldId === undefined ? {} : { heldId }),
+    ...(presentation === undefined ? {} : { presentation }),
+  });
 }
 
 /** Checks a held badge, then shows its screen; false when its text holds no credential. */

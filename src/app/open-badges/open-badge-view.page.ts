@@ -26,6 +26,7 @@ import { injectWording } from '../platform/language/injected-wording';
 import { checkRows } from './check-rows';
 import { longDateOf, verdictOf } from './worker/checks';
 import { badgeDetails, shownImage } from './details';
+import type { PresentationNote } from './badge-view';
 import { BADGE_KEEPER, BadgeKeeper, KeptBadge, keptFile, keptText, sameText } from './badge-keeper';
 import { OpenBadges } from './open-badges.store';
 
@@ -80,6 +81,8 @@ export class OpenBadgeViewPage implements OnInit {
   readonly badgeId = input.required<number>();
   /** Set when opened from the held badges: the screen then offers removal rather than keeping. */
   readonly heldId = input<string>();
+  /** Set when the badge came as an answer to this checker's request: how it was presented. */
+  readonly presentation = input<PresentationNote>();
   readonly badge = computed(() => this.store.byId(this.badgeId()));
   /** The device's held badges, once loaded; none where the app keeps none. */
   private readonly keeper = signal<BadgeKeeper | undefined>(undefined);

@@ -38,9 +38,10 @@ import { verdictOf } from '../open-badges/worker/checks';
 import { VerificationService } from './verification.service';
 import { injectWording } from '../platform/language/injected-wording';
 import { ENGLISH } from '../open-badges/worker/wording';
-import { showHeldBadge } from '../open-badges/badge-view';
+import { pushBadgeView, showHeldBadge } from '../open-badges/badge-view';
 import { Log } from '../platform/log/log';
 import { isCredentialOffer } from '../wallet/receive/refusal';
+import { isPresentationRequest } from '../wallet/present/refusal';
 
 @Component({
   selector: 'page-scanner-list',
@@ -175,6 +176,10 @@ export class ScannerListPage implements OnInit, OnDestroy {
    * see whether it answers with a credential, a pasted JWT is read; any other text is never sent.
    */
   readTyped(text: string): Words | undefined | Promise<Words | undefined> {
+    if (isPresentationRequest(text)) {
+      void this.answerRequest(text.trim());
+      return undefined;
+    }
     if (isCredentialOffer(text.trim())) {
       void this.receiveOffer(text.trim());
       return undefined;
@@ -215,6 +220,10 @@ export class ScannerListPage implements OnInit, OnDestroy {
    * other text, and whatever was not a credential, shows nothing.
    */
   read(text: string): void {
+    if (isPresentationRequest(text)) {
+      void this.answerRequest(text.trim());
+      return;
+    }
     if (isCredentialOffer(text.trim())) {
       void this.receiveOffer(text.trim());
       return;
@@ -341,6 +350,53 @@ export class ScannerListPage implements OnInit, OnDestroy {
     } catch (error) {
       this.log.error('Could not open the credential offer:', String(error));
       void this.showToast(this.t('verification.offerNotOpened'));
+    } finally {
+      this.receiving = false;
+    }
+  }
+
+  /** A checker's request for a badge: shown in its dialog, where nothing is sent without consent. */
+  async answerRequest(request: string): Promise<void> {
+    if (this.receiving) return;
+    this.receiving = true;
+    this.toasts.drop(...SCANNER_MESSAGES);
+    try {
+      const { presentRequest } = await import('../wallet/present/request-dialog.component');
+      await presentRequest(this.injector, request);
+    } catch (error) {
+      this.log.error('Could not open the request for a badge:', error instanceof Error ? error.name : typeof error);
+      void this.showToast(this.t('verification.requestNotOpened'));
+    } finally {
+      this.receiving = false;
+    }
+  }
+
+  /**
+   * "Ask for a badge": the request's QR code for the holder to scan; a badge that came is opened on its
+   * screen, with how it was presented above its own checks.
+   */
+  async askForBadge(): Promise<void> {
+    if (this.receiving) return;
+    this.receiving = true;
+    this.toasts.drop(...SCANNER_MESSAGES);
+    try {
+      const [{ presentAsk }, { VERDICT_NOTES }] = await Promise.all([
+        import('../wallet/present/ask-dialog.component'),
+        import('../wallet/present/presentation-lines'),
+      ]);
+      const outcome = await presentAsk(this.injector);
+      const verdict = outcome?.verdict;
+      if (verdict?.credential === undefined || this.nav === null) return;
+      const text = verdict.jwt ?? JSON.stringify(verdict.credential);
+      const opened = await this.openBadges.openKept(text, this.t('verification.presentedBadge'));
+      if (!('badge' in opened)) {
+        void this.showToast(opened.problem);
+        return;
+      }
+      await pushBadgeView(this.nav, opened.badge.id, undefined, VERDICT_NOTES[verdict.code]);
+    } catch (error) {
+      this.log.error('Could not ask for a badge:', error instanceof Error ? error.name : typeof error);
+      void this.showToast(this.t('verification.askNotOpened'));
     } finally {
       this.receiving = false;
     }

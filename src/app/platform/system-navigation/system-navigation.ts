@@ -17,6 +17,8 @@ export abstract class SystemNavigation {
 
 /** The query names of a credential offer, by value or by reference. */
 const OFFER_QUERY = /(?:^|&)credential_offer(?:_uri)?=/;
+/** A checker's request for a badge (OpenID4VP): its client id, and its request by reference. */
+const REQUEST_QUERY = /^(?=(?:.*&)?client_id=)(?=(?:.*&)?request_uri=)/;
 
 interface PageAddress {
   readonly location: Pick<Location, 'search' | 'pathname' | 'hash'>;
@@ -34,14 +36,21 @@ export class WebSystemNavigation extends SystemNavigation {
   exitApp(): void {}
 
   /**
-   * A credential offer in the address the page was opened at (`?credential_offer_uri=…`), as a wallet's
-   * offer link; taken out of the address, so that a reload does not offer it again.
+   * A credential offer (`?credential_offer_uri=…`) or a request for a badge (`?client_id=…&request_uri=…`)
+   * in the address the page was opened at, as a wallet's link; taken out of the address, so that a reload
+   * does not open it again.
    */
   override takeLaunchLink(): string | undefined {
     const page = this.page;
     const query = page?.location.search.replace(/^\?/, '') ?? '';
-    if (page === undefined || !OFFER_QUERY.test(query)) return undefined;
+    if (page === undefined) return undefined;
+    const scheme = OFFER_QUERY.test(query)
+      ? 'openid-credential-offer'
+      : REQUEST_QUERY.test(query)
+        ? 'openid4vp'
+        : undefined;
+    if (scheme === undefined) return undefined;
     page.history.replaceState(page.history.state, '', page.location.pathname + page.location.hash);
-    return `openid-credential-offer://?${query}`;
+    return `${scheme}://?${query}`;
   }
 }

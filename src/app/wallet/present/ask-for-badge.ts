@@ -88,6 +88,8 @@ export interface PresentationVerdict {
   readonly format?: BadgeFormat;
   readonly credential?: Credential;
   readonly checks?: BadgeChecks;
+  /** The VC-JWT the credential came in, for a `jwt_vc_json` badge. */
+  readonly jwt?: string;
   /** The DID whose key signed the presentation. */
   readonly holder?: string;
 }
@@ -229,7 +231,7 @@ export async function checkAnswer(
   if (!met.can_be_satisfied) return { code: 'query-not-met', format, holder };
   const checks = await checkCredential(credential, jwt === undefined ? {} : { jwt });
   const verdict = verdictOf(checks, now).kind;
-  const seen = { format, credential, checks, holder };
+  const seen = { format, credential, checks, holder, ...(jwt === undefined ? {} : { jwt }) };
   if (verdict === 'invalid') return { code: 'credential-not-valid', ...seen };
   if (verdict === 'unchecked') return { code: 'credential-unchecked', ...seen };
   const subject = subjectOf(credential) ?? presented.jwtSubject;
