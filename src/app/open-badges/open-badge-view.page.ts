@@ -96,10 +96,11 @@ export class OpenBadgeViewPage implements OnInit {
     const text = sameText(keptText(badge));
     return badges.find((each) => sameText(each.credential) === text);
   });
-  /** Only a credential whose checks all passed is offered for keeping. */
+  /** Only a credential whose checks all passed is offered for keeping; one presented to this checker is another's. */
   readonly canKeep = computed(
     () =>
       this.keeper() !== undefined &&
+      this.presentation() === undefined &&
       this.held() === undefined &&
       this.heldId() === undefined &&
       (this.verdict() ?? this.badge()?.verdict)?.kind === 'verified',

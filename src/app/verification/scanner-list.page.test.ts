@@ -6,6 +6,7 @@ import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
 import { FakeBarcodeScanner } from '../platform/barcode-scanner/fake-barcode-scanner';
 import { FakeHttpTransport } from '../platform/http/fake-http-transport';
 import { Translations } from '../platform/language/translations';
+import { Log } from '../platform/log/log';
 import { MemoryLog } from '../platform/log/memory-log';
 import { ConfigLookup } from '../platform/config/app-config';
 import { TabsState } from '../navigation/tabs-state';
@@ -90,6 +91,7 @@ function setup(where: Where = 'root', translations?: Translations) {
       { provide: ElementRef, useValue: new ElementRef(host) },
       { provide: SystemNavigation, useValue: system },
       { provide: ManualEntry, useValue: manualEntry },
+      { provide: Log, useValue: new MemoryLog() },
       { provide: AppNavigator, useValue: { openRoot: async () => true } },
       VerificationLinks,
       OpenBadges,
@@ -639,4 +641,26 @@ describe('ScannerListPage in other languages', () => {
     await settle();
     expect(manualEntry.answers).toEqual([answer]);
   });
+});
+
+describe('ScannerListPage and a request for a badge', () => {
+  const REQUEST =
+    'openid4vp://?client_id=decentralized_identifier%3Adid%3Ajwk%3Aabc&request_uri=https%3A%2F%2Fr.example%2F1';
+
+  it.each([
+    ['scanned', (page: ScannerListPage) => page.read(` ${REQUEST} `)],
+    ['typed', (page: ScannerListPage) => void page.readTyped(REQUEST.replace('openid4vp', 'OpenID4VP'))],
+  ])(
+    '%s, opens the consent dialog and nothing else: no number verified, no link fetched',
+    async (_, take) => {
+      const { http, page, links } = setup();
+      const opened: string[] = [];
+      page.answerRequest = async (text) => void opened.push(text);
+      take(page);
+      await settle();
+      expect(opened).toEqual([expect.stringMatching(/^openid4vp:\/\/\?client_id=/i)]);
+      expect(http.calls).toHaveLength(0);
+      expect(links).toEqual([]);
+    },
+  );
 });

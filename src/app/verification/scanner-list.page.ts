@@ -364,7 +364,10 @@ export class ScannerListPage implements OnInit, OnDestroy {
       const { presentRequest } = await import('../wallet/present/request-dialog.component');
       await presentRequest(this.injector, request);
     } catch (error) {
-      this.log.error('Could not open the request for a badge:', error instanceof Error ? error.name : typeof error);
+      this.log.error(
+        'Could not open the request for a badge:',
+        error instanceof Error ? error.name : typeof error,
+      );
       void this.showToast(this.t('verification.requestNotOpened'));
     } finally {
       this.receiving = false;

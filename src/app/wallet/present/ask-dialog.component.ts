@@ -31,7 +31,7 @@ const TICK_MS = 1000;
 type Step =
   | { readonly step: 'choosing' }
   | { readonly step: 'making' }
-  | { readonly step: 'waiting'; readonly ask: BadgeAsk; readonly qr: string | undefined }
+  | { readonly step: 'waiting'; readonly ask: BadgeAsk }
   | { readonly step: 'checking'; readonly ask: BadgeAsk }
   | { readonly step: 'answered'; readonly verdict: PresentationVerdict }
   | { readonly step: 'failed' };
@@ -85,10 +85,8 @@ export class AskDialog {
     const state = this.state();
     return state.step === 'waiting' || state.step === 'checking' ? state.ask : undefined;
   });
-  readonly qr = computed(() => {
-    const state = this.state();
-    return state.step === 'waiting' ? state.qr : undefined;
-  });
+  /** The request's code, drawn once it is shown; its link is there before. */
+  readonly qr = signal<string | undefined>(undefined);
   readonly secondsLeft = computed(() => {
     const ask = this.ask();
     return ask === undefined ? 0 : Math.max(0, Math.ceil((ask.expiresAt.getTime() - this.now()) / 1000));
@@ -124,12 +122,15 @@ export class AskDialog {
     };
     try {
       const ask = await this.asker.ask(wanted, 'Ostrello');
-      const qr = await this.drawQrCode(ask.qrText);
       if (run !== this.run) return;
       this.now.set(Date.now());
-      this.state.set({ step: 'waiting', ask, qr });
+      this.qr.set(undefined);
+      this.state.set({ step: 'waiting', ask });
       this.ticking = setInterval(() => this.now.set(Date.now()), TICK_MS);
       this.poll(run, ask);
+      void this.drawQrCode(ask.qrText).then((qr) => {
+        if (run === this.run) this.qr.set(qr);
+      });
     } catch {
       // the asker has logged the step
       if (run === this.run) this.state.set({ step: 'failed' });

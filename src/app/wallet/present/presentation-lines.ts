@@ -13,8 +13,16 @@ export const VERDICT_NOTES: Readonly<Record<PresentationVerdictCode, Presentatio
     headline: 'wallet.presentedByHolder',
     line: 'wallet.presentedByHolderLine',
   },
-  'not-bound': { kind: 'unchecked', headline: 'wallet.presentedNotBound', line: 'wallet.presentedNotBoundLine' },
-  'not-holder': { kind: 'invalid', headline: 'wallet.presentedNotByHolder', line: 'wallet.presentedNotHolderLine' },
+  'not-bound': {
+    kind: 'unchecked',
+    headline: 'wallet.presentedNotBound',
+    line: 'wallet.presentedNotBoundLine',
+  },
+  'not-holder': {
+    kind: 'invalid',
+    headline: 'wallet.presentedNotByHolder',
+    line: 'wallet.presentedNotHolderLine',
+  },
   'credential-not-valid': {
     kind: 'invalid',
     headline: 'wallet.presentationRefused',
@@ -25,7 +33,11 @@ export const VERDICT_NOTES: Readonly<Record<PresentationVerdictCode, Presentatio
     headline: 'wallet.presentationUnchecked',
     line: 'wallet.presentedUncheckedLine',
   },
-  'wrong-nonce': { kind: 'invalid', headline: 'wallet.presentationRefused', line: 'wallet.presentedReplayedLine' },
+  'wrong-nonce': {
+    kind: 'invalid',
+    headline: 'wallet.presentationRefused',
+    line: 'wallet.presentedReplayedLine',
+  },
   'wrong-audience': {
     kind: 'invalid',
     headline: 'wallet.presentationRefused',
@@ -46,7 +58,11 @@ export const VERDICT_NOTES: Readonly<Record<PresentationVerdictCode, Presentatio
     headline: 'wallet.presentationRefused',
     line: 'wallet.presentedNotAskedLine',
   },
-  malformed: { kind: 'invalid', headline: 'wallet.presentationRefused', line: 'wallet.presentedMalformedLine' },
+  malformed: {
+    kind: 'invalid',
+    headline: 'wallet.presentationRefused',
+    line: 'wallet.presentedMalformedLine',
+  },
   expired: { kind: 'unchecked', headline: 'wallet.askExpired', line: 'wallet.askExpiredLine' },
 };
 

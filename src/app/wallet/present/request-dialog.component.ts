@@ -21,7 +21,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { MessageKey } from '../../platform/language/generated/keys';
 import { injectWording } from '../../platform/language/injected-wording';
 import { ANSWER_REFUSAL_LINES } from './presentation-lines';
-import { AnswerRefusal, RequestAnswerer, type AnswerRefusalCode, type PresentationRequest } from './request-answerer';
+import {
+  AnswerRefusal,
+  RequestAnswerer,
+  type AnswerRefusalCode,
+  type PresentationRequest,
+} from './request-answerer';
 
 type Step =
   | { readonly step: 'reading' }
@@ -108,6 +113,9 @@ export class RequestDialog implements OnInit {
     }
     return [...lines.values()];
   });
+  readonly sharedBadge = computed(() =>
+    this.state().step === 'shared' ? this.matches().find((badge) => badge.id === this.chosen()) : undefined,
+  );
   readonly canShare = computed(
     () => this.state().step === 'asking' && this.matches().some((badge) => badge.id === this.chosen()),
   );
