@@ -685,6 +685,28 @@ describe('an offer from a host that is not https', () => {
     expect(await refusalOf(readOffer(text, wallet().context))).toBe('unreachable');
   });
 
+  it.each([
+    ['declares', true],
+    ['streams', false],
+  ])('is refused when its metadata %s more than the limit', async (_how, declared) => {
+    const { base, serve } = await listen();
+    const huge = JSON.stringify({ credential_issuer: base, padding: 'x'.repeat(9 * 1024 * 1024) });
+    serve(async (_request, response) => {
+      response.writeHead(200, {
+        'content-type': 'application/json',
+        ...(declared ? { 'content-length': String(Buffer.byteLength(huge)) } : {}),
+      });
+      response.end(huge);
+    });
+    const offer = {
+      credential_issuer: base,
+      credential_configuration_ids: ['a'],
+      grants: { [PRE_AUTH]: { 'pre-authorized_code': 'x' } },
+    };
+    const text = `openid-credential-offer://?credential_offer=${encodeURIComponent(JSON.stringify(offer))}`;
+    expect(await refusalOf(readOffer(text, wallet().context))).toBe('failed');
+  });
+
   it('is received from loopback only where loopback is allowed, and from the configured server’s origin', async () => {
     const issuer = await sphereonIssuer();
     const { context } = wallet();
