@@ -1,7 +1,9 @@
 import { Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { base64url, compactVerify, decodeProtectedHeader, importJWK } from 'jose';
 import { describe, expect, it } from 'vitest';
+import { DevicePlatform } from '../platform/device/device-platform';
 import { IndexedDbDeviceKeys, SecureStoreDeviceKeys } from './device-keys';
 import { HolderKey } from './holder-key';
 import { HolderKeyUnreadable, HolderKeyVault } from './holder-key-vault';
@@ -145,6 +147,20 @@ describe('the holder key', () => {
     await expect(
       new HolderKeyVault(db, new SecureStoreDeviceKeys(store, 'walletDeviceKey')).did(),
     ).rejects.toBeInstanceOf(HolderKeyUnreadable);
+  });
+
+  it.each([
+    ['ios', SecureStoreDeviceKeys],
+    ['android', SecureStoreDeviceKeys],
+    ['web', IndexedDbDeviceKeys],
+  ] as const)('is wrapped on %s by the device key its platform keeps', (name, kind) => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DevicePlatform, useValue: { name } },
+        { provide: WALLET_DATABASE_OPENER, useValue: installation().db },
+      ],
+    });
+    expect(TestBed.inject(DEVICE_KEYS)).toBeInstanceOf(kind);
   });
 
   it('is the one service the app injects, on the database and device key it is given', async () => {
