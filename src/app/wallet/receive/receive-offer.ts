@@ -11,6 +11,7 @@ import {
 } from '@openid4vc/oauth2';
 import {
   Openid4vciClient,
+  Openid4vciError,
   Openid4vciRetrieveCredentialsError,
   Openid4vciVersion,
   setGlobalConfig,
@@ -426,7 +427,12 @@ export async function acceptOffer(
         )
       ).c_nonce
     : (accessTokenResponse as { c_nonce?: unknown }).c_nonce;
-  const did = await context.holder.did();
+  const did = await step(
+    context,
+    'the holder key',
+    () => context.holder.did(),
+    () => new ReceiveRefusal('failed', 'the holder key cannot be read'),
+  );
   const { jwt: proofJwt } = await step(
     context,
     'the proof',
@@ -439,7 +445,7 @@ export async function acceptOffer(
         issuedAt: now,
       }),
     (error) =>
-      error instanceof Error && error.name === 'Openid4vciError'
+      error instanceof Openid4vciError
         ? new ReceiveRefusal('unsupported', 'the issuer asks for a proof the app cannot make')
         : new ReceiveRefusal('failed', 'the proof could not be made'),
   );
