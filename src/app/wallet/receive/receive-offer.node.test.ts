@@ -632,8 +632,11 @@ describe.each(issuers)('receiving from an issuer speaking $speaks', ({ start, fo
 
   it.each(refusals)('refuses $what and keeps nothing', async ({ expected, issuer: options, run }) => {
     const issuer = await start(options);
-    const { kept, context } = wallet();
+    const { kept, logs, context } = wallet();
     expect(await refusalOf(run(issuer, context))).toBe(expected);
+    expect(logs.length).toBeGreaterThan(0);
+    // the step and the code are logged, never the offer's pre-authorized code
+    expect(logs.join('\n')).not.toMatch(/[0-9a-f]{8}-[0-9a-f]{4}-/);
     // the reused offer kept its first credential only
     expect(kept.length).toBeLessThanOrEqual(expected === 'expired-or-used' ? 1 : 0);
   });
