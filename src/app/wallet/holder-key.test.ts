@@ -144,9 +144,12 @@ describe('the holder key', () => {
     // the next run reads the same material and unwraps the same key
     expect(await new HolderKeyVault(db, new SecureStoreDeviceKeys(store, 'walletDeviceKey')).did()).toBe(did);
     secure.set('walletDeviceKey', 'broken');
-    await expect(
-      new HolderKeyVault(db, new SecureStoreDeviceKeys(store, 'walletDeviceKey')).did(),
-    ).rejects.toBeInstanceOf(HolderKeyUnreadable);
+    const broken = new HolderKeyVault(db, new SecureStoreDeviceKeys(store, 'walletDeviceKey'));
+    await expect(broken.did()).rejects.toBeInstanceOf(HolderKeyUnreadable);
+    // a new key, asked for, brings a new device key with it
+    await broken.startAnew();
+    await expect(broken.did()).resolves.not.toBe(did);
+    expect(secure.get('walletDeviceKey')).not.toBe('broken');
   });
 
   it.each([
