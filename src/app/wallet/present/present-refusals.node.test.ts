@@ -104,6 +104,31 @@ const refusals: Record<string, Refusal> = {
     },
     code: 'expired',
   },
+  'a badge that is not valid (expired), presented by its holder': {
+    async play(relay, format) {
+      const key = await holderKey();
+      const validUntil = new Date(Date.now() - 3_600_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+      const badge = await (await issuer())[format](await key.did(), { validUntil });
+      const ask = await askForBadge(relay);
+      await answer(relay, ask, badge, key);
+      return { ask };
+    },
+    code: 'credential-not-valid',
+  },
+  'a badge of another achievement than the one asked for': {
+    async play(relay, format) {
+      const key = await holderKey();
+      const badge = await (await issuer())[format](await key.did());
+      const ask = await askForBadge(relay, { achievement: 'urn:uuid:00000000-0000-4000-8000-00000000beef' });
+      const request = await readRequest(ask.qrText, [badge], contextOf(relay));
+      expect(request.matches).toEqual([]);
+      // a wallet that answers whatever it holds
+      const queryId = format === 'ldp' ? 'badge_ldp' : 'badge_jwt';
+      await answerRequest({ ...request, matches: [{ badge, queryId }] }, [badge.id], key, contextOf(relay));
+      return { ask };
+    },
+    code: 'query-not-met',
+  },
   'a relay that changes a byte of the answer': {
     async play(relay, format) {
       const key = await holderKey();
