@@ -198,6 +198,7 @@ export async function answerRequest(
     if (list.length > 0 && asked?.multiple !== true) continue;
     chosen.set(queryId, [...list, badge]);
   }
+  onlyWhatIsNeeded(chosen, query.credential_sets);
   if (chosen.size === 0) throw new AnswerRefusal('not-agreed', 'Nothing was agreed to, so nothing was sent.');
   const vpToken: Record<string, [string | Record<string, unknown>, ...(string | Record<string, unknown>)[]]> =
     {};
@@ -223,6 +224,21 @@ export async function answerRequest(
     throw new AnswerRefusal('send-failed', 'The answer could not be sent.');
   }
   if (!sent.response.ok) throw new AnswerRefusal('send-failed', 'The answer was not taken.');
+}
+
+/**
+ * Of the alternatives a credential set offers, the first that the agreed badges answer whole: the
+ * others are not sent, since the checker needs one. Where none is whole, what was agreed stays.
+ */
+function onlyWhatIsNeeded(chosen: Map<string, PresentableBadge[]>, sets: DcqlQuery['credential_sets']): void {
+  if (sets === undefined) return;
+  const kept = new Set<string>();
+  for (const { options } of sets) {
+    const whole = options.find((option) => option.every((id) => chosen.has(id)));
+    for (const id of whole ?? options.flat().filter((id) => chosen.has(id))) kept.add(id);
+  }
+  const inSets = new Set(sets.flatMap(({ options }) => options.flat()));
+  for (const id of [...chosen.keys()]) if (inSets.has(id) && !kept.has(id)) chosen.delete(id);
 }
 
 /** Each held badge that one of the request's credential queries accepts, with that query's id. */
