@@ -81,9 +81,12 @@ export interface PresentationRequest {
   readonly state: unknown;
 }
 
-interface RequestState {
-  readonly payload: Openid4vpAuthorizationRequest;
-  readonly clientId: string;
+/** What answering needs of a request read here, known only to this file. */
+class RequestState {
+  constructor(
+    readonly payload: Openid4vpAuthorizationRequest,
+    readonly clientId: string,
+  ) {}
 }
 
 // the libraries' own https rule would refuse the configured server's http origin; this app's rule for
@@ -172,7 +175,7 @@ export async function readRequest(
         }),
     matches,
     ...(exp === undefined ? {} : { expiresAt: new Date(exp * 1000) }),
-    state: { payload, clientId: resolved.client.effective } satisfies RequestState,
+    state: new RequestState(payload, resolved.client.effective),
   };
 }
 
@@ -186,7 +189,9 @@ export async function answerRequest(
   key: PresentingKey,
   context: AnswerContext,
 ): Promise<void> {
-  const { payload, clientId } = request.state as RequestState;
+  if (!(request.state instanceof RequestState))
+    throw new AnswerRefusal('not-a-request', 'Only a request read here is answered.');
+  const { payload, clientId } = request.state;
   const query = DcqlQuery.parse(payload.dcql_query);
   const chosen = new Map<string, PresentableBadge[]>();
   for (const { badge, queryId } of request.matches) {

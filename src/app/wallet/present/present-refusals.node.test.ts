@@ -7,10 +7,9 @@ import {
   readRequest,
   type AnswerContext,
   type PresentableBadge,
-  type PresentationRequest,
   type PresentingKey,
 } from './answer-request';
-import { MemoryRelay, appChecks, holderKey, issuer, posingAs } from './present-fixtures';
+import { MemoryRelay, appChecks, holderKey, impostorRequest, issuer, posingAs } from './present-fixtures';
 
 const contextOf = (relay: MemoryRelay): AnswerContext => ({
   fetch: relay.fetch,
@@ -55,22 +54,10 @@ const refusals: Record<string, Refusal> = {
       const key = await holderKey();
       const badge = await (await issuer())[format](await key.did());
       const ask = await askForBadge(relay);
-      // another checker asks with this checker's nonce, and passes the answer on to this one's relay
-      const other = await readRequest((await askForBadge(relay)).qrText, [badge], contextOf(relay));
-      const state = other.state as { payload: Record<string, unknown>; clientId: string };
-      const relayed: PresentationRequest = {
-        ...other,
-        state: {
-          ...state,
-          payload: {
-            ...state.payload,
-            nonce: ask.nonce,
-            state: ask.request.state,
-            response_uri: ask.slot.responseUri,
-          },
-        },
-      };
-      await answerRequest(relayed, [badge.id], key, contextOf(relay));
+      // another checker asks with this checker's nonce and state, and has the answer sent to this one's relay
+      const other = await readRequest(await impostorRequest(relay, ask), [badge], contextOf(relay));
+      expect(other.client.id).not.toBe(ask.clientId);
+      await answerRequest(other, [badge.id], key, contextOf(relay));
       return { ask };
     },
     code: 'wrong-audience',
