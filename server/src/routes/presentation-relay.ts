@@ -169,7 +169,8 @@ const appRoutes: FastifyPluginAsyncTypebox<{ slots: RelaySlots; context: RouteCo
 
   routes.get(
     `/${relayPaths.requests}/:id/${relayPaths.response}`,
-    { schema: { params: idParams } },
+    // a HEAD would run the collection and throw its answer away
+    { schema: { params: idParams }, exposeHeadRoute: false },
     async (request, reply) => {
       const { id } = request.params;
       if (!knownShape(id)) return refuse(reply, 404, 'not_found');
@@ -225,14 +226,19 @@ const walletRoutes: FastifyPluginAsyncTypebox<{ slots: RelaySlots }> = async (ro
   const gone = (reply: FastifyReply) =>
     reply.code(404).send(walletRefusal('No request is open at this address'));
 
-  routes.get(`${relayPaths.walletRequest}:id`, { schema: { params: idParams } }, async (request, reply) => {
-    const { id } = request.params;
-    if (!knownShape(id)) return gone(reply);
-    const fetched = slots.fetch(id);
-    if (fetched.kind === 'unknown') return gone(reply);
-    if (fetched.kind === 'used') return reply.code(410).send(walletRefusal('This request has been used'));
-    return reply.code(200).type(relayMediaTypes.requestObject).send(fetched.requestObject);
-  });
+  routes.get(
+    `${relayPaths.walletRequest}:id`,
+    // a HEAD would use up one of the fetches
+    { schema: { params: idParams }, exposeHeadRoute: false },
+    async (request, reply) => {
+      const { id } = request.params;
+      if (!knownShape(id)) return gone(reply);
+      const fetched = slots.fetch(id);
+      if (fetched.kind === 'unknown') return gone(reply);
+      if (fetched.kind === 'used') return reply.code(410).send(walletRefusal('This request has been used'));
+      return reply.code(200).type(relayMediaTypes.requestObject).send(fetched.requestObject);
+    },
+  );
 
   routes.post(
     `${relayPaths.walletResponse}:id`,
