@@ -13,7 +13,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import type { Checked } from '../../contract/checked.js';
 import { API_PREFIX, AUTH_TOKEN_HEADER, publicPaths } from '../../contract/http.js';
-import { COLLECT_SECRET_HEADER } from '../../contract/presentation-relay.js';
+import { COLLECT_SECRET_HEADER, relayPaths } from '../../contract/presentation-relay.js';
 import { bodyLimits } from '../../contract/limits.js';
 import { presentCertification } from './routes/certification-answer.js';
 import { appLinks } from './routes/app-links.js';
@@ -80,6 +80,8 @@ const publicDocument =
 
 /** The relay's addresses a wallet fetches from and posts to, whichever app or origin it runs in. */
 const walletAddress = /^\/openid4vp\//;
+/** The relay's routes for the checking app, which alone send the collect secret. */
+const relayAddress = new RegExp(`^${API_PREFIX}/${relayPaths.requests}(?:[/?#]|$)`);
 
 function pathOnly(url: string): string {
   const query = url.indexOf('?');
@@ -385,24 +387,23 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   const appCors = {
     origin: origins,
     methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Accept', AUTH_TOKEN_HEADER, COLLECT_SECRET_HEADER],
+    allowedHeaders: ['Content-Type', 'Accept', AUTH_TOKEN_HEADER],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   };
   // Any verifier, in any browser, reads these; none carries a sign-in, so no credentials are allowed.
   const publicCors = { origin: '*', methods: ['GET', 'HEAD'], credentials: false, maxAge: 600 };
+  const relayCors = { ...appCors, allowedHeaders: ['Content-Type', 'Accept', COLLECT_SECRET_HEADER] };
   const walletCors = { ...publicCors, methods: ['GET', 'POST'] };
   // by path, so that a preflight (which no route of these takes) is answered alike
+  const corsByPath = [
+    [publicDocument, publicCors],
+    [walletAddress, walletCors],
+    [relayAddress, relayCors],
+  ] as const;
   app.register(cors, {
     delegator: (request, callback) =>
-      callback(
-        null,
-        publicDocument.test(request.url)
-          ? publicCors
-          : walletAddress.test(request.url)
-            ? walletCors
-            : appCors,
-      ),
+      callback(null, corsByPath.find(([path]) => path.test(request.url))?.[1] ?? appCors),
   });
 
   // Only routes that ask for it are compressed (the list), and no request body is inflated.

@@ -126,10 +126,16 @@ describe('a presentation request through the relay', () => {
       await collect(app, reserved),
       await answer(app, reserved),
       await collect(app, reserved, 'wrong'),
+      await publish(app, reserved, requestObject(relayLimits.requestObjectBytes + 1)),
+      await publish(app, reserved, '{}', { 'content-type': 'application/json' }),
+      await answer(app, reserved, '{}', { 'content-type': 'application/json' }),
       await collect(app, reserved),
       await app.inject({ method: 'GET', url: reserved.walletRequest }),
     ];
-    for (const response of responses) expect(response.headers['cache-control']).toBe('no-store');
+    for (const response of responses) {
+      expect(response.headers['cache-control']).toBe('no-store');
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+    }
   });
 
   it('takes one answer per request and keeps the first', async () => {
@@ -163,6 +169,25 @@ describe('a presentation request through the relay', () => {
     expect(other.statusCode).toBe(409);
     expect(codeOf(other)).toBe('request_object_published');
     expect((await app.inject({ method: 'GET', url: reserved.walletRequest })).body).toBe(requestObject());
+  });
+
+  it('answers no HEAD, which would use up a fetch or throw an answer away', async () => {
+    const app = relay();
+    const reserved = await published(app);
+    await answer(app, reserved);
+    const head = await app.inject({
+      method: 'HEAD',
+      url: `${reservePath}/${reserved.slot.id}/response`,
+      headers: { 'x-collect-secret': reserved.slot.collectSecret },
+    });
+    expect(head.statusCode).toBe(404);
+    expect((await collect(app, reserved)).body).toBe(answerBody);
+
+    const other = await published(app);
+    for (let time = 0; time < relayLimits.requestFetches; time++) {
+      expect((await app.inject({ method: 'HEAD', url: other.walletRequest })).statusCode).toBe(404);
+    }
+    expect((await app.inject({ method: 'GET', url: other.walletRequest })).statusCode).toBe(200);
   });
 
   it('takes no answer for a request whose object is not published yet', async () => {
