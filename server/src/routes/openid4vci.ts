@@ -132,7 +132,7 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       .send(await issuance.jwks(base));
   });
 
-  // Fetched once; after that, or once taken up or expired, the offer is not found.
+  // Until it is taken up or expires; then it is not found.
   routes.get<{ Params: { secret: string } }>(
     `${issuancePaths.offers}:secret`,
     { config: perAddress },
