@@ -12,11 +12,19 @@ import {
 } from '@openid4vc/oauth2';
 import { Openid4vciClient, type IssuerMetadataResult } from '@openid4vc/openid4vci';
 import type { FastifyInstance } from 'fastify';
-import { CompactSign, compactVerify, decodeJwt, importJWK, type CompactJWSHeaderParameters } from 'jose';
+import {
+  CompactSign,
+  SignJWT,
+  compactVerify,
+  decodeJwt,
+  importJWK,
+  type CompactJWSHeaderParameters,
+} from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CredentialOfferAnswer } from '../../../contract/credential-offer.js';
 import { seedLogins, seedNumbers } from '../demo/seed.js';
 import { credentialConfigurationIds } from '../credentials/openid4vci.js';
+import { Store, databaseFileName } from '../store/database.js';
 import { demoServer, jsonHeaders, signIn, walletKey } from '../testing.js';
 
 type WalletKey = Awaited<ReturnType<typeof walletKey>>;
@@ -192,6 +200,267 @@ describe('the OpenID4VCI issuer', () => {
       expect(vc.credentialSubject.id).toBe(key.did);
       expect(vc.type).toContain('OpenBadgeCredential');
       expect(vc.proof[0]?.cryptosuite).toBe('eddsa-rdfc-2022');
+    }
+  });
+});
+
+const preAuthorizedGrant = 'urn:ietf:params:oauth:grant-type:pre-authorized_code';
+
+/** The pre-authorized code, as a wallet reads it from the offer. */
+async function codeOf(answer: CredentialOfferAnswer): Promise<string> {
+  const offer = (await (await fetch(answer.offerUri)).json()) as {
+    grants: Record<string, { 'pre-authorized_code': string }>;
+  };
+  return offer.grants[preAuthorizedGrant]?.['pre-authorized_code'] ?? '';
+}
+
+async function tokenRequest(base: string, code: string, txCode?: string) {
+  const form = new URLSearchParams({ grant_type: preAuthorizedGrant, 'pre-authorized_code': code });
+  if (txCode !== undefined) form.set('tx_code', txCode);
+  const response = await fetch(`${base}/openid4vci/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form,
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, string> };
+}
+
+async function nonceRequest(base: string): Promise<string> {
+  const response = await fetch(`${base}/openid4vci/nonce`, { method: 'POST' });
+  return ((await response.json()) as { c_nonce: string }).c_nonce;
+}
+
+interface ProofOptions {
+  nonce: string;
+  audience: string;
+  /** Signs with this key while the header names `key`. */
+  signedBy?: WalletKey;
+  iat?: number;
+}
+
+function proofJwt(key: WalletKey, { nonce, audience, signedBy = key, iat }: ProofOptions): Promise<string> {
+  return new SignJWT({ nonce })
+    .setProtectedHeader({ alg: signedBy.alg, typ: 'openid4vci-proof+jwt', kid: key.kid })
+    .setAudience(audience)
+    .setIssuedAt(iat ?? Math.floor(Date.now() / 1000))
+    .sign(signedBy.privateKey);
+}
+
+async function credentialRequest(base: string, accessToken: string, jwt: string) {
+  const response = await fetch(`${base}/openid4vci/credential`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+    body: JSON.stringify({
+      credential_configuration_id: credentialConfigurationIds.ldpVc,
+      proof: { proof_type: 'jwt', jwt },
+    }),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** An offer of the learner's passed certification, and its pre-authorized code. */
+async function offered(started: Started, txCode = false) {
+  const token = await signIn(started.app, seedLogins.learner);
+  const answer = (await makeOffer(started.app, token, seedNumbers.passed, txCode)).json() as CredentialOfferAnswer;
+  return { answer, code: await codeOf(answer), token };
+}
+
+/** An access token of a fresh offer. */
+async function accessTokenOf(started: Started): Promise<string> {
+  const { code } = await offered(started);
+  return (await tokenRequest(started.base, code)).body.access_token ?? '';
+}
+
+describe('the token endpoint refuses', () => {
+  it('an expired offer, whose address is then gone too', async () => {
+    const started = await startIssuer();
+    const { answer, code } = await offered(started);
+    started.clock.at += 10 * 60_000 + 1000;
+    expect(await tokenRequest(started.base, code)).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+    expect((await fetch(answer.offerUri)).status).toBe(404);
+  });
+
+  it('a code taken up already, and the offer is gone', async () => {
+    const started = await startIssuer();
+    const { answer, code } = await offered(started);
+    expect((await tokenRequest(started.base, code)).status).toBe(200);
+    expect(await tokenRequest(started.base, code)).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+    expect((await fetch(answer.offerUri)).status).toBe(404);
+  });
+
+  it('a code never offered', async () => {
+    const { base } = await startIssuer();
+    expect(await tokenRequest(base, 'x'.repeat(43))).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+  });
+
+  it('a wrong or missing transaction code, and after five wrong ones even the right one', async () => {
+    const started = await startIssuer();
+    const { answer, code } = await offered(started, true);
+    const right = answer.txCode ?? '';
+    expect(right).toMatch(/^\d{6}$/);
+    const wrong = String((Number(right) + 1) % 1_000_000).padStart(6, '0');
+    expect(await tokenRequest(started.base, code)).toMatchObject({ status: 400, body: { error: 'invalid_request' } });
+    for (let attempt = 0; attempt < 5; attempt++) {
+      expect(await tokenRequest(started.base, code, wrong)).toMatchObject({
+        status: 400,
+        body: { error: 'invalid_grant' },
+      });
+    }
+    expect(await tokenRequest(started.base, code, right)).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+  });
+
+  it('takes the right transaction code after a few wrong ones', async () => {
+    const started = await startIssuer();
+    const { answer, code } = await offered(started, true);
+    const right = answer.txCode ?? '';
+    const wrong = String((Number(right) + 7) % 1_000_000).padStart(6, '0');
+    for (let attempt = 0; attempt < 4; attempt++) await tokenRequest(started.base, code, wrong);
+    expect((await tokenRequest(started.base, code, right)).status).toBe(200);
+  });
+});
+
+describe('the credential endpoint refuses', () => {
+  const now = () => Math.floor(Date.now() / 1000);
+  it.each<[string, (key: WalletKey, other: WalletKey, base: string, nonce: string) => Promise<string>, string]>([
+    ['a nonce it never gave', (key, _other, base) => proofJwt(key, { nonce: 'made-up', audience: base }), 'invalid_nonce'],
+    [
+      'a proof signed by another key than it names',
+      (key, other, base, nonce) => proofJwt(key, { nonce, audience: base, signedBy: other }),
+      'invalid_proof',
+    ],
+    [
+      'a proof for another issuer',
+      (key, _other, _base, nonce) => proofJwt(key, { nonce, audience: 'https://issuer.example.test' }),
+      'invalid_proof',
+    ],
+    [
+      'a proof made long ago',
+      (key, _other, base, nonce) => proofJwt(key, { nonce, audience: base, iat: now() - 3600 }),
+      'invalid_proof',
+    ],
+  ])('%s', async (_name, proof, error) => {
+    const started = await startIssuer();
+    const accessToken = await accessTokenOf(started);
+    const [key, other] = [await walletKey('did:jwk'), await walletKey('did:jwk')];
+    const jwt = await proof(key, other, started.base, await nonceRequest(started.base));
+    expect(await credentialRequest(started.base, accessToken, jwt)).toMatchObject({ status: 400, body: { error } });
+    // the access token is still good for a proof that holds
+    const good = await proofJwt(key, { nonce: await nonceRequest(started.base), audience: started.base });
+    expect((await credentialRequest(started.base, accessToken, good)).status).toBe(200);
+  });
+
+  it('a nonce used once already, even by a proof that failed', async () => {
+    const started = await startIssuer();
+    const accessToken = await accessTokenOf(started);
+    const [key, other] = [await walletKey('did:jwk'), await walletKey('did:key')];
+    const nonce = await nonceRequest(started.base);
+    await credentialRequest(started.base, accessToken, await proofJwt(key, { nonce, audience: started.base, signedBy: other }));
+    const again = await credentialRequest(started.base, accessToken, await proofJwt(key, { nonce, audience: started.base }));
+    expect(again).toMatchObject({ status: 400, body: { error: 'invalid_nonce' } });
+    // a draft 13 wallet takes its next nonce from the refusal
+    expect(typeof again.body.c_nonce).toBe('string');
+  });
+
+  it('an access token used once, or never given', async () => {
+    const started = await startIssuer();
+    const accessToken = await accessTokenOf(started);
+    const key = await walletKey('did:jwk');
+    const proof = async () => proofJwt(key, { nonce: await nonceRequest(started.base), audience: started.base });
+    expect((await credentialRequest(started.base, accessToken, await proof())).status).toBe(200);
+    expect((await credentialRequest(started.base, accessToken, await proof())).status).toBe(401);
+    expect((await credentialRequest(started.base, `${accessToken.slice(0, -4)}AAAA`, await proof())).status).toBe(401);
+  });
+
+  it('a certification revoked after its offer was taken up', async () => {
+    const started = await startIssuer();
+    const accessToken = await accessTokenOf(started);
+    const store = new Store(started.dataDir);
+    store.revoke(seedNumbers.passed, Date.now());
+    store.close();
+    const key = await walletKey('did:jwk');
+    const jwt = await proofJwt(key, { nonce: await nonceRequest(started.base), audience: started.base });
+    expect(await credentialRequest(started.base, accessToken, jwt)).toMatchObject({
+      status: 400,
+      body: { error: 'credential_request_denied' },
+    });
+  });
+});
+
+describe('making an offer', () => {
+  it.each([
+    ["another user's certification", seedLogins.phone, seedNumbers.passed, 404, 'certification_not_found'],
+    ['one without a credential (uploaded)', seedLogins.learner, seedNumbers.uploaded, 404, 'certification_not_found'],
+    ['no such certification', seedLogins.learner, 'QD-0000-0000', 404, 'certification_not_found'],
+  ])('refuses %s', async (_name, login, number, status, code) => {
+    const { app } = await startIssuer();
+    const answer = await makeOffer(app, await signIn(app, login), number);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toMatchObject({ code });
+  });
+
+  it('refuses a revoked certification', async () => {
+    const { app, dataDir } = await startIssuer();
+    const store = new Store(dataDir);
+    store.revoke(seedNumbers.passed, Date.now());
+    store.close();
+    const answer = await makeOffer(app, await signIn(app, seedLogins.learner), seedNumbers.passed);
+    expect(answer.statusCode).toBe(409);
+    expect(answer.json()).toMatchObject({ code: 'certification_revoked' });
+  });
+
+  it('refuses one signed out, and a body that does not say whether to ask for a code', async () => {
+    const { app } = await startIssuer();
+    expect((await makeOffer(app, 'not-a-token', seedNumbers.passed)).statusCode).toBe(401);
+    const answer = await app.inject({
+      method: 'POST',
+      url: `/api/v1/certifications/${seedNumbers.passed}/credential_offers`,
+      headers: { ...jsonHeaders, 'x-auth-token': await signIn(app, seedLogins.learner) },
+      payload: { txCode: 'yes' },
+    });
+    expect(answer.statusCode).toBe(400);
+  });
+
+  it('refuses more offers than a user may make in an hour, with the time to wait', async () => {
+    const { app } = await startIssuer({ offersPerUserPerHour: 2 });
+    const token = await signIn(app, seedLogins.learner);
+    for (let made = 0; made < 2; made++) expect((await makeOffer(app, token, seedNumbers.passed)).statusCode).toBe(201);
+    const refused = await makeOffer(app, token, seedNumbers.passed);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ code: 'too_many_offers', limit: 2 });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+  });
+});
+
+describe('what the store keeps of an exchange', () => {
+  it('holds no offer address, code, transaction code, access token or nonce in the clear', async () => {
+    const started = await startIssuer();
+    const { answer, code } = await offered(started, true);
+    const secret = answer.offerUri.slice(answer.offerUri.lastIndexOf('/') + 1);
+    const token = await tokenRequest(started.base, code, answer.txCode);
+    const accessToken = token.body.access_token ?? '';
+    const nonce = await nonceRequest(started.base);
+    const key = await walletKey('did:jwk');
+    const jwt = await proofJwt(key, { nonce, audience: started.base });
+    expect((await credentialRequest(started.base, accessToken, jwt)).status).toBe(200);
+    await started.app.close();
+    servers = servers.filter((app) => app !== started.app);
+    const bytes = readdirSync(started.dataDir)
+      .filter((file) => file.startsWith(databaseFileName))
+      .map((file) => readFileSync(join(started.dataDir, file)).toString('latin1'))
+      .join('\n');
+    expect(bytes.length).toBeGreaterThan(0);
+    const secrets = {
+      secret,
+      code,
+      txCode: answer.txCode ?? '',
+      accessToken,
+      accessTokenSignature: accessToken.split('.')[2] ?? '',
+      cNonce: token.body.c_nonce ?? '',
+      nonce,
+    };
+    for (const [name, value] of Object.entries(secrets)) {
+      expect(value.length, name).toBeGreaterThan(5);
+      expect(bytes.includes(value), name).toBe(false);
     }
   });
 });
