@@ -80,7 +80,11 @@ const publicDocument =
 
 /** The OpenID4VCI endpoints, which any wallet calls from any origin, with a bearer token but no cookie. */
 const issuanceEndpoint = new RegExp(
-  `^(?:${[issuancePaths.issuerMetadata, issuancePaths.authorizationServerMetadata, issuancePaths.openidConfiguration]
+  `^(?:${[
+    issuancePaths.issuerMetadata,
+    issuancePaths.authorizationServerMetadata,
+    issuancePaths.openidConfiguration,
+  ]
     .map((path) => path.replace(/[.]/g, '\\.'))
     .join('|')})(?:[?#]|$)|^/openid4vci/`,
 );
@@ -412,7 +416,11 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     delegator: (request, callback) =>
       callback(
         null,
-        publicDocument.test(request.url) ? publicCors : issuanceEndpoint.test(request.url) ? issuanceCors : appCors,
+        publicDocument.test(request.url)
+          ? publicCors
+          : issuanceEndpoint.test(request.url)
+            ? issuanceCors
+            : appCors,
       ),
   });
 

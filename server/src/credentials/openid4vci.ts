@@ -54,7 +54,8 @@ export function issuerIdOf(publicUrl: string): string | undefined {
   const url = new URL(publicUrl);
   if (url.protocol === 'https:') return publicUrl;
   if (url.protocol !== 'http:' || !loopbackHosts.has(url.hostname)) return undefined;
-  if (!getGlobalConfig().allowInsecureUrls) setGlobalConfig({ ...getGlobalConfig(), allowInsecureUrls: true });
+  if (!getGlobalConfig().allowInsecureUrls)
+    setGlobalConfig({ ...getGlobalConfig(), allowInsecureUrls: true });
   return publicUrl;
 }
 
@@ -96,7 +97,11 @@ export class Issuance {
     };
     this.#callbacks = {
       hash: (data, algorithm) => {
-        const name = { [HashAlgorithm.Sha256]: 'sha256', [HashAlgorithm.Sha384]: 'sha384', [HashAlgorithm.Sha512]: 'sha512' }[algorithm];
+        const name = {
+          [HashAlgorithm.Sha256]: 'sha256',
+          [HashAlgorithm.Sha384]: 'sha384',
+          [HashAlgorithm.Sha512]: 'sha512',
+        }[algorithm];
         return new Uint8Array(createHash(name).update(data).digest());
       },
       generateRandom: (length) => new Uint8Array(randomBytes(length)),
@@ -133,7 +138,14 @@ export class Issuance {
   async jwks(base: string) {
     const key = await this.credentials.key;
     return {
-      keys: [{ ...key.publicJwk(), kid: await this.credentials.verificationMethod(base), alg: 'EdDSA', use: 'sig' }],
+      keys: [
+        {
+          ...key.publicJwk(),
+          kid: await this.credentials.verificationMethod(base),
+          alg: 'EdDSA',
+          use: 'sig',
+        },
+      ],
     };
   }
 
@@ -153,7 +165,10 @@ export class Issuance {
    * in the issuer's metadata find it too). The libraries take it as 1.0.
    */
   issuerMetadata(base: string): CredentialIssuerMetadata {
-    const logo = this.settings.image === undefined ? {} : { logo: { uri: this.settings.image, alt_text: this.settings.name } };
+    const logo =
+      this.settings.image === undefined
+        ? {}
+        : { logo: { uri: this.settings.image, alt_text: this.settings.name } };
     const credentialDisplay = [{ name: `${this.settings.name} certification`, locale: 'en', ...logo }];
     const common = {
       cryptographic_binding_methods_supported: ['did:jwk', 'did:key', 'jwk'],

@@ -74,12 +74,20 @@ export const credentialOfferRoutes: FastifyPluginAsyncTypebox<RouteContext> = as
         return reply
           .code(429)
           .header('retry-after', String(Math.max(1, Math.ceil(wait / 1000))))
-          .send(refusal('too_many_offers', `You made ${limit} offers this hour, the most allowed; please wait a little`, { limit }));
+          .send(
+            refusal(
+              'too_many_offers',
+              `You made ${limit} offers this hour, the most allowed; please wait a little`,
+              { limit },
+            ),
+          );
       }
       offersPerUser.record(String(userId), at);
       const secret = newSecret();
       const code = preAuthorizedCodeOf(secret);
-      const txCode = withTxCode ? String(randomInt(10 ** txCodeLength)).padStart(txCodeLength, '0') : undefined;
+      const txCode = withTxCode
+        ? String(randomInt(10 ** txCodeLength)).padStart(txCodeLength, '0')
+        : undefined;
       const expiresAt = at + credentialOfferLifetimeMs;
       store.addCredentialOffer(
         {

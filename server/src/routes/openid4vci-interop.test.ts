@@ -80,7 +80,10 @@ describe("Sphereon's OpenID4VCI client", () => {
     });
     const credential = response.credential as { credentialSubject: { id: string } };
     expect(credential.credentialSubject.id).toBe(key.did);
-    const outcome = (await verifyCredential({ credential: credential as never, knownDIDRegistries: [] })) as Outcome;
+    const outcome = (await verifyCredential({
+      credential: credential as never,
+      knownDIDRegistries: [],
+    })) as Outcome;
     expect(outcome.errors).toBeUndefined();
     const steps = Object.fromEntries((outcome.log ?? []).map((step) => [step.id, step.valid]));
     expect(steps).toMatchObject({ valid_signature: true, expiration: true, revocation_status: true });

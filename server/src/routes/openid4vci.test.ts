@@ -70,7 +70,11 @@ function clientCallbacks(key?: WalletKey): Omit<CallbackContext, 'encryptJwe' | 
   return {
     fetch,
     hash: (data, alg) =>
-      new Uint8Array(createHash(alg === HashAlgorithm.Sha256 ? 'sha256' : 'sha512').update(data).digest()),
+      new Uint8Array(
+        createHash(alg === HashAlgorithm.Sha256 ? 'sha256' : 'sha512')
+          .update(data)
+          .digest(),
+      ),
     generateRandom: (length) => new Uint8Array(randomBytes(length)),
     clientAuthentication: clientAuthenticationNone({ clientId: 'test-wallet' }),
     signJwt: async (_signer, { header, payload }) => {
@@ -96,22 +100,6 @@ async function walletSession(offer: string, key: WalletKey) {
   const credentialOffer = await client.resolveCredentialOffer(offer);
   const issuerMetadata = await client.resolveIssuerMetadata(credentialOffer.credential_issuer);
   return { client, credentialOffer, issuerMetadata };
-}
-
-async function proofFor(
-  client: Openid4vciClient,
-  issuerMetadata: IssuerMetadataResult,
-  key: WalletKey,
-  nonce: string,
-  signer: JwtSigner = didSigner(key),
-) {
-  const { jwt } = await client.createCredentialRequestJwtProof({
-    issuerMetadata,
-    signer,
-    nonce,
-    credentialConfigurationId: credentialConfigurationIds.ldpVc,
-  });
-  return { proof_type: 'jwt' as const, jwt };
 }
 
 async function fetchNonce(client: Openid4vciClient, issuerMetadata: IssuerMetadataResult) {
@@ -159,7 +147,10 @@ describe('the OpenID4VCI issuer', () => {
     expect(issuer.nonce_endpoint).toBe(`${base}/openid4vci/nonce`);
     expect(issuer.display?.[0]?.name).toBe('Ostrello');
     for (const id of Object.values(credentialConfigurationIds)) {
-      const configuration = issuer.credential_configurations_supported[id] as unknown as Record<string, unknown> & {
+      const configuration = issuer.credential_configurations_supported[id] as unknown as Record<
+        string,
+        unknown
+      > & {
         credential_metadata: { display: unknown[] };
         display: unknown[];
       };
@@ -189,14 +180,25 @@ describe('the OpenID4VCI issuer', () => {
     if (configurationId === credentialConfigurationIds.jwtVcJson) {
       const jwks = (await (await fetch(`${base}/openid4vci/jwks`)).json()) as { keys: [{ kid: string }] };
       const [issuerJwk] = jwks.keys;
-      const verified = await compactVerify(credential as string, await importJWK(issuerJwk as never, 'EdDSA'));
+      const verified = await compactVerify(
+        credential as string,
+        await importJWK(issuerJwk as never, 'EdDSA'),
+      );
       expect(verified.protectedHeader.kid).toBe(issuerJwk.kid);
-      const claims = decodeJwt(credential as string) as { sub: string; iss: string; vc: { credentialSubject: { id: string } } };
+      const claims = decodeJwt(credential as string) as {
+        sub: string;
+        iss: string;
+        vc: { credentialSubject: { id: string } };
+      };
       expect(claims.sub).toBe(key.did);
       expect(claims.vc.credentialSubject.id).toBe(key.did);
       expect(issuerJwk.kid.startsWith(`${claims.iss}#`)).toBe(true);
     } else {
-      const vc = credential as { credentialSubject: { id: string }; proof: { cryptosuite: string }[]; type: string[] };
+      const vc = credential as {
+        credentialSubject: { id: string };
+        proof: { cryptosuite: string }[];
+        type: string[];
+      };
       expect(vc.credentialSubject.id).toBe(key.did);
       expect(vc.type).toContain('OpenBadgeCredential');
       expect(vc.proof[0]?.cryptosuite).toBe('eddsa-rdfc-2022');
@@ -261,7 +263,9 @@ async function credentialRequest(base: string, accessToken: string, jwt: string)
 /** An offer of the learner's passed certification, and its pre-authorized code. */
 async function offered(started: Started, txCode = false) {
   const token = await signIn(started.app, seedLogins.learner);
-  const answer = (await makeOffer(started.app, token, seedNumbers.passed, txCode)).json() as CredentialOfferAnswer;
+  const answer = (
+    await makeOffer(started.app, token, seedNumbers.passed, txCode)
+  ).json() as CredentialOfferAnswer;
   return { answer, code: await codeOf(answer), token };
 }
 
@@ -276,7 +280,10 @@ describe('the token endpoint refuses', () => {
     const started = await startIssuer();
     const { answer, code } = await offered(started);
     started.clock.at += 10 * 60_000 + 1000;
-    expect(await tokenRequest(started.base, code)).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+    expect(await tokenRequest(started.base, code)).toMatchObject({
+      status: 400,
+      body: { error: 'invalid_grant' },
+    });
     expect((await fetch(answer.offerUri)).status).toBe(404);
   });
 
@@ -284,13 +291,19 @@ describe('the token endpoint refuses', () => {
     const started = await startIssuer();
     const { answer, code } = await offered(started);
     expect((await tokenRequest(started.base, code)).status).toBe(200);
-    expect(await tokenRequest(started.base, code)).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+    expect(await tokenRequest(started.base, code)).toMatchObject({
+      status: 400,
+      body: { error: 'invalid_grant' },
+    });
     expect((await fetch(answer.offerUri)).status).toBe(404);
   });
 
   it('a code never offered', async () => {
     const { base } = await startIssuer();
-    expect(await tokenRequest(base, 'x'.repeat(43))).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+    expect(await tokenRequest(base, 'x'.repeat(43))).toMatchObject({
+      status: 400,
+      body: { error: 'invalid_grant' },
+    });
   });
 
   it('a wrong or missing transaction code, and after five wrong ones even the right one', async () => {
@@ -299,14 +312,20 @@ describe('the token endpoint refuses', () => {
     const right = answer.txCode ?? '';
     expect(right).toMatch(/^\d{6}$/);
     const wrong = String((Number(right) + 1) % 1_000_000).padStart(6, '0');
-    expect(await tokenRequest(started.base, code)).toMatchObject({ status: 400, body: { error: 'invalid_request' } });
+    expect(await tokenRequest(started.base, code)).toMatchObject({
+      status: 400,
+      body: { error: 'invalid_request' },
+    });
     for (let attempt = 0; attempt < 5; attempt++) {
       expect(await tokenRequest(started.base, code, wrong)).toMatchObject({
         status: 400,
         body: { error: 'invalid_grant' },
       });
     }
-    expect(await tokenRequest(started.base, code, right)).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+    expect(await tokenRequest(started.base, code, right)).toMatchObject({
+      status: 400,
+      body: { error: 'invalid_grant' },
+    });
   });
 
   it('takes the right transaction code after a few wrong ones', async () => {
@@ -321,8 +340,14 @@ describe('the token endpoint refuses', () => {
 
 describe('the credential endpoint refuses', () => {
   const now = () => Math.floor(Date.now() / 1000);
-  it.each<[string, (key: WalletKey, other: WalletKey, base: string, nonce: string) => Promise<string>, string]>([
-    ['a nonce it never gave', (key, _other, base) => proofJwt(key, { nonce: 'made-up', audience: base }), 'invalid_nonce'],
+  it.each<
+    [string, (key: WalletKey, other: WalletKey, base: string, nonce: string) => Promise<string>, string]
+  >([
+    [
+      'a nonce it never gave',
+      (key, _other, base) => proofJwt(key, { nonce: 'made-up', audience: base }),
+      'invalid_nonce',
+    ],
     [
       'a proof signed by another key than it names',
       (key, other, base, nonce) => proofJwt(key, { nonce, audience: base, signedBy: other }),
@@ -343,7 +368,10 @@ describe('the credential endpoint refuses', () => {
     const accessToken = await accessTokenOf(started);
     const [key, other] = [await walletKey('did:jwk'), await walletKey('did:jwk')];
     const jwt = await proof(key, other, started.base, await nonceRequest(started.base));
-    expect(await credentialRequest(started.base, accessToken, jwt)).toMatchObject({ status: 400, body: { error } });
+    expect(await credentialRequest(started.base, accessToken, jwt)).toMatchObject({
+      status: 400,
+      body: { error },
+    });
     // the access token is still good for a proof that holds
     const good = await proofJwt(key, { nonce: await nonceRequest(started.base), audience: started.base });
     expect((await credentialRequest(started.base, accessToken, good)).status).toBe(200);
@@ -354,8 +382,16 @@ describe('the credential endpoint refuses', () => {
     const accessToken = await accessTokenOf(started);
     const [key, other] = [await walletKey('did:jwk'), await walletKey('did:key')];
     const nonce = await nonceRequest(started.base);
-    await credentialRequest(started.base, accessToken, await proofJwt(key, { nonce, audience: started.base, signedBy: other }));
-    const again = await credentialRequest(started.base, accessToken, await proofJwt(key, { nonce, audience: started.base }));
+    await credentialRequest(
+      started.base,
+      accessToken,
+      await proofJwt(key, { nonce, audience: started.base, signedBy: other }),
+    );
+    const again = await credentialRequest(
+      started.base,
+      accessToken,
+      await proofJwt(key, { nonce, audience: started.base }),
+    );
     expect(again).toMatchObject({ status: 400, body: { error: 'invalid_nonce' } });
     // a draft 13 wallet takes its next nonce from the refusal
     expect(typeof again.body.c_nonce).toBe('string');
@@ -365,10 +401,13 @@ describe('the credential endpoint refuses', () => {
     const started = await startIssuer();
     const accessToken = await accessTokenOf(started);
     const key = await walletKey('did:jwk');
-    const proof = async () => proofJwt(key, { nonce: await nonceRequest(started.base), audience: started.base });
+    const proof = async () =>
+      proofJwt(key, { nonce: await nonceRequest(started.base), audience: started.base });
     expect((await credentialRequest(started.base, accessToken, await proof())).status).toBe(200);
     expect((await credentialRequest(started.base, accessToken, await proof())).status).toBe(401);
-    expect((await credentialRequest(started.base, `${accessToken.slice(0, -4)}AAAA`, await proof())).status).toBe(401);
+    expect(
+      (await credentialRequest(started.base, `${accessToken.slice(0, -4)}AAAA`, await proof())).status,
+    ).toBe(401);
   });
 
   it('a certification revoked after its offer was taken up', async () => {
@@ -389,7 +428,13 @@ describe('the credential endpoint refuses', () => {
 describe('making an offer', () => {
   it.each([
     ["another user's certification", seedLogins.phone, seedNumbers.passed, 404, 'certification_not_found'],
-    ['one without a credential (uploaded)', seedLogins.learner, seedNumbers.uploaded, 404, 'certification_not_found'],
+    [
+      'one without a credential (uploaded)',
+      seedLogins.learner,
+      seedNumbers.uploaded,
+      404,
+      'certification_not_found',
+    ],
     ['no such certification', seedLogins.learner, 'QD-0000-0000', 404, 'certification_not_found'],
   ])('refuses %s', async (_name, login, number, status, code) => {
     const { app } = await startIssuer();
@@ -423,7 +468,8 @@ describe('making an offer', () => {
   it('refuses more offers than a user may make in an hour, with the time to wait', async () => {
     const { app } = await startIssuer({ offersPerUserPerHour: 2 });
     const token = await signIn(app, seedLogins.learner);
-    for (let made = 0; made < 2; made++) expect((await makeOffer(app, token, seedNumbers.passed)).statusCode).toBe(201);
+    for (let made = 0; made < 2; made++)
+      expect((await makeOffer(app, token, seedNumbers.passed)).statusCode).toBe(201);
     const refused = await makeOffer(app, token, seedNumbers.passed);
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toMatchObject({ code: 'too_many_offers', limit: 2 });

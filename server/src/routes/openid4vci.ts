@@ -63,9 +63,13 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   const perAddress = { rateLimit: { max: limits.issuanceRequestsPerAddressPerMinute, timeWindow: 60_000 } };
 
   // the token request is a form; in this plugin alone
-  routes.addContentTypeParser(formType, { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  routes.addContentTypeParser(
+    formType,
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   routes.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -119,7 +123,9 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     routes.get(path, async (_request, reply) => {
       const base = issuerId(reply);
       if (base === undefined) return reply;
-      return reply.header('cache-control', 'public, max-age=300').send(issuance.authorizationServerMetadata(base));
+      return reply
+        .header('cache-control', 'public, max-age=300')
+        .send(issuance.authorizationServerMetadata(base));
     });
   }
 
@@ -143,7 +149,8 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       const fetched = /^[\w-]{43}$/.test(secret)
         ? store.fetchCredentialOffer(sha256Hex(secret), now().getTime())
         : undefined;
-      if (fetched === undefined) return reply.code(404).header('cache-control', 'no-store').send(plainRefusal('not_found'));
+      if (fetched === undefined)
+        return reply.code(404).header('cache-control', 'no-store').send(plainRefusal('not_found'));
       const { credentialOfferObject } = await issuance.issuer.createCredentialOffer({
         issuerMetadata: issuance.issuerMetadataResult(base),
         credentialConfigurationIds: [credentialConfigurationIds.ldpVc, credentialConfigurationIds.jwtVcJson],
@@ -172,10 +179,14 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       const body = request.body;
       const { grant, accessTokenRequest, dpop } = issuance.authorizationServer.parseAccessTokenRequest({
         request: requestLike(request, base),
-        accessTokenRequest: body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {},
+        accessTokenRequest:
+          body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {},
       });
       if (grant.grantType !== preAuthorizedCodeGrantIdentifier) {
-        throw oauthError(Oauth2ErrorCodes.UnsupportedGrantType, 'Only the pre-authorized code grant is supported');
+        throw oauthError(
+          Oauth2ErrorCodes.UnsupportedGrantType,
+          'Only the pre-authorized code grant is supported',
+        );
       }
       const code = grant.preAuthorizedCode;
       const offer = store.offerByCode(sha256Hex(code));
@@ -185,10 +196,14 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       const at = now();
       let expectedTxCode: string | undefined;
       if (offer.tx_code_digest !== null) {
-        if (grant.txCode === undefined) throw oauthError(Oauth2ErrorCodes.InvalidRequest, "Missing required 'tx_code'");
+        if (grant.txCode === undefined)
+          throw oauthError(Oauth2ErrorCodes.InvalidRequest, "Missing required 'tx_code'");
         // each try counts before it is compared: after the last wrong one the offer is dead
         if (!store.countTxCodeAttempt(offer.id, txCodeAttempts)) {
-          throw oauthError(Oauth2ErrorCodes.InvalidGrant, 'Too many wrong transaction codes: ask for a new offer');
+          throw oauthError(
+            Oauth2ErrorCodes.InvalidGrant,
+            'Too many wrong transaction codes: ask for a new offer',
+          );
         }
         if (!sameDigest(txCodeDigest(code, grant.txCode), offer.tx_code_digest)) {
           throw oauthError(Oauth2ErrorCodes.InvalidGrant, "Invalid 'tx_code' provided");
@@ -204,7 +219,9 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
         expectedPreAuthorizedCode: code,
         ...(expectedTxCode === undefined ? {} : { expectedTxCode }),
         preAuthorizedCodeExpiresAt: new Date(offer.expires_at),
-        ...(dpop === undefined ? {} : { dpop: { jwt: dpop.jwt, required: false, allowedSigningAlgs: ['ES256', 'EdDSA'] } }),
+        ...(dpop === undefined
+          ? {}
+          : { dpop: { jwt: dpop.jwt, required: false, allowedSigningAlgs: ['ES256', 'EdDSA'] } }),
         now: at,
       });
       const cNonce = newNonce();
@@ -225,7 +242,8 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
         at.getTime(),
         at.getTime() + accessTokenSeconds * 1000,
       );
-      if (!redeemed) throw oauthError(Oauth2ErrorCodes.InvalidGrant, "Invalid 'pre-authorized_code' provided");
+      if (!redeemed)
+        throw oauthError(Oauth2ErrorCodes.InvalidGrant, "Invalid 'pre-authorized_code' provided");
       return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send(answer);
     } catch (error) {
       return sendOauthError(reply, error, request);
@@ -257,12 +275,20 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       if (token.revoked_at !== null || token.secret_id === null) {
         throw oauthError(Oauth2ErrorCodes.CredentialRequestDenied, 'The certification was revoked');
       }
-      const parsed = issuance.issuer.parseCredentialRequest({ issuerMetadata: metadata, credentialRequest: request.body as Record<string, unknown> });
+      const parsed = issuance.issuer.parseCredentialRequest({
+        issuerMetadata: metadata,
+        credentialRequest: request.body as Record<string, unknown>,
+      });
       const configurationId =
         parsed.credentialConfigurationId ??
         (parsed.format === undefined
           ? undefined
-          : Object.keys(getCredentialConfigurationsMatchingRequestFormat({ requestFormat: parsed.format, issuerMetadata: metadata }))[0]);
+          : Object.keys(
+              getCredentialConfigurationsMatchingRequestFormat({
+                requestFormat: parsed.format,
+                issuerMetadata: metadata,
+              }),
+            )[0]);
       if (configurationId === undefined) {
         throw oauthError(Oauth2ErrorCodes.UnsupportedCredentialFormat, 'Ask for ldp_vc or jwt_vc_json');
       }
@@ -297,10 +323,16 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
         throw oauthError(Oauth2ErrorCodes.InvalidProof, "The proof's iat is not recent");
       }
       const holder =
-        signer.method === 'did' ? resolveHolderDid(signer.didUrl).did : signer.method === 'jwk' ? didJwkOf(signer.publicJwk as never) : undefined;
-      if (holder === undefined) throw oauthError(Oauth2ErrorCodes.InvalidProof, 'The proof names no did:jwk, did:key or jwk');
+        signer.method === 'did'
+          ? resolveHolderDid(signer.didUrl).did
+          : signer.method === 'jwk'
+            ? didJwkOf(signer.publicJwk as never)
+            : undefined;
+      if (holder === undefined)
+        throw oauthError(Oauth2ErrorCodes.InvalidProof, 'The proof names no did:jwk, did:key or jwk');
       const badge = store.openBadge(token.secret_id);
-      if (badge === undefined) throw oauthError(Oauth2ErrorCodes.CredentialRequestDenied, 'The certification was withdrawn');
+      if (badge === undefined)
+        throw oauthError(Oauth2ErrorCodes.CredentialRequestDenied, 'The certification was withdrawn');
       if (!store.useIssuanceToken(tokenDigest, at.getTime())) {
         throw new Oauth2ResourceUnauthorizedError('access token used', {
           scheme: 'Bearer',
@@ -314,7 +346,9 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
           : await issuer.boundCredential(badge, publicUrl(), holder);
       const answer = issuance.issuer.createCredentialResponse({
         credentialRequest: parsed,
-        ...(parsed.credentialConfigurationId === undefined ? { credential } : { credentials: [{ credential }] }),
+        ...(parsed.credentialConfigurationId === undefined
+          ? { credential }
+          : { credentials: [{ credential }] }),
       });
       return reply.header('cache-control', 'no-store').send(answer);
     } catch (error) {
@@ -322,4 +356,3 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     }
   });
 };
-
