@@ -99,7 +99,13 @@ function pathOnly(url: string): string {
 const safeSerializers = {
   req: (request: FastifyRequest) => ({
     method: request.method,
-    url: request.routeOptions.url === undefined ? '(no route)' : pathOnly(request.url),
+    url:
+      request.routeOptions.url === undefined
+        ? '(no route)'
+        : // an offer's address is its secret: its route's pattern stands for it
+          request.routeOptions.url.startsWith(issuancePaths.offers)
+          ? request.routeOptions.url
+          : pathOnly(request.url),
     remoteAddress: request.ip,
   }),
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
@@ -287,6 +293,7 @@ function refusalOf(
   }
   if (statusCode === 404) return plainRefusal('not_found');
   if (error.code === 'OSTRELLO_TOO_MANY_VERIFIES') return plainRefusal('too_many_verifies');
+  if (error.code === 'OSTRELLO_TOO_MANY_REQUESTS') return plainRefusal('too_many_requests');
   if (error.code === 'OSTRELLO_BODY_TOO_SLOW') {
     const ms = request.routeOptions.config.bodyMs ?? bodyMs;
     return refusal('body_too_slow', `Request body took too long (at most ${secondsText(ms)})`, {

@@ -14,7 +14,7 @@ import {
   newSecret,
   sha256Hex,
 } from '../credentials/openid4vci.js';
-import { preAuthorizedCodeOf, txCodeDescription, txCodeDigest } from './openid4vci.js';
+import { perAddressLimit, preAuthorizedCodeOf, txCodeDescription, txCodeDigest } from './openid4vci.js';
 import { plainRefusal, refusal } from './refusal.js';
 import { AttemptWindow } from './sign-in-guard.js';
 import type { RouteContext } from './context.js';
@@ -53,7 +53,7 @@ export const credentialOfferRoutes: FastifyPluginAsyncTypebox<RouteContext> = as
         response: { 201: offerAnswer, ...errorAnswers(400, 401, 404, 409, 429, 500) },
       },
       attachValidation: true,
-      config: { rateLimit: { max: limits.issuanceRequestsPerAddressPerMinute, timeWindow: 60_000 } },
+      config: perAddressLimit(limits),
     },
     async (request, reply) => {
       if (request.validationError) return reply.code(404).send(plainRefusal('certification_not_found'));

@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync, mkdtempSync, rmSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { Writable } from 'node:stream';
 import { join } from 'node:path';
 import {
   HashAlgorithm,
@@ -11,6 +12,7 @@ import {
   type JwtSigner,
 } from '@openid4vc/oauth2';
 import { Openid4vciClient, type IssuerMetadataResult } from '@openid4vc/openid4vci';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import {
   CompactSign,
@@ -46,11 +48,14 @@ interface Started {
 }
 
 /** A listening server on the demo data in a folder of its own, its clock settable. */
-async function startIssuer(limits: Record<string, number> = {}): Promise<Started> {
+async function startIssuer(
+  limits: Record<string, number> = {},
+  logger?: { level: string; stream: Writable },
+): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ostrello-oid4vci-'));
   folders.push(dataDir);
   const clock = { at: Date.now() };
-  const app = demoServer({ dataDir, now: () => new Date(clock.at), limits });
+  const app = demoServer({ dataDir, now: () => new Date(clock.at), limits, logger });
   servers.push(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
@@ -477,9 +482,27 @@ describe('making an offer', () => {
   });
 });
 
-describe('what the store keeps of an exchange', () => {
+describe('each endpoint', () => {
+  it('refuses more requests from one address than its limit, with the time to wait', async () => {
+    const { base } = await startIssuer({ issuanceRequestsPerAddressPerMinute: 2 });
+    for (let made = 0; made < 2; made++) await nonceRequest(base);
+    const refused = await fetch(`${base}/openid4vci/nonce`, { method: 'POST' });
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toMatchObject({ code: 'too_many_requests' });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+});
+
+describe('what the store and the log keep of an exchange', () => {
   it('holds no offer address, code, transaction code, access token or nonce in the clear', async () => {
-    const started = await startIssuer();
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const started = await startIssuer({}, { level: 'trace', stream });
     const { answer, code } = await offered(started, true);
     const secret = answer.offerUri.slice(answer.offerUri.lastIndexOf('/') + 1);
     const token = await tokenRequest(started.base, code, answer.txCode);
@@ -495,18 +518,33 @@ describe('what the store keeps of an exchange', () => {
       .map((file) => readFileSync(join(started.dataDir, file)).toString('latin1'))
       .join('\n');
     expect(bytes.length).toBeGreaterThan(0);
+    const log = lines.join('');
+    // six digits may stand anywhere in bytes and timestamps by chance: looked for in the tables' values
+    const txCode = answer.txCode ?? '';
+    expect(txCode).toMatch(/^\d{6}$/);
+    const db = new Database(join(started.dataDir, databaseFileName), { readonly: true });
+    const kept = ['credential_offers', 'issuance_tokens', 'issuance_nonces'].flatMap((table) =>
+      (db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]).flatMap((row) =>
+        Object.values(row).map(String),
+      ),
+    );
+    db.close();
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.filter((value) => value.includes(txCode))).toEqual([]);
+    expect(log).not.toMatch(new RegExp(`["=]${txCode}["&]`));
     const secrets = {
       secret,
       code,
-      txCode: answer.txCode ?? '',
       accessToken,
       accessTokenSignature: accessToken.split('.')[2] ?? '',
       cNonce: token.body.c_nonce ?? '',
       nonce,
     };
+    expect(log).toContain('/openid4vci/offers/:secret');
     for (const [name, value] of Object.entries(secrets)) {
       expect(value.length, name).toBeGreaterThan(5);
       expect(bytes.includes(value), name).toBe(false);
+      expect(log.includes(value), name).toBe(false);
     }
   });
 });

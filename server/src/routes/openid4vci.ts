@@ -19,6 +19,7 @@ import {
   newSecret,
   sha256Hex,
 } from '../credentials/openid4vci.js';
+import { clientError } from './client-error.js';
 import { plainRefusal } from './refusal.js';
 import type { RouteContext } from './context.js';
 
@@ -45,6 +46,17 @@ function sameDigest(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
+/** Each route's own count per client address; past it, 429 with Retry-After. */
+export function perAddressLimit(limits: RouteContext['limits']) {
+  return {
+    rateLimit: {
+      max: limits.issuanceRequestsPerAddressPerMinute,
+      timeWindow: 60_000,
+      errorResponseBuilder: () => clientError(429, 'OSTRELLO_TOO_MANY_REQUESTS'),
+    },
+  };
+}
+
 const oauthError = (error: string, description: string) =>
   new Oauth2ServerErrorResponseError({ error, error_description: description });
 
@@ -60,7 +72,7 @@ export function txCodeDescription(): { input_mode: 'numeric'; length: number; de
 /** The issuer's endpoints, open to any wallet: metadata, the offer by reference, token, nonce, credential. */
 export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (routes, context) => {
   const { store, now, publicUrl, issuance, issuer, limits } = context;
-  const perAddress = { rateLimit: { max: limits.issuanceRequestsPerAddressPerMinute, timeWindow: 60_000 } };
+  const perAddress = perAddressLimit(limits);
 
   // the token request is a form; in this plugin alone
   routes.addContentTypeParser(
