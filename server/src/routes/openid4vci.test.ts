@@ -303,6 +303,17 @@ describe('the token endpoint refuses', () => {
     expect((await fetch(answer.offerUri)).status).toBe(404);
   });
 
+  it('another grant than the pre-authorized code', async () => {
+    const { base } = await startIssuer();
+    const response = await fetch(`${base}/openid4vci/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'authorization_code', code: 'x' }),
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: 'unsupported_grant_type' });
+  });
+
   it('a code never offered', async () => {
     const { base } = await startIssuer();
     expect(await tokenRequest(base, 'x'.repeat(43))).toMatchObject({
@@ -380,6 +391,77 @@ describe('the credential endpoint refuses', () => {
     // the access token is still good for a proof that holds
     const good = await proofJwt(key, { nonce: await nonceRequest(started.base), audience: started.base });
     expect((await credentialRequest(started.base, accessToken, good)).status).toBe(200);
+  });
+
+  it('a nonce given longer ago than it lives', async () => {
+    const started = await startIssuer();
+    const nonce = await nonceRequest(started.base);
+    started.clock.at += 5 * 60_000 + 1000;
+    const accessToken = await accessTokenOf(started);
+    const key = await walletKey('did:jwk');
+    const jwt = await proofJwt(key, {
+      nonce,
+      audience: started.base,
+      iat: Math.floor(started.clock.at / 1000),
+    });
+    expect(await credentialRequest(started.base, accessToken, jwt)).toMatchObject({
+      status: 400,
+      body: { error: 'invalid_nonce' },
+    });
+  });
+
+  it.each([
+    [
+      'no access token',
+      {},
+      { credential_configuration_id: credentialConfigurationIds.ldpVc },
+      401,
+      'invalid_token',
+    ],
+    [
+      'no proof',
+      undefined,
+      { credential_configuration_id: credentialConfigurationIds.ldpVc },
+      400,
+      'invalid_proof',
+    ],
+    [
+      'a proof that is no JWT',
+      undefined,
+      {
+        credential_configuration_id: credentialConfigurationIds.ldpVc,
+        proof: { proof_type: 'jwt', jwt: 'a.b.c' },
+      },
+      400,
+      'invalid_proof',
+    ],
+    [
+      'a configuration it does not have',
+      undefined,
+      { credential_configuration_id: 'Passport' },
+      400,
+      'invalid_credential_request',
+    ],
+    [
+      'a format it does not issue',
+      undefined,
+      { format: 'mso_mdoc', doctype: 'org.iso.18013.5.1.mDL' },
+      400,
+      'unsupported_credential_format',
+    ],
+  ])('a request with %s', async (_name, headers, body, status, error) => {
+    const started = await startIssuer();
+    const accessToken = await accessTokenOf(started);
+    const response = await fetch(`${started.base}/openid4vci/credential`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(headers ?? { authorization: `Bearer ${accessToken}` }),
+      },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { error: string }).error).toBe(error);
   });
 
   it('a nonce used once already, even by a proof that failed', async () => {

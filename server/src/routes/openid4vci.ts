@@ -29,6 +29,8 @@ const nonceSeconds = 300;
 const proofAgeSeconds = 300;
 const proofAheadSeconds = 60;
 const formType = 'application/x-www-form-urlencoded';
+// room for a proof whose header carries a key attestation or a certificate chain
+const requestBytes = 16 * 1024;
 
 /** The pre-authorized code of an offer, derived from its address's secret: only digests of either are kept. */
 export function preAuthorizedCodeOf(offerSecret: string): string {
@@ -77,7 +79,7 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   // the token request is a form; in this plugin alone
   routes.addContentTypeParser(
     formType,
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    { parseAs: 'string', bodyLimit: requestBytes },
     (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     },
@@ -184,187 +186,195 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       .send(issuance.issuer.createNonceResponse({ cNonce: newNonce(), cNonceExpiresIn: nonceSeconds }));
   });
 
-  routes.post(issuancePaths.token, { config: perAddress }, async (request, reply) => {
-    const base = issuerId(reply);
-    if (base === undefined) return reply;
-    try {
-      const body = request.body;
-      const { grant, accessTokenRequest, dpop } = issuance.authorizationServer.parseAccessTokenRequest({
-        request: requestLike(request, base),
-        accessTokenRequest:
-          body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {},
-      });
-      if (grant.grantType !== preAuthorizedCodeGrantIdentifier) {
-        throw oauthError(
-          Oauth2ErrorCodes.UnsupportedGrantType,
-          'Only the pre-authorized code grant is supported',
-        );
-      }
-      const code = grant.preAuthorizedCode;
-      const offer = store.offerByCode(sha256Hex(code));
-      if (offer === undefined || offer.redeemed_at !== null) {
-        throw oauthError(Oauth2ErrorCodes.InvalidGrant, "Invalid 'pre-authorized_code' provided");
-      }
-      const at = now();
-      let expectedTxCode: string | undefined;
-      if (offer.tx_code_digest !== null) {
-        if (grant.txCode === undefined)
-          throw oauthError(Oauth2ErrorCodes.InvalidRequest, "Missing required 'tx_code'");
-        // each try counts before it is compared: after the last wrong one the offer is dead
-        if (!store.countTxCodeAttempt(offer.id, txCodeAttempts)) {
+  routes.post(
+    issuancePaths.token,
+    { config: perAddress, bodyLimit: requestBytes },
+    async (request, reply) => {
+      const base = issuerId(reply);
+      if (base === undefined) return reply;
+      try {
+        const body = request.body;
+        const { grant, accessTokenRequest, dpop } = issuance.authorizationServer.parseAccessTokenRequest({
+          request: requestLike(request, base),
+          accessTokenRequest:
+            body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {},
+        });
+        if (grant.grantType !== preAuthorizedCodeGrantIdentifier) {
           throw oauthError(
-            Oauth2ErrorCodes.InvalidGrant,
-            'Too many wrong transaction codes: ask for a new offer',
+            Oauth2ErrorCodes.UnsupportedGrantType,
+            'Only the pre-authorized code grant is supported',
           );
         }
-        if (!sameDigest(txCodeDigest(code, grant.txCode), offer.tx_code_digest)) {
-          throw oauthError(Oauth2ErrorCodes.InvalidGrant, "Invalid 'tx_code' provided");
+        const code = grant.preAuthorizedCode;
+        const offer = store.offerByCode(sha256Hex(code));
+        if (offer === undefined || offer.redeemed_at !== null) {
+          throw oauthError(Oauth2ErrorCodes.InvalidGrant, "Invalid 'pre-authorized_code' provided");
         }
-        expectedTxCode = grant.txCode;
+        const at = now();
+        let expectedTxCode: string | undefined;
+        if (offer.tx_code_digest !== null) {
+          if (grant.txCode === undefined)
+            throw oauthError(Oauth2ErrorCodes.InvalidRequest, "Missing required 'tx_code'");
+          // each try counts before it is compared: after the last wrong one the offer is dead
+          if (!store.countTxCodeAttempt(offer.id, txCodeAttempts)) {
+            throw oauthError(
+              Oauth2ErrorCodes.InvalidGrant,
+              'Too many wrong transaction codes: ask for a new offer',
+            );
+          }
+          if (!sameDigest(txCodeDigest(code, grant.txCode), offer.tx_code_digest)) {
+            throw oauthError(Oauth2ErrorCodes.InvalidGrant, "Invalid 'tx_code' provided");
+          }
+          expectedTxCode = grant.txCode;
+        }
+        const authorizationServerMetadata = issuance.authorizationServerMetadata(base);
+        const verified = await issuance.authorizationServer.verifyPreAuthorizedCodeAccessTokenRequest({
+          authorizationServerMetadata,
+          grant,
+          accessTokenRequest,
+          request: requestLike(request, base),
+          expectedPreAuthorizedCode: code,
+          ...(expectedTxCode === undefined ? {} : { expectedTxCode }),
+          preAuthorizedCodeExpiresAt: new Date(offer.expires_at),
+          ...(dpop === undefined
+            ? {}
+            : { dpop: { jwt: dpop.jwt, required: false, allowedSigningAlgs: ['ES256', 'EdDSA'] } }),
+          now: at,
+        });
+        const cNonce = newNonce();
+        const answer = await issuance.authorizationServer.createAccessTokenResponse({
+          audience: base,
+          authorizationServer: base,
+          expiresInSeconds: accessTokenSeconds,
+          subject: newSecret(),
+          signer: await issuance.tokenSigner(base),
+          ...(verified.dpop === undefined ? {} : { dpop: { jwk: verified.dpop.jwk } }),
+          cNonce,
+          cNonceExpiresIn: nonceSeconds,
+          now: at,
+        });
+        const redeemed = store.redeemCredentialOffer(
+          offer.id,
+          sha256Hex(answer.access_token),
+          at.getTime(),
+          at.getTime() + accessTokenSeconds * 1000,
+        );
+        if (!redeemed)
+          throw oauthError(Oauth2ErrorCodes.InvalidGrant, "Invalid 'pre-authorized_code' provided");
+        return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send(answer);
+      } catch (error) {
+        return sendOauthError(reply, error, request);
       }
-      const authorizationServerMetadata = issuance.authorizationServerMetadata(base);
-      const verified = await issuance.authorizationServer.verifyPreAuthorizedCodeAccessTokenRequest({
-        authorizationServerMetadata,
-        grant,
-        accessTokenRequest,
-        request: requestLike(request, base),
-        expectedPreAuthorizedCode: code,
-        ...(expectedTxCode === undefined ? {} : { expectedTxCode }),
-        preAuthorizedCodeExpiresAt: new Date(offer.expires_at),
-        ...(dpop === undefined
-          ? {}
-          : { dpop: { jwt: dpop.jwt, required: false, allowedSigningAlgs: ['ES256', 'EdDSA'] } }),
-        now: at,
-      });
-      const cNonce = newNonce();
-      const answer = await issuance.authorizationServer.createAccessTokenResponse({
-        audience: base,
-        authorizationServer: base,
-        expiresInSeconds: accessTokenSeconds,
-        subject: newSecret(),
-        signer: await issuance.tokenSigner(base),
-        ...(verified.dpop === undefined ? {} : { dpop: { jwk: verified.dpop.jwk } }),
-        cNonce,
-        cNonceExpiresIn: nonceSeconds,
-        now: at,
-      });
-      const redeemed = store.redeemCredentialOffer(
-        offer.id,
-        sha256Hex(answer.access_token),
-        at.getTime(),
-        at.getTime() + accessTokenSeconds * 1000,
-      );
-      if (!redeemed)
-        throw oauthError(Oauth2ErrorCodes.InvalidGrant, "Invalid 'pre-authorized_code' provided");
-      return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send(answer);
-    } catch (error) {
-      return sendOauthError(reply, error, request);
-    }
-  });
+    },
+  );
 
-  routes.post(issuancePaths.credential, { config: perAddress }, async (request, reply) => {
-    const base = issuerId(reply);
-    if (base === undefined) return reply;
-    try {
-      const at = now();
-      const metadata = issuance.issuerMetadataResult(base);
-      const { tokenPayload } = await issuance.resourceServer.verifyResourceRequest({
-        request: requestLike(request, base),
-        resourceServer: base,
-        authorizationServers: metadata.authorizationServers,
-        now: at,
-      });
-      const accessToken = (request.headers.authorization ?? '').split(' ', 2)[1] ?? '';
-      const tokenDigest = sha256Hex(accessToken);
-      const token = store.issuanceToken(tokenDigest, at.getTime());
-      if (token === undefined || tokenPayload.iss !== base) {
-        throw new Oauth2ResourceUnauthorizedError('access token unknown or used', {
-          scheme: 'Bearer',
-          error: Oauth2ErrorCodes.InvalidToken,
-          error_description: 'The access token was used already or is not known',
-        });
-      }
-      if (token.revoked_at !== null || token.secret_id === null) {
-        throw oauthError(Oauth2ErrorCodes.CredentialRequestDenied, 'The certification was revoked');
-      }
-      const parsed = issuance.issuer.parseCredentialRequest({
-        issuerMetadata: metadata,
-        credentialRequest: request.body as Record<string, unknown>,
-      });
-      const configurationId =
-        parsed.credentialConfigurationId ??
-        (parsed.format === undefined
-          ? undefined
-          : Object.keys(
-              getCredentialConfigurationsMatchingRequestFormat({
-                requestFormat: parsed.format,
-                issuerMetadata: metadata,
-              }),
-            )[0]);
-      if (configurationId === undefined) {
-        throw oauthError(Oauth2ErrorCodes.UnsupportedCredentialFormat, 'Ask for ldp_vc or jwt_vc_json');
-      }
-      const jwts = parsed.proofs?.jwt;
-      if (jwts === undefined || jwts.length !== 1) {
-        throw oauthError(Oauth2ErrorCodes.InvalidProof, 'One jwt proof of possession is needed');
-      }
-      const [jwt] = jwts as [string];
-      let nonce: string | undefined;
+  routes.post(
+    issuancePaths.credential,
+    { config: perAddress, bodyLimit: requestBytes },
+    async (request, reply) => {
+      const base = issuerId(reply);
+      if (base === undefined) return reply;
       try {
-        nonce = decodeJwt({ jwt }).payload.nonce;
-      } catch {
-        throw oauthError(Oauth2ErrorCodes.InvalidProof, 'The proof is not a JWT');
-      }
-      // a nonce goes with one proof only, whether that proof holds or not
-      if (nonce === undefined || !store.useNonce(sha256Hex(nonce), at.getTime())) {
-        throw new Oauth2ServerErrorResponseError({
-          error: Oauth2ErrorCodes.InvalidNonce,
-          error_description: 'The nonce is unknown, used or expired',
-          c_nonce: newNonce(),
-          c_nonce_expires_in: nonceSeconds,
+        const at = now();
+        const metadata = issuance.issuerMetadataResult(base);
+        const { tokenPayload } = await issuance.resourceServer.verifyResourceRequest({
+          request: requestLike(request, base),
+          resourceServer: base,
+          authorizationServers: metadata.authorizationServers,
+          now: at,
         });
-      }
-      const { payload, signer } = await issuance.issuer.verifyCredentialRequestJwtProof({
-        issuerMetadata: metadata,
-        jwt,
-        expectedNonce: nonce,
-        now: at,
-      });
-      const nowSeconds = Math.floor(at.getTime() / 1000);
-      if (payload.iat < nowSeconds - proofAgeSeconds || payload.iat > nowSeconds + proofAheadSeconds) {
-        throw oauthError(Oauth2ErrorCodes.InvalidProof, "The proof's iat is not recent");
-      }
-      const holder =
-        signer.method === 'did'
-          ? resolveHolderDid(signer.didUrl).did
-          : signer.method === 'jwk'
-            ? didJwkOf(signer.publicJwk as never)
-            : undefined;
-      if (holder === undefined)
-        throw oauthError(Oauth2ErrorCodes.InvalidProof, 'The proof names no did:jwk, did:key or jwk');
-      const badge = store.openBadge(token.secret_id);
-      if (badge === undefined)
-        throw oauthError(Oauth2ErrorCodes.CredentialRequestDenied, 'The certification was withdrawn');
-      if (!store.useIssuanceToken(tokenDigest, at.getTime())) {
-        throw new Oauth2ResourceUnauthorizedError('access token used', {
-          scheme: 'Bearer',
-          error: Oauth2ErrorCodes.InvalidToken,
-          error_description: 'The access token was used already',
+        const accessToken = (request.headers.authorization ?? '').split(' ', 2)[1] ?? '';
+        const tokenDigest = sha256Hex(accessToken);
+        const token = store.issuanceToken(tokenDigest, at.getTime());
+        if (token === undefined || tokenPayload.iss !== base) {
+          throw new Oauth2ResourceUnauthorizedError('access token unknown or used', {
+            scheme: 'Bearer',
+            error: Oauth2ErrorCodes.InvalidToken,
+            error_description: 'The access token was used already or is not known',
+          });
+        }
+        if (token.revoked_at !== null || token.secret_id === null) {
+          throw oauthError(Oauth2ErrorCodes.CredentialRequestDenied, 'The certification was revoked');
+        }
+        const parsed = issuance.issuer.parseCredentialRequest({
+          issuerMetadata: metadata,
+          credentialRequest: request.body as Record<string, unknown>,
         });
+        const configurationId =
+          parsed.credentialConfigurationId ??
+          (parsed.format === undefined
+            ? undefined
+            : Object.keys(
+                getCredentialConfigurationsMatchingRequestFormat({
+                  requestFormat: parsed.format,
+                  issuerMetadata: metadata,
+                }),
+              )[0]);
+        if (configurationId === undefined) {
+          throw oauthError(Oauth2ErrorCodes.UnsupportedCredentialFormat, 'Ask for ldp_vc or jwt_vc_json');
+        }
+        const jwts = parsed.proofs?.jwt;
+        if (jwts === undefined || jwts.length !== 1) {
+          throw oauthError(Oauth2ErrorCodes.InvalidProof, 'One jwt proof of possession is needed');
+        }
+        const [jwt] = jwts as [string];
+        let nonce: string | undefined;
+        try {
+          nonce = decodeJwt({ jwt }).payload.nonce;
+        } catch {
+          throw oauthError(Oauth2ErrorCodes.InvalidProof, 'The proof is not a JWT');
+        }
+        // a nonce goes with one proof only, whether that proof holds or not
+        if (nonce === undefined || !store.useNonce(sha256Hex(nonce), at.getTime())) {
+          throw new Oauth2ServerErrorResponseError({
+            error: Oauth2ErrorCodes.InvalidNonce,
+            error_description: 'The nonce is unknown, used or expired',
+            c_nonce: newNonce(),
+            c_nonce_expires_in: nonceSeconds,
+          });
+        }
+        const { payload, signer } = await issuance.issuer.verifyCredentialRequestJwtProof({
+          issuerMetadata: metadata,
+          jwt,
+          expectedNonce: nonce,
+          now: at,
+        });
+        const nowSeconds = Math.floor(at.getTime() / 1000);
+        if (payload.iat < nowSeconds - proofAgeSeconds || payload.iat > nowSeconds + proofAheadSeconds) {
+          throw oauthError(Oauth2ErrorCodes.InvalidProof, "The proof's iat is not recent");
+        }
+        const holder =
+          signer.method === 'did'
+            ? resolveHolderDid(signer.didUrl).did
+            : signer.method === 'jwk'
+              ? didJwkOf(signer.publicJwk as never)
+              : undefined;
+        if (holder === undefined)
+          throw oauthError(Oauth2ErrorCodes.InvalidProof, 'The proof names no did:jwk, did:key or jwk');
+        const badge = store.openBadge(token.secret_id);
+        if (badge === undefined)
+          throw oauthError(Oauth2ErrorCodes.CredentialRequestDenied, 'The certification was withdrawn');
+        if (!store.useIssuanceToken(tokenDigest, at.getTime())) {
+          throw new Oauth2ResourceUnauthorizedError('access token used', {
+            scheme: 'Bearer',
+            error: Oauth2ErrorCodes.InvalidToken,
+            error_description: 'The access token was used already',
+          });
+        }
+        const credential =
+          configurationId === credentialConfigurationIds.jwtVcJson
+            ? await issuer.boundCredentialJwt(badge, publicUrl(), holder)
+            : await issuer.boundCredential(badge, publicUrl(), holder);
+        const answer = issuance.issuer.createCredentialResponse({
+          credentialRequest: parsed,
+          ...(parsed.credentialConfigurationId === undefined
+            ? { credential }
+            : { credentials: [{ credential }] }),
+        });
+        return reply.header('cache-control', 'no-store').send(answer);
+      } catch (error) {
+        return sendOauthError(reply, error, request);
       }
-      const credential =
-        configurationId === credentialConfigurationIds.jwtVcJson
-          ? await issuer.boundCredentialJwt(badge, publicUrl(), holder)
-          : await issuer.boundCredential(badge, publicUrl(), holder);
-      const answer = issuance.issuer.createCredentialResponse({
-        credentialRequest: parsed,
-        ...(parsed.credentialConfigurationId === undefined
-          ? { credential }
-          : { credentials: [{ credential }] }),
-      });
-      return reply.header('cache-control', 'no-store').send(answer);
-    } catch (error) {
-      return sendOauthError(reply, error, request);
-    }
-  });
+    },
+  );
 };
