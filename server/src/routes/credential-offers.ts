@@ -1,20 +1,13 @@
 import { randomInt } from 'node:crypto';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { preAuthorizedCodeGrantIdentifier } from '@openid4vc/oauth2';
 import {
   credentialOfferLifetimeMs,
   credentialOfferPath,
   txCodeLength,
   type CredentialOfferAnswer,
 } from '../../../contract/credential-offer.js';
-import {
-  credentialConfigurationIds,
-  issuancePaths,
-  issuerIdOf,
-  newSecret,
-  sha256Hex,
-} from '../credentials/openid4vci.js';
-import { perAddressLimit, preAuthorizedCodeOf, txCodeDescription, txCodeDigest } from './openid4vci.js';
+import { issuancePaths, issuerIdOf, newSecret, sha256Hex } from '../credentials/openid4vci.js';
+import { credentialOffer, perAddressLimit, preAuthorizedCodeOf, txCodeDigest } from './openid4vci.js';
 import { plainRefusal, refusal } from './refusal.js';
 import { AttemptWindow } from './sign-in-guard.js';
 import type { RouteContext } from './context.js';
@@ -102,19 +95,15 @@ export const credentialOfferRoutes: FastifyPluginAsyncTypebox<RouteContext> = as
         at - keptAfterExpiryMs,
       );
       const offerUri = `${base}${issuancePaths.offers}${secret}`;
-      const { credentialOffer } = await issuance.issuer.createCredentialOffer({
-        issuerMetadata: issuance.issuerMetadataResult(base),
-        credentialConfigurationIds: [credentialConfigurationIds.ldpVc, credentialConfigurationIds.jwtVcJson],
-        grants: {
-          [preAuthorizedCodeGrantIdentifier]: {
-            'pre-authorized_code': code,
-            ...(txCode === undefined ? {} : { tx_code: txCodeDescription() }),
-          },
-        },
-        credentialOfferUri: offerUri,
-      });
+      const { credentialOffer: offer } = await credentialOffer(
+        issuance,
+        base,
+        secret,
+        txCode !== undefined,
+        offerUri,
+      );
       const answer: CredentialOfferAnswer = {
-        offer: credentialOffer,
+        offer,
         offerUri,
         expiresAt: new Date(expiresAt).toISOString(),
         ...(txCode === undefined ? {} : { txCode }),

@@ -18,6 +18,7 @@ import {
   issuerIdOf,
   newSecret,
   sha256Hex,
+  type Issuance,
 } from '../credentials/openid4vci.js';
 import { clientError } from './client-error.js';
 import { plainRefusal } from './refusal.js';
@@ -62,13 +63,36 @@ export function perAddressLimit(limits: RouteContext['limits']) {
 const oauthError = (error: string, description: string) =>
   new Oauth2ServerErrorResponseError({ error, error_description: description });
 
-/** The pre-authorized code grant's offer object, as the wallet fetches it by reference. */
-export function txCodeDescription(): { input_mode: 'numeric'; length: number; description: string } {
-  return {
-    input_mode: 'numeric',
-    length: txCodeLength,
-    description: 'The code shown beside the QR code',
-  };
+/**
+ * The offer of both formats with the pre-authorized code its secret gives, asking for a transaction code
+ * when it has one: as a link by reference when `offerUri` is given, else the object a wallet fetches.
+ */
+export function credentialOffer(
+  issuance: Issuance,
+  base: string,
+  secret: string,
+  hasTxCode: boolean,
+  offerUri?: string,
+) {
+  return issuance.issuer.createCredentialOffer({
+    issuerMetadata: issuance.issuerMetadataResult(base),
+    credentialConfigurationIds: [credentialConfigurationIds.ldpVc, credentialConfigurationIds.jwtVcJson],
+    grants: {
+      [preAuthorizedCodeGrantIdentifier]: {
+        'pre-authorized_code': preAuthorizedCodeOf(secret),
+        ...(hasTxCode
+          ? {
+              tx_code: {
+                input_mode: 'numeric' as const,
+                length: txCodeLength,
+                description: 'The code shown beside the QR code',
+              },
+            }
+          : {}),
+      },
+    },
+    ...(offerUri === undefined ? {} : { credentialOfferUri: offerUri }),
+  });
 }
 
 /** The issuer's endpoints, open to any wallet: metadata, the offer by reference, token, nonce, credential. */
@@ -165,16 +189,7 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
         : undefined;
       if (fetched === undefined)
         return reply.code(404).header('cache-control', 'no-store').send(plainRefusal('not_found'));
-      const { credentialOfferObject } = await issuance.issuer.createCredentialOffer({
-        issuerMetadata: issuance.issuerMetadataResult(base),
-        credentialConfigurationIds: [credentialConfigurationIds.ldpVc, credentialConfigurationIds.jwtVcJson],
-        grants: {
-          [preAuthorizedCodeGrantIdentifier]: {
-            'pre-authorized_code': preAuthorizedCodeOf(secret),
-            ...(fetched.hasTxCode ? { tx_code: txCodeDescription() } : {}),
-          },
-        },
-      });
+      const { credentialOfferObject } = await credentialOffer(issuance, base, secret, fetched.hasTxCode);
       return reply.header('cache-control', 'no-store').send(credentialOfferObject);
     },
   );
