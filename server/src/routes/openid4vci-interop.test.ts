@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { OpenID4VCIClient } from '@sphereon/oid4vci-client';
 import { verifyCredential } from '@digitalcredentials/verifier-core';
 import type { FastifyInstance } from 'fastify';
-import { CompactSign, type CompactJWSHeaderParameters } from 'jose';
+import { CompactSign, importJWK, jwtVerify, type CompactJWSHeaderParameters, type JWK } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CredentialOfferAnswer } from '../../../contract/credential-offer.js';
 import { obContext, vcContext } from '../credentials/open-badges.js';
@@ -27,6 +27,8 @@ beforeAll(async () => {
   // the verifier's schema check can only fetch the schema, which it cannot here: it says so on the console
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  // and Sphereon's client warns that the issuer has no authorization endpoint, which a pre-authorized offer needs none of
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -58,27 +60,7 @@ describe("Sphereon's OpenID4VCI client", () => {
   ])('receives an Open Badge %s, which an independent verifier accepts', async (_name, withTxCode) => {
     const answer = await offer(withTxCode);
     const key = await walletKey('did:jwk');
-    const client = await OpenID4VCIClient.fromURI({
-      uri: answer.offer,
-      kid: key.kid,
-      alg: key.alg,
-      retrieveServerMetadata: true,
-    });
-    await client.acquireAccessToken(withTxCode ? { pin: answer.txCode as string } : {});
-    const response = await client.acquireCredentials({
-      credentialTypes: ['VerifiableCredential', 'OpenBadgeCredential'],
-      format: 'ldp_vc',
-      context: [vcContext, obContext],
-      kid: key.kid,
-      alg: key.alg,
-      proofCallbacks: {
-        signCallback: async ({ header, payload }) =>
-          new CompactSign(new TextEncoder().encode(JSON.stringify(payload)))
-            .setProtectedHeader(header as CompactJWSHeaderParameters)
-            .sign(key.privateKey),
-      },
-    });
-    const credential = response.credential as { credentialSubject: { id: string } };
+    const credential = (await receive(answer, key, 'ldp_vc')) as { credentialSubject: { id: string } };
     expect(credential.credentialSubject.id).toBe(key.did);
     const outcome = (await verifyCredential({
       credential: credential as never,
@@ -88,4 +70,45 @@ describe("Sphereon's OpenID4VCI client", () => {
     const steps = Object.fromEntries((outcome.log ?? []).map((step) => [step.id, step.valid]));
     expect(steps).toMatchObject({ valid_signature: true, expiration: true, revocation_status: true });
   });
+
+  it('receives one as a VC-JWT, signed by the key the issuer publishes', async () => {
+    const answer = await offer(false);
+    const key = await walletKey('did:key');
+    const jwt = (await receive(answer, key, 'jwt_vc_json')) as string;
+    const { keys } = (await (await fetch(`${base()}/openid4vci/jwks`)).json()) as { keys: [JWK] };
+    const { payload } = await jwtVerify(jwt, await importJWK(keys[0], 'EdDSA'));
+    expect(payload.sub).toBe(key.did);
+    expect((payload.vc as { credentialSubject: { id: string } }).credentialSubject.id).toBe(key.did);
+  });
 });
+
+const base = () => `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+
+/** Sphereon's client from the offer's link to the credential, in the format asked for. */
+async function receive(
+  answer: CredentialOfferAnswer,
+  key: Awaited<ReturnType<typeof walletKey>>,
+  format: 'ldp_vc' | 'jwt_vc_json',
+): Promise<unknown> {
+  const client = await OpenID4VCIClient.fromURI({
+    uri: answer.offer,
+    kid: key.kid,
+    alg: key.alg,
+    retrieveServerMetadata: true,
+  });
+  await client.acquireAccessToken(answer.txCode === undefined ? {} : { pin: answer.txCode });
+  const response = await client.acquireCredentials({
+    credentialTypes: ['VerifiableCredential', 'OpenBadgeCredential'],
+    format,
+    ...(format === 'ldp_vc' ? { context: [vcContext, obContext] } : {}),
+    kid: key.kid,
+    alg: key.alg,
+    proofCallbacks: {
+      signCallback: async ({ header, payload }) =>
+        new CompactSign(new TextEncoder().encode(JSON.stringify(payload)))
+          .setProtectedHeader(header as CompactJWSHeaderParameters)
+          .sign(key.privateKey),
+    },
+  });
+  return response.credential;
+}
