@@ -151,6 +151,9 @@ describe('the OpenID4VCI issuer', () => {
     expect(issuer.credential_issuer).toBe(base);
     expect(issuer.nonce_endpoint).toBe(`${base}/openid4vci/nonce`);
     expect(issuer.display?.[0]?.name).toBe('Ostrello');
+    const logo = await fetch(issuer.display?.[0]?.logo?.uri ?? '');
+    expect(logo.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(await logo.text()).toContain('>O</text>');
     for (const id of Object.values(credentialConfigurationIds)) {
       const configuration = issuer.credential_configurations_supported[id] as unknown as Record<
         string,
@@ -162,6 +165,20 @@ describe('the OpenID4VCI issuer', () => {
       // 1.0 reads credential_metadata.display; draft 13 the display beside it
       expect(configuration.credential_metadata.display).toEqual(configuration.display);
     }
+  });
+
+  it("shows the provider's own logo when the settings give one, and escapes a name in its own", async () => {
+    const image = 'https://provider.example.test/logo.png';
+    const app = demoServer({ issuer: { name: 'Acme & <Co>', image } });
+    servers.push(app);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const metadata = (await app.inject({ url: '/.well-known/openid-credential-issuer' })).json() as {
+      display: { name: string; logo: { uri: string } }[];
+    };
+    expect(metadata.display[0]).toMatchObject({ name: 'Acme & <Co>', logo: { uri: image } });
+    const monogram = (await app.inject({ url: '/openid4vci/logo.svg' })).body;
+    expect(monogram).toContain('aria-label="Acme &amp; &lt;Co&gt;"');
+    expect(monogram).not.toContain('<Co>');
   });
 
   it.each([

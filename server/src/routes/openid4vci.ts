@@ -16,6 +16,7 @@ import {
   credentialConfigurationIds,
   issuancePaths,
   issuerIdOf,
+  monogramLogo,
   newSecret,
   sha256Hex,
   type Issuance,
@@ -166,6 +167,16 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
         .send(issuance.authorizationServerMetadata(base));
     });
   }
+
+  routes.get(issuancePaths.logo, async (_request, reply) => {
+    if (issuerId(reply) === undefined) return reply;
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=3600')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .send(monogramLogo(issuance.name));
+  });
 
   routes.get(issuancePaths.jwks, async (_request, reply) => {
     const base = issuerId(reply);
