@@ -331,6 +331,13 @@ describe('the token endpoint refuses', () => {
     expect(await response.json()).toMatchObject({ error: 'unsupported_grant_type' });
   });
 
+  it('all but one of the requests that take up a code at once', async () => {
+    const started = await startIssuer();
+    const { code } = await offered(started);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => tokenRequest(started.base, code)));
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
+  });
+
   it('a code never offered', async () => {
     const { base } = await startIssuer();
     expect(await tokenRequest(base, 'x'.repeat(43))).toMatchObject({
