@@ -589,6 +589,19 @@ describe('making an offer', () => {
 });
 
 describe('each endpoint', () => {
+  it('is not there, nor are offers, on a plain http address off this machine', async () => {
+    const app = demoServer({ publicUrl: 'http://192.0.2.10:8787' });
+    servers.push(app);
+    const token = await signIn(app, seedLogins.learner);
+    expect((await makeOffer(app, token, seedNumbers.passed)).statusCode).toBe(404);
+    for (const url of ['/.well-known/openid-credential-issuer', '/.well-known/oauth-authorization-server']) {
+      expect((await app.inject({ url })).statusCode).toBe(404);
+    }
+    for (const url of ['/openid4vci/token', '/openid4vci/nonce', '/openid4vci/credential']) {
+      expect((await app.inject({ method: 'POST', url })).statusCode).toBe(404);
+    }
+  });
+
   it('refuses more requests from one address than its limit, with the time to wait', async () => {
     const { base } = await startIssuer({ issuanceRequestsPerAddressPerMinute: 2 });
     for (let made = 0; made < 2; made++) await nonceRequest(base);
