@@ -389,8 +389,8 @@ export const openid4vciRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
         }
         const credential =
           configurationId === credentialConfigurationIds.jwtVcJson
-            ? await issuer.boundCredentialJwt(badge, publicUrl(), holder)
-            : await issuer.boundCredential(badge, publicUrl(), holder);
+            ? await issuer.boundCredentialJwt(badge, base, holder)
+            : await issuer.boundCredential(badge, base, holder);
         const answer = issuance.issuer.createCredentialResponse({
           credentialRequest: parsed,
           ...(parsed.credentialConfigurationId === undefined
