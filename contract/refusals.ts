@@ -39,7 +39,10 @@ export type RefusalCode =
   | 'expires_on_before_issue'
   | `image_${'data_prefix' | 'not_base64' | 'too_large' | 'not_jpeg' | 'bad_size'}`
   | 'too_many_certifications'
-  | 'photos_over_allowance';
+  | 'photos_over_allowance'
+  | 'certification_revoked'
+  | 'too_many_offers'
+  | 'too_many_requests';
 
 /**
  * The body of every refusal: its sentence, its code, and the numbers the sentence names (a limit, or

@@ -58,6 +58,10 @@ export interface ServerLimits {
   uploadBodyMs: number;
   /** Connections one client address may hold open at once; more are closed as they come. */
   connectionsPerAddress: number;
+  /** Credential offers one user may make an hour. */
+  offersPerUserPerHour: number;
+  /** Requests one client address may make a minute of each OpenID4VCI endpoint, and of offers. */
+  issuanceRequestsPerAddressPerMinute: number;
 }
 
 export const defaultLimits: Readonly<ServerLimits> = {
@@ -75,6 +79,8 @@ export const defaultLimits: Readonly<ServerLimits> = {
   bodyMs: 5_000,
   uploadBodyMs: 120_000,
   connectionsPerAddress: 64,
+  offersPerUserPerHour: 30,
+  issuanceRequestsPerAddressPerMinute: 120,
 };
 
 const limitVariables: Record<keyof ServerLimits, [name: string, scale: number]> = {
@@ -92,6 +98,8 @@ const limitVariables: Record<keyof ServerLimits, [name: string, scale: number]> 
   bodyMs: ['OSTRELLO_BODY_SECONDS', 1000],
   uploadBodyMs: ['OSTRELLO_UPLOAD_BODY_SECONDS', 1000],
   connectionsPerAddress: ['OSTRELLO_CONNECTIONS_PER_ADDRESS', 1],
+  offersPerUserPerHour: ['OSTRELLO_OFFERS_PER_USER_PER_HOUR', 1],
+  issuanceRequestsPerAddressPerMinute: ['OSTRELLO_ISSUANCE_PER_ADDRESS_PER_MINUTE', 1],
 };
 
 /** The demo users' password, unless the settings give another. */

@@ -27,11 +27,13 @@ import {
 } from './config.js';
 import { clientError } from './routes/client-error.js';
 import { Store } from './store/database.js';
-import { Issuer, type IssuerOptions } from './credentials/issuer.js';
+import { Issuer, defaultIssuerName, type IssuerOptions } from './credentials/issuer.js';
+import { Issuance, issuancePaths } from './credentials/openid4vci.js';
 import { jsonBounds, longStringText, parseApart, restoreLongStrings } from './routes/json-body.js';
 import { apiRoutes } from './routes/api.js';
 import { badgeRoutes } from './routes/badges.js';
 import { openBadgeRoutes } from './routes/open-badges.js';
+import { openid4vciRoutes } from './routes/openid4vci.js';
 import type { RouteContext } from './routes/context.js';
 import { publicPageRoutes } from './routes/public-pages.js';
 import { presentationRelayRoutes } from './routes/presentation-relay.js';
@@ -82,6 +84,16 @@ const publicDocument =
 const walletAddress = /^\/openid4vp\//;
 /** The relay's routes for the checking app, which alone send the collect secret. */
 const relayAddress = new RegExp(`^${API_PREFIX}/${relayPaths.requests}(?:[/?#]|$)`);
+/** The OpenID4VCI endpoints, which any wallet calls from any origin, with a bearer token but no cookie. */
+const issuanceEndpoint = new RegExp(
+  `^(?:${[
+    issuancePaths.issuerMetadata,
+    issuancePaths.authorizationServerMetadata,
+    issuancePaths.openidConfiguration,
+  ]
+    .map((path) => path.replace(/[.]/g, '\\.'))
+    .join('|')})(?:[?#]|$)|^/openid4vci/`,
+);
 
 function pathOnly(url: string): string {
   const query = url.indexOf('?');
@@ -93,7 +105,13 @@ function pathOnly(url: string): string {
 const safeSerializers = {
   req: (request: FastifyRequest) => ({
     method: request.method,
-    url: request.routeOptions.url === undefined ? '(no route)' : pathOnly(request.url),
+    url:
+      request.routeOptions.url === undefined
+        ? '(no route)'
+        : // an offer's address is its secret: its route's pattern stands for it
+          request.routeOptions.url.startsWith(issuancePaths.offers)
+          ? request.routeOptions.url
+          : pathOnly(request.url),
     remoteAddress: request.ip,
   }),
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
@@ -281,6 +299,7 @@ function refusalOf(
   }
   if (statusCode === 404) return plainRefusal('not_found');
   if (error.code === 'OSTRELLO_TOO_MANY_VERIFIES') return plainRefusal('too_many_verifies');
+  if (error.code === 'OSTRELLO_TOO_MANY_REQUESTS') return plainRefusal('too_many_requests');
   if (error.code === 'OSTRELLO_BODY_TOO_SLOW') {
     const ms = request.routeOptions.config.bodyMs ?? bodyMs;
     return refusal('body_too_slow', `Request body took too long (at most ${secondsText(ms)})`, {
@@ -336,6 +355,10 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   limitBodyTimes(app, limits);
   limitConnectionsPerAddress(app, limits.connectionsPerAddress);
   const issuer = new Issuer(store, now, options.issuer);
+  const issuance = new Issuance(issuer, {
+    name: options.issuer?.name ?? defaultIssuerName,
+    image: options.issuer?.image,
+  });
   // a key that cannot be read or made stops the start, before any request
   app.addHook('onReady', async () => {
     await issuer.key;
@@ -395,11 +418,20 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   const publicCors = { origin: '*', methods: ['GET', 'HEAD'], credentials: false, maxAge: 600 };
   const relayCors = { ...appCors, allowedHeaders: ['Content-Type', 'Accept', COLLECT_SECRET_HEADER] };
   const walletCors = { ...publicCors, methods: ['GET', 'POST'] };
+  const issuanceCors = {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'DPoP'],
+    exposedHeaders: ['WWW-Authenticate', 'DPoP-Nonce', 'Retry-After'],
+    credentials: false,
+    maxAge: 600,
+  };
   // by path, so that a preflight (which no route of these takes) is answered alike
   const corsByPath = [
     [publicDocument, publicCors],
     [walletAddress, walletCors],
     [relayAddress, relayCors],
+    [issuanceEndpoint, issuanceCors],
   ] as const;
   app.register(cors, {
     delegator: (request, callback) =>
@@ -420,12 +452,14 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     publicUrl,
     present: (stored) => presentCertification(stored, publicUrl()),
     issuer,
+    issuance,
   };
   app.register(apiRoutes, { prefix: API_PREFIX, context });
   app.register(publicPageRoutes, context);
   app.register(badgeRoutes, context);
   app.register(openBadgeRoutes, context);
   app.register(presentationRelayRoutes, context);
+  app.register(openid4vciRoutes, context);
   app.register(appLinks, {
     appId: PHONE_APP_ID,
     androidCertSha256: [...(options.androidCertSha256 ?? [])],

@@ -199,3 +199,19 @@ export function writeVersionThreeDatabase(
     db.close();
   }
 }
+
+/** A wallet's proof key, as another wallet would make it: P-256 named by did:jwk, or Ed25519 by did:key. */
+export async function walletKey(kind: 'did:jwk' | 'did:key' = 'did:jwk') {
+  const { exportJWK, generateKeyPair } = await import('jose');
+  const { encode } = await import('base58-universal');
+  const { publicKey, privateKey } =
+    kind === 'did:jwk' ? await generateKeyPair('ES256') : await generateKeyPair('EdDSA', { crv: 'Ed25519' });
+  const jwk = await exportJWK(publicKey);
+  const alg = kind === 'did:jwk' ? 'ES256' : 'EdDSA';
+  const did =
+    kind === 'did:jwk'
+      ? `did:jwk:${Buffer.from(JSON.stringify({ kty: jwk.kty, crv: jwk.crv, x: jwk.x, y: jwk.y })).toString('base64url')}`
+      : `did:key:z${encode(Buffer.concat([Buffer.from([0xed, 0x01]), Buffer.from(jwk.x ?? '', 'base64url')]))}`;
+  const kid = kind === 'did:jwk' ? `${did}#0` : `${did}#${did.slice('did:key:'.length)}`;
+  return { did, kid, alg, jwk, privateKey };
+}

@@ -5,6 +5,8 @@ import { inspect } from 'node:util';
 import * as Ed25519Multikey from '@digitalbazaar/ed25519-multikey';
 import type { Ed25519KeyPair } from '@digitalbazaar/ed25519-multikey';
 import { decode as decodeBase58 } from 'base58-universal';
+import { webcrypto } from 'node:crypto';
+import { importJWK, type JWK } from 'jose';
 
 export const issuerKeyFileName = 'issuer-key.json';
 
@@ -59,6 +61,21 @@ export class IssuerKey {
       publicKeyMultibase: this.publicKeyMultibase,
       secretKeyMultibase: this.#secretKeyMultibase,
     });
+  }
+
+  /** The public key as a JWK (OKP, Ed25519), for JWTs signed with EdDSA. */
+  publicJwk(): JWK {
+    const bytes = decodeBase58(this.publicKeyMultibase.slice(1)) as Uint8Array;
+    return { kty: 'OKP', crv: 'Ed25519', x: Buffer.from(bytes.subarray(2)).toString('base64url') };
+  }
+
+  /** The same key for signing JWTs (EdDSA), as a key that cannot be exported again. */
+  jwtSigningKey(): Promise<webcrypto.CryptoKey> {
+    const bytes = decodeBase58(this.#secretKeyMultibase.slice(1)) as Uint8Array;
+    const seed = Buffer.from(bytes.subarray(secretHeader.length, secretHeader.length + 32));
+    return importJWK({ ...this.publicJwk(), d: seed.toString('base64url') }, 'EdDSA', {
+      extractable: false,
+    }) as Promise<webcrypto.CryptoKey>;
   }
 
   /** The file's text; only ever written to the owner-only key file. */

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import { SignJWT } from 'jose';
 import { publicPaths } from '../../../contract/http.js';
 import type { Store } from '../store/database.js';
 import type { StoredOpenBadge } from '../store/records.js';
@@ -75,6 +77,62 @@ export class Issuer {
     return did.startsWith('did:web:') ? didDocument(did, this.store.issuerKeys()) : undefined;
   }
 
+  /** The id of the verification method it signs with now. */
+  async verificationMethod(publicUrl: string): Promise<string> {
+    return `${await this.did(publicUrl)}#${(await this.key).publicKeyMultibase}`;
+  }
+
+  #unsigned(badge: StoredOpenBadge, profile: Awaited<ReturnType<Issuer['profile']>>, publicUrl: string) {
+    return openBadgeCredential(badge, profile, {
+      publicUrl,
+      credentialUrl: `${publicUrl}${publicPaths.credentials}${badge.secret_id}`,
+      badgeImageUrl: `${publicUrl}${publicPaths.badges}${badge.image_id}`,
+      statusListUrl: `${publicUrl}${publicPaths.statusLists}${badge.status_list}`,
+    });
+  }
+
+  /**
+   * A copy bound to its holder (credentialSubject.id), under an id of its own: the public copy keeps its
+   * address and stays as it is. Revoked with the certification, through the same place in the same list.
+   */
+  async #boundCopy(badge: StoredOpenBadge, publicUrl: string, holder: string) {
+    const profile = await this.profile(publicUrl);
+    const { credentialSubject, ...unsigned } = this.#unsigned(badge, profile, publicUrl);
+    return {
+      profile,
+      credential: {
+        ...unsigned,
+        id: `urn:uuid:${randomUUID()}`,
+        credentialSubject: { id: holder, ...credentialSubject },
+      },
+    };
+  }
+
+  /** Signed as the public copy is (Data Integrity), for the holder DID; made anew each time. */
+  async boundCredential(badge: StoredOpenBadge, publicUrl: string, holder: string) {
+    const { profile, credential } = await this.#boundCopy(badge, publicUrl, holder);
+    return signOpenBadge(credential, await this.key, profile.id, this.now());
+  }
+
+  /** The same copy as a VC-JWT (EdDSA, by the same key, named by its verification method); `sub` is the holder. */
+  async boundCredentialJwt(badge: StoredOpenBadge, publicUrl: string, holder: string): Promise<string> {
+    const { profile, credential } = await this.#boundCopy(badge, publicUrl, holder);
+    const key = await this.key;
+    const seconds = (text: string | undefined) =>
+      text === undefined ? undefined : Math.floor(new Date(text).getTime() / 1000);
+    const notBefore = seconds(credential.validFrom);
+    const expires = seconds(credential.validUntil);
+    const jwt = new SignJWT({ vc: credential })
+      .setProtectedHeader({ alg: 'EdDSA', typ: 'JWT', kid: `${profile.id}#${key.publicKeyMultibase}` })
+      .setIssuer(profile.id)
+      .setSubject(holder)
+      .setJti(credential.id)
+      .setIssuedAt(Math.floor(this.now().getTime() / 1000));
+    if (notBefore !== undefined) jwt.setNotBefore(notBefore);
+    if (expires !== undefined) jwt.setExpirationTime(expires);
+    return jwt.sign(await key.jwtSigningKey());
+  }
+
   /** The signed credential; the same one again while the address and key stay the same. */
   async credential(badge: StoredOpenBadge, publicUrl: string): Promise<Record<string, unknown>> {
     const key = await this.key;
@@ -82,12 +140,7 @@ export class Issuer {
     let signed = this.#signed.get(cacheKey);
     if (signed === undefined) {
       const profile = await this.profile(publicUrl);
-      const unsigned = openBadgeCredential(badge, profile, {
-        publicUrl,
-        credentialUrl: `${publicUrl}${publicPaths.credentials}${badge.secret_id}`,
-        badgeImageUrl: `${publicUrl}${publicPaths.badges}${badge.image_id}`,
-        statusListUrl: `${publicUrl}${publicPaths.statusLists}${badge.status_list}`,
-      });
+      const unsigned = this.#unsigned(badge, profile, publicUrl);
       signed = signOpenBadge(unsigned, key, profile.id, this.now());
       signed.catch(() => this.#signed.delete(cacheKey));
       if (this.#signed.size >= signedCacheSize) this.#signed.delete(this.#signed.keys().next().value ?? '');

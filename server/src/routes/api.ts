@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authTokenRoutes } from './auth-tokens.js';
 import { certificationRoutes } from './certifications.js';
+import { credentialOfferRoutes } from './credential-offers.js';
 import type { RouteContext } from './context.js';
 
 /** The app's API, registered under /api/v1: personal answers, so none is kept by a cache. */
@@ -10,4 +11,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ context: RouteContext }> = a
   });
   await api.register(authTokenRoutes, context);
   await api.register(certificationRoutes, context);
+  await api.register(credentialOfferRoutes, context);
 };

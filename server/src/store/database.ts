@@ -115,7 +115,77 @@ function statementsOf(db: Database.Database) {
          expires_on, image_id, quindara_status, uploaded) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     image: db.prepare('SELECT content_type, data FROM images WHERE id = ?'),
+    offerable: db.prepare(
+      `SELECT certifications.id AS certification_id, secret_id, revoked_at FROM certifications
+       JOIN open_badges ON open_badges.certification_id = certifications.id
+       WHERE number = ? AND user_id = ? AND secret_id IS NOT NULL`,
+    ),
+    dropOldOffers: db.prepare('DELETE FROM credential_offers WHERE expires_at < ?'),
+    addOffer: db.prepare(
+      `INSERT INTO credential_offers (certification_id, user_id, offer_sha256, code_sha256, tx_code_digest,
+         created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    fetchOffer: db.prepare(
+      `UPDATE credential_offers SET fetched_at = COALESCE(fetched_at, ?) WHERE offer_sha256 = ?
+       AND redeemed_at IS NULL AND expires_at >= ? RETURNING tx_code_digest IS NOT NULL AS has_tx_code`,
+    ),
+    offerByCode: db.prepare(
+      `SELECT id, tx_code_digest, tx_code_misses, expires_at, redeemed_at FROM credential_offers
+       WHERE code_sha256 = ?`,
+    ),
+    countTxCodeAttempt: db
+      .prepare(
+        `UPDATE credential_offers SET tx_code_misses = tx_code_misses + 1
+         WHERE id = ? AND tx_code_misses < ? AND redeemed_at IS NULL RETURNING tx_code_misses`,
+      )
+      .pluck(),
+    redeemOffer: db.prepare(
+      'UPDATE credential_offers SET redeemed_at = ? WHERE id = ? AND redeemed_at IS NULL AND expires_at >= ?',
+    ),
+    dropOldIssuanceTokens: db.prepare('DELETE FROM issuance_tokens WHERE expires_at < ?'),
+    addIssuanceToken: db.prepare(
+      'INSERT INTO issuance_tokens (token_sha256, offer_id, expires_at) VALUES (?, ?, ?)',
+    ),
+    issuanceToken: db.prepare(
+      `SELECT offer_id, secret_id, revoked_at FROM issuance_tokens
+       JOIN credential_offers ON credential_offers.id = offer_id
+       JOIN certifications ON certifications.id = credential_offers.certification_id
+       JOIN open_badges ON open_badges.certification_id = certifications.id
+       WHERE token_sha256 = ? AND used_at IS NULL AND issuance_tokens.expires_at >= ?`,
+    ),
+    useIssuanceToken: db.prepare(
+      'UPDATE issuance_tokens SET used_at = ? WHERE token_sha256 = ? AND used_at IS NULL AND expires_at >= ?',
+    ),
+    dropOldNonces: db.prepare('DELETE FROM issuance_nonces WHERE expires_at < ?'),
+    addNonce: db.prepare('INSERT INTO issuance_nonces (nonce_sha256, expires_at) VALUES (?, ?)'),
+    useNonce: db.prepare('DELETE FROM issuance_nonces WHERE nonce_sha256 = ? AND expires_at >= ?'),
   };
+}
+
+/** An owner's certification as an offer needs it; revoked_at tells whether it may still be offered. */
+export interface OfferableCertification {
+  certification_id: number;
+  secret_id: string;
+  revoked_at: number | null;
+}
+
+/** An offer found by its pre-authorized code's digest. */
+export interface StoredOffer {
+  id: number;
+  tx_code_digest: string | null;
+  tx_code_misses: number;
+  expires_at: number;
+  redeemed_at: number | null;
+}
+
+export interface NewOffer {
+  certificationId: number;
+  userId: number;
+  offerDigest: string;
+  codeDigest: string;
+  txCodeDigest: string | undefined;
+  createdAt: number;
+  expiresAt: number;
 }
 
 /** How long a statement waits for another process's write to finish. */
@@ -435,5 +505,90 @@ export class Store {
 
   image(id: string): StoredImage | undefined {
     return this.#sql.image.get(id) as StoredImage | undefined;
+  }
+
+  /** A user's own certification that has a credential, revoked or not; none for another's. */
+  offerableCertification(number: string, userId: number): OfferableCertification | undefined {
+    return this.#sql.offerable.get(number, userId) as OfferableCertification | undefined;
+  }
+
+  /** Keeps a new offer, dropping the ones that expired a while ago. */
+  addCredentialOffer(offer: NewOffer, dropExpiredBefore: number): void {
+    this.transaction(() => {
+      this.#sql.dropOldOffers.run(dropExpiredBefore);
+      this.#sql.addOffer.run(
+        offer.certificationId,
+        offer.userId,
+        offer.offerDigest,
+        offer.codeDigest,
+        offer.txCodeDigest ?? null,
+        offer.createdAt,
+        offer.expiresAt,
+      );
+    });
+  }
+
+  /**
+   * A live offer, marked as fetched; undefined for one unknown, taken up or expired. Wallets fetch an
+   * offer more than once (to show it, then to take it up), so it is single-use at its code, not here.
+   */
+  fetchCredentialOffer(offerDigest: string, at: number): { hasTxCode: boolean } | undefined {
+    const row = this.#sql.fetchOffer.get(at, offerDigest, at) as { has_tx_code: number } | undefined;
+    this.#written();
+    return row === undefined ? undefined : { hasTxCode: row.has_tx_code === 1 };
+  }
+
+  offerByCode(codeDigest: string): StoredOffer | undefined {
+    return this.#sql.offerByCode.get(codeDigest) as StoredOffer | undefined;
+  }
+
+  /**
+   * Counts one try of a transaction code before it is compared, so that requests at once cannot pass
+   * the limit; false once `most` were tried, or the offer was taken up.
+   */
+  countTxCodeAttempt(offerId: number, most: number): boolean {
+    const counted = this.#sql.countTxCodeAttempt.get(offerId, most) as number | undefined;
+    this.#written();
+    return counted !== undefined;
+  }
+
+  /** Takes up a live offer for an access token; false when another request took it first or it expired. */
+  redeemCredentialOffer(offerId: number, tokenDigest: string, at: number, tokenExpiresAt: number): boolean {
+    return this.transaction(() => {
+      if (this.#sql.redeemOffer.run(at, offerId, at).changes !== 1) return false;
+      this.#sql.dropOldIssuanceTokens.run(at);
+      this.#sql.addIssuanceToken.run(tokenDigest, offerId, tokenExpiresAt);
+      return true;
+    });
+  }
+
+  /** The live, unused access token's certification credential address, and whether it was revoked. */
+  issuanceToken(
+    tokenDigest: string,
+    at: number,
+  ): { offer_id: number; secret_id: string | null; revoked_at: number | null } | undefined {
+    return this.#sql.issuanceToken.get(tokenDigest, at) as
+      { offer_id: number; secret_id: string | null; revoked_at: number | null } | undefined;
+  }
+
+  /** False when the token was used already (by a request at the same moment) or expired. */
+  useIssuanceToken(tokenDigest: string, at: number): boolean {
+    const used = this.#sql.useIssuanceToken.run(at, tokenDigest, at).changes === 1;
+    this.#written();
+    return used;
+  }
+
+  addNonce(nonceDigest: string, at: number, expiresAt: number): void {
+    this.transaction(() => {
+      this.#sql.dropOldNonces.run(at);
+      this.#sql.addNonce.run(nonceDigest, expiresAt);
+    });
+  }
+
+  /** True once for a live nonce; it is gone after. */
+  useNonce(nonceDigest: string, at: number): boolean {
+    const used = this.#sql.useNonce.run(nonceDigest, at).changes === 1;
+    this.#written();
+    return used;
   }
 }

@@ -141,6 +141,35 @@ CREATE TRIGGER user_image_uncounted AFTER DELETE ON user_images BEGIN
     WHERE id = OLD.user_id;
 END;
 `,
+  // OpenID4VCI: each offer with its pre-authorized code, the access tokens it gave and the nonces handed
+  // out, all by SHA-256 digests (the transaction code by a keyed one) and each used once.
+  `
+CREATE TABLE credential_offers (
+  id INTEGER PRIMARY KEY,
+  certification_id INTEGER NOT NULL REFERENCES certifications(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  offer_sha256 TEXT NOT NULL UNIQUE,
+  code_sha256 TEXT NOT NULL UNIQUE,
+  tx_code_digest TEXT,
+  tx_code_misses INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  fetched_at INTEGER,
+  redeemed_at INTEGER
+);
+CREATE INDEX credential_offers_by_expiry ON credential_offers (expires_at);
+CREATE TABLE issuance_tokens (
+  token_sha256 TEXT PRIMARY KEY,
+  offer_id INTEGER NOT NULL REFERENCES credential_offers(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE TABLE issuance_nonces (
+  nonce_sha256 TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX issuance_nonces_by_expiry ON issuance_nonces (expires_at);
+`,
 ];
 
 /** A credential's row, as the store and the step that gave older certifications theirs write it. */
