@@ -1,4 +1,14 @@
-/* global document, localStorage, PerformanceObserver */
+/* global document, localStorage, navigator, PerformanceObserver */
+// The start page's own script, run before the app's.
+
+// Registers the offline worker; the app starts whether or not that succeeds.
+if ('serviceWorker' in navigator) {
+  navigator.serviceWorker
+    .register('service-worker.js')
+    .then(() => console.log('service worker installed'))
+    .catch((err) => console.error('Error', err));
+}
+
 // With a stored sign-in the tabs come next. Their files are asked for the moment the app's script has
 // arrived, while it is still being run: sooner, they would share the line with it and slow it by as much.
 // The app asks for them again itself (the same links), so a failure here only loses the head start.
