@@ -13,7 +13,11 @@
 // Several builds of the app (each built for the same E2E_* ports) take turns with the floor in one run:
 //   BENCH_BUILDS="before=dist/e2e-before,now=dist/e2e-f" (default: the build in E2E_APP_DIR).
 import { type Browser, chromium } from '@playwright/test';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startAppServer } from '../hosting/app-server.js';
+import { precompress } from '../hosting/precompress.js';
 import { seedLogins } from '../server/src/index.js';
 import { apiToken } from '../e2e/support/fixtures.js';
 import { chromiumPath } from '../e2e/support/chromium.js';
@@ -218,8 +222,12 @@ function printSteps(labels: string[], runsByLabel: Record<string, Steps[]>): voi
 }
 
 const servers = await startTestServers();
+// served as the app is: its files with the same brotli and gzip siblings the app's build writes
+const floorServed = mkdtempSync(join(tmpdir(), 'ostrello-floor-'));
+cpSync(floorDir, floorServed, { recursive: true });
+precompress(floorServed);
 const floor = await startAppServer({
-  root: floorDir,
+  root: floorServed,
   port: Number(process.env.BENCH_FLOOR_PORT) || appPort + 1,
 });
 const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
@@ -286,4 +294,5 @@ try {
   await browser.close();
   await floor.server.close();
   await servers.stop();
+  rmSync(floorServed, { recursive: true, force: true });
 }
