@@ -222,7 +222,7 @@ function printSteps(labels: string[], runsByLabel: Record<string, Steps[]>): voi
 }
 
 const servers = await startTestServers();
-// served as the app is: its files with the same brotli and gzip siblings the app's build writes
+// served as the app is: its files with the same brotli siblings the app's build writes
 const floorServed = mkdtempSync(join(tmpdir(), 'ostrello-floor-'));
 cpSync(floorDir, floorServed, { recursive: true });
 precompress(floorServed);

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppServer } from './app-server.js';
@@ -11,10 +11,9 @@ const immutable = 'public, max-age=31536000, immutable';
 const indexHtml =
   '<!doctype html><html><head><title>Ostrello</title></head><body><app-root></app-root></body></html>';
 const bundle = `console.log(${JSON.stringify('ostrello '.repeat(400))});\n`;
-// siblings as the build writes them (precompress.ts): told apart from on-the-fly output by their bytes
+// brotli siblings as the build writes them (precompress.ts): told apart from on-the-fly output by their bytes
 const siblings: Record<string, Buffer> = {
   'main-PRE12345.js.br': brotliCompressSync(bundle, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-  'main-PRE12345.js.gz': gzipSync(bundle, { level: 9 }),
   'index.html.br': brotliCompressSync(indexHtml, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
 };
 
@@ -133,7 +132,6 @@ describe('the app server', () => {
 
   it.each([
     ['br', '/main-PRE12345.js', 'main-PRE12345.js.br', 'javascript', immutable],
-    ['gzip', '/main-PRE12345.js', 'main-PRE12345.js.gz', 'javascript', immutable],
     ['br', '/index.html', 'index.html.br', 'text/html', 'no-cache'],
     ['br', '/tabs-page', 'index.html.br', 'text/html', 'no-cache'],
   ])("sends the build's %s sibling for %s as it is", async (encoding, url, sibling, type, cacheControl) => {
@@ -146,14 +144,21 @@ describe('the app server', () => {
     expect(response.rawPayload).toEqual(siblings[sibling]);
   });
 
-  it('sends a file with siblings unencoded to a browser that takes no encoding', async () => {
-    const response = await app.inject({
+  it('sends a file with a brotli sibling as gzip or unencoded to a browser that takes no brotli', async () => {
+    const gzip = await app.inject({
+      method: 'GET',
+      url: '/main-PRE12345.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(bundle);
+    const plain = await app.inject({
       method: 'GET',
       url: '/main-PRE12345.js',
       headers: { 'accept-encoding': 'identity' },
     });
-    expect(response.headers['content-encoding']).toBeUndefined();
-    expect(response.body).toBe(bundle);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(bundle);
   });
 
   it('reports every request to the hook', async () => {

@@ -49,7 +49,7 @@ export function buildAppServer(options: AppServerOptions = {}): FastifyInstance 
     root,
     cacheControl: false,
     wildcard: true,
-    // the build's brotli and gzip siblings (hosting/precompress.ts), smaller than on-the-fly compression
+    // the build's brotli siblings (hosting/precompress.ts), smaller than on-the-fly compression
     preCompressed: true,
   });
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { precompress } from './precompress.js';
 
@@ -20,7 +20,7 @@ describe('precompress', () => {
     return dir;
   }
 
-  it('writes brotli and gzip siblings that give back each text file, smaller than brotli at level 4', () => {
+  it('writes a brotli sibling that gives back each text file, smaller than brotli at level 4', () => {
     const script = Array.from({ length: 400 }, (_, i) => `export const v${i} = "value ${i * 7919}";`).join(
       '\n',
     );
@@ -29,7 +29,6 @@ describe('precompress', () => {
     for (const name of ['main-AB12.js', 'assets/i18n/en.json']) {
       const original = readFileSync(join(dir, name));
       expect(brotliDecompressSync(readFileSync(join(dir, `${name}.br`)))).toEqual(original);
-      expect(gunzipSync(readFileSync(join(dir, `${name}.gz`)))).toEqual(original);
     }
     const fast = brotliCompressSync(script, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } });
     expect(readFileSync(join(dir, 'main-AB12.js.br')).length).toBeLessThan(fast.length);
@@ -43,8 +42,8 @@ describe('precompress', () => {
       'chunk-S1.js.br': 'left from a build before',
       'assets/zxing_reader.wasm': noise,
     });
-    expect(precompress(dir)).toEqual({ files: 1 });
-    for (const name of ['photo.jpg.br', 'chunk-S1.js.br', 'chunk-S1.js.gz', 'assets/zxing_reader.wasm.br'])
+    expect(precompress(dir)).toEqual({ files: 0 });
+    for (const name of ['photo.jpg.br', 'chunk-S1.js.br', 'assets/zxing_reader.wasm.br'])
       expect(existsSync(join(dir, name)), name).toBe(false);
   });
 });

@@ -100,7 +100,7 @@ export async function buildApp({
   writeFileSync(join(appDir, workerPolicyFile), `${workerContentSecurityPolicy(endpoints)}\n`);
   // last, once no file changes any more
   const { files } = precompress(appDir);
-  console.log(`compressed: ${files} files, brotli and gzip beside each`);
+  console.log(`compressed: ${files} files, brotli beside each`);
 
   warnAboutPhones(settings);
   return appDir;
