@@ -10,6 +10,7 @@ import { TAB_ROOTS, TabsState } from '../navigation/tabs-state';
 import type { MessageKey } from '../platform/language/generated/keys';
 import { inEnglish } from '../platform/language/in-english';
 import { Translations } from '../platform/language/translations';
+import { BackupDialogs } from '../wallet/backup/backup-dialogs';
 
 export const SHARE_APP_TEXT = inEnglish('shell.shareAppText');
 
@@ -30,6 +31,7 @@ export class SideMenus {
   private readonly config = inject(ConfigLookup);
   private readonly shareSheet = inject(ShareSheet);
   private readonly translations = inject(Translations);
+  private readonly backupDialogs = inject(BackupDialogs);
 
   readonly appPages: readonly MenuEntry[] = [
     this.entry('shell.myCertifications', {
@@ -68,10 +70,11 @@ export class SideMenus {
   }
 
   /** A tapped row closes the open menu before its action runs. */
-  async tapRow(row: MenuEntry | 'intro' | 'share'): Promise<void> {
+  async tapRow(row: MenuEntry | 'intro' | 'share' | 'backup' | 'restore'): Promise<void> {
     await this.menu.close().catch(() => undefined);
     if (row === 'intro') this.openTutorial();
     else if (row === 'share') this.shareApp();
+    else if (row === 'backup' || row === 'restore') void this.backupDialogs.open(row);
     else this.openPage(row);
   }
 
