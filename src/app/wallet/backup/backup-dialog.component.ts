@@ -62,7 +62,10 @@ export class BackupDialog {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected async dismiss(): Promise<void> {
-    await this.host.nativeElement.closest('ion-modal')?.dismiss().catch(() => undefined);
+    await this.host.nativeElement
+      .closest('ion-modal')
+      ?.dismiss()
+      .catch(() => undefined);
   }
 
   protected typed(field: 'passphrase' | 'again', event: Event): void {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BACKUP_ITERATIONS, BackupRefusal, BackupRefusalCode, openBackup, sealBackup } from './backup-file';
 
 const PASSPHRASE = 'correct horse battery staple';
-const SECRET_TEXT = '{"credentialSubject":{"achievement":{"name":"Forklift Safety Level 2"}},"d":"q9X0-private"}';
+const SECRET_TEXT =
+  '{"credentialSubject":{"achievement":{"name":"Forklift Safety Level 2"}},"d":"q9X0-private"}';
 
 async function refusalOf(opening: Promise<unknown>): Promise<BackupRefusalCode | 'opened'> {
   try {
@@ -32,13 +33,19 @@ describe('the backup file', () => {
     expect(await openBackup(file, 'cle\u0301 de cafe\u0301')).toBe(SECRET_TEXT);
     for (const readable of ['Forklift', 'q9X0', 'credentialSubject', 'clé', btoa('Forklift')])
       expect(file).not.toContain(readable);
-    const header = JSON.parse(file.split('\n')[0]!) as { kdf: { iterations: number }; cipher: { name: string } };
+    const header = JSON.parse(file.split('\n')[0]!) as {
+      kdf: { iterations: number };
+      cipher: { name: string };
+    };
     expect(header.kdf.iterations).toBeGreaterThanOrEqual(600_000);
     expect(header.cipher.name).toBe('AES-GCM');
   });
 
   it('is different each time it is made from the same contents', async () => {
-    const [one, two] = await Promise.all([sealBackup(SECRET_TEXT, PASSPHRASE), sealBackup(SECRET_TEXT, PASSPHRASE)]);
+    const [one, two] = await Promise.all([
+      sealBackup(SECRET_TEXT, PASSPHRASE),
+      sealBackup(SECRET_TEXT, PASSPHRASE),
+    ]);
     expect(one.split('\n')[1]).not.toBe(two.split('\n')[1]);
   });
 

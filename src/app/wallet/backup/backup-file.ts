@@ -16,7 +16,12 @@ export const BACKUP_SIZE_LIMIT = 64 * 1024 * 1024;
 export interface BackupHeader {
   readonly format: typeof BACKUP_FORMAT;
   readonly version: number;
-  readonly kdf: { readonly name: 'PBKDF2'; readonly hash: 'SHA-256'; readonly iterations: number; readonly salt: string };
+  readonly kdf: {
+    readonly name: 'PBKDF2';
+    readonly hash: 'SHA-256';
+    readonly iterations: number;
+    readonly salt: string;
+  };
   readonly cipher: { readonly name: 'AES-GCM'; readonly length: 256; readonly iv: string };
 }
 
@@ -82,7 +87,11 @@ export interface SealOptions {
 }
 
 /** The contents encrypted under the passphrase, as the file's text. */
-export async function sealBackup(plaintext: string, passphrase: string, options: SealOptions = {}): Promise<string> {
+export async function sealBackup(
+  plaintext: string,
+  passphrase: string,
+  options: SealOptions = {},
+): Promise<string> {
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const iterations = options.iterations ?? BACKUP_ITERATIONS;

@@ -13,6 +13,9 @@ export function passphraseStrength(passphrase: string): PassphraseStrength {
   if (characters.length < PASSPHRASE_MIN_LENGTH) return 'too-short';
   const distinct = new Set(characters.map((each) => each.toLowerCase())).size;
   if (distinct < 6) return 'repetitive';
-  const words = passphrase.trim().split(/\s+/u).filter((word) => word.length >= 3).length;
+  const words = passphrase
+    .trim()
+    .split(/\s+/u)
+    .filter((word) => word.length >= 3).length;
   return distinct >= 10 && (characters.length >= 20 || words >= 4) ? 'strong' : 'fair';
 }

@@ -64,7 +64,10 @@ export class RestoreDialog {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected async dismiss(): Promise<void> {
-    await this.host.nativeElement.closest('ion-modal')?.dismiss().catch(() => undefined);
+    await this.host.nativeElement
+      .closest('ion-modal')
+      ?.dismiss()
+      .catch(() => undefined);
   }
 
   protected picked(input: HTMLInputElement): void {

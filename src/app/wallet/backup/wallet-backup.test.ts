@@ -11,7 +11,13 @@ import {
 } from '../../platform/storage/storage-keys';
 import type { BackedUpBadge } from './backup-contents';
 import { BackupRefusal, openBackup } from './backup-file';
-import { BackupHeldBadges, BackupHolderKey, WalletBackup, backupFileName, changedNothing } from './wallet-backup';
+import {
+  BackupHeldBadges,
+  BackupHolderKey,
+  WalletBackup,
+  backupFileName,
+  changedNothing,
+} from './wallet-backup';
 
 const PASSPHRASE = 'a long walk to the lighthouse';
 
@@ -32,6 +38,8 @@ class FakeHeldBadges implements BackupHeldBadges {
 
 class FakeHolderKey implements BackupHolderKey {
   replaced = 0;
+  /** As when the device key that wraps the kept key is gone. */
+  unreadable = false;
   private constructor(private jwk: JsonWebKey) {}
 
   static async made(): Promise<FakeHolderKey> {
@@ -42,6 +50,7 @@ class FakeHolderKey implements BackupHolderKey {
     return `did:test:${this.jwk.x}`;
   }
   async publicJwk(): Promise<JsonWebKey> {
+    if (this.unreadable) throw new Error('unreadable');
     const { d: _, ...publicPart } = this.jwk;
     return publicPart;
   }
@@ -50,6 +59,7 @@ class FakeHolderKey implements BackupHolderKey {
   }
   async restoreFromBackup(jwk: JsonWebKey): Promise<void> {
     this.replaced += 1;
+    this.unreadable = false;
     this.jwk = jwk;
   }
   get privatePart(): string {
@@ -67,7 +77,11 @@ class CountingStorage extends MemoryKeyValueStorage {
 }
 
 async function badge(name: string, subject: string): Promise<BackedUpBadge> {
-  const credential = JSON.stringify({ type: ['VerifiableCredential'], name, credentialSubject: { id: subject } });
+  const credential = JSON.stringify({
+    type: ['VerifiableCredential'],
+    name,
+    credentialSubject: { id: subject },
+  });
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(credential)));
   const id = [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
   return { id, source: 'received', format: 'ldp_vc', credential, keptAt: '2027-01-01T10:00:00.000Z', name };
@@ -88,7 +102,11 @@ async function device() {
   return { ...parts, backup: new WalletBackup(parts) };
 }
 
-const STATUS_LIST = { url: 'https://issuer.example/status/1', kind: 'status-list' as const, text: '{"list":"H4sI"}' };
+const STATUS_LIST = {
+  url: 'https://issuer.example/status/1',
+  kind: 'status-list' as const,
+  text: '{"list":"H4sI"}',
+};
 
 async function filledDevice() {
   const one = await device();
@@ -113,8 +131,19 @@ describe('WalletBackup', () => {
     expect(file.name).toBe('ostrello-backup-2027-01-02.ostrello-backup');
 
     const opened = await to.backup.open(file.text, PASSPHRASE);
-    expect(opened.plan).toEqual({ newBadges: 2, key: 'replace', boundElsewhere: 0, settings: 1, documents: 1 });
-    expect(await to.backup.restore(opened)).toEqual({ badges: 2, key: 'replaced', settings: 1, documents: 1 });
+    expect(opened.plan).toEqual({
+      newBadges: 2,
+      key: 'replace',
+      boundElsewhere: 0,
+      settings: 1,
+      documents: 1,
+    });
+    expect(await to.backup.restore(opened)).toEqual({
+      badges: 2,
+      key: 'replaced',
+      settings: 1,
+      documents: 1,
+    });
     expect(await to.holderKey.did()).toBe(await from.holderKey.did());
     expect([...to.held.byId.keys()].sort()).toEqual([...from.held.byId.keys()].sort());
     expect((await to.kept.get(STATUS_LIST.url, 'status-list'))?.text).toBe(STATUS_LIST.text);
@@ -139,7 +168,12 @@ describe('WalletBackup', () => {
 
   it.each([
     ['a wrong passphrase', (text: string) => text, 'not it at all, sorry', 'wrong-passphrase'],
-    ['a changed byte', (text: string) => text.replace(/\n(.)/, (_, c) => `\n${c === 'A' ? 'B' : 'A'}`), PASSPHRASE, 'changed'],
+    [
+      'a changed byte',
+      (text: string) => text.replace(/\n(.)/, (_, c) => `\n${c === 'A' ? 'B' : 'A'}`),
+      PASSPHRASE,
+      'changed',
+    ],
     ['a newer format', () => '{"format":"ostrello-backup","version":9}\n', PASSPHRASE, 'newer-version'],
     ['a file that is not a backup', () => 'BEGIN:VCARD', PASSPHRASE, 'not-a-backup'],
   ])('refuses %s and changes nothing', async (_, change, passphrase, code) => {
@@ -169,11 +203,23 @@ describe('WalletBackup', () => {
     expect([plan.key, plan.boundElsewhere, plan.newBadges]).toEqual(['replace', 1, 1]);
   });
 
+  it('mends a device whose kept key cannot be read with the key of the backup', async () => {
+    const from = await filledDevice();
+    const to = await device();
+    to.holderKey.unreadable = true;
+    const opened = await to.backup.open((await from.backup.make(PASSPHRASE)).text, PASSPHRASE);
+    expect(opened.plan.key).toBe('replace');
+    expect((await to.backup.restore(opened)).key).toBe('replaced');
+    expect(await to.holderKey.did()).toBe(await from.holderKey.did());
+  });
+
   it('keeps a document this device fetched later than the backup did', async () => {
     const from = await filledDevice();
     const to = await device();
     await to.kept.keep({ ...STATUS_LIST, text: '{"list":"newer"}', fetchedAt: 5_000 });
-    const summary = await to.backup.restore(await to.backup.open((await from.backup.make(PASSPHRASE)).text, PASSPHRASE));
+    const summary = await to.backup.restore(
+      await to.backup.open((await from.backup.make(PASSPHRASE)).text, PASSPHRASE),
+    );
     expect(summary.documents).toBe(0);
     expect((await to.kept.get(STATUS_LIST.url, 'status-list'))?.text).toBe('{"list":"newer"}');
   });

@@ -77,7 +77,9 @@ export interface RestoreSummary {
 }
 
 export function changedNothing(summary: RestoreSummary): boolean {
-  return summary.badges === 0 && summary.key !== 'replaced' && summary.settings === 0 && summary.documents === 0;
+  return (
+    summary.badges === 0 && summary.key !== 'replaced' && summary.settings === 0 && summary.documents === 0
+  );
 }
 
 /** The holder ids a credential is bound to: its subjects' ids, and a JWT's `sub`. */
@@ -176,9 +178,9 @@ export class WalletBackup {
     let key: RestorePlan['key'] = 'none';
     let boundElsewhere = 0;
     if (contents.holderKey !== null) {
-      const current = await holderKey.publicJwk();
-      key = samePublicKey(current, contents.holderKey) ? 'same' : 'replace';
-      if (key === 'replace') {
+      const current = await this.currentKey();
+      key = current !== undefined && samePublicKey(current, contents.holderKey) ? 'same' : 'replace';
+      if (key === 'replace' && current !== undefined) {
         const did = await holderKey.did();
         boundElsewhere = onDevice.filter(
           (badge) => !inBackup.has(badge.id) && subjectsOf(badge).includes(did),
@@ -199,6 +201,19 @@ export class WalletBackup {
     };
   }
 
+  /** This device's public key; none when its kept key cannot be read, which a restore is there to mend. */
+  private async currentKey(): Promise<JsonWebKey | undefined> {
+    try {
+      return await this.parts.holderKey.publicJwk();
+    } catch (error) {
+      this.parts.log.error(
+        'The holder key to be replaced is unreadable:',
+        error instanceof Error ? error.name : '',
+      );
+      return undefined;
+    }
+  }
+
   private async isNewer(kept: BackupKeptDocuments, document: KeptDocument): Promise<boolean> {
     const there = await kept.get(document.url, document.kind);
     return there === undefined || there.fetchedAt < document.fetchedAt;
@@ -209,8 +224,8 @@ export class WalletBackup {
     const { held, holderKey, kept, storage } = this.parts;
     let key: RestoreSummary['key'] = 'none';
     if (contents.holderKey !== null && isPrivateJwk(contents.holderKey)) {
-      const current = await holderKey.publicJwk();
-      key = samePublicKey(current, contents.holderKey) ? 'same' : 'replaced';
+      const current = await this.currentKey();
+      key = current !== undefined && samePublicKey(current, contents.holderKey) ? 'same' : 'replaced';
       if (key === 'replaced') await holderKey.restoreFromBackup(contents.holderKey);
     }
     const badges = await held.restore(contents.heldBadges);
