@@ -290,6 +290,8 @@ test.describe('the encrypted backup', () => {
     await restoreWith(dialog, path, PASSPHRASE);
     await expect(dialog.getByRole('heading', { name: 'Replace this device’s holder key?' })).toBeVisible();
     await expect(dialog).toContainText('One badge on this device is bound to its current holder key');
+    expect(await axe(to.page, 'restore-dialog')).toEqual([]);
+    await to.page.screenshot({ path: `${shots}/backup-replace-key-light-390.png` });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     expect((await wallet(to.page)).publicJwk).toEqual(own);
 

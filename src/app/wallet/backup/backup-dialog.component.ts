@@ -58,7 +58,7 @@ export class BackupDialog {
   protected readonly savedAs = signal('');
   protected readonly min = PASSPHRASE_MIN_LENGTH;
   protected readonly strength = computed(() => passphraseStrength(this.passphrase()));
-  protected readonly hint = computed(() => this.t(HINTS[this.strength()], { min: this.min }));
+  protected readonly hintKey = computed(() => HINTS[this.strength()]);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected async dismiss(): Promise<void> {
