@@ -83,6 +83,10 @@ const app = {
       'the features: screens and their stores',
     ],
     [
+      ['wallet'],
+      'the wallet: the holder key, the held badges and receiving them; the features and the shell show it',
+    ],
+    [
       ['open-badges'],
       'the Open Badges verifier: its store, cards and screen, and its workers; the features show it',
     ],

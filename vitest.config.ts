@@ -13,6 +13,11 @@ export default defineConfig({
           testTimeout: 20_000,
         },
       },
+      // the wallet's receiving against issuers written elsewhere, in Node: no Angular, no browser
+      {
+        define: { OSTRELLO_LOOPBACK_LINKS: 'false' },
+        test: { name: 'wallet', include: ['src/app/wallet/**/*.node.test.ts'], testTimeout: 20_000 },
+      },
       // the runners, with the hosting they share with the browser tests and benchmarks
       { test: { name: 'scripts', include: ['scripts/**/*.test.ts', 'hosting/**/*.test.ts'] } },
       // what the built app weighs: run after the build, never with the others

@@ -32,7 +32,7 @@ const suites = [
       ]),
     read: () => readVitest(`${results}/app.json`),
   },
-  // the server's and the scripts' projects of vitest.config.ts in one run and one report
+  // the server's, the scripts' and the wallet's projects of vitest.config.ts in one run and one report
   {
     name: 'node',
     run: () =>
@@ -43,6 +43,8 @@ const suites = [
         'server',
         '--project',
         'scripts',
+        '--project',
+        'wallet',
         '--reporter',
         'json',
         '--reporter',

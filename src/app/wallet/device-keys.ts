@@ -53,13 +53,14 @@ export class IndexedDbDeviceKeys implements DeviceKeys {
 }
 
 function usable(kept: unknown): CryptoKey {
+  // by tag rather than instanceof: the database may hand back another realm's object
+  const key = kept as CryptoKey;
   if (
-    typeof CryptoKey !== 'undefined' &&
-    kept instanceof CryptoKey &&
-    kept.algorithm.name === 'AES-GCM' &&
-    usages.every((usage) => kept.usages.includes(usage))
+    Object.prototype.toString.call(kept) === '[object CryptoKey]' &&
+    key.algorithm.name === 'AES-GCM' &&
+    usages.every((usage) => key.usages.includes(usage))
   )
-    return kept;
+    return key;
   throw new DeviceKeyUnreadable();
 }
 

@@ -86,7 +86,8 @@ export class HeldBadges {
     const badges = read.filter((badge): badge is HeldBadge => badge !== undefined);
     // named by count only: a record's content is the holder's
     const skipped = values.length - badges.length;
-    if (skipped > 0) this.log.error(`wallet: ${skipped} held badge record(s) could not be read and were skipped`);
+    if (skipped > 0)
+      this.log.error(`wallet: ${skipped} held badge record(s) could not be read and were skipped`);
     this._badges.set(badges.sort(newestFirst));
   }
 

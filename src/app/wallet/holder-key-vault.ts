@@ -66,7 +66,9 @@ export class HolderKeyVault {
   /** A compact JWS of the payload; the header's `alg` and `kid` are the key's own. */
   async signJwt(header: Record<string, unknown>, payload: Record<string, unknown>): Promise<string> {
     const { did, signing } = await this.key();
-    return new CompactSign(new TextEncoder().encode(JSON.stringify(payload)))
+    // copied into this realm's Uint8Array, which jose asks for (a test's DOM has its own)
+    const bytes = Uint8Array.from(new TextEncoder().encode(JSON.stringify(payload)));
+    return new CompactSign(bytes)
       .setProtectedHeader({ ...header, alg: HOLDER_ALG, kid: `${did}#0` })
       .sign(signing);
   }
@@ -178,6 +180,7 @@ export class HolderKeyVault {
   }
 }
 
+const tagOf = (value: unknown) => Object.prototype.toString.call(value);
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 function isKeyRecord(value: unknown): value is KeyRecord {
@@ -186,9 +189,10 @@ function isKeyRecord(value: unknown): value is KeyRecord {
   const jwk = record.publicJwk as Partial<Record<keyof PublicJwk, unknown>> | undefined;
   return (
     record.version === 1 &&
-    record.iv instanceof Uint8Array &&
-    record.iv.length === 12 &&
-    record.wrapped instanceof ArrayBuffer &&
+    // by tag rather than instanceof: the database may hand back another realm's buffers
+    tagOf(record.iv) === '[object Uint8Array]' &&
+    (record.iv as Uint8Array).length === 12 &&
+    tagOf(record.wrapped) === '[object ArrayBuffer]' &&
     typeof jwk === 'object' &&
     jwk !== null &&
     jwk.kty === 'EC' &&

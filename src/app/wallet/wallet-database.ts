@@ -71,7 +71,12 @@ export async function putIfAbsent(
   return { value: written ? value : existing, written };
 }
 
-export async function putValue(db: IDBDatabase, store: string, value: unknown, key?: IDBValidKey): Promise<void> {
+export async function putValue(
+  db: IDBDatabase,
+  store: string,
+  value: unknown,
+  key?: IDBValidKey,
+): Promise<void> {
   const transaction = db.transaction(store, 'readwrite');
   if (key === undefined) transaction.objectStore(store).put(value);
   else transaction.objectStore(store).put(value, key);

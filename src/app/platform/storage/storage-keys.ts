@@ -10,3 +10,5 @@ export const EXPIRY_REMINDERS_KEY = 'expiryReminders';
 export const KEPT_DOCUMENTS_KEY = 'keptDocuments';
 /** What the checks last found of each of the user's own Open Badges, by a hash of its address. */
 export const OWN_BADGE_STATUSES_KEY = 'ownBadgeStatuses';
+/** The material of the key that wraps the wallet's holder key on phones: a secret, in the secure store only. */
+export const WALLET_DEVICE_KEY = 'walletDeviceKey';

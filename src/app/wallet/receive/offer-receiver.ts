@@ -6,11 +6,14 @@ import { injectWording } from '../../platform/language/injected-wording';
 import { Log } from '../../platform/log/log';
 import { HeldBadges, type HeldBadge } from '../held-badges';
 import { HolderKey } from '../holder-key';
-import { ReceiveContext, acceptOffer, readOffer } from './receive-offer';
+import type { ReceiveContext } from './receive-offer';
 import type { OfferPreview } from './refusal';
 
 export { ReceiveRefusal, isCredentialOffer } from './refusal';
 export type { OfferLogo, OfferPreview, ReceiveRefusalCode } from './refusal';
+
+/** The OpenID4VCI client and its schemas, loaded with the first offer rather than at start-up. */
+const receiving = () => import('./receive-offer');
 
 /**
  * Receives a credential an issuer offers by OpenID4VCI into the held badges, bound to this
@@ -28,12 +31,14 @@ export class OfferReceiver {
   fetcher: typeof fetch = (...args) => globalThis.fetch(...args);
 
   /** Who offers what; throws `ReceiveRefusal`. */
-  read(text: string): Promise<OfferPreview> {
+  async read(text: string): Promise<OfferPreview> {
+    const { readOffer } = await receiving();
     return readOffer(text, this.context(), [this.translations.locale(), 'en']);
   }
 
   /** Receives, checks and keeps the offered credential; throws `ReceiveRefusal`. */
-  accept(preview: OfferPreview, txCode?: string): Promise<HeldBadge> {
+  async accept(preview: OfferPreview, txCode?: string): Promise<HeldBadge> {
+    const { acceptOffer } = await receiving();
     return acceptOffer(preview, txCode, this.context());
   }
 

@@ -18,18 +18,14 @@ import {
   type CredentialOfferObject,
   type IssuerMetadataResult,
 } from '@openid4vc/openid4vci';
+import { config as zodConfig } from 'zod';
 import { verdictOf, type BadgeChecks } from '../../open-badges/worker/checks';
 import type { Credential } from '../../open-badges/worker/credential';
 import { jwtParts } from '../../open-badges/worker/jwt';
 import { isLoopbackHttp } from '../../platform/config/loopback-links';
 import { readHeld, type HeldBadge } from '../held-badge-record';
 import { HOLDER_ALG } from '../holder-key-vault';
-import {
-  OfferLogo,
-  OfferPreview,
-  ReceiveRefusal,
-  isCredentialOffer,
-} from './refusal';
+import { OfferLogo, OfferPreview, ReceiveRefusal, isCredentialOffer } from './refusal';
 
 /** Each answer is read up to this, as a credential file is. */
 export const ANSWER_LIMIT = 8 * 1024 * 1024;
@@ -68,6 +64,8 @@ class OfferState {
   ) {}
 }
 
+// the schemas are parsed without compiling code at run time, which the app's Content-Security-Policy forbids
+zodConfig({ jitless: true });
 // the client's own https rule would refuse the configured server's http origin; the fetch below keeps
 // to the app's rule for every address instead
 setGlobalConfig({ allowInsecureUrls: true });
@@ -75,7 +73,10 @@ setGlobalConfig({ allowInsecureUrls: true });
 function allowed(url: URL, context: ReceiveContext): boolean {
   if (url.username !== '' || url.password !== '') return false;
   if (url.protocol === 'https:') return true;
-  return (context.loopback && isLoopbackHttp(url)) || (url.protocol === 'http:' && context.httpOrigins.includes(url.origin));
+  return (
+    (context.loopback && isLoopbackHttp(url)) ||
+    (url.protocol === 'http:' && context.httpOrigins.includes(url.origin))
+  );
 }
 
 function checkedAddress(address: string, context: ReceiveContext): URL {
@@ -129,7 +130,9 @@ function guardedFetch(context: ReceiveContext): typeof fetch {
   };
 }
 
-async function readWithinLimit(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array<ArrayBuffer> | undefined> {
+async function readWithinLimit(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+): Promise<Uint8Array<ArrayBuffer> | undefined> {
   const parts: Uint8Array[] = [];
   let size = 0;
   try {
@@ -151,12 +154,32 @@ async function readWithinLimit(reader: ReadableStreamDefaultReader<Uint8Array>):
   return whole;
 }
 
-const hashNames: Record<string, string> = { 'sha-256': 'SHA-256', 'sha-384': 'SHA-384', 'sha-512': 'SHA-512' };
+const hashNames: Record<string, string> = {
+  'sha-256': 'SHA-256',
+  'sha-384': 'SHA-384',
+  'sha-512': 'SHA-512',
+};
 
-function clientOf(context: ReceiveContext): Openid4vciClient {
+/**
+ * The client sends the transaction code twice, as `tx_code` and as draft 11's `user_pin`; an issuer of
+ * draft 13 or 1.0 may refuse the one its version does not define (Sphereon's does), so only `tx_code`
+ * goes to them.
+ */
+function withoutLegacyPin(fetcher: typeof fetch): typeof fetch {
+  return (input, init) => {
+    if (typeof init?.body !== 'string' || !/(^|&)tx_code=/.test(init.body)) return fetcher(input, init);
+    const form = new URLSearchParams(init.body);
+    form.delete('user_pin');
+    return fetcher(input, { ...init, body: form.toString() });
+  };
+}
+
+function clientOf(context: ReceiveContext, legacyPin = false): Openid4vciClient {
+  const fetcher = guardedFetch(context);
   const callbacks: Omit<CallbackContext, 'verifyJwt' | 'decryptJwe' | 'encryptJwe'> = {
-    fetch: guardedFetch(context),
-    hash: async (data, alg) => new Uint8Array(await crypto.subtle.digest(hashNames[alg] ?? alg, data as Uint8Array<ArrayBuffer>)),
+    fetch: legacyPin ? fetcher : withoutLegacyPin(fetcher),
+    hash: async (data, alg) =>
+      new Uint8Array(await crypto.subtle.digest(hashNames[alg] ?? alg, data as Uint8Array<ArrayBuffer>)),
     generateRandom: (length) => crypto.getRandomValues(new Uint8Array(length)),
     signJwt: async (signer: JwtSigner, { header, payload }) => {
       if (signer.method !== 'did') throw new Error('only the holder key signs');
@@ -169,7 +192,12 @@ function clientOf(context: ReceiveContext): Openid4vciClient {
 }
 
 /** Runs a step; any failure that is not already a refusal becomes the given one, logged in summary. */
-async function step<T>(context: ReceiveContext, what: string, run: () => Promise<T>, refusal: (error: unknown) => ReceiveRefusal): Promise<T> {
+async function step<T>(
+  context: ReceiveContext,
+  what: string,
+  run: () => Promise<T>,
+  refusal: (error: unknown) => ReceiveRefusal,
+): Promise<T> {
   try {
     return await run();
   } catch (error) {
@@ -191,7 +219,8 @@ const statusOf = (error: unknown): number | undefined => {
   return typeof status === 'number' ? status : undefined;
 };
 
-const isNetworkFailure = (error: unknown) => error instanceof TypeError || (error as Error | undefined)?.name === 'AbortError';
+const isNetworkFailure = (error: unknown) =>
+  error instanceof TypeError || (error as Error | undefined)?.name === 'AbortError';
 
 type Display = Record<string, unknown>;
 
@@ -200,13 +229,18 @@ function displayIn(entries: unknown, languages: readonly string[]): Display | un
   if (!Array.isArray(entries)) return undefined;
   const displays = entries.filter((entry): entry is Display => typeof entry === 'object' && entry !== null);
   for (const language of languages) {
-    const match = displays.find((entry) => typeof entry['locale'] === 'string' && entry['locale'].toLowerCase().split('-')[0] === language.toLowerCase().split('-')[0]);
+    const match = displays.find(
+      (entry) =>
+        typeof entry['locale'] === 'string' &&
+        entry['locale'].toLowerCase().split('-')[0] === language.toLowerCase().split('-')[0],
+    );
     if (match !== undefined) return match;
   }
   return displays.find((entry) => entry['locale'] === undefined) ?? displays[0];
 }
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() !== '' ? value : undefined;
 
 function logoOf(value: unknown): OfferLogo | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
@@ -222,7 +256,11 @@ function withText<K extends string>(key: K, value: string | undefined): { [P in 
   return (value === undefined ? {} : { [key]: value }) as { [P in K]?: string };
 }
 
-function credentialDisplay(configurationId: string, configuration: CredentialConfigurationSupported, languages: readonly string[]): OfferPreview['credentials'][number] {
+function credentialDisplay(
+  configurationId: string,
+  configuration: CredentialConfigurationSupported,
+  languages: readonly string[],
+): OfferPreview['credentials'][number] {
   const config = configuration as Record<string, unknown>;
   const metadata = config['credential_metadata'] as Record<string, unknown> | undefined;
   const display = displayIn(metadata?.['display'] ?? config['display'], languages);
@@ -246,34 +284,49 @@ function formatOf(configuration: CredentialConfigurationSupported): (typeof FORM
  * Reads an offer, by value or by reference, and its issuer's metadata, for the screen to show before
  * anything is asked of the issuer. Throws `ReceiveRefusal`.
  */
-export async function readOffer(text_: string, context: ReceiveContext, languages: readonly string[] = []): Promise<OfferPreview> {
+export async function readOffer(
+  text_: string,
+  context: ReceiveContext,
+  languages: readonly string[] = [],
+): Promise<OfferPreview> {
   const typed = text_.trim();
   if (!isCredentialOffer(typed)) throw new ReceiveRefusal('not-an-offer', 'the text is no credential offer');
   if (/^https?:/i.test(typed)) checkedAddress(typed, context);
   const byReference = new URL(typed).searchParams.get('credential_offer_uri');
   if (byReference !== null) checkedAddress(byReference, context);
   const client = clientOf(context);
-  const offer = await step(context, 'the offer', () => client.resolveCredentialOffer(typed), (error) => {
-    const status = statusOf(error);
-    if (status !== undefined)
-      return status === 404 || status === 410 || (status >= 400 && status < 500)
-        ? new ReceiveRefusal('expired-or-used', 'the offer has expired or was used')
-        : new ReceiveRefusal('unreachable', 'the issuer did not answer with the offer');
-    return new ReceiveRefusal('not-an-offer', 'the offer cannot be read');
-  });
+  const offer = await step(
+    context,
+    'the offer',
+    () => client.resolveCredentialOffer(typed),
+    (error) => {
+      const status = statusOf(error);
+      if (status !== undefined)
+        return status === 404 || status === 410 || (status >= 400 && status < 500)
+          ? new ReceiveRefusal('expired-or-used', 'the offer has expired or was used')
+          : new ReceiveRefusal('unreachable', 'the issuer did not answer with the offer');
+      return new ReceiveRefusal('not-an-offer', 'the offer cannot be read');
+    },
+  );
   const issuer = offer.credential_issuer;
   checkedAddress(issuer, context);
-  const metadata = await step(context, 'the issuer’s metadata', () => client.resolveIssuerMetadata(issuer), (error) => {
-    if (error instanceof Oauth2Error && /credential_issuer.*does not match/i.test(error.message))
-      return new ReceiveRefusal('issuer-mismatch', 'the issuer’s metadata names another issuer');
-    if (isNetworkFailure(error) || statusOf(error) !== undefined)
-      return new ReceiveRefusal('unreachable', 'the issuer’s metadata could not be fetched');
-    return new ReceiveRefusal('unsupported', 'the issuer’s metadata cannot be read');
-  });
+  const metadata = await step(
+    context,
+    'the issuer’s metadata',
+    () => client.resolveIssuerMetadata(issuer),
+    (error) => {
+      if (error instanceof Oauth2Error && /credential_issuer.*does not match/i.test(error.message))
+        return new ReceiveRefusal('issuer-mismatch', 'the issuer’s metadata names another issuer');
+      if (isNetworkFailure(error) || statusOf(error) !== undefined)
+        return new ReceiveRefusal('unreachable', 'the issuer’s metadata could not be fetched');
+      return new ReceiveRefusal('unsupported', 'the issuer’s metadata cannot be read');
+    },
+  );
   if (metadata.credentialIssuer.credential_issuer !== issuer)
     throw new ReceiveRefusal('issuer-mismatch', 'the issuer’s metadata names another issuer');
   const grant = offer.grants?.['urn:ietf:params:oauth:grant-type:pre-authorized_code'];
-  if (grant === undefined) throw new ReceiveRefusal('unsupported', 'the offer asks for a sign-in at the issuer');
+  if (grant === undefined)
+    throw new ReceiveRefusal('unsupported', 'the offer asks for a sign-in at the issuer');
   const supported = metadata.credentialIssuer.credential_configurations_supported;
   const offered = offer.credential_configuration_ids.flatMap((id) => {
     const configuration = supported[id];
@@ -281,7 +334,8 @@ export async function readOffer(text_: string, context: ReceiveContext, language
     return configuration === undefined || format === undefined ? [] : [{ id, configuration, format }];
   });
   const first = offered[0];
-  if (first === undefined) throw new ReceiveRefusal('unsupported', 'the offer holds no credential format the app keeps');
+  if (first === undefined)
+    throw new ReceiveRefusal('unsupported', 'the offer holds no credential format the app keeps');
   const issuerDisplay = displayIn(metadata.credentialIssuer.display, languages);
   const issuerLogo = logoOf(issuerDisplay?.['logo']);
   const txCode = grant.tx_code;
@@ -297,7 +351,9 @@ export async function readOffer(text_: string, context: ReceiveContext, language
       : {
           txCode: {
             ...(typeof txCode.length === 'number' ? { length: txCode.length } : {}),
-            ...(txCode.input_mode === 'numeric' || txCode.input_mode === 'text' ? { inputMode: txCode.input_mode } : {}),
+            ...(txCode.input_mode === 'numeric' || txCode.input_mode === 'text'
+              ? { inputMode: txCode.input_mode }
+              : {}),
             ...withText('description', text(txCode.description)),
           },
         }),
@@ -309,9 +365,13 @@ function tokenRefusal(error: unknown, txCode: string | undefined): ReceiveRefusa
   if (error instanceof Oauth2ClientErrorResponseError) {
     const { error: code, error_description: description } = error.errorResponse;
     const aboutCode = /tx_code|transaction code|pin/i.test(description ?? '');
-    if (txCode !== undefined && (aboutCode || (code === 'invalid_grant' && !/expired|used|pre-authorized/i.test(description ?? ''))))
+    if (
+      txCode !== undefined &&
+      (aboutCode || (code === 'invalid_grant' && !/expired|used|pre-authorized/i.test(description ?? '')))
+    )
       return new ReceiveRefusal('wrong-tx-code', 'the transaction code is not the one of the offer');
-    if (code === 'invalid_grant') return new ReceiveRefusal('expired-or-used', 'the offer has expired or was used');
+    if (code === 'invalid_grant')
+      return new ReceiveRefusal('expired-or-used', 'the offer has expired or was used');
     if (aboutCode) return new ReceiveRefusal('wrong-tx-code', 'the offer needs its transaction code');
     return new ReceiveRefusal('failed', 'the issuer refused the offer');
   }
@@ -322,20 +382,25 @@ function tokenRefusal(error: unknown, txCode: string | undefined): ReceiveRefusa
 function credentialRefusal(error: unknown): ReceiveRefusal {
   if (error instanceof Openid4vciRetrieveCredentialsError) {
     const refusal = error.response.credentialErrorResponseResult?.data?.error;
-    if (refusal === 'invalid_token') return new ReceiveRefusal('expired-or-used', 'the issuer’s token has expired');
+    if (refusal === 'invalid_token')
+      return new ReceiveRefusal('expired-or-used', 'the issuer’s token has expired');
     return new ReceiveRefusal('failed', 'the issuer did not issue the credential');
   }
   if (isNetworkFailure(error)) return new ReceiveRefusal('unreachable', 'the issuer could not be reached');
-  if (error instanceof Oauth2Error) return new ReceiveRefusal('unsupported', 'the issuer asks for a proof the app cannot make');
+  if (error instanceof Oauth2Error)
+    return new ReceiveRefusal('unsupported', 'the issuer asks for a proof the app cannot make');
   return new ReceiveRefusal('failed', 'the credential could not be received');
 }
 
 /** The subjects a credential is about: every one of them must be the holder. */
 function boundTo(did: string, credential: Credential, jwt: string | undefined): boolean {
   const subjects = ([] as unknown[]).concat(credential['credentialSubject'] ?? []);
-  const ids = subjects.map((subject) => (typeof subject === 'object' && subject !== null ? (subject as Record<string, unknown>)['id'] : undefined));
+  const ids = subjects.map((subject) =>
+    typeof subject === 'object' && subject !== null ? (subject as Record<string, unknown>)['id'] : undefined,
+  );
   const sub = jwt === undefined ? undefined : jwtParts(jwt)?.payload['sub'];
-  if (jwt !== undefined && sub !== undefined) return sub === did && ids.every((id) => id === undefined || id === did);
+  if (jwt !== undefined && sub !== undefined)
+    return sub === did && ids.every((id) => id === undefined || id === did);
   return ids.length > 0 && ids.every((id) => id === did);
 }
 
@@ -343,23 +408,40 @@ function boundTo(did: string, credential: Credential, jwt: string | undefined): 
  * Accepts a read offer: the token (with the transaction code when asked), the nonce, the proof of the
  * holder key, the credential, the app's checks and the binding; only then is it kept.
  */
-export async function acceptOffer(preview: OfferPreview, txCode: string | undefined, context: ReceiveContext): Promise<HeldBadge> {
+export async function acceptOffer(
+  preview: OfferPreview,
+  txCode: string | undefined,
+  context: ReceiveContext,
+): Promise<HeldBadge> {
   const state = preview.state;
-  if (!(state instanceof OfferState)) throw new ReceiveRefusal('not-an-offer', 'the preview is of no offer read here');
+  if (!(state instanceof OfferState))
+    throw new ReceiveRefusal('not-an-offer', 'the preview is of no offer read here');
   const code = txCode?.trim() || undefined;
   if (preview.txCode !== undefined && code === undefined)
     throw new ReceiveRefusal('wrong-tx-code', 'the offer needs its transaction code');
   const { offer, metadata, configurationId, format } = state;
-  const client = clientOf(context);
+  const client = clientOf(context, metadata.originalDraftVersion === Openid4vciVersion.Draft11);
   const now = context.now?.() ?? new Date();
   const { accessTokenResponse } = await step(
     context,
     'the token',
-    () => client.retrievePreAuthorizedCodeAccessTokenFromOffer({ credentialOffer: offer, issuerMetadata: metadata, ...(code === undefined ? {} : { txCode: code }) }),
+    () =>
+      client.retrievePreAuthorizedCodeAccessTokenFromOffer({
+        credentialOffer: offer,
+        issuerMetadata: metadata,
+        ...(code === undefined ? {} : { txCode: code }),
+      }),
     (error) => tokenRefusal(error, code),
   );
   const nonce = metadata.credentialIssuer.nonce_endpoint
-    ? (await step(context, 'the nonce', () => client.requestNonce({ issuerMetadata: metadata }), credentialRefusal)).c_nonce
+    ? (
+        await step(
+          context,
+          'the nonce',
+          () => client.requestNonce({ issuerMetadata: metadata }),
+          credentialRefusal,
+        )
+      ).c_nonce
     : (accessTokenResponse as { c_nonce?: unknown }).c_nonce;
   const did = await context.holder.did();
   const { jwt: proofJwt } = await step(
@@ -373,9 +455,14 @@ export async function acceptOffer(preview: OfferPreview, txCode: string | undefi
         ...(typeof nonce === 'string' ? { nonce } : {}),
         issuedAt: now,
       }),
-    (error) => (error instanceof Error && error.name === 'Openid4vciError' ? new ReceiveRefusal('unsupported', 'the issuer asks for a proof the app cannot make') : new ReceiveRefusal('failed', 'the proof could not be made')),
+    (error) =>
+      error instanceof Error && error.name === 'Openid4vciError'
+        ? new ReceiveRefusal('unsupported', 'the issuer asks for a proof the app cannot make')
+        : new ReceiveRefusal('failed', 'the proof could not be made'),
   );
-  const singleProof = metadata.originalDraftVersion !== Openid4vciVersion.V1 && metadata.originalDraftVersion !== Openid4vciVersion.Draft15;
+  const singleProof =
+    metadata.originalDraftVersion !== Openid4vciVersion.V1 &&
+    metadata.originalDraftVersion !== Openid4vciVersion.Draft15;
   const { credentialResponse } = await step(
     context,
     'the credential',
@@ -389,24 +476,42 @@ export async function acceptOffer(preview: OfferPreview, txCode: string | undefi
     credentialRefusal,
   );
   const first = credentialResponse.credentials?.[0];
-  const issued = typeof first === 'object' && first !== null && 'credential' in first ? first.credential : (first ?? credentialResponse.credential);
-  if (issued === undefined) throw new ReceiveRefusal('unsupported', 'the issuer issues this credential later, which the app cannot wait for');
+  const issued =
+    typeof first === 'object' && first !== null && 'credential' in first
+      ? first.credential
+      : (first ?? credentialResponse.credential);
+  if (issued === undefined)
+    throw new ReceiveRefusal(
+      'unsupported',
+      'the issuer issues this credential later, which the app cannot wait for',
+    );
   const received = typeof issued === 'string' ? issued : JSON.stringify(issued);
   const read = readHeld(received);
   if (read === undefined || read.format !== format) {
     context.log?.('wallet: the issued credential is no badge of the offered format');
     throw new ReceiveRefusal('not-valid', 'what the issuer sent is no Open Badge of the offered format');
   }
-  const checks = await step(context, 'the checks', () => context.verify(read.credential, read.jwt), () => new ReceiveRefusal('failed', 'the checks could not run'));
+  const checks = await step(
+    context,
+    'the checks',
+    () => context.verify(read.credential, read.jwt),
+    () => new ReceiveRefusal('failed', 'the checks could not run'),
+  );
   const verdict = verdictOf(checks, now);
   if (checks.signature.result !== 'passed' || verdict.kind === 'invalid') {
-    context.log?.(`wallet: the issued credential did not pass its checks (signature ${checks.signature.result})`);
+    context.log?.(
+      `wallet: the issued credential did not pass its checks (signature ${checks.signature.result})`,
+    );
     throw new ReceiveRefusal('not-valid', 'the issued credential did not pass its checks');
   }
   if (!boundTo(did, read.credential, read.jwt)) {
     context.log?.('wallet: the issued credential is bound to another holder');
     throw new ReceiveRefusal('not-bound', 'the issued credential is not bound to this wallet’s key');
   }
-  return step(context, 'keeping', () => context.keep(received), () => new ReceiveRefusal('failed', 'the credential could not be kept'));
+  return step(
+    context,
+    'keeping',
+    () => context.keep(received),
+    () => new ReceiveRefusal('failed', 'the credential could not be kept'),
+  );
 }
-
