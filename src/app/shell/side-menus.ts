@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ShareSheet } from '../platform/share-sheet/share-sheet';
 import { AppNavigator } from '../navigation/app-navigator';
@@ -10,7 +10,6 @@ import { TAB_ROOTS, TabsState } from '../navigation/tabs-state';
 import type { MessageKey } from '../platform/language/generated/keys';
 import { inEnglish } from '../platform/language/in-english';
 import { Translations } from '../platform/language/translations';
-import { BackupDialogs } from '../wallet/backup/backup-dialogs';
 
 export const SHARE_APP_TEXT = inEnglish('shell.shareAppText');
 
@@ -31,7 +30,7 @@ export class SideMenus {
   private readonly config = inject(ConfigLookup);
   private readonly shareSheet = inject(ShareSheet);
   private readonly translations = inject(Translations);
-  private readonly backupDialogs = inject(BackupDialogs);
+  private readonly injector = inject(Injector);
 
   readonly appPages: readonly MenuEntry[] = [
     this.entry('shell.myCertifications', {
@@ -74,7 +73,7 @@ export class SideMenus {
     await this.menu.close().catch(() => undefined);
     if (row === 'intro') this.openTutorial();
     else if (row === 'share') this.shareApp();
-    else if (row === 'backup' || row === 'restore') void this.backupDialogs.open(row);
+    else if (row === 'backup' || row === 'restore') void this.openBackupDialog(row);
     else this.openPage(row);
   }
 
@@ -95,6 +94,12 @@ export class SideMenus {
       return entry.tabComponent && entry.tabComponent === shown ? 'primary' : undefined;
     }
     return this.navigator.rootName() === entry.name ? 'primary' : undefined;
+  }
+
+  /** The backup's dialogs and all they need load with the first one opened. */
+  private async openBackupDialog(which: 'backup' | 'restore'): Promise<void> {
+    const { BackupDialogs } = await import('../wallet/backup/backup-dialogs');
+    await this.injector.get(BackupDialogs).open(which);
   }
 
   openTutorial(): void {
