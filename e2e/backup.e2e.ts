@@ -90,8 +90,9 @@ async function newDevice(
   browser: Browser,
   scheme: 'light' | 'dark' = 'light',
   viewport = { width: 390, height: 844 },
+  locale = 'en-US',
 ) {
-  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block', locale });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -347,6 +348,23 @@ test.describe('the encrypted backup', () => {
         expect(device.errors).toEqual([]);
         await device.context.close();
       });
+});
+
+test('in Arabic the dialogs read right to left, in their own words', async ({ browser }) => {
+  const arabic = JSON.parse(readFileSync('src/app/wallet/i18n/ar.json', 'utf8')) as Record<string, string>;
+  const shell = JSON.parse(readFileSync('src/app/shell/i18n/ar.json', 'utf8')) as Record<string, string>;
+  const device = await newDevice(browser, 'light', { width: 390, height: 844 }, 'ar-EG');
+  await expect(device.page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await openMenu(device.page, MENU);
+  await tapRow(device.page, MENU, shell['backUp']!);
+  const dialog = backupDialog(device.page);
+  await expect(dialog.getByRole('heading', { name: arabic['backupTitle'] })).toBeVisible();
+  await field(dialog, arabic['passphrase']!).fill('قصير');
+  await expect(dialog.locator('.hint')).toHaveText(arabic['hintTooShort']!.replace('{min, number}', '١٢'));
+  expect(await axe(device.page, 'backup-dialog')).toEqual([]);
+  await device.page.screenshot({ path: `${shots}/backup-form-ar-390.png` });
+  expect(device.errors).toEqual([]);
+  await device.context.close();
 });
 
 /** Opens "Back up" and makes this device's key, as the first backup does, without saving a file. */
