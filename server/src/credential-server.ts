@@ -13,6 +13,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import type { Checked } from '../../contract/checked.js';
 import { API_PREFIX, AUTH_TOKEN_HEADER, publicPaths } from '../../contract/http.js';
+import { COLLECT_SECRET_HEADER, relayPaths } from '../../contract/presentation-relay.js';
 import { bodyLimits } from '../../contract/limits.js';
 import { presentCertification } from './routes/certification-answer.js';
 import { appLinks } from './routes/app-links.js';
@@ -33,6 +34,7 @@ import { badgeRoutes } from './routes/badges.js';
 import { openBadgeRoutes } from './routes/open-badges.js';
 import type { RouteContext } from './routes/context.js';
 import { publicPageRoutes } from './routes/public-pages.js';
+import { presentationRelayRoutes } from './routes/presentation-relay.js';
 import { plainRefusal, refusal, type Refusal } from './routes/refusal.js';
 import { jpegImageFromLiteral } from './routes/validation.js';
 
@@ -75,6 +77,11 @@ const defaultTokenLifetimeMs = 30 * 86_400_000;
 /** The issuer's documents and the pictures they name, open to any origin. */
 const publicDocument =
   /^\/(?:status\/|credentials\/|badges\/|\.well-known\/(?:did|ostrello-issuer)\.json(?:[?#]|$))/;
+
+/** The relay's addresses a wallet fetches from and posts to, whichever app or origin it runs in. */
+const walletAddress = /^\/openid4vp\//;
+/** The relay's routes for the checking app, which alone send the collect secret. */
+const relayAddress = new RegExp(`^${API_PREFIX}/${relayPaths.requests}(?:[/?#]|$)`);
 
 function pathOnly(url: string): string {
   const query = url.indexOf('?');
@@ -386,9 +393,17 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   };
   // Any verifier, in any browser, reads these; none carries a sign-in, so no credentials are allowed.
   const publicCors = { origin: '*', methods: ['GET', 'HEAD'], credentials: false, maxAge: 600 };
+  const relayCors = { ...appCors, allowedHeaders: ['Content-Type', 'Accept', COLLECT_SECRET_HEADER] };
+  const walletCors = { ...publicCors, methods: ['GET', 'POST'] };
   // by path, so that a preflight (which no route of these takes) is answered alike
+  const corsByPath = [
+    [publicDocument, publicCors],
+    [walletAddress, walletCors],
+    [relayAddress, relayCors],
+  ] as const;
   app.register(cors, {
-    delegator: (request, callback) => callback(null, publicDocument.test(request.url) ? publicCors : appCors),
+    delegator: (request, callback) =>
+      callback(null, corsByPath.find(([path]) => path.test(request.url))?.[1] ?? appCors),
   });
 
   // Only routes that ask for it are compressed (the list), and no request body is inflated.
@@ -410,6 +425,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   app.register(publicPageRoutes, context);
   app.register(badgeRoutes, context);
   app.register(openBadgeRoutes, context);
+  app.register(presentationRelayRoutes, context);
   app.register(appLinks, {
     appId: PHONE_APP_ID,
     androidCertSha256: [...(options.androidCertSha256 ?? [])],

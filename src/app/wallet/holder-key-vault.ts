@@ -73,6 +73,17 @@ export class HolderKeyVault {
       .sign(signing);
   }
 
+  /** The raw ECDSA signature of bytes (IEEE P1363, as WebCrypto gives it), for a Data Integrity proof. */
+  async signBytes(data: Uint8Array): Promise<Uint8Array> {
+    const { signing } = await this.key();
+    const signature = await this.subtle.sign(
+      { name: 'ECDSA', hash: 'SHA-256' },
+      signing,
+      data as BufferSource,
+    );
+    return new Uint8Array(signature);
+  }
+
   /** The private JWK, for the backup to encrypt at once. */
   async exportForBackup(): Promise<JsonWebKey> {
     const record = await this.record();
