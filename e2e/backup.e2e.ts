@@ -323,6 +323,10 @@ test.describe('the encrypted backup', () => {
         await device.page.screenshot({ path: name('form') });
         await field(dialog, 'Passphrase').fill(PASSPHRASE);
         await field(dialog, 'Passphrase again').fill(PASSPHRASE);
+        await expect(dialog.locator('input[type=password]')).toHaveCount(2);
+        await dialog.getByRole('switch', { name: 'Show passphrase' }).click();
+        await expect(dialog.locator('input[type=text]')).toHaveCount(2);
+        await expect(field(dialog, 'Passphrase again')).toHaveValue(PASSPHRASE);
         const download = device.page.waitForEvent('download');
         await dialog.getByRole('button', { name: 'Make the backup' }).click();
         const saved = await download;
