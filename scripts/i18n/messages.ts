@@ -13,7 +13,7 @@ export type Catalog = Record<string, string>;
  * Folders whose screens load with the tabs' chunk: their English texts travel with it rather than in the
  * start-up script, which holds the English of the screens that come with the app.
  */
-export const SCREEN_FOLDERS = ['certifications', 'verification', 'open-badges'];
+export const SCREEN_FOLDERS = ['certifications', 'verification', 'open-badges', 'wallet'];
 
 /** The keys of those folders that a script names: in the start-up script, each would show as its key. */
 export function screenKeysIn(script: string): string[] {
