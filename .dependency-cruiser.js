@@ -124,7 +124,14 @@ const server = {
 
 // The contract's files without a schema: the app takes values from these only, since a schema would put
 // TypeBox in its bundle, whose compiler needs `new Function`, which the app's Content-Security-Policy forbids.
-const contractValues = ['http.ts', 'limits.ts', 'languages.ts', 'checked.ts', 'credential-offer.ts', 'presentation-relay.ts'];
+const contractValues = [
+  'http.ts',
+  'limits.ts',
+  'languages.ts',
+  'checked.ts',
+  'presentation-relay.ts',
+  'credential-offer.ts',
+];
 
 const tests = '\\.test\\.ts$';
 const isFile = (/** @type {string} */ member) => /\.[cm]?[jt]s$/.test(member);

@@ -52,9 +52,10 @@ async function phone(
 }
 
 /** The checker's "Ask for a badge" on the Validate Certification tab: the request's link, once shown. */
-async function ask(page: Page): Promise<string> {
+async function ask(page: Page, issuer?: string): Promise<string> {
   await scannerList(page).getByRole('button', { name: 'Ask for a badge' }).click();
   await expect(askDialog(page)).toBeVisible();
+  if (issuer !== undefined) await askDialog(page).locator('#ask-issuer').fill(issuer);
   await askDialog(page).getByRole('button', { name: 'Show the code' }).click();
   await expect(askDialog(page).locator('.qr img')).toBeVisible();
   await expect(askDialog(page).getByRole('status')).toHaveText('Waiting for an answer…');
@@ -221,9 +222,7 @@ test.describe('presenting a badge', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openSignedIn(page, seedLogins.learner);
     await openScannerTab(page);
-    await scannerList(page).getByRole('button', { name: 'Ask for a badge' }).click();
-    await askDialog(page).locator('#ask-issuer').fill('https://issuer.example/none');
-    const request = await ask(page);
+    const request = await ask(page, 'https://issuer.example/none');
     const holder = await phone(browser, baseURL);
     try {
       await showCode(holder.page, request);

@@ -171,6 +171,25 @@ describe('a presentation request through the relay', () => {
     expect((await app.inject({ method: 'GET', url: reserved.walletRequest })).body).toBe(requestObject());
   });
 
+  it('answers no HEAD, which would use up a fetch or throw an answer away', async () => {
+    const app = relay();
+    const reserved = await published(app);
+    await answer(app, reserved);
+    const head = await app.inject({
+      method: 'HEAD',
+      url: `${reservePath}/${reserved.slot.id}/response`,
+      headers: { 'x-collect-secret': reserved.slot.collectSecret },
+    });
+    expect(head.statusCode).toBe(404);
+    expect((await collect(app, reserved)).body).toBe(answerBody);
+
+    const other = await published(app);
+    for (let time = 0; time < relayLimits.requestFetches; time++) {
+      expect((await app.inject({ method: 'HEAD', url: other.walletRequest })).statusCode).toBe(404);
+    }
+    expect((await app.inject({ method: 'GET', url: other.walletRequest })).statusCode).toBe(200);
+  });
+
   it('takes no answer for a request whose object is not published yet', async () => {
     const app = relay();
     const reserved = await reserve(app);

@@ -82,6 +82,23 @@ function logged(request: FastifyRequest, error: FastifyError, status: number): v
   else request.log.info({ statusCode: status, code: error.code }, 'relay request rejected');
 }
 
+/** What the app is told of a refusal made before its route ran. */
+function appRefusalCode(error: FastifyError, status: number): RelayRefusalCode {
+  if (status === 413) return 'request_object_too_large';
+  if (status === 415) return 'content_type_not_request_object';
+  if (status === 429) return 'too_many_presentation_requests';
+  if (error.code === 'OSTRELLO_BODY_TOO_SLOW') return 'body_too_slow';
+  return status >= 500 ? 'internal_error' : 'bad_request';
+}
+
+/** What a wallet is told of a refusal made before its route ran. */
+function walletRefusalText(error: FastifyError, status: number): string {
+  if (status === 413) return `The answer is too large (at most ${relayLimits.answerBytes / 1024} KiB)`;
+  if (status === 415) return `The answer must be ${relayMediaTypes.answer}`;
+  if (error.code === 'OSTRELLO_BODY_TOO_SLOW') return 'The answer took too long to arrive';
+  return status >= 500 ? 'The relay failed' : 'The answer could not be read';
+}
+
 /** The app's half, under the API's base: reserve, publish, collect, cancel. */
 const appRoutes: FastifyPluginAsyncTypebox<{ slots: RelaySlots; context: RouteContext }> = async (
   routes,
@@ -97,19 +114,7 @@ const appRoutes: FastifyPluginAsyncTypebox<{ slots: RelaySlots; context: RouteCo
   routes.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     logged(request, error, status);
-    const code: RelayRefusalCode =
-      status === 413
-        ? 'request_object_too_large'
-        : status === 415
-          ? 'content_type_not_request_object'
-          : status === 429
-            ? 'too_many_presentation_requests'
-            : error.code === 'OSTRELLO_BODY_TOO_SLOW'
-              ? 'body_too_slow'
-              : status >= 500
-                ? 'internal_error'
-                : 'bad_request';
-    return reply.code(status).send(relayRefusal(code));
+    return reply.code(status).send(relayRefusal(appRefusalCode(error, status)));
   });
 
   const countReservation = routes.createRateLimit({
@@ -169,7 +174,8 @@ const appRoutes: FastifyPluginAsyncTypebox<{ slots: RelaySlots; context: RouteCo
 
   routes.get(
     `/${relayPaths.requests}/:id/${relayPaths.response}`,
-    { schema: { params: idParams } },
+    // a HEAD would run the collection and throw its answer away
+    { schema: { params: idParams }, exposeHeadRoute: false },
     async (request, reply) => {
       const { id } = request.params;
       if (!knownShape(id)) return refuse(reply, 404, 'not_found');
@@ -203,16 +209,7 @@ const walletRoutes: FastifyPluginAsyncTypebox<{ slots: RelaySlots }> = async (ro
   routes.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     logged(request, error, status);
-    const description =
-      status === 413
-        ? `The answer is too large (at most ${relayLimits.answerBytes / 1024} KiB)`
-        : status === 415
-          ? `The answer must be ${relayMediaTypes.answer}`
-          : error.code === 'OSTRELLO_BODY_TOO_SLOW'
-            ? 'The answer took too long to arrive'
-            : status >= 500
-              ? 'The relay failed'
-              : 'The answer could not be read';
+    const description = walletRefusalText(error, status);
     return reply
       .code(status)
       .send(
@@ -225,14 +222,19 @@ const walletRoutes: FastifyPluginAsyncTypebox<{ slots: RelaySlots }> = async (ro
   const gone = (reply: FastifyReply) =>
     reply.code(404).send(walletRefusal('No request is open at this address'));
 
-  routes.get(`${relayPaths.walletRequest}:id`, { schema: { params: idParams } }, async (request, reply) => {
-    const { id } = request.params;
-    if (!knownShape(id)) return gone(reply);
-    const fetched = slots.fetch(id);
-    if (fetched.kind === 'unknown') return gone(reply);
-    if (fetched.kind === 'used') return reply.code(410).send(walletRefusal('This request has been used'));
-    return reply.code(200).type(relayMediaTypes.requestObject).send(fetched.requestObject);
-  });
+  routes.get(
+    `${relayPaths.walletRequest}:id`,
+    // a HEAD would use up one of the fetches
+    { schema: { params: idParams }, exposeHeadRoute: false },
+    async (request, reply) => {
+      const { id } = request.params;
+      if (!knownShape(id)) return gone(reply);
+      const fetched = slots.fetch(id);
+      if (fetched.kind === 'unknown') return gone(reply);
+      if (fetched.kind === 'used') return reply.code(410).send(walletRefusal('This request has been used'));
+      return reply.code(200).type(relayMediaTypes.requestObject).send(fetched.requestObject);
+    },
+  );
 
   routes.post(
     `${relayPaths.walletResponse}:id`,

@@ -152,8 +152,9 @@ export class HolderKeyVault {
     return value;
   }
 
+  /** Wraps a key about to replace whatever is kept, so an unreadable device key gives way too. */
   private async wrap(privateKey: CryptoKey, publicJwk: PublicJwk): Promise<KeyRecord> {
-    const deviceKey = await this.deviceKeys.key();
+    const deviceKey = await this.deviceKeys.key().catch(() => this.deviceKeys.renew());
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const wrapped = await this.subtle.wrapKey('jwk', privateKey, deviceKey, { name: 'AES-GCM', iv });
     return { version: 1, publicJwk, iv, wrapped };

@@ -81,14 +81,16 @@ export interface PresentationRequest {
   readonly state: unknown;
 }
 
-interface RequestState {
-  readonly payload: Openid4vpAuthorizationRequest;
-  readonly clientId: string;
+/** What answering needs of a request read here, known only to this file. */
+class RequestState {
+  constructor(
+    readonly payload: Openid4vpAuthorizationRequest,
+    readonly clientId: string,
+  ) {}
 }
 
 // the libraries' own https rule would refuse the configured server's http origin; this app's rule for
-// every address is kept instead (the relay is the configured server's; a request's addresses are checked
-// by \`reachable\`)
+// every address is kept instead (a request's addresses are checked by `reachable`)
 setGlobalConfig({ allowInsecureUrls: true });
 // the schemas are parsed without compiling code at run time, which the app's Content-Security-Policy forbids
 zodConfig({ jitless: true });
@@ -173,7 +175,7 @@ export async function readRequest(
         }),
     matches,
     ...(exp === undefined ? {} : { expiresAt: new Date(exp * 1000) }),
-    state: { payload, clientId: resolved.client.effective } satisfies RequestState,
+    state: new RequestState(payload, resolved.client.effective),
   };
 }
 
@@ -187,7 +189,9 @@ export async function answerRequest(
   key: PresentingKey,
   context: AnswerContext,
 ): Promise<void> {
-  const { payload, clientId } = request.state as RequestState;
+  if (!(request.state instanceof RequestState))
+    throw new AnswerRefusal('not-a-request', 'Only a request read here is answered.');
+  const { payload, clientId } = request.state;
   const query = DcqlQuery.parse(payload.dcql_query);
   const chosen = new Map<string, PresentableBadge[]>();
   for (const { badge, queryId } of request.matches) {
@@ -198,6 +202,7 @@ export async function answerRequest(
     if (list.length > 0 && asked?.multiple !== true) continue;
     chosen.set(queryId, [...list, badge]);
   }
+  onlyWhatIsNeeded(chosen, query.credential_sets);
   if (chosen.size === 0) throw new AnswerRefusal('not-agreed', 'Nothing was agreed to, so nothing was sent.');
   const vpToken: Record<string, [string | Record<string, unknown>, ...(string | Record<string, unknown>)[]]> =
     {};
@@ -223,6 +228,21 @@ export async function answerRequest(
     throw new AnswerRefusal('send-failed', 'The answer could not be sent.');
   }
   if (!sent.response.ok) throw new AnswerRefusal('send-failed', 'The answer was not taken.');
+}
+
+/**
+ * Of the alternatives a credential set offers, the first that the agreed badges answer whole: the
+ * others are not sent, since the checker needs one. Where none is whole, what was agreed stays.
+ */
+function onlyWhatIsNeeded(chosen: Map<string, PresentableBadge[]>, sets: DcqlQuery['credential_sets']): void {
+  if (sets === undefined) return;
+  const kept = new Set<string>();
+  for (const { options } of sets) {
+    const whole = options.find((option) => option.every((id) => chosen.has(id)));
+    for (const id of whole ?? options.flat().filter((id) => chosen.has(id))) kept.add(id);
+  }
+  const inSets = new Set(sets.flatMap(({ options }) => options.flat()));
+  for (const id of [...chosen.keys()]) if (inSets.has(id) && !kept.has(id)) chosen.delete(id);
 }
 
 /** Each held badge that one of the request's credential queries accepts, with that query's id. */

@@ -95,8 +95,7 @@ export interface PresentationVerdict {
 }
 
 // the libraries' own https rule would refuse the configured server's http origin; this app's rule for
-// every address is kept instead (the relay is the configured server's; a request's addresses are checked
-// by \`reachable\`)
+// every address is kept instead (the relay is the configured server's own)
 setGlobalConfig({ allowInsecureUrls: true });
 // the schemas are parsed without compiling code at run time, which the app's Content-Security-Policy forbids
 zodConfig({ jitless: true });

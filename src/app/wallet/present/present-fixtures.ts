@@ -11,7 +11,8 @@ import { checkCredential } from '../../open-badges/worker/verifier';
 import { IndexedDbDeviceKeys } from '../device-keys';
 import { HolderKeyVault } from '../holder-key-vault';
 import { openWalletDatabase } from '../wallet-database';
-import type { CredentialChecker, PresentationRelayClient, RelaySlot } from './ask-for-badge';
+import { createOpenid4vpAuthorizationRequest } from '@openid4vc/openid4vp';
+import type { BadgeAsk, CredentialChecker, PresentationRelayClient, RelaySlot } from './ask-for-badge';
 import type { PresentableBadge, PresentingKey } from './answer-request';
 import { didOfJwk } from './did-jwk';
 
@@ -80,6 +81,37 @@ export class MemoryRelay implements PresentationRelayClient {
     }
     return new Response('', { status: 405 });
   };
+}
+
+/**
+ * Another checker's request, signed with its own did:jwk, that reuses a request's nonce, state and
+ * answer address: the wallet's answer to it goes where that request's answer goes.
+ */
+export async function impostorRequest(relay: MemoryRelay, of: BadgeAsk): Promise<string> {
+  const { privateKey, publicKey } = await generateKeyPair('ES256');
+  const { did, keyId } = await didOfJwk(await exportJWK(publicKey));
+  const slot = await relay.reserve();
+  const created = await createOpenid4vpAuthorizationRequest({
+    authorizationRequestPayload: {
+      ...of.request,
+      client_id: `decentralized_identifier:${did}`,
+      response_uri: of.slot.responseUri,
+    },
+    jar: {
+      requestUri: slot.requestUri,
+      jwtSigner: { method: 'did', didUrl: keyId, alg: 'ES256' },
+      expiresInSeconds: 300,
+    },
+    callbacks: {
+      signJwt: async (_signer, { header, payload }) => ({
+        jwt: await new SignJWT(payload as never).setProtectedHeader(header as never).sign(privateKey),
+        signerJwk: (await exportJWK(publicKey)) as never,
+      }),
+      encryptJwe: () => Promise.reject(new Error('not encrypted')),
+    },
+  });
+  await relay.publish(slot, created.jar!.authorizationRequestJwt);
+  return created.authorizationRequest;
 }
 
 /** A holder key as the wallet keeps one: Ed25519 or P-256, its did:jwk, JWTs and raw signatures. */

@@ -7,10 +7,9 @@ import {
   readRequest,
   type AnswerContext,
   type PresentableBadge,
-  type PresentationRequest,
   type PresentingKey,
 } from './answer-request';
-import { MemoryRelay, appChecks, holderKey, issuer, posingAs } from './present-fixtures';
+import { MemoryRelay, appChecks, holderKey, impostorRequest, issuer, posingAs } from './present-fixtures';
 
 const contextOf = (relay: MemoryRelay): AnswerContext => ({
   fetch: relay.fetch,
@@ -55,22 +54,10 @@ const refusals: Record<string, Refusal> = {
       const key = await holderKey();
       const badge = await (await issuer())[format](await key.did());
       const ask = await askForBadge(relay);
-      // another checker asks with this checker's nonce, and passes the answer on to this one's relay
-      const other = await readRequest((await askForBadge(relay)).qrText, [badge], contextOf(relay));
-      const state = other.state as { payload: Record<string, unknown>; clientId: string };
-      const relayed: PresentationRequest = {
-        ...other,
-        state: {
-          ...state,
-          payload: {
-            ...state.payload,
-            nonce: ask.nonce,
-            state: ask.request.state,
-            response_uri: ask.slot.responseUri,
-          },
-        },
-      };
-      await answerRequest(relayed, [badge.id], key, contextOf(relay));
+      // another checker asks with this checker's nonce and state, and has the answer sent to this one's relay
+      const other = await readRequest(await impostorRequest(relay, ask), [badge], contextOf(relay));
+      expect(other.client.id).not.toBe(ask.clientId);
+      await answerRequest(other, [badge.id], key, contextOf(relay));
       return { ask };
     },
     code: 'wrong-audience',
@@ -103,6 +90,31 @@ const refusals: Record<string, Refusal> = {
       return { ask, now: new Date(ask.expiresAt.getTime() + 1000) };
     },
     code: 'expired',
+  },
+  'a badge that is not valid (expired), presented by its holder': {
+    async play(relay, format) {
+      const key = await holderKey();
+      const validUntil = new Date(Date.now() - 3_600_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+      const badge = await (await issuer())[format](await key.did(), { validUntil });
+      const ask = await askForBadge(relay);
+      await answer(relay, ask, badge, key);
+      return { ask };
+    },
+    code: 'credential-not-valid',
+  },
+  'a badge of another achievement than the one asked for': {
+    async play(relay, format) {
+      const key = await holderKey();
+      const badge = await (await issuer())[format](await key.did());
+      const ask = await askForBadge(relay, { achievement: 'urn:uuid:00000000-0000-4000-8000-00000000beef' });
+      const request = await readRequest(ask.qrText, [badge], contextOf(relay));
+      expect(request.matches).toEqual([]);
+      // a wallet that answers whatever it holds
+      const queryId = format === 'ldp' ? 'badge_ldp' : 'badge_jwt';
+      await answerRequest({ ...request, matches: [{ badge, queryId }] }, [badge.id], key, contextOf(relay));
+      return { ask };
+    },
+    code: 'query-not-met',
   },
   'a relay that changes a byte of the answer': {
     async play(relay, format) {

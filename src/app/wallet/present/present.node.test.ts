@@ -70,6 +70,30 @@ describe('asking for a badge and presenting it', () => {
     expect(verdict?.code).toBe('presented-by-holder');
   });
 
+  it('presents one badge where either of two agreed to would do', async () => {
+    const relay = new MemoryRelay();
+    const key = await holderKey('P-256');
+    const school = await issuer();
+    const held = [await school.jwt(await key.did()), await school.ldp(await key.did())];
+    const ask = await askForBadge(relay);
+    const request = await readRequest(ask.qrText, held, contextOf(relay));
+    expect(request.matches).toHaveLength(2);
+    await answerRequest(
+      request,
+      held.map((badge) => badge.id),
+      key,
+      contextOf(relay),
+    );
+    const sent = JSON.parse(new URLSearchParams(relay.peek(ask.slot)).get('vp_token')!) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.keys(sent)).toEqual(['badge_ldp']);
+    await expect(collectAnswer(relay, ask, appChecks)).resolves.toMatchObject({
+      code: 'presented-by-holder',
+    });
+  });
+
   it('says a valid badge that names no holder is not bound to one', async () => {
     const relay = new MemoryRelay();
     const key = await holderKey();
