@@ -240,6 +240,28 @@ test.describe('the wallet', () => {
     }
   });
 
+  test('an offer link opened in the browser goes to the dialog, and leaves the address', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    const name = await grantedName();
+    await openSignedIn(page, seedLogins.learner);
+    const { link } = await makeOffer(page, name, false);
+    const query = link.slice(link.indexOf('?'));
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+    try {
+      const other = await context.newPage();
+      await openSignedIn(other, seedLogins.phone, `/${query}`);
+      await expect(offerDialog(other)).toContainText('offers you:');
+      expect(new URL(other.url()).search).toBe('');
+      await offerDialog(other).getByRole('button', { name: 'Accept' }).click();
+      await expectReceived(other, name);
+    } finally {
+      await context.close();
+    }
+  });
+
   for (const [label, options] of [
     ['dark, 1280 wide', { colorScheme: 'dark', viewport: { width: 1280, height: 800 } }],
     ['Arabic', { locale: 'ar' }],
