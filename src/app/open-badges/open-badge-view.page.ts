@@ -26,7 +26,8 @@ import { injectWording } from '../platform/language/injected-wording';
 import { checkRows } from './check-rows';
 import { longDateOf, verdictOf } from './worker/checks';
 import { badgeDetails, shownImage } from './details';
-import { BADGE_KEEPER, BadgeKeeper, KeptBadge, keptFile, keptText, sameText } from './badge-keeper';
+import { BADGE_KEEPER, BadgeKeeper, KeptBadge } from './badge-keeper';
+import { keptFile, keptText, sameText } from './kept-text';
 import { OpenBadges } from './open-badges.store';
 
 const reducedMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
