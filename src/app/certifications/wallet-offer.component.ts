@@ -19,6 +19,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { COPY_ICON } from '../ui/wallet-icons';
 import {
   credentialOfferPath,
   type CredentialOfferAnswer,
@@ -112,6 +113,7 @@ export class WalletOffer {
   protected readonly t = this.translations.t.bind(this.translations);
 
   readonly certification = input.required<Certification>();
+  protected readonly copyIcon = COPY_ICON;
   readonly askForCode = signal(false);
   readonly state = signal<Step>({ step: 'choosing' });
   private readonly now = signal(Date.now());
