@@ -84,7 +84,7 @@ const app = {
     ],
     [
       ['wallet'],
-      'the wallet: the holder key, the held badges and receiving them; the features and the shell show it',
+      'the wallet: the holder key, the held badges, receiving and presenting them; the features and the shell show it',
     ],
     [
       ['open-badges'],
@@ -113,7 +113,10 @@ const server = {
     [['demo'], 'the demo users and certifications, and the settings of a server on them'],
     [['credential-server.ts'], 'the server put together from its routes'],
     [['routes'], 'what the server answers, with its validation and guards'],
-    [['pages', 'credentials'], 'the readable pages a browser gets; the provider as an Open Badges issuer'],
+    [
+      ['pages', 'credentials', 'relay'],
+      'the readable pages a browser gets; the provider as an Open Badges issuer; the OpenID4VP relay’s memory',
+    ],
     [['store', 'config.ts'], 'the database and what it keeps; the settings, read from the environment'],
     [['local-address.ts'], 'the default address the settings start from'],
   ],
@@ -121,7 +124,14 @@ const server = {
 
 // The contract's files without a schema: the app takes values from these only, since a schema would put
 // TypeBox in its bundle, whose compiler needs `new Function`, which the app's Content-Security-Policy forbids.
-const contractValues = ['http.ts', 'limits.ts', 'languages.ts', 'checked.ts', 'credential-offer.ts'];
+const contractValues = [
+  'http.ts',
+  'limits.ts',
+  'languages.ts',
+  'checked.ts',
+  'presentation-relay.ts',
+  'credential-offer.ts',
+];
 
 const tests = '\\.test\\.ts$';
 const isFile = (/** @type {string} */ member) => /\.[cm]?[jt]s$/.test(member);

@@ -13,13 +13,17 @@
 // Several builds of the app (each built for the same E2E_* ports) take turns with the floor in one run:
 //   BENCH_BUILDS="before=dist/e2e-before,now=dist/e2e-f" (default: the build in E2E_APP_DIR).
 import { type Browser, chromium } from '@playwright/test';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startAppServer } from '../hosting/app-server.js';
+import { precompress } from '../hosting/precompress.js';
 import { seedLogins } from '../server/src/index.js';
 import { apiToken } from '../e2e/support/fixtures.js';
 import { chromiumPath } from '../e2e/support/chromium.js';
 import { appDir, appPort } from '../hosting/test-ports.js';
 import { startTestServers } from '../e2e/support/test-servers.js';
-import { startUpJs } from './bundle-sizes.js';
+import { startUpFiles, startUpJs } from './bundle-sizes.js';
 
 const runs = Number(process.env.BENCH_RUNS || 5);
 const floorDir = process.argv[2];
@@ -65,6 +69,7 @@ const WATCH_STEPS = `(() => {
 /** The steps of one signed-in start, ms from navigation start; missing where the page has no such step. */
 type Steps = Record<StepName, number | undefined>;
 type StepName =
+  | 'startUpLanded'
   | 'scriptLanded'
   | 'tabsChunksDone'
   | 'listRequestStart'
@@ -79,12 +84,17 @@ type StepName =
   | 'ready'
   | 'tabsChunksKB';
 
-/** Read in the page once it is ready; a string, for the reason given in `startOnce`. */
-const READ_STEPS = `(() => {
+/**
+ * Read in the page once it is ready; a string, for the reason given in `startOnce`. `startUp` names the
+ * start page's scripts and what they import: a build split into preloaded chunks (the floor's main file is
+ * 8 KB) has landed its start-up code only with the last of them, not with its main file.
+ */
+const readSteps = (startUp: string[]) => `((startUp) => {
   const steps = window.__benchSteps || { longTasks: [] };
   const resources = performance.getEntriesByType('resource');
   const file = (name) => resources.find((entry) => new URL(entry.name).pathname.endsWith('/' + name));
   const main = resources.find((entry) => /^\\/main-[\\w-]+\\.js$/.test(new URL(entry.name).pathname));
+  const startUpEnds = startUp.map(file).filter(Boolean).map((entry) => entry.responseEnd);
   let tabsFiles = [];
   try {
     tabsFiles = JSON.parse(document.getElementById('screen-chunks')?.textContent || '{}').TabsPage || [];
@@ -98,6 +108,7 @@ const READ_STEPS = `(() => {
   const tasks = steps.longTasks.filter(([start]) => tabsDone !== undefined && start >= tabsDone - 1 && start < before);
   const longest = tasks.sort((a, b) => b[1] - a[1])[0];
   return {
+    startUpLanded: startUpEnds.length ? Math.max(...startUpEnds) : undefined,
     scriptLanded: main?.responseEnd,
     tabsChunksDone: tabsDone,
     tabsChunksKB: tabs.length ? tabs.reduce((sum, entry) => sum + entry.encodedBodySize, 0) / 1000 : undefined,
@@ -111,7 +122,7 @@ const READ_STEPS = `(() => {
     fadeStart: steps.fadeStart,
     splashGone: steps.splashGone,
   };
-})()`;
+})(${JSON.stringify(startUp)})`;
 
 /** Resolves with ms since navigation start once the readiness test holds and a frame has been painted. */
 const READY: Record<'app' | 'floor', Record<Kind, string>> = {
@@ -133,6 +144,7 @@ async function startOnce(
   url: string,
   ready: string,
   stored: Record<string, string>,
+  startUp: string[],
 ): Promise<{ ms: number; steps: Steps }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 823 },
@@ -157,7 +169,7 @@ async function startOnce(
       };
       check();
     })`);
-    const steps = await page.evaluate<Steps>(READ_STEPS);
+    const steps = await page.evaluate<Steps>(readSteps(startUp));
     return { ms, steps: { ...steps, ready: ms } };
   } finally {
     await context.close();
@@ -182,7 +194,7 @@ function printSteps(labels: string[], runsByLabel: Record<string, Steps[]>): voi
       ? '–'
       : `${ms(med(label, a))} / ${ms(med(label, b))}`;
   const rows: [string, (label: string) => string][] = [
-    ['start-up script landed', (l) => ms(med(l, 'scriptLanded'))],
+    ['start-up scripts landed (all / main file)', (l) => pair(l, 'startUpLanded', 'scriptLanded')],
     [
       'tabs chunks done (KB over the wire)',
       (l) =>
@@ -210,8 +222,12 @@ function printSteps(labels: string[], runsByLabel: Record<string, Steps[]>): voi
 }
 
 const servers = await startTestServers();
+// served as the app is: its files with the same brotli siblings the app's build writes
+const floorServed = mkdtempSync(join(tmpdir(), 'ostrello-floor-'));
+cpSync(floorDir, floorServed, { recursive: true });
+precompress(floorServed);
 const floor = await startAppServer({
-  root: floorDir,
+  root: floorServed,
   port: Number(process.env.BENCH_FLOOR_PORT) || appPort + 1,
 });
 const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
@@ -237,6 +253,7 @@ try {
           isFloor ? floor.url : servers.appUrl,
           READY[isFloor ? 'floor' : 'app'][kind],
           kind === 'signedIn' && !isFloor ? signedIn : {},
+          startUpFiles(dir),
         );
         (times[`${label} ${kind}`] ??= []).push(ms);
         if (kind === 'signedIn') (stepRuns[label] ??= []).push(steps);
@@ -277,4 +294,5 @@ try {
   await browser.close();
   await floor.server.close();
   await servers.stop();
+  rmSync(floorServed, { recursive: true, force: true });
 }

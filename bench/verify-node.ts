@@ -4,6 +4,9 @@
 // document and of its proof's options), SHA-256 of both, one Ed25519 verification, and the list's bits
 // gunzipped with zlib. BENCH_BEFORE=<rev> also times that revision's verifier, run from a temporary
 // worktree of it with this checkout's packages, in turns with this one's.
+// In Node the verifier inflates the bits with zlib, in a browser with its DecompressionStream
+// (bounded-inflate.ts), so the last lines time one list's inflating both ways in Node and the browser's
+// way in Chromium's worker, the figure a browser's check holds in place of Node's.
 //   npx tsx bench/verify-node.ts                  BENCH_RUNS=9 BENCH_CHECKS=40 BENCH_BEFORE=<rev>
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -11,6 +14,8 @@ import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { buildSync } from 'esbuild';
 import { DataIntegrityProof } from '@digitalbazaar/data-integrity';
 import * as Ed25519Multikey from '@digitalbazaar/ed25519-multikey';
 import { cryptosuite } from '@digitalbazaar/eddsa-rdfc-2022-cryptosuite';
@@ -19,6 +24,8 @@ import { BitstringStatusList } from '@digitalbazaar/vc-bitstring-status-list';
 import { securityLoader } from '@digitalcredentials/security-document-loader';
 import * as base58 from 'base58-universal';
 import jsonld from 'jsonld';
+import { chromiumPath } from '../e2e/support/chromium.js';
+import { inflateByStream, inflateByZlib } from '../src/app/open-badges/worker/bounded-inflate.js';
 
 // the browser-test build's constant, which the verifier's link rule reads
 (globalThis as { OSTRELLO_LOOPBACK_LINKS?: boolean }).OSTRELLO_LOOPBACK_LINKS = false;
@@ -231,3 +238,59 @@ for (const { name: caseName, pairs, floor: floorRun } of cases) {
     );
   }
 }
+
+// One list's bits inflated as the verifier inflates them, each way a platform takes
+const listBytes = Buffer.from(
+  String((seen.list['credentialSubject'] as Json)['encodedList']).slice(1),
+  'base64url',
+);
+const LIST_LIMIT = 16 * 1024 * 1024;
+async function perCall(inflate: () => Promise<unknown>, times = 2000): Promise<number> {
+  for (let at = 0; at < times / 10; at++) await inflate();
+  const start = performance.now();
+  for (let at = 0; at < times; at++) await inflate();
+  return ((performance.now() - start) / times) * 1000;
+}
+const inflating: [string, number][] = [
+  ['Node, zlib (the verifier here)', await perCall(() => inflateByZlib(listBytes, 'gzip', LIST_LIMIT))],
+  ['Node, DecompressionStream', await perCall(() => inflateByStream(listBytes, 'gzip', LIST_LIMIT))],
+];
+// the same module bundled for a worker, where there is no zlib, so it takes the stream
+const inWorker = buildSync({
+  entryPoints: ['src/app/open-badges/worker/bounded-inflate.ts'],
+  bundle: true,
+  format: 'iife',
+  globalName: 'bounded',
+  write: false,
+}).outputFiles[0]!.text;
+const browser = await chromium.launch({ executablePath: chromiumPath }).catch(() => undefined);
+if (browser === undefined) inflating.push(['Chromium worker: not started', NaN]);
+else
+  try {
+    const page = await browser.newPage();
+    const timing = `${inWorker}
+      onmessage = async ({ data: bytes }) => {
+        const once = () => bounded.inflateWithin(bytes, 'gzip', ${LIST_LIMIT});
+        for (let at = 0; at < 200; at++) await once();
+        const start = performance.now();
+        for (let at = 0; at < 2000; at++) await once();
+        postMessage(((performance.now() - start) / 2000) * 1000);
+      };`;
+    const micros = await page.evaluate(
+      ([source, bytes]) =>
+        new Promise<number>((resolve) => {
+          const worker = new Worker(URL.createObjectURL(new Blob([source])));
+          worker.onmessage = ({ data }) => resolve(data as number);
+          worker.postMessage(new Uint8Array(bytes));
+        }),
+      [timing, [...listBytes]] as const,
+    );
+    inflating.push([
+      `Chromium ${browser.version()} worker, DecompressionStream (the verifier there)`,
+      micros,
+    ]);
+  } finally {
+    await browser.close();
+  }
+console.log(`\nInflating one list's bits (${listBytes.length} bytes to 16 KB), µs per list:`);
+for (const [name, micros] of inflating) console.log(`  ${name.padEnd(72)} ${micros.toFixed(1).padStart(7)}`);

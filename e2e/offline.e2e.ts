@@ -416,7 +416,7 @@ test.describe('installing', () => {
       icon: 'assets/icon/favicon.ico',
       manifest: 'manifest.json',
       order: [
-        'register-service-worker.js',
+        'start-page.js',
         expect.stringMatching(/^styles-\w+\.css$/),
         'app-root',
         expect.stringMatching(/^main-\w+\.js$/),

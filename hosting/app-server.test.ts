@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppServer } from './app-server.js';
@@ -11,6 +11,11 @@ const immutable = 'public, max-age=31536000, immutable';
 const indexHtml =
   '<!doctype html><html><head><title>Ostrello</title></head><body><app-root></app-root></body></html>';
 const bundle = `console.log(${JSON.stringify('ostrello '.repeat(400))});\n`;
+// brotli siblings as the build writes them (precompress.ts): told apart from on-the-fly output by their bytes
+const siblings: Record<string, Buffer> = {
+  'main-PRE12345.js.br': brotliCompressSync(bundle, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  'index.html.br': brotliCompressSync(indexHtml, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+};
 
 describe('the app server', () => {
   const root = mkdtempSync(join(tmpdir(), 'ostrello-app-'));
@@ -30,6 +35,8 @@ describe('the app server', () => {
       'app.webmanifest': '{"name":"Ostrello"}',
       'assets/zxing_reader.wasm': Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]),
       'assets/icon/favicon.png': Buffer.from('89504e470d0a1a0a', 'hex'),
+      'main-PRE12345.js': bundle,
+      ...siblings,
     };
     for (const [name, content] of Object.entries(files)) {
       mkdirSync(join(root, name, '..'), { recursive: true });
@@ -121,6 +128,37 @@ describe('the app server', () => {
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers['cache-control']).toBe(immutable);
     expect(decompress(response.rawPayload).toString()).toBe(bundle);
+  });
+
+  it.each([
+    ['br', '/main-PRE12345.js', 'main-PRE12345.js.br', 'javascript', immutable],
+    ['br', '/index.html', 'index.html.br', 'text/html', 'no-cache'],
+    ['br', '/tabs-page', 'index.html.br', 'text/html', 'no-cache'],
+  ])("sends the build's %s sibling for %s as it is", async (encoding, url, sibling, type, cacheControl) => {
+    const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+    expect(response.rawPayload).toEqual(siblings[sibling]);
+  });
+
+  it('sends a file with a brotli sibling as gzip or unencoded to a browser that takes no brotli', async () => {
+    const gzip = await app.inject({
+      method: 'GET',
+      url: '/main-PRE12345.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(bundle);
+    const plain = await app.inject({
+      method: 'GET',
+      url: '/main-PRE12345.js',
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(bundle);
   });
 
   it('reports every request to the hook', async () => {

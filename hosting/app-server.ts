@@ -49,6 +49,8 @@ export function buildAppServer(options: AppServerOptions = {}): FastifyInstance 
     root,
     cacheControl: false,
     wildcard: true,
+    // the build's brotli siblings (hosting/precompress.ts), smaller than on-the-fly compression
+    preCompressed: true,
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -56,6 +58,9 @@ export function buildAppServer(options: AppServerOptions = {}): FastifyInstance 
     // A deep link was answered with index.html, so it takes index.html's rules.
     const name = safeDecode(lastSegment(request.url));
     reply.header('x-content-type-options', 'nosniff');
+    // a build's sibling was picked by the request's Accept-Encoding: caches on the way must know
+    if (reply.hasHeader('content-encoding') && !reply.hasHeader('vary'))
+      reply.header('vary', 'accept-encoding');
     reply.header('cache-control', hashedName.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
     if (name === 'service-worker.js') {
       reply.header('service-worker-allowed', '/');

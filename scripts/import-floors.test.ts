@@ -248,7 +248,7 @@ describe('the floors of the house', () => {
   });
 
   it.each([
-    ['a folder of the app', 'src/app/wallet/keys.ts', 'app-no-floor'],
+    ['a folder of the app', 'src/app/presenting/keys.ts', 'app-no-floor'],
     ['a loose file of the server', 'server/src/helpers.ts', 'server-no-floor'],
     ['a top folder', 'tools/release.ts', 'house-no-floor'],
   ])('reports %s that has no floor, once', async (_, file, rule) => {

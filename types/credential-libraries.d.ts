@@ -27,7 +27,10 @@ declare module '@digitalbazaar/ed25519-multikey' {
     seed?: Uint8Array;
   }): Promise<Ed25519KeyPair>;
   // the tests' own keys, and the browser tests' JWT signing keys
-  export function fromJwk(options: { jwk: Record<string, unknown> }): Promise<Ed25519KeyPair>;
+  export function fromJwk(options: {
+    jwk: Record<string, unknown>;
+    secretKey?: boolean;
+  }): Promise<Ed25519KeyPair>;
   export function toJwk(options: {
     keyPair: Ed25519KeyPair;
     secretKey?: boolean;
@@ -45,6 +48,11 @@ declare module '@digitalbazaar/ed25519-multikey' {
 declare module 'jsonld' {
   const jsonld: {
     canonize(input: Record<string, unknown>, options: Record<string, unknown>): Promise<string>;
+    // the types a DCQL query names, read from a held credential
+    expand(
+      input: Record<string, unknown>,
+      options: { documentLoader: (url: string) => Promise<unknown> },
+    ): Promise<Record<string, unknown>[]>;
   };
   export default jsonld;
 }
@@ -58,6 +66,32 @@ declare module '@digitalbazaar/data-integrity' {
 
 declare module '@digitalbazaar/eddsa-rdfc-2022-cryptosuite' {
   export const cryptosuite: unknown;
+}
+
+declare module '@digitalbazaar/ecdsa-rdfc-2019-cryptosuite' {
+  export const cryptosuite: unknown;
+}
+
+// a holder's or a checker's did:jwk, resolved from the DID itself
+declare module '@digitalbazaar/did-method-jwk' {
+  export function driver(): {
+    fromJwk(options: { jwk: Record<string, unknown> }): Promise<{ didDocument: { id: string } }>;
+    get(options: { url: string }): Promise<Record<string, unknown>>;
+  };
+}
+
+// a presentation's proof alone, apart from the credentials in it
+declare module 'jsonld-signatures' {
+  const jsigs: {
+    verify(
+      document: Record<string, unknown>,
+      options: { suite: unknown[]; purpose: unknown; documentLoader: (url: string) => Promise<unknown> },
+    ): Promise<{ verified: boolean; error?: Error }>;
+    purposes: {
+      AuthenticationProofPurpose: new (options: { challenge: string; domain?: string }) => unknown;
+    };
+  };
+  export default jsigs;
 }
 
 declare module '@digitalbazaar/vc' {
@@ -74,6 +108,14 @@ declare module '@digitalbazaar/vc' {
     now?: Date;
     checkStatus?: () => Promise<{ verified: boolean }>;
   }): Promise<VerifyResult>;
+  // a holder's presentation, with a Data Integrity proof over the checker's challenge and domain
+  export function signPresentation(options: {
+    presentation: Record<string, unknown>;
+    suite: unknown;
+    challenge: string;
+    domain: string;
+    documentLoader: (url: string) => Promise<unknown>;
+  }): Promise<Record<string, unknown>>;
   export function issue(options: {
     credential: Record<string, unknown>;
     suite: unknown;

@@ -37,7 +37,7 @@ describe('the offline worker of a build', () => {
       'manifest.json',
       'main-ABCD1234.js.map',
       'prerendered-routes.json',
-      'register-service-worker.js',
+      'start-page.js',
       'styles-EFGH5678.css',
       'zxing_reader.wasm',
     ]);
@@ -50,7 +50,7 @@ describe('the offline worker of a build', () => {
       'manifest.json',
       'assets/icon/favicon.ico',
       'chunk-C73lq-Uy.js',
-      'register-service-worker.js',
+      'start-page.js',
       'zxing_reader.wasm',
     ]);
     // hashed names need no revision; the others are fetched again when their content changes

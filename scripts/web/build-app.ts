@@ -25,6 +25,7 @@ import { type BuildSettings, buildSettings } from './build-settings.js';
 import { hashedName } from '../../hosting/hashed-name.js';
 import { screenChunks, withScreenChunks } from './screen-chunks.js';
 import { workerPolicyFile } from '../../hosting/worker-policy.js';
+import { precompress } from '../../hosting/precompress.js';
 import { compileAppMessages, screenKeysIn } from '../i18n/messages.js';
 
 /** A build that cannot go on; the command exits with `status` after printing the message alone. */
@@ -97,6 +98,9 @@ export async function buildApp({
   await buildWorker(appDir);
   // The app's static server sends this policy with the worker (hosting/worker-policy.ts).
   writeFileSync(join(appDir, workerPolicyFile), `${workerContentSecurityPolicy(endpoints)}\n`);
+  // last, once no file changes any more
+  const { files } = precompress(appDir);
+  console.log(`compressed: ${files} files, brotli beside each`);
 
   warnAboutPhones(settings);
   return appDir;

@@ -56,6 +56,8 @@ describe('settings from the environment', () => {
         OSTRELLO_BODY_SECONDS: '3',
         OSTRELLO_UPLOAD_BODY_SECONDS: '300',
         OSTRELLO_CONNECTIONS_PER_ADDRESS: '16',
+        OSTRELLO_OFFERS_PER_USER_PER_HOUR: '12',
+        OSTRELLO_ISSUANCE_PER_ADDRESS_PER_MINUTE: '40',
         OSTRELLO_ISSUER_KEY: ' zrv-key ',
         OSTRELLO_ISSUER_NAME: 'Greenfield Academy',
         OSTRELLO_ISSUER_URL: 'https://greenfield.example.org',
@@ -85,6 +87,8 @@ describe('settings from the environment', () => {
         bodyMs: 3_000,
         uploadBodyMs: 300_000,
         connectionsPerAddress: 16,
+        offersPerUserPerHour: 12,
+        issuanceRequestsPerAddressPerMinute: 40,
       },
       issuer: {
         key: 'zrv-key',

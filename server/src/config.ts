@@ -99,7 +99,7 @@ const limitVariables: Record<keyof ServerLimits, [name: string, scale: number]> 
   uploadBodyMs: ['OSTRELLO_UPLOAD_BODY_SECONDS', 1000],
   connectionsPerAddress: ['OSTRELLO_CONNECTIONS_PER_ADDRESS', 1],
   offersPerUserPerHour: ['OSTRELLO_OFFERS_PER_USER_PER_HOUR', 1],
-  issuanceRequestsPerAddressPerMinute: ['OSTRELLO_ISSUANCE_REQUESTS_PER_ADDRESS_PER_MINUTE', 1],
+  issuanceRequestsPerAddressPerMinute: ['OSTRELLO_ISSUANCE_PER_ADDRESS_PER_MINUTE', 1],
 };
 
 /** The demo users' password, unless the settings give another. */

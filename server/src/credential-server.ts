@@ -13,6 +13,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import type { Checked } from '../../contract/checked.js';
 import { API_PREFIX, AUTH_TOKEN_HEADER, publicPaths } from '../../contract/http.js';
+import { COLLECT_SECRET_HEADER, relayPaths } from '../../contract/presentation-relay.js';
 import { bodyLimits } from '../../contract/limits.js';
 import { presentCertification } from './routes/certification-answer.js';
 import { appLinks } from './routes/app-links.js';
@@ -35,6 +36,7 @@ import { openBadgeRoutes } from './routes/open-badges.js';
 import { openid4vciRoutes } from './routes/openid4vci.js';
 import type { RouteContext } from './routes/context.js';
 import { publicPageRoutes } from './routes/public-pages.js';
+import { presentationRelayRoutes } from './routes/presentation-relay.js';
 import { plainRefusal, refusal, type Refusal } from './routes/refusal.js';
 import { jpegImageFromLiteral } from './routes/validation.js';
 
@@ -78,9 +80,17 @@ const defaultTokenLifetimeMs = 30 * 86_400_000;
 const publicDocument =
   /^\/(?:status\/|credentials\/|badges\/|\.well-known\/(?:did|ostrello-issuer)\.json(?:[?#]|$))/;
 
+/** The relay's addresses a wallet fetches from and posts to, whichever app or origin it runs in. */
+const walletAddress = /^\/openid4vp\//;
+/** The relay's routes for the checking app, which alone send the collect secret. */
+const relayAddress = new RegExp(`^${API_PREFIX}/${relayPaths.requests}(?:[/?#]|$)`);
 /** The OpenID4VCI endpoints, which any wallet calls from any origin, with a bearer token but no cookie. */
 const issuanceEndpoint = new RegExp(
-  `^(?:${[issuancePaths.issuerMetadata, issuancePaths.authorizationServerMetadata, issuancePaths.openidConfiguration]
+  `^(?:${[
+    issuancePaths.issuerMetadata,
+    issuancePaths.authorizationServerMetadata,
+    issuancePaths.openidConfiguration,
+  ]
     .map((path) => path.replace(/[.]/g, '\\.'))
     .join('|')})(?:[?#]|$)|^/openid4vci/`,
 );
@@ -95,7 +105,13 @@ function pathOnly(url: string): string {
 const safeSerializers = {
   req: (request: FastifyRequest) => ({
     method: request.method,
-    url: request.routeOptions.url === undefined ? '(no route)' : pathOnly(request.url),
+    url:
+      request.routeOptions.url === undefined
+        ? '(no route)'
+        : // an offer's address is its secret: its route's pattern stands for it
+          request.routeOptions.url.startsWith(issuancePaths.offers)
+          ? request.routeOptions.url
+          : pathOnly(request.url),
     remoteAddress: request.ip,
   }),
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
@@ -283,6 +299,7 @@ function refusalOf(
   }
   if (statusCode === 404) return plainRefusal('not_found');
   if (error.code === 'OSTRELLO_TOO_MANY_VERIFIES') return plainRefusal('too_many_verifies');
+  if (error.code === 'OSTRELLO_TOO_MANY_REQUESTS') return plainRefusal('too_many_requests');
   if (error.code === 'OSTRELLO_BODY_TOO_SLOW') {
     const ms = request.routeOptions.config.bodyMs ?? bodyMs;
     return refusal('body_too_slow', `Request body took too long (at most ${secondsText(ms)})`, {
@@ -399,6 +416,8 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   };
   // Any verifier, in any browser, reads these; none carries a sign-in, so no credentials are allowed.
   const publicCors = { origin: '*', methods: ['GET', 'HEAD'], credentials: false, maxAge: 600 };
+  const relayCors = { ...appCors, allowedHeaders: ['Content-Type', 'Accept', COLLECT_SECRET_HEADER] };
+  const walletCors = { ...publicCors, methods: ['GET', 'POST'] };
   const issuanceCors = {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST'],
@@ -408,12 +427,15 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
     maxAge: 600,
   };
   // by path, so that a preflight (which no route of these takes) is answered alike
+  const corsByPath = [
+    [publicDocument, publicCors],
+    [walletAddress, walletCors],
+    [relayAddress, relayCors],
+    [issuanceEndpoint, issuanceCors],
+  ] as const;
   app.register(cors, {
     delegator: (request, callback) =>
-      callback(
-        null,
-        publicDocument.test(request.url) ? publicCors : issuanceEndpoint.test(request.url) ? issuanceCors : appCors,
-      ),
+      callback(null, corsByPath.find(([path]) => path.test(request.url))?.[1] ?? appCors),
   });
 
   // Only routes that ask for it are compressed (the list), and no request body is inflated.
@@ -436,6 +458,7 @@ export function buildCredentialServer(options: CredentialServerOptions = {}): Fa
   app.register(publicPageRoutes, context);
   app.register(badgeRoutes, context);
   app.register(openBadgeRoutes, context);
+  app.register(presentationRelayRoutes, context);
   app.register(openid4vciRoutes, context);
   app.register(appLinks, {
     appId: PHONE_APP_ID,

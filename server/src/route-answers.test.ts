@@ -418,6 +418,50 @@ const cases: Case[] = [
     as: 'empty',
     payload: json(newCertificationBody({ image: jpegBytes(2 * 1024 * 1024 + upload).toString('base64') })),
   })),
+  // OpenID4VCI: offers of the owner's certification, and the issuer's metadata, on an https address
+  // (plain http off this machine carries no issuer)
+  ...(
+    [
+      ['with a transaction code', 'learner', json({ txCode: true })],
+      ['without a transaction code', 'learner', json({ txCode: false })],
+      ['without a body', 'learner', undefined],
+      ['a body that does not say', 'learner', json({ txCode: 'yes' })],
+      ["another user's certification", 'phone', json({ txCode: false })],
+      ['no token', undefined, json({ txCode: false })],
+    ] as const
+  ).map(([name, as, payload]): Case => ({
+    name: `offers: ${name}`,
+    on: 'didWeb',
+    method: 'POST',
+    url: `/api/v1/certifications/${seedNumbers.passed}/credential_offers`,
+    ...(as === undefined ? {} : { as }),
+    ...(payload === undefined ? {} : { payload }),
+  })),
+  {
+    name: 'offers: over plain http',
+    method: 'POST',
+    url: `/api/v1/certifications/${seedNumbers.passed}/credential_offers`,
+    as: 'learner',
+    payload: json({ txCode: false }),
+  },
+  { name: 'openid4vci: issuer metadata', on: 'didWeb', url: '/.well-known/openid-credential-issuer' },
+  {
+    name: 'openid4vci: authorization server metadata',
+    on: 'didWeb',
+    url: '/.well-known/oauth-authorization-server',
+  },
+  { name: 'openid4vci: issuer metadata over plain http', url: '/.well-known/openid-credential-issuer' },
+  {
+    name: "preflight: wallet's token request",
+    on: 'didWeb',
+    method: 'OPTIONS',
+    url: '/openid4vci/token',
+    headers: {
+      origin: 'https://wallet.example.test',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'content-type, dpop',
+    },
+  },
 ];
 
 const seedNumberSet = new Set<string>([...Object.values(seedNumbers), ...Object.values(phoneSeedNumbers)]);
@@ -428,11 +472,13 @@ function normalise(text: string): string {
   return text
     .replace(/QD-[0-9A-Z]{4}-[0-9A-Z]{4}/g, (number) => (seedNumberSet.has(number) ? number : 'QD-(new)'))
     .replace(/\/credentials\/[\w-]{24}/g, '/credentials/(secret)')
-    .replace(/z6Mk[1-9A-HJ-NP-Za-km-z]+/g, '(public key)');
+    .replace(/z6Mk[1-9A-HJ-NP-Za-km-z]+/g, '(public key)')
+    .replace(/offers(%2F|\/)[\w-]{43}/g, 'offers$1(secret)');
 }
 
 function normaliseJson(value: unknown, key = ''): unknown {
   if (key === 'token' && typeof value === 'string') return '(token)';
+  if (key === 'txCode' && typeof value === 'string') return '(transaction code)';
   if (typeof value === 'string') return normalise(value);
   if (Array.isArray(value)) return value.map((item) => normaliseJson(item));
   if (typeof value === 'object' && value !== null) {

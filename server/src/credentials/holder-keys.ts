@@ -53,7 +53,9 @@ export function resolveHolderDid(didUrl: string): { did: string; jwk: JWK } {
   const [did = '', fragment] = didUrl.split('#', 2);
   if (did.startsWith('did:jwk:')) {
     if (fragment !== undefined && fragment !== '0') throw new Error('did:jwk has one key, #0');
-    const parsed = JSON.parse(Buffer.from(did.slice('did:jwk:'.length), 'base64url').toString('utf8')) as unknown;
+    const parsed = JSON.parse(
+      Buffer.from(did.slice('did:jwk:'.length), 'base64url').toString('utf8'),
+    ) as unknown;
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a JWK');
     const jwk = parsed as JWK;
     if ('d' in jwk) throw new Error('did:jwk holds a private key');

@@ -100,7 +100,11 @@ export class Issuer {
     const { credentialSubject, ...unsigned } = this.#unsigned(badge, profile, publicUrl);
     return {
       profile,
-      credential: { ...unsigned, id: `urn:uuid:${randomUUID()}`, credentialSubject: { id: holder, ...credentialSubject } },
+      credential: {
+        ...unsigned,
+        id: `urn:uuid:${randomUUID()}`,
+        credentialSubject: { id: holder, ...credentialSubject },
+      },
     };
   }
 

@@ -34,6 +34,8 @@ export const issuancePaths = {
   nonce: '/openid4vci/nonce',
   credential: '/openid4vci/credential',
   jwks: '/openid4vci/jwks',
+  /** The issuer's logo where the settings give none. */
+  logo: '/openid4vci/logo.svg',
 } as const;
 
 export const credentialConfigurationIds = {
@@ -54,7 +56,8 @@ export function issuerIdOf(publicUrl: string): string | undefined {
   const url = new URL(publicUrl);
   if (url.protocol === 'https:') return publicUrl;
   if (url.protocol !== 'http:' || !loopbackHosts.has(url.hostname)) return undefined;
-  if (!getGlobalConfig().allowInsecureUrls) setGlobalConfig({ ...getGlobalConfig(), allowInsecureUrls: true });
+  if (!getGlobalConfig().allowInsecureUrls)
+    setGlobalConfig({ ...getGlobalConfig(), allowInsecureUrls: true });
   return publicUrl;
 }
 
@@ -72,6 +75,27 @@ export function signerJwk(signer: JwtSigner): JWK {
   if (signer.method === 'jwk') return signer.publicJwk as JWK;
   if (signer.method === 'did') return resolveHolderDid(signer.didUrl).jwk;
   throw new Error(`signer method ${signer.method} is not supported`);
+}
+
+const xmlEntities: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+
+/** A plain logo for wallets to show: the first letter of the provider's name on a tile. */
+export function monogramLogo(name: string): string {
+  const letter = [...name.trim()][0]?.toLocaleUpperCase('en') ?? '?';
+  const text = (value: string) =>
+    value.replace(/[&<>"']/g, (character) => xmlEntities[character] ?? character);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" role="img" aria-label="${text(name)}">` +
+    '<rect width="96" height="96" rx="20" fill="#1b5e7a"/>' +
+    `<text x="48" y="64" text-anchor="middle" font-family="sans-serif" font-size="48" font-weight="700" fill="#ffffff">${text(letter)}</text>` +
+    '</svg>'
+  );
 }
 
 export class Issuance {
@@ -96,7 +120,11 @@ export class Issuance {
     };
     this.#callbacks = {
       hash: (data, algorithm) => {
-        const name = { [HashAlgorithm.Sha256]: 'sha256', [HashAlgorithm.Sha384]: 'sha384', [HashAlgorithm.Sha512]: 'sha512' }[algorithm];
+        const name = {
+          [HashAlgorithm.Sha256]: 'sha256',
+          [HashAlgorithm.Sha384]: 'sha384',
+          [HashAlgorithm.Sha512]: 'sha512',
+        }[algorithm];
         return new Uint8Array(createHash(name).update(data).digest());
       },
       generateRandom: (length) => new Uint8Array(randomBytes(length)),
@@ -125,6 +153,10 @@ export class Issuance {
     this.resourceServer = new Oauth2ResourceServer({ callbacks: this.#callbacks });
   }
 
+  get name(): string {
+    return this.settings.name;
+  }
+
   get callbacks() {
     return this.#callbacks;
   }
@@ -133,7 +165,14 @@ export class Issuance {
   async jwks(base: string) {
     const key = await this.credentials.key;
     return {
-      keys: [{ ...key.publicJwk(), kid: await this.credentials.verificationMethod(base), alg: 'EdDSA', use: 'sig' }],
+      keys: [
+        {
+          ...key.publicJwk(),
+          kid: await this.credentials.verificationMethod(base),
+          alg: 'EdDSA',
+          use: 'sig',
+        },
+      ],
     };
   }
 
@@ -153,7 +192,9 @@ export class Issuance {
    * in the issuer's metadata find it too). The libraries take it as 1.0.
    */
   issuerMetadata(base: string): CredentialIssuerMetadata {
-    const logo = this.settings.image === undefined ? {} : { logo: { uri: this.settings.image, alt_text: this.settings.name } };
+    const logo = {
+      logo: { uri: this.settings.image ?? `${base}${issuancePaths.logo}`, alt_text: this.settings.name },
+    };
     const credentialDisplay = [{ name: `${this.settings.name} certification`, locale: 'en', ...logo }];
     const common = {
       cryptographic_binding_methods_supported: ['did:jwk', 'did:key', 'jwk'],

@@ -1,20 +1,13 @@
 import { randomInt } from 'node:crypto';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { preAuthorizedCodeGrantIdentifier } from '@openid4vc/oauth2';
 import {
   credentialOfferLifetimeMs,
   credentialOfferPath,
   txCodeLength,
   type CredentialOfferAnswer,
 } from '../../../contract/credential-offer.js';
-import {
-  credentialConfigurationIds,
-  issuancePaths,
-  issuerIdOf,
-  newSecret,
-  sha256Hex,
-} from '../credentials/openid4vci.js';
-import { preAuthorizedCodeOf, txCodeDescription, txCodeDigest } from './openid4vci.js';
+import { issuancePaths, issuerIdOf, newSecret, sha256Hex } from '../credentials/openid4vci.js';
+import { credentialOffer, perAddressLimit, preAuthorizedCodeOf, txCodeDigest } from './openid4vci.js';
 import { plainRefusal, refusal } from './refusal.js';
 import { AttemptWindow } from './sign-in-guard.js';
 import type { RouteContext } from './context.js';
@@ -53,7 +46,7 @@ export const credentialOfferRoutes: FastifyPluginAsyncTypebox<RouteContext> = as
         response: { 201: offerAnswer, ...errorAnswers(400, 401, 404, 409, 429, 500) },
       },
       attachValidation: true,
-      config: { rateLimit: { max: limits.issuanceRequestsPerAddressPerMinute, timeWindow: 60_000 } },
+      config: perAddressLimit(limits),
     },
     async (request, reply) => {
       if (request.validationError) return reply.code(404).send(plainRefusal('certification_not_found'));
@@ -74,12 +67,20 @@ export const credentialOfferRoutes: FastifyPluginAsyncTypebox<RouteContext> = as
         return reply
           .code(429)
           .header('retry-after', String(Math.max(1, Math.ceil(wait / 1000))))
-          .send(refusal('too_many_offers', `You made ${limit} offers this hour, the most allowed; please wait a little`, { limit }));
+          .send(
+            refusal(
+              'too_many_offers',
+              `You made ${limit} offers this hour, the most allowed; please wait a little`,
+              { limit },
+            ),
+          );
       }
       offersPerUser.record(String(userId), at);
       const secret = newSecret();
       const code = preAuthorizedCodeOf(secret);
-      const txCode = withTxCode ? String(randomInt(10 ** txCodeLength)).padStart(txCodeLength, '0') : undefined;
+      const txCode = withTxCode
+        ? String(randomInt(10 ** txCodeLength)).padStart(txCodeLength, '0')
+        : undefined;
       const expiresAt = at + credentialOfferLifetimeMs;
       store.addCredentialOffer(
         {
@@ -94,19 +95,15 @@ export const credentialOfferRoutes: FastifyPluginAsyncTypebox<RouteContext> = as
         at - keptAfterExpiryMs,
       );
       const offerUri = `${base}${issuancePaths.offers}${secret}`;
-      const { credentialOffer } = await issuance.issuer.createCredentialOffer({
-        issuerMetadata: issuance.issuerMetadataResult(base),
-        credentialConfigurationIds: [credentialConfigurationIds.ldpVc, credentialConfigurationIds.jwtVcJson],
-        grants: {
-          [preAuthorizedCodeGrantIdentifier]: {
-            'pre-authorized_code': code,
-            ...(txCode === undefined ? {} : { tx_code: txCodeDescription() }),
-          },
-        },
-        credentialOfferUri: offerUri,
-      });
+      const { credentialOffer: offer } = await credentialOffer(
+        issuance,
+        base,
+        secret,
+        txCode !== undefined,
+        offerUri,
+      );
       const answer: CredentialOfferAnswer = {
-        offer: credentialOffer,
+        offer,
         offerUri,
         expiresAt: new Date(expiresAt).toISOString(),
         ...(txCode === undefined ? {} : { txCode }),

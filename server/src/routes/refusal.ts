@@ -18,6 +18,7 @@ export const refusalTexts = {
   session_expired: 'Your session has expired, please sign in again',
   certification_not_found: 'Certification not found',
   too_many_verifies: 'Too many verifications from this address, please wait a little and try again',
+  too_many_requests: 'Too many requests from this address, please wait a little and try again',
 } as const satisfies Partial<Record<RefusalCode, string>>;
 
 /** A refusal as it is sent, its code one the contract knows. */

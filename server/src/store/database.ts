@@ -126,7 +126,7 @@ function statementsOf(db: Database.Database) {
          created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     fetchOffer: db.prepare(
-      `UPDATE credential_offers SET fetched_at = ? WHERE offer_sha256 = ? AND fetched_at IS NULL
+      `UPDATE credential_offers SET fetched_at = COALESCE(fetched_at, ?) WHERE offer_sha256 = ?
        AND redeemed_at IS NULL AND expires_at >= ? RETURNING tx_code_digest IS NOT NULL AS has_tx_code`,
     ),
     offerByCode: db.prepare(
@@ -528,7 +528,10 @@ export class Store {
     });
   }
 
-  /** Marks a live offer as fetched, once; undefined for one unknown, fetched, taken up or expired. */
+  /**
+   * A live offer, marked as fetched; undefined for one unknown, taken up or expired. Wallets fetch an
+   * offer more than once (to show it, then to take it up), so it is single-use at its code, not here.
+   */
   fetchCredentialOffer(offerDigest: string, at: number): { hasTxCode: boolean } | undefined {
     const row = this.#sql.fetchOffer.get(at, offerDigest, at) as { has_tx_code: number } | undefined;
     this.#written();

@@ -78,9 +78,6 @@ import { Toasts } from '../ui/toasts';
 import { BrowserLanguages, PreferredLanguages } from '../platform/language/preferred-languages';
 import { Translations, injectTranslate } from '../platform/language/translations';
 import { wordFailuresWith } from '../platform/http/request-failure';
-import { WALLET_DEVICE_KEY } from '../platform/storage/storage-keys';
-import { IndexedDbDeviceKeys, SecureStoreDeviceKeys } from '../wallet/device-keys';
-import { DEVICE_KEYS, WALLET_DATABASE_OPENER } from '../wallet/wallet-storage';
 import { DeviceLanguages } from '../platform/language/device-languages';
 import { BADGE_KEEPER, BadgeKeeper } from '../open-badges/badge-keeper';
 
@@ -102,14 +99,6 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     {
       provide: SystemNavigation,
       useFactory: () => (native ? new NativeSystemNavigation(inject(Log)) : new WebSystemNavigation()),
-    },
-    // the key that wraps the holder key: phones keep its material in the Keychain / Keystore
-    {
-      provide: DEVICE_KEYS,
-      useFactory: () =>
-        native
-          ? new SecureStoreDeviceKeys(new SecureKeyValueStorage(), WALLET_DEVICE_KEY)
-          : new IndexedDbDeviceKeys(inject(WALLET_DATABASE_OPENER)),
     },
     { provide: SplashScreen, useClass: native ? NativeSplashScreen : WebSplashScreen },
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },

@@ -1,7 +1,7 @@
 // The device key: a non-extractable AES-GCM key that wraps the holder key, so that the holder key is never
 // kept readable. On the web it is a CryptoKey in IndexedDB (the browser keeps its material out of reach of
 // scripts); on phones its material is in the Keychain or Keystore and imported non-extractable at each run.
-import { KEY_STORE, getValue, putIfAbsent } from './wallet-database';
+import { KEY_STORE, getValue, putIfAbsent, putValue } from './wallet-database';
 
 const DEVICE_KEY_RECORD = 'device-key';
 const wrapping: AesKeyGenParams = { name: 'AES-GCM', length: 256 };
@@ -10,6 +10,8 @@ const usages: KeyUsage[] = ['wrapKey', 'unwrapKey'];
 export interface DeviceKeys {
   /** The device key, made on first use; throws when the one kept cannot be read. */
   key(): Promise<CryptoKey>;
+  /** A new device key in place of one that cannot be read, once nothing it wrapped is kept. */
+  renew(): Promise<CryptoKey>;
 }
 
 /** The text storage the phones' device key lives in (the secure store). */
@@ -39,6 +41,13 @@ export class IndexedDbDeviceKeys implements DeviceKeys {
       throw error;
     });
     return this.made;
+  }
+
+  async renew(): Promise<CryptoKey> {
+    const fresh = await this.subtle.generateKey(wrapping, false, usages);
+    await putValue(await this.db(), KEY_STORE, fresh, DEVICE_KEY_RECORD);
+    this.made = Promise.resolve(fresh);
+    return fresh;
   }
 
   private async load(): Promise<CryptoKey> {
@@ -80,6 +89,12 @@ export class SecureStoreDeviceKeys implements DeviceKeys {
       throw error;
     });
     return this.made;
+  }
+
+  async renew(): Promise<CryptoKey> {
+    await this.store.set(this.storageKey, toBase64(crypto.getRandomValues(new Uint8Array(32))));
+    this.made = undefined;
+    return this.key();
   }
 
   private async load(): Promise<CryptoKey> {

@@ -73,6 +73,17 @@ export class HolderKeyVault {
       .sign(signing);
   }
 
+  /** The raw ECDSA signature of bytes (IEEE P1363, as WebCrypto gives it), for a Data Integrity proof. */
+  async signBytes(data: Uint8Array): Promise<Uint8Array> {
+    const { signing } = await this.key();
+    const signature = await this.subtle.sign(
+      { name: 'ECDSA', hash: 'SHA-256' },
+      signing,
+      data as BufferSource,
+    );
+    return new Uint8Array(signature);
+  }
+
   /** The private JWK, for the backup to encrypt at once. */
   async exportForBackup(): Promise<JsonWebKey> {
     const record = await this.record();
@@ -141,8 +152,9 @@ export class HolderKeyVault {
     return value;
   }
 
+  /** Wraps a key about to replace whatever is kept, so an unreadable device key gives way too. */
   private async wrap(privateKey: CryptoKey, publicJwk: PublicJwk): Promise<KeyRecord> {
-    const deviceKey = await this.deviceKeys.key();
+    const deviceKey = await this.deviceKeys.key().catch(() => this.deviceKeys.renew());
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const wrapped = await this.subtle.wrapKey('jwk', privateKey, deviceKey, { name: 'AES-GCM', iv });
     return { version: 1, publicJwk, iv, wrapped };

@@ -1,7 +1,9 @@
 import { Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { base64url, compactVerify, decodeProtectedHeader, importJWK } from 'jose';
 import { describe, expect, it } from 'vitest';
+import { DevicePlatform } from '../platform/device/device-platform';
 import { IndexedDbDeviceKeys, SecureStoreDeviceKeys } from './device-keys';
 import { HolderKey } from './holder-key';
 import { HolderKeyUnreadable, HolderKeyVault } from './holder-key-vault';
@@ -142,9 +144,26 @@ describe('the holder key', () => {
     // the next run reads the same material and unwraps the same key
     expect(await new HolderKeyVault(db, new SecureStoreDeviceKeys(store, 'walletDeviceKey')).did()).toBe(did);
     secure.set('walletDeviceKey', 'broken');
-    await expect(
-      new HolderKeyVault(db, new SecureStoreDeviceKeys(store, 'walletDeviceKey')).did(),
-    ).rejects.toBeInstanceOf(HolderKeyUnreadable);
+    const broken = new HolderKeyVault(db, new SecureStoreDeviceKeys(store, 'walletDeviceKey'));
+    await expect(broken.did()).rejects.toBeInstanceOf(HolderKeyUnreadable);
+    // a new key, asked for, brings a new device key with it
+    await broken.startAnew();
+    await expect(broken.did()).resolves.not.toBe(did);
+    expect(secure.get('walletDeviceKey')).not.toBe('broken');
+  });
+
+  it.each([
+    ['ios', SecureStoreDeviceKeys],
+    ['android', SecureStoreDeviceKeys],
+    ['web', IndexedDbDeviceKeys],
+  ] as const)('is wrapped on %s by the device key its platform keeps', (name, kind) => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DevicePlatform, useValue: { name } },
+        { provide: WALLET_DATABASE_OPENER, useValue: installation().db },
+      ],
+    });
+    expect(TestBed.inject(DEVICE_KEYS)).toBeInstanceOf(kind);
   });
 
   it('is the one service the app injects, on the database and device key it is given', async () => {

@@ -26,6 +26,11 @@ export class HolderKey {
     return this.vault.signJwt(header, payload);
   }
 
+  /** The raw signature of bytes, for a presentation's Data Integrity proof (ecdsa-rdfc-2019). */
+  signBytes(data: Uint8Array): Promise<Uint8Array> {
+    return this.vault.signBytes(data);
+  }
+
   /** The private JWK, only to be encrypted at once by the backup. */
   exportForBackup(): Promise<JsonWebKey> {
     return this.vault.exportForBackup();

@@ -1,5 +1,8 @@
 import { InjectionToken, inject } from '@angular/core';
-import { DeviceKeys, IndexedDbDeviceKeys } from './device-keys';
+import { DevicePlatform } from '../platform/device/device-platform';
+import { SecureKeyValueStorage } from '../platform/storage/secure-key-value-storage';
+import { WALLET_DEVICE_KEY } from '../platform/storage/storage-keys';
+import { DeviceKeys, IndexedDbDeviceKeys, SecureStoreDeviceKeys } from './device-keys';
 import { openWalletDatabase } from './wallet-database';
 
 /** The wallet's database, opened once; a test gives one of its own. */
@@ -17,8 +20,15 @@ export const WALLET_DATABASE_OPENER = new InjectionToken<() => Promise<IDBDataba
   },
 });
 
-/** The key that wraps the holder key: IndexedDB's on the web; the shell gives the phones' secure one. */
+/**
+ * The key that wraps the holder key, chosen by the platform as the sign-in token's storage is: on phones
+ * its material is in the Keychain / Keystore, on the web it is a non-extractable key in IndexedDB. Chosen
+ * here rather than among the shell's providers, so that none of it weighs on the start-up script.
+ */
 export const DEVICE_KEYS = new InjectionToken<DeviceKeys>('the device key', {
   providedIn: 'root',
-  factory: () => new IndexedDbDeviceKeys(inject(WALLET_DATABASE_OPENER)),
+  factory: () =>
+    (inject(DevicePlatform, { optional: true })?.name ?? 'web') === 'web'
+      ? new IndexedDbDeviceKeys(inject(WALLET_DATABASE_OPENER))
+      : new SecureStoreDeviceKeys(new SecureKeyValueStorage(), WALLET_DEVICE_KEY),
 });

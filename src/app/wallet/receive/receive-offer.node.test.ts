@@ -330,6 +330,7 @@ async function openid4vcIssuer(options: IssuerOptions = {}) {
   const authorization = new Oauth2AuthorizationServer({ callbacks });
   const offers = new Map<string, { txCode?: string; expiresAt: Date; used: boolean }>();
   const nonces = new Set<string>();
+  const offersByReference = new Map<string, unknown>();
   const { base, serve } = await listen();
   const credentialIssuer = vci.createCredentialIssuerMetadata({
     credential_issuer: base,
@@ -368,6 +369,13 @@ async function openid4vcIssuer(options: IssuerOptions = {}) {
       });
     if (url.pathname === '/.well-known/oauth-authorization-server')
       return answer(response, 200, metadata.authorizationServers[0]);
+    if (url.pathname.startsWith('/offers/')) {
+      const offer = offersByReference.get(url.pathname);
+      offersByReference.delete(url.pathname);
+      return offer === undefined
+        ? answer(response, 404, { error: 'not_found' })
+        : answer(response, 200, offer);
+    }
     if (url.pathname === '/nonce' && request.method === 'POST') {
       const cNonce = crypto.randomUUID();
       nonces.add(cNonce);
@@ -460,7 +468,7 @@ async function openid4vcIssuer(options: IssuerOptions = {}) {
   });
   return {
     base,
-    async offer(how: { txCode?: boolean } = {}) {
+    async offer(how: { txCode?: boolean; byReference?: boolean } = {}) {
       const code = crypto.randomUUID();
       const txCode = how.txCode ? '493027' : undefined;
       offers.set(code, {
@@ -468,8 +476,10 @@ async function openid4vcIssuer(options: IssuerOptions = {}) {
         expiresAt: new Date(Date.now() + 600_000),
         used: false,
       });
-      const { credentialOffer } = await vci.createCredentialOffer({
+      const path = `/offers/${crypto.randomUUID()}`;
+      const { credentialOffer, credentialOfferObject } = await vci.createCredentialOffer({
         issuerMetadata: metadata,
+        ...(how.byReference ? { credentialOfferUri: base + path } : {}),
         credentialConfigurationIds: ['harbour_crane_jwt'],
         grants: {
           [PRE_AUTH]: {
@@ -478,6 +488,7 @@ async function openid4vcIssuer(options: IssuerOptions = {}) {
           },
         },
       });
+      if (how.byReference) offersByReference.set(path, credentialOfferObject);
       return {
         text: credentialOffer,
         txCode,
@@ -534,12 +545,17 @@ const issuers = [
 ] as const;
 
 describe.each(issuers)('receiving from an issuer speaking $speaks', ({ start, format }) => {
-  it.each([{ txCode: false }, { txCode: true }])(
-    'keeps the credential bound to the holder key (transaction code: $txCode)',
-    async ({ txCode }) => {
+  it.each([
+    { txCode: false, byReference: false },
+    { txCode: true, byReference: false },
+    { txCode: true, byReference: true },
+  ])(
+    'keeps the credential bound to the holder key (transaction code: $txCode, by reference: $byReference)',
+    async ({ txCode, byReference }) => {
       const issuer = await start();
       const { holder, kept, logs, context } = wallet();
-      const offer = await issuer.offer({ txCode });
+      const offer = await issuer.offer({ txCode, byReference });
+      expect(offer.text.includes('credential_offer_uri=')).toBe(byReference);
       const preview = await readOffer(offer.text, context, ['en']);
       expect(preview.issuer.id).toBe(issuer.base);
       expect(preview.issuer.name).toBeTruthy();
@@ -599,6 +615,15 @@ describe.each(issuers)('receiving from an issuer speaking $speaks', ({ start, fo
       },
     },
     {
+      what: 'an offer fetched again by its one-time reference',
+      expected: 'expired-or-used',
+      run: async (issuer, context) => {
+        const offer = await issuer.offer({ byReference: true });
+        await acceptOffer(await readOffer(offer.text, context), undefined, context);
+        return readOffer(offer.text, context);
+      },
+    },
+    {
       what: 'a wrong transaction code',
       expected: 'wrong-tx-code',
       run: async (issuer, context) => {
@@ -632,8 +657,11 @@ describe.each(issuers)('receiving from an issuer speaking $speaks', ({ start, fo
 
   it.each(refusals)('refuses $what and keeps nothing', async ({ expected, issuer: options, run }) => {
     const issuer = await start(options);
-    const { kept, context } = wallet();
+    const { kept, logs, context } = wallet();
     expect(await refusalOf(run(issuer, context))).toBe(expected);
+    expect(logs.length).toBeGreaterThan(0);
+    // the step and the code are logged, never the offer's pre-authorized code
+    expect(logs.join('\n')).not.toMatch(/[0-9a-f]{8}-[0-9a-f]{4}-/);
     // the reused offer kept its first credential only
     expect(kept.length).toBeLessThanOrEqual(expected === 'expired-or-used' ? 1 : 0);
   });
@@ -671,6 +699,40 @@ describe('an offer from a host that is not https', () => {
     };
     expect(await refusalOf(readOffer(text, watched))).toBe('not-https');
     expect(fetched).toEqual([]);
+  });
+
+  it('is told apart from an issuer that does not answer', async () => {
+    const { base, serve } = await listen();
+    serve(async (request) => void request.socket.destroy());
+    const offer = {
+      credential_issuer: base,
+      credential_configuration_ids: ['a'],
+      grants: { [PRE_AUTH]: { 'pre-authorized_code': 'x' } },
+    };
+    const text = `openid-credential-offer://?credential_offer=${encodeURIComponent(JSON.stringify(offer))}`;
+    expect(await refusalOf(readOffer(text, wallet().context))).toBe('unreachable');
+  });
+
+  it.each([
+    ['declares', true],
+    ['streams', false],
+  ])('is refused when its metadata %s more than the limit', async (_how, declared) => {
+    const { base, serve } = await listen();
+    const huge = JSON.stringify({ credential_issuer: base, padding: 'x'.repeat(9 * 1024 * 1024) });
+    serve(async (_request, response) => {
+      response.writeHead(200, {
+        'content-type': 'application/json',
+        ...(declared ? { 'content-length': String(Buffer.byteLength(huge)) } : {}),
+      });
+      response.end(huge);
+    });
+    const offer = {
+      credential_issuer: base,
+      credential_configuration_ids: ['a'],
+      grants: { [PRE_AUTH]: { 'pre-authorized_code': 'x' } },
+    };
+    const text = `openid-credential-offer://?credential_offer=${encodeURIComponent(JSON.stringify(offer))}`;
+    expect(await refusalOf(readOffer(text, wallet().context))).toBe('failed');
   });
 
   it('is received from loopback only where loopback is allowed, and from the configured server’s origin', async () => {

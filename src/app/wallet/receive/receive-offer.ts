@@ -11,6 +11,7 @@ import {
 } from '@openid4vc/oauth2';
 import {
   Openid4vciClient,
+  Openid4vciError,
   Openid4vciRetrieveCredentialsError,
   Openid4vciVersion,
   setGlobalConfig,
@@ -19,6 +20,7 @@ import {
   type IssuerMetadataResult,
 } from '@openid4vc/openid4vci';
 import { config as zodConfig } from 'zod';
+import { readWithin } from '../../open-badges/worker/bounded-inflate';
 import { verdictOf, type BadgeChecks } from '../../open-badges/worker/checks';
 import type { Credential } from '../../open-badges/worker/credential';
 import { jwtParts } from '../../open-badges/worker/jwt';
@@ -95,7 +97,6 @@ function guardedFetch(context: ReceiveContext): typeof fetch {
   return async (input, init) => {
     const address = input instanceof Request ? input.url : String(input);
     checkedAddress(address, context);
-    const signal = AbortSignal.timeout(ANSWER_TIMEOUT_MS);
     let response: Response;
     try {
       response = await context.fetch(address, {
@@ -104,23 +105,23 @@ function guardedFetch(context: ReceiveContext): typeof fetch {
         redirect: 'error',
         cache: 'no-store',
         referrerPolicy: 'no-referrer',
-        signal: init?.signal ? AbortSignal.any([init.signal, signal]) : signal,
+        signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS),
       });
     } catch {
       throw new ReceiveRefusal('unreachable', 'the issuer could not be reached');
     }
-    const declared = Number(response.headers.get('content-length'));
-    const reader = response.body?.getReader();
-    const body =
-      declared > ANSWER_LIMIT
-        ? undefined
-        : reader === undefined
-          ? new Uint8Array(0)
-          : await readWithinLimit(reader);
-    if (body === undefined) {
+    if (Number(response.headers.get('content-length')) > ANSWER_LIMIT) {
       void response.body?.cancel().catch(() => undefined);
       throw new ReceiveRefusal('failed', 'the issuer’s answer is too large');
     }
+    const reader = response.body?.getReader();
+    let body: Uint8Array<ArrayBuffer> | undefined;
+    try {
+      body = reader === undefined ? new Uint8Array(0) : await readWithin(reader, ANSWER_LIMIT);
+    } catch {
+      throw new ReceiveRefusal('unreachable', 'the issuer’s answer broke off');
+    }
+    if (body === undefined) throw new ReceiveRefusal('failed', 'the issuer’s answer is too large');
     const empty = response.status === 204 || response.status === 304;
     return new Response(empty ? null : body, {
       status: response.status,
@@ -128,30 +129,6 @@ function guardedFetch(context: ReceiveContext): typeof fetch {
       headers: response.headers,
     });
   };
-}
-
-async function readWithinLimit(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-): Promise<Uint8Array<ArrayBuffer> | undefined> {
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.length;
-      if (size > ANSWER_LIMIT) {
-        void reader.cancel().catch(() => undefined);
-        return undefined;
-      }
-      parts.push(value);
-    }
-  } catch {
-    throw new ReceiveRefusal('unreachable', 'the issuer’s answer broke off');
-  }
-  const whole = new Uint8Array(size);
-  parts.reduce((offset, part) => (whole.set(part, offset), offset + part.length), 0);
-  return whole;
 }
 
 const hashNames: Record<string, string> = {
@@ -201,10 +178,17 @@ async function step<T>(
   try {
     return await run();
   } catch (error) {
-    const refused = error instanceof ReceiveRefusal ? error : refusal(error);
+    const refused = refusalWithin(error) ?? refusal(error);
     context.log?.(`wallet: receiving stopped at ${what}: ${refused.code} (${errorKind(error)})`);
     throw refused;
   }
+}
+
+/** A refusal of the fetch rules, which the client wraps in failures of its own. */
+function refusalWithin(error: unknown): ReceiveRefusal | undefined {
+  for (let at = error, depth = 0; at instanceof Error && depth < 5; at = at.cause, depth++)
+    if (at instanceof ReceiveRefusal) return at;
+  return undefined;
 }
 
 /** The error's class and any HTTP status: never its message, which may carry an offer's code. */
@@ -219,7 +203,7 @@ const statusOf = (error: unknown): number | undefined => {
   return typeof status === 'number' ? status : undefined;
 };
 
-const isNetworkFailure = (error: unknown) =>
+const isNetworkFailure = (error: unknown): boolean =>
   error instanceof TypeError || (error as Error | undefined)?.name === 'AbortError';
 
 type Display = Record<string, unknown>;
@@ -443,7 +427,12 @@ export async function acceptOffer(
         )
       ).c_nonce
     : (accessTokenResponse as { c_nonce?: unknown }).c_nonce;
-  const did = await context.holder.did();
+  const did = await step(
+    context,
+    'the holder key',
+    () => context.holder.did(),
+    () => new ReceiveRefusal('failed', 'the holder key cannot be read'),
+  );
   const { jwt: proofJwt } = await step(
     context,
     'the proof',
@@ -456,7 +445,7 @@ export async function acceptOffer(
         issuedAt: now,
       }),
     (error) =>
-      error instanceof Error && error.name === 'Openid4vciError'
+      error instanceof Openid4vciError
         ? new ReceiveRefusal('unsupported', 'the issuer asks for a proof the app cannot make')
         : new ReceiveRefusal('failed', 'the proof could not be made'),
   );
