@@ -60,6 +60,12 @@ async function makeOffer(page: Page, name: string, withCode: boolean) {
   return { link, code };
 }
 
+/** A phone's window unless the options name another. */
+const phoneSized = (options: BrowserContextOptions): BrowserContextOptions => ({
+  viewport: { width: 390, height: 844 },
+  ...options,
+});
+
 /** A second person's phone, signed in to the same provider, whose camera films what the test shows it. */
 async function secondPhone(
   browser: Browser,
@@ -67,7 +73,7 @@ async function secondPhone(
   options: BrowserContextOptions = {},
   camera = true,
 ) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, ...options });
+  const context = await browser.newContext({ baseURL, ...phoneSized(options) });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -240,6 +246,28 @@ test.describe('the wallet', () => {
     }
   });
 
+  test('an offer link opened in the browser goes to the dialog, and leaves the address', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    const name = await grantedName();
+    await openSignedIn(page, seedLogins.learner);
+    const { link } = await makeOffer(page, name, false);
+    const query = link.slice(link.indexOf('?'));
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+    try {
+      const other = await context.newPage();
+      await openSignedIn(other, seedLogins.phone, `/${query}`);
+      await expect(offerDialog(other)).toContainText('offers you:');
+      expect(new URL(other.url()).search).toBe('');
+      await offerDialog(other).getByRole('button', { name: 'Accept' }).click();
+      await expectReceived(other, name);
+    } finally {
+      await context.close();
+    }
+  });
+
   for (const [label, options] of [
     ['dark, 1280 wide', { colorScheme: 'dark', viewport: { width: 1280, height: 800 } }],
     ['Arabic', { locale: 'ar' }],
@@ -250,7 +278,7 @@ test.describe('the wallet', () => {
   ] as const) {
     test(`the offer and its dialog, ${label}`, async ({ browser, baseURL }) => {
       const name = await grantedName();
-      const owner = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, ...options });
+      const owner = await browser.newContext({ baseURL, ...phoneSized(options) });
       const other = await secondPhone(browser, baseURL, options);
       try {
         const page = await owner.newPage();

@@ -51,8 +51,8 @@ function languageDifference(declared: readonly string[]): string {
 }
 
 /** Whether an intent filter of the manifest lets a browser or another app open links of `scheme`. */
-function opensScheme(manifest: Document, scheme: string): boolean {
-  const named = (filter: Element, tag: string) =>
+function opensScheme(manifest: ReturnType<typeof parseXml>, scheme: string): boolean {
+  const named = (filter: ReturnType<typeof elements>[number], tag: string) =>
     elements(filter.getElementsByTagName(tag)).map((e) =>
       e.getAttributeNS(ANDROID_NS, tag === 'data' ? 'scheme' : 'name'),
     );

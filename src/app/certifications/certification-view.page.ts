@@ -19,6 +19,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { WALLET_ICON } from '../ui/wallet-icons';
 import { TextClipboard } from '../platform/clipboard/text-clipboard';
 import { ExternalBrowser } from '../platform/external-browser/external-browser';
 import { FileExport } from '../platform/file-export/file-export';
@@ -65,6 +66,7 @@ export class CertificationViewPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   protected readonly printer = inject(Printer);
+  protected readonly walletIcon = WALLET_ICON;
   private readonly http = inject(HttpTransport);
   private readonly files = inject(FileExport);
   private readonly clipboard = inject(TextClipboard);

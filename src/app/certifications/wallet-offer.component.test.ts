@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { inEnglish } from '../platform/language/in-english';
+import { wordFailuresWith } from '../platform/http/request-failure';
+import { Translations } from '../platform/language/translations';
 import { Certification } from '../records/certification';
 import { screenWithFakes, settle } from '../testing/screen-with-fakes';
 import { WalletOffer, checkOfferAnswer } from './wallet-offer.component';
@@ -83,6 +87,23 @@ describe('Add to another wallet', () => {
     await make(false);
     expect(element.querySelector('[role=alert]')?.textContent?.trim()).toContain(line);
     expect(element.querySelector('.make-offer')?.textContent).toContain('Make offer');
+  });
+
+  it('words the offer’s own refusals in the chosen language, with their numbers', async () => {
+    const { http, element, make } = await offerScreen();
+    const translations = TestBed.inject(Translations);
+    await translations.use(['de']);
+    // as the app's start-up sets it
+    wordFailuresWith(
+      (key, params) => translations.t(key, params),
+      () => translations.catalog() === 'en',
+    );
+    onTestFinished(() => wordFailuresWith(inEnglish, () => true));
+    http.answer(429, { error: 'You made 20 offers this hour', code: 'too_many_offers', limit: 20 });
+    await make(false);
+    expect(element.querySelector('[role=alert]')?.textContent?.trim()).toBe(
+      'Das Angebot konnte nicht erstellt werden: Sie haben in dieser Stunde schon 20 Angebote erstellt, mehr sind nicht erlaubt. Bitte warten Sie etwas.',
+    );
   });
 
   it('takes only an answer with an offer link and an expiry time', () => {

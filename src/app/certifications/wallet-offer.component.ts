@@ -19,6 +19,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { COPY_ICON } from '../ui/wallet-icons';
 import {
   credentialOfferPath,
   type CredentialOfferAnswer,
@@ -27,7 +28,7 @@ import {
 import { TokenService } from '../account/token.service';
 import { TextClipboard } from '../platform/clipboard/text-clipboard';
 import { Check, accepted, isRecord, readAnswer, refused } from '../platform/http/checked-answer';
-import { GENERAL_REFUSALS } from '../platform/http/refusal-texts';
+import { GENERAL_REFUSALS, RefusalTexts } from '../platform/http/refusal-texts';
 import { RequestFailure } from '../platform/http/request-failure';
 import { Translations } from '../platform/language/translations';
 import { Log } from '../platform/log/log';
@@ -50,6 +51,17 @@ type Step =
   | { readonly step: 'making' }
   | { readonly step: 'made'; readonly offer: MadeOffer }
   | { readonly step: 'refused'; readonly reason: string };
+
+/** The offer's own refusals, in the app's words; any other is worded as every request's. */
+export const OFFER_REFUSALS: RefusalTexts = {
+  ...GENERAL_REFUSALS,
+  certification_not_found: 'certifications.offerRefusedNotFound',
+  certification_revoked: 'certifications.offerRefusedRevoked',
+  too_many_offers: {
+    key: 'certifications.offerRefusedTooMany',
+    params: ({ limit }) => (limit === undefined ? undefined : { limit }),
+  },
+};
 
 /** Only an answer with an offer link and a time it ends is an offer. */
 export const checkOfferAnswer: Check<CredentialOfferAnswer> = (value) => {
@@ -101,6 +113,7 @@ export class WalletOffer {
   protected readonly t = this.translations.t.bind(this.translations);
 
   readonly certification = input.required<Certification>();
+  protected readonly copyIcon = COPY_ICON;
   readonly askForCode = signal(false);
   readonly state = signal<Step>({ step: 'choosing' });
   private readonly now = signal(Date.now());
@@ -154,7 +167,7 @@ export class WalletOffer {
         step: 'refused',
         reason:
           failure instanceof RequestFailure
-            ? failure.reasonWith(GENERAL_REFUSALS)
+            ? failure.reasonWith(OFFER_REFUSALS)
             : this.t('certifications.offerNotMade'),
       });
     }

@@ -16,6 +16,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TRASH_ICON, WALLET_ICON } from '../ui/wallet-icons';
 import { ConfigLookup } from '../platform/config/app-config';
 import { ExternalBrowser } from '../platform/external-browser/external-browser';
 import { FileExport } from '../platform/file-export/file-export';
@@ -27,7 +28,8 @@ import { checkRows } from './check-rows';
 import { longDateOf, verdictOf } from './worker/checks';
 import { badgeDetails, shownImage } from './details';
 import type { PresentationNote } from './badge-view';
-import { BADGE_KEEPER, BadgeKeeper, KeptBadge, keptFile, keptText, sameText } from './badge-keeper';
+import { BADGE_KEEPER, BadgeKeeper, KeptBadge } from './badge-keeper';
+import { keptFile, keptText, sameText } from './kept-text';
 import { OpenBadges } from './open-badges.store';
 
 const reducedMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -125,6 +127,7 @@ export class OpenBadgeViewPage implements OnInit {
   readonly checking = computed(() => this.recheck().state === 'checking');
 
   protected readonly circle = CIRCLE;
+  protected readonly walletIcons = { trash: TRASH_ICON, wallet: WALLET_ICON };
   protected readonly marks = MARKS;
   protected readonly reducedMotion = reducedMotion;
   protected readonly imageFailed = signal(false);

@@ -9,7 +9,6 @@ import {
   checkmarkCircleOutline,
   chevronForward,
   closeOutline,
-  copyOutline,
   downloadOutline,
   flashlightOutline,
   handLeftOutline,
@@ -27,8 +26,6 @@ import {
   scanOutline,
   searchOutline,
   shareSocialOutline,
-  trashOutline,
-  walletOutline,
   warning,
 } from 'ionicons/icons';
 
@@ -44,7 +41,6 @@ export function registerIcons(): void {
     'checkmark-circle': checkmarkCircleOutline,
     'chevron-forward': chevronForward,
     close: closeOutline,
-    copy: copyOutline,
     download: downloadOutline,
     flashlight: flashlightOutline,
     hand: handLeftOutline,
@@ -62,8 +58,6 @@ export function registerIcons(): void {
     scan: scanOutline,
     search: searchOutline,
     share: shareSocialOutline,
-    trash: trashOutline,
-    wallet: walletOutline,
     warning,
   });
 }

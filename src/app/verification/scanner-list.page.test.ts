@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
 import { FakeBarcodeScanner } from '../platform/barcode-scanner/fake-barcode-scanner';
 import { FakeHttpTransport } from '../platform/http/fake-http-transport';
@@ -91,8 +91,8 @@ function setup(where: Where = 'root', translations?: Translations) {
       { provide: ElementRef, useValue: new ElementRef(host) },
       { provide: SystemNavigation, useValue: system },
       { provide: ManualEntry, useValue: manualEntry },
-      { provide: Log, useValue: new MemoryLog() },
       { provide: AppNavigator, useValue: { openRoot: async () => true } },
+      { provide: Log, useValue: new MemoryLog() },
       VerificationLinks,
       OpenBadges,
       workers.provider,
@@ -643,24 +643,55 @@ describe('ScannerListPage in other languages', () => {
   });
 });
 
-describe('ScannerListPage and a request for a badge', () => {
-  const REQUEST =
-    'openid4vp://?client_id=decentralized_identifier%3Adid%3Ajwk%3Aabc&request_uri=https%3A%2F%2Fr.example%2F1';
+describe('ScannerListPage and credential offers', () => {
+  const offers = [
+    'openid-credential-offer://?credential_offer_uri=https%3A%2F%2Fissuer.example%2Foffers%2F1',
+    'https://wallet.example/?credential_offer_uri=https%3A%2F%2Fissuer.example%2Foffers%2F1',
+  ];
 
-  it.each([
-    ['scanned', (page: ScannerListPage) => page.read(` ${REQUEST} `)],
-    ['typed', (page: ScannerListPage) => void page.readTyped(REQUEST.replace('openid4vp', 'OpenID4VP'))],
-  ])(
-    '%s, opens the consent dialog and nothing else: no number verified, no link fetched',
-    async (_, take) => {
-      const { http, page, links } = setup();
-      const opened: string[] = [];
-      page.answerRequest = async (text) => void opened.push(text);
-      take(page);
+  it.each(offers)(
+    'opens the offer’s dialog for a scanned, typed or opened offer, and fetches nothing: %s',
+    async (offer) => {
+      const { http, manualEntry, page, links, system } = setup('root');
+      const received = vi.spyOn(page, 'receiveOffer').mockResolvedValue();
+      page.read(offer);
+      manualEntry.types(` ${offer} `);
+      await page.enterManually();
+      // a link the phone opens the app with, while the screen is on show
+      page.ionViewDidEnter();
+      system.openUrl(offer);
       await settle();
-      expect(opened).toEqual([expect.stringMatching(/^openid4vp:\/\/\?client_id=/i)]);
-      expect(http.calls).toHaveLength(0);
+      expect(received.mock.calls).toEqual([[offer], [offer], [offer]]);
+      // the typed offer is taken: the field closes
+      expect(manualEntry.answers).toEqual([undefined]);
+      expect(http.calls).toEqual([]);
       expect(links).toEqual([]);
     },
   );
+});
+
+describe('ScannerListPage and a request for a badge', () => {
+  const request =
+    'openid4vp://?client_id=decentralized_identifier%3Adid%3Ajwk%3Aabc&request_uri=https%3A%2F%2Fr.example%2F1';
+
+  it('opens the consent dialog for a scanned, typed or opened request, and fetches nothing', async () => {
+    const { http, manualEntry, page, links, system } = setup('root');
+    const answered = vi.spyOn(page, 'answerRequest').mockResolvedValue();
+    const offered = vi.spyOn(page, 'receiveOffer').mockResolvedValue();
+    page.read(` ${request} `);
+    manualEntry.types(request.replace('openid4vp', 'OpenID4VP'));
+    await page.enterManually();
+    page.ionViewDidEnter();
+    system.openUrl(request);
+    await settle();
+    expect(answered.mock.calls).toEqual([
+      [request],
+      [request.replace('openid4vp', 'OpenID4VP')],
+      [request],
+    ]);
+    expect(offered).not.toHaveBeenCalled();
+    expect(manualEntry.answers).toEqual([undefined]);
+    expect(http.calls).toEqual([]);
+    expect(links).toEqual([]);
+  });
 });
