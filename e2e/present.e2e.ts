@@ -207,7 +207,7 @@ test.describe('presenting a badge', () => {
 
       await expect(presentation(page).locator('.headline')).toHaveText('Not presented by its holder');
       await expect(presentation(page)).toHaveAttribute('data-verdict', 'invalid');
-      await expect(presentation(page)).not.toContainText('presented by its holder ');
+      await expect(presentation(page)).not.toContainText('Verified');
       await shoot(page, 'copy-presented-390');
 
       expectOnly(holder.errors, []);
@@ -255,11 +255,8 @@ test.describe('presenting a badge', () => {
     test(`asking, the consent and the verdict, ${label}`, async ({ browser, baseURL }) => {
       const file = label.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
       const credential = await grantedCredential();
-      const checker = await browser.newContext({
-        baseURL,
-        viewport: { width: 390, height: 844 },
-        ...options,
-      });
+      const { viewport = { width: 390, height: 844 }, ...look }: BrowserContextOptions = options;
+      const checker = await browser.newContext({ baseURL, viewport, ...look });
       const holder = await phone(browser, baseURL, options, false);
       try {
         const page = await checker.newPage();

@@ -1,14 +1,7 @@
 import type { IonNav } from '@ionic/angular/ion-nav';
-import type { MessageKey } from '../platform/language/generated/keys';
 import type { KeptBadge } from './badge-keeper';
 import type { OpenBadges } from './open-badges.store';
-
-/** How a badge was presented to this checker, shown above the badge's own checks. */
-export interface PresentationNote {
-  readonly kind: 'verified' | 'unchecked' | 'invalid';
-  readonly headline: MessageKey;
-  readonly line: MessageKey;
-}
+import type { PresentationNote } from './presentation-note';
 
 /** The badge's screen, a chunk of its own loaded at the first tap; a held badge's offers its removal. */
 export async function pushBadgeView(

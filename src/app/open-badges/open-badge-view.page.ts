@@ -27,7 +27,7 @@ import { injectWording } from '../platform/language/injected-wording';
 import { checkRows } from './check-rows';
 import { longDateOf, verdictOf } from './worker/checks';
 import { badgeDetails, shownImage } from './details';
-import type { PresentationNote } from './badge-view';
+import type { PresentationNote } from './presentation-note';
 import { BADGE_KEEPER, BadgeKeeper, KeptBadge } from './badge-keeper';
 import { keptFile, keptText, sameText } from './kept-text';
 import { OpenBadges } from './open-badges.store';

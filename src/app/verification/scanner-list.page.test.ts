@@ -684,11 +684,7 @@ describe('ScannerListPage and a request for a badge', () => {
     page.ionViewDidEnter();
     system.openUrl(request);
     await settle();
-    expect(answered.mock.calls).toEqual([
-      [request],
-      [request.replace('openid4vp', 'OpenID4VP')],
-      [request],
-    ]);
+    expect(answered.mock.calls).toEqual([[request], [request.replace('openid4vp', 'OpenID4VP')], [request]]);
     expect(offered).not.toHaveBeenCalled();
     expect(manualEntry.answers).toEqual([undefined]);
     expect(http.calls).toEqual([]);

@@ -1,4 +1,4 @@
-import type { PresentationNote } from '../../open-badges/badge-view';
+import type { PresentationNote } from '../../open-badges/presentation-note';
 import type { MessageKey } from '../../platform/language/generated/keys';
 import type { PresentationVerdictCode } from './ask-for-badge';
 import type { AnswerRefusalCode } from './refusal';
