@@ -17,6 +17,7 @@ import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { MemoryKeyValueStorage } from '../platform/storage/memory-key-value-storage';
 import { BadgeChecks } from './worker/checks';
 import { FakeCheckingWorkers } from './fake-workers';
+import type { PresentationNote } from './presentation-note';
 import { OpenBadgeViewPage } from './open-badge-view.page';
 import { OpenBadges } from './open-badges.store';
 import { BADGE_KEEPER, BadgeKeeper, KeptBadge } from './badge-keeper';
@@ -97,6 +98,7 @@ async function viewOf(
   value: unknown = credential,
   checks: BadgeChecks = verified,
   wallet?: { keeper: FakeKeeper; heldId?: string; held?: string },
+  presentation?: PresentationNote,
 ) {
   const alerts = new FakeAlerts();
   const files = new FakeFileExport();
@@ -137,6 +139,7 @@ async function viewOf(
   const fixture = TestBed.createComponent(OpenBadgeViewPage);
   fixture.componentRef.setInput('badgeId', opened.badge.id);
   if (wallet?.heldId !== undefined) fixture.componentRef.setInput('heldId', wallet.heldId);
+  if (presentation !== undefined) fixture.componentRef.setInput('presentation', presentation);
   await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
   const text = () => element.textContent?.replace(/\s+/g, ' ') ?? '';
@@ -322,6 +325,23 @@ describe('a badge kept in the wallet', () => {
     expect(element.querySelector('.keep')).toBeNull();
     await screen.keep();
     expect(keeper.badges()).toEqual([]);
+  });
+
+  it('shows how a presented badge was presented above its checks, and offers no keeping of it', async () => {
+    const keeper = new FakeKeeper();
+    const note: PresentationNote = {
+      kind: 'verified',
+      headline: 'wallet.presentedByHolder',
+      line: 'wallet.presentedByHolderLine',
+    };
+    const { fixture, element } = await viewOf(credential, verified, { keeper }, note);
+    await settle(fixture);
+    const shown = element.querySelector('.presentation');
+    expect(shown?.getAttribute('data-verdict')).toBe('verified');
+    expect(shown?.querySelector('.headline')?.textContent?.trim()).toBe('Verified · presented by its holder');
+    // above the badge's own verdict
+    expect(element.querySelector('.verdict')).toBe(shown);
+    expect(element.querySelector('.keep')).toBeNull();
   });
 
   it('knows a badge held already, however its JSON was spaced when it was kept', async () => {
