@@ -32,7 +32,6 @@ type Step =
   | { readonly step: 'choosing' }
   | { readonly step: 'making' }
   | { readonly step: 'waiting'; readonly ask: BadgeAsk }
-  | { readonly step: 'checking'; readonly ask: BadgeAsk }
   | { readonly step: 'answered'; readonly verdict: PresentationVerdict }
   | { readonly step: 'failed' };
 
@@ -83,7 +82,7 @@ export class AskDialog {
 
   readonly ask = computed(() => {
     const state = this.state();
-    return state.step === 'waiting' || state.step === 'checking' ? state.ask : undefined;
+    return state.step === 'waiting' ? state.ask : undefined;
   });
   /** The request's code, drawn once it is shown; its link is there before. */
   readonly qr = signal<string | undefined>(undefined);
