@@ -1,4 +1,5 @@
 import { createOpenid4vpAuthorizationRequest } from '@openid4vc/openid4vp';
+import { SignJWT, exportJWK, generateKeyPair } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { askForBadge, checkAnswer, collectAnswer, type BadgeAsk } from './ask-for-badge';
 import {
@@ -9,6 +10,7 @@ import {
   type PresentableBadge,
   type PresentingKey,
 } from './answer-request';
+import { didOfJwk } from './did-jwk';
 import { MemoryRelay, appChecks, holderKey, impostorRequest, issuer, posingAs } from './present-fixtures';
 
 const contextOf = (relay: MemoryRelay): AnswerContext => ({
@@ -199,6 +201,42 @@ describe('the wallet refuses a request that does not hold', () => {
     await expect(
       readRequest(ask.qrText, [], { fetch: changed, allowsPlainHttp: () => false }),
     ).rejects.toMatchObject({ code: 'bad-signature' });
+  });
+
+  it('does not call a request verified when its client id names no key, whoever signed it', async () => {
+    const relay = new MemoryRelay();
+    const ask = await askForBadge(relay);
+    const { privateKey, publicKey } = await generateKeyPair('ES256');
+    const { keyId } = await didOfJwk(await exportJWK(publicKey));
+    const slot = await relay.reserve();
+    // anyone's key, signing for a name of their choosing
+    const created = await createOpenid4vpAuthorizationRequest({
+      authorizationRequestPayload: {
+        ...ask.request,
+        client_id: 'harbour-police',
+        client_metadata: { client_name: 'Harbour Police' },
+        response_uri: slot.responseUri,
+      },
+      jar: {
+        requestUri: slot.requestUri,
+        jwtSigner: { method: 'did', didUrl: keyId, alg: 'ES256' },
+        expiresInSeconds: 300,
+      },
+      callbacks: {
+        signJwt: async (_signer, { header, payload }) => ({
+          jwt: await new SignJWT(payload as never).setProtectedHeader(header as never).sign(privateKey),
+          signerJwk: (await exportJWK(publicKey)) as never,
+        }),
+        encryptJwe: () => Promise.reject(new Error('not encrypted')),
+      },
+    });
+    await relay.publish(slot, created.jar!.authorizationRequestJwt);
+    const request = await readRequest(created.authorizationRequest, [], contextOf(relay));
+    expect(request.client).toMatchObject({ id: 'harbour-police', verified: false });
+    // the checker's own request, signed by the key its client id names, is
+    await expect(readRequest(ask.qrText, [], contextOf(relay))).resolves.toMatchObject({
+      client: { id: ask.clientId, verified: true },
+    });
   });
 
   it('refuses a request object larger than any request', async () => {
