@@ -239,6 +239,17 @@ describe('the wallet refuses a request that does not hold', () => {
     });
   });
 
+  it('refuses a request fetched over https that would have its answer sent over plain http', async () => {
+    const relay = new MemoryRelay();
+    const reserve = relay.reserve.bind(relay);
+    relay.reserve = async () => {
+      const slot = await reserve();
+      return { ...slot, responseUri: slot.responseUri.replace(/^https:/, 'http:') };
+    };
+    const ask = await askForBadge(relay);
+    await expect(readRequest(ask.qrText, [], contextOf(relay))).rejects.toMatchObject({ code: 'not-https' });
+  });
+
   it('refuses a request object larger than any request', async () => {
     const relay = new MemoryRelay();
     const ask = await askForBadge(relay);
