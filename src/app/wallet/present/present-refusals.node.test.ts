@@ -104,6 +104,24 @@ const refusals: Record<string, Refusal> = {
     },
     code: 'credential-not-valid',
   },
+  'a badge whose revocation could not be checked, presented by its holder': {
+    async play(relay, format) {
+      const key = await holderKey();
+      const list = 'https://status.example/lists/1';
+      const credentialStatus = {
+        id: `${list}#7`,
+        type: 'BitstringStatusListEntry',
+        statusPurpose: 'revocation',
+        statusListIndex: '7',
+        statusListCredential: list,
+      };
+      const badge = await (await issuer())[format](await key.did(), { credentialStatus });
+      const ask = await askForBadge(relay);
+      await answer(relay, ask, badge, key);
+      return { ask };
+    },
+    code: 'credential-unchecked',
+  },
   'a badge of another achievement than the one asked for': {
     async play(relay, format) {
       const key = await holderKey();
