@@ -328,6 +328,18 @@ describe('a request asking for more than the person agrees to', () => {
     },
   });
 
+  it('sends one badge to a query that asks for one, even when the person agreed to two', async () => {
+    const relay = new MemoryRelay();
+    const key = await holderKey();
+    const school = await issuer();
+    const held = [await school.ldp(await key.did()), await school.ldp(await key.did())];
+    const ask = await askForBadge(relay);
+    const request = await readRequest(ask.qrText, held, contextOf(relay));
+    await answerRequest(request, held.map(({ id }) => id), key, contextOf(relay));
+    const verdict = await checkAnswer(ask, (await relay.collect(ask.slot))!, appChecks);
+    expect(verdict.code).toBe('presented-by-holder');
+  });
+
   it('sends only the badge agreed to, or nothing when none is', async () => {
     const relay = new MemoryRelay();
     const key = await holderKey('P-256');
