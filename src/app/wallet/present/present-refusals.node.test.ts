@@ -335,7 +335,12 @@ describe('a request asking for more than the person agrees to', () => {
     const held = [await school.ldp(await key.did()), await school.ldp(await key.did())];
     const ask = await askForBadge(relay);
     const request = await readRequest(ask.qrText, held, contextOf(relay));
-    await answerRequest(request, held.map(({ id }) => id), key, contextOf(relay));
+    await answerRequest(
+      request,
+      held.map(({ id }) => id),
+      key,
+      contextOf(relay),
+    );
     const verdict = await checkAnswer(ask, (await relay.collect(ask.slot))!, appChecks);
     expect(verdict.code).toBe('presented-by-holder');
   });
