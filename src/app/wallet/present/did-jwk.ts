@@ -11,12 +11,20 @@ export async function didOfJwk(jwk: JsonWebKey | Jwk): Promise<{ did: string; ke
   return { did: didDocument.id, keyId: `${didDocument.id}#0` };
 }
 
-/** The public key a did:jwk URL names, or undefined for any other DID or a malformed one. */
+const secretMembers = ['k', 'd', 'p', 'q', 'dp', 'dq', 'qi', 'oth'];
+
+/**
+ * The public key a did:jwk URL names, or undefined for any other DID or a malformed one. A shared
+ * secret, or a private key, is no public key: whoever reads the DID could sign for it.
+ */
 export async function jwkOfDidUrl(url: string): Promise<Jwk | undefined> {
   if (!url.startsWith('did:jwk:')) return undefined;
   try {
     const method = await didJwk.get({ url: url.includes('#') ? url : `${url}#0` });
-    return isObject(method.publicKeyJwk) ? (method.publicKeyJwk as Jwk) : undefined;
+    const jwk = method.publicKeyJwk;
+    if (!isObject(jwk) || jwk['kty'] === 'oct' || secretMembers.some((member) => member in jwk))
+      return undefined;
+    return jwk as Jwk;
   } catch {
     return undefined;
   }

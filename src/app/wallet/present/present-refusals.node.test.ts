@@ -1,5 +1,5 @@
 import { createOpenid4vpAuthorizationRequest } from '@openid4vc/openid4vp';
-import { SignJWT, exportJWK, generateKeyPair } from 'jose';
+import { SignJWT, base64url, exportJWK, generateKeyPair } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { askForBadge, checkAnswer, collectAnswer, type BadgeAsk } from './ask-for-badge';
 import {
@@ -169,6 +169,24 @@ describe('the checker refuses an answer that does not hold', () => {
     expect(body).toBeDefined();
     const verdict = await checkAnswer(ask, body!, appChecks, now);
     expect(verdict.code).toBe(refusal.code);
+  });
+
+  it('refuses a VP-JWT signed for a did:jwk of a shared secret, which anyone with the badge can read', async () => {
+    const secret = crypto.getRandomValues(new Uint8Array(32));
+    const jwk = { kty: 'oct', k: base64url.encode(secret) };
+    const did = `did:jwk:${base64url.encode(JSON.stringify(jwk))}`;
+    const key: PresentingKey = {
+      did: () => Promise.resolve(did),
+      publicJwk: () => Promise.resolve(jwk),
+      signJwt: (header, payload) =>
+        new SignJWT(payload).setProtectedHeader({ ...header, alg: 'HS256', kid: `${did}#0` }).sign(secret),
+    };
+    const relay = new MemoryRelay();
+    const badge = await (await issuer()).jwt(did);
+    const ask = await askForBadge(relay);
+    await answer(relay, ask, badge, key);
+    const verdict = await checkAnswer(ask, (await relay.collect(ask.slot))!, appChecks);
+    expect(verdict.code).toBe('presentation-signature');
   });
 
   it('says a request no one answered in its lifetime has expired', async () => {
