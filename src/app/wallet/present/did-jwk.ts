@@ -30,8 +30,9 @@ export async function jwkOfDidUrl(url: string): Promise<Jwk | undefined> {
   }
 }
 
-/** The DID document a did:jwk URL resolves to, for the Data Integrity loader. */
+/** The DID document a did:jwk URL resolves to, for the Data Integrity loader; none for a secret key. */
 export async function didJwkDocument(url: string): Promise<Record<string, unknown>> {
+  if ((await jwkOfDidUrl(url)) === undefined) throw new Error('The did:jwk names no public key');
   return (await didJwk.get({ url })) as Record<string, unknown>;
 }
 

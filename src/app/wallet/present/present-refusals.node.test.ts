@@ -189,6 +189,36 @@ describe('the checker refuses an answer that does not hold', () => {
     expect(verdict.code).toBe('presentation-signature');
   });
 
+  it.each(['ldp', 'jwt'] as const)(
+    'refuses a presentation for a did:jwk that carries its private key, which anyone with the badge can read, %s',
+    async (format) => {
+      const { privateKey, publicKey } = await generateKeyPair('ES256', { extractable: true });
+      const did = `did:jwk:${base64url.encode(JSON.stringify(await exportJWK(privateKey)))}`;
+      const key: PresentingKey = {
+        did: () => Promise.resolve(did),
+        publicJwk: () => exportJWK(publicKey),
+        signJwt: (header, payload) =>
+          new SignJWT(payload)
+            .setProtectedHeader({ ...header, alg: 'ES256', kid: `${did}#0` })
+            .sign(privateKey),
+        signBytes: async (data) =>
+          new Uint8Array(
+            await crypto.subtle.sign(
+              { name: 'ECDSA', hash: 'SHA-256' },
+              privateKey as CryptoKey,
+              data as BufferSource,
+            ),
+          ),
+      };
+      const relay = new MemoryRelay();
+      const badge = await (await issuer())[format](did);
+      const ask = await askForBadge(relay);
+      await answer(relay, ask, badge, key);
+      const verdict = await checkAnswer(ask, (await relay.collect(ask.slot))!, appChecks);
+      expect(verdict.code).toBe('presentation-signature');
+    },
+  );
+
   it('says a request no one answered in its lifetime has expired', async () => {
     const relay = new MemoryRelay();
     const ask = await askForBadge(relay);
