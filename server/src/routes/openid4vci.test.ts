@@ -399,6 +399,20 @@ describe('the credential endpoint refuses', () => {
       'invalid_proof',
     ],
     [
+      'a proof signed with a shared secret that its own header carries',
+      (_key, _other, base, nonce) => {
+        const secret = randomBytes(32);
+        // jose types a header's jwk as a public key only, which a shared secret is not
+        const header = {
+          alg: 'HS256',
+          typ: 'openid4vci-proof+jwt',
+          jwk: { kty: 'oct', k: secret.toString('base64url') },
+        } as CompactJWSHeaderParameters;
+        return new SignJWT({ nonce }).setProtectedHeader(header).setAudience(base).setIssuedAt().sign(secret);
+      },
+      'invalid_proof',
+    ],
+    [
       'a proof made long ago',
       (key, _other, base, nonce) => proofJwt(key, { nonce, audience: base, iat: now() - 3600 }),
       'invalid_proof',
