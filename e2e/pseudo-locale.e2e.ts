@@ -5,6 +5,7 @@ import { expect, seedLogins, test } from './support/fixtures';
 import { clippedTexts } from './support/screen-fit';
 import { type Screen, openSignedIn, screensAfterIntro, settled } from './support/screen-walk';
 import { dataIn, untranslatedPart, visibleTexts } from './support/texts';
+import { menu, openMenu } from './support/menus';
 
 // The pseudo-locale wraps every text of the translation files in ⟦ ⟧: whatever shows outside them on a
 // screen came from nowhere the translators see, unless it is the user's data, the server's or a brand.
@@ -76,6 +77,32 @@ const screens: Screen[] = [
       await listPage(page).locator('ion-fab-button').click();
       await formPage(page).locator('.date-field.issued').click();
       await expect(page.locator('ion-modal.date-picker ion-picker-column.year-column')).toBeVisible();
+    },
+  },
+  {
+    name: 'the backup dialog with a passphrase too short',
+    open: async (page) => {
+      await openSignedIn(page);
+      await openMenu(page, 'loggedInMenu');
+      await menu(page, 'loggedInMenu').locator('ion-item.back-up').click();
+      await page.locator('backup-dialog ion-input.passphrase input').fill('short');
+      await page.locator('backup-dialog ion-button.action').click();
+      await expect(page.locator('backup-dialog .problem')).toBeVisible();
+    },
+  },
+  {
+    name: 'the restore dialog refusing a file',
+    open: async (page) => {
+      await openSignedIn(page);
+      await openMenu(page, 'loggedInMenu');
+      await menu(page, 'loggedInMenu').locator('ion-item.restore').click();
+      data.add('notes.txt');
+      await page
+        .locator('restore-dialog input[type=file]')
+        .setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('shopping list') });
+      await page.locator('restore-dialog ion-input.passphrase input').fill('any passphrase at all');
+      await page.locator('restore-dialog ion-button.action').click();
+      await expect(page.locator('restore-dialog .problem')).toBeVisible();
     },
   },
 ];

@@ -98,6 +98,11 @@ export class KeptDocuments {
     return (await this.all()).find((each) => each.url === url && each.kind === kind);
   }
 
+  /** Every kept copy, for the backup. */
+  async list(): Promise<KeptDocument[]> {
+    return [...(await this.all())];
+  }
+
   /** Keeps the copy in place of the one before; a copy too long to keep drops the older one too. */
   async keep(document: KeptDocument): Promise<void> {
     const others = (await this.all()).filter(

@@ -39,6 +39,11 @@ export class PublicDocuments {
     this.online = setup.online ?? (() => navigator.onLine);
   }
 
+  /** The kept copies themselves, which the backup carries to another device. */
+  get kept(): KeptDocuments {
+    return this.setup.kept;
+  }
+
   async get(url: string, kind: KeptKind, fresh: boolean): Promise<DocumentAnswer> {
     if (!isFetchableLink(url, this.setup.httpOrigins)) return { kind: 'none', failure: 'unreachable' };
     const kept = await this.setup.kept.get(url, kind);

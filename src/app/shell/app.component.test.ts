@@ -110,6 +110,8 @@ describe('AppComponent', () => {
       'Misc',
       'Show Intro',
       'Share Application',
+      'Back up',
+      'Restore',
     ];
     expect(menus.map(texts)).toEqual([rows(['Account', 'Sign-In']), rows(['a@b.c', 'Sign-Out'])]);
     expect(menus.map((m) => (m as HTMLElement & { disabled: boolean }).disabled)).toEqual([false, true]);
@@ -140,6 +142,8 @@ describe('AppComponent', () => {
       'Divers',
       'Voir l’introduction',
       'Partager l’application',
+      'Sauvegarder',
+      'Restaurer',
     ]);
     await translations.use(['en']);
     await fixture.whenStable();

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ShareSheet } from '../platform/share-sheet/share-sheet';
 import { AppNavigator } from '../navigation/app-navigator';
@@ -30,6 +30,7 @@ export class SideMenus {
   private readonly config = inject(ConfigLookup);
   private readonly shareSheet = inject(ShareSheet);
   private readonly translations = inject(Translations);
+  private readonly injector = inject(Injector);
 
   readonly appPages: readonly MenuEntry[] = [
     this.entry('shell.myCertifications', {
@@ -68,10 +69,11 @@ export class SideMenus {
   }
 
   /** A tapped row closes the open menu before its action runs. */
-  async tapRow(row: MenuEntry | 'intro' | 'share'): Promise<void> {
+  async tapRow(row: MenuEntry | 'intro' | 'share' | 'backup' | 'restore'): Promise<void> {
     await this.menu.close().catch(() => undefined);
     if (row === 'intro') this.openTutorial();
     else if (row === 'share') this.shareApp();
+    else if (row === 'backup' || row === 'restore') void this.openBackupDialog(row);
     else this.openPage(row);
   }
 
@@ -92,6 +94,12 @@ export class SideMenus {
       return entry.tabComponent && entry.tabComponent === shown ? 'primary' : undefined;
     }
     return this.navigator.rootName() === entry.name ? 'primary' : undefined;
+  }
+
+  /** The backup's dialogs and all they need load with the first one opened. */
+  private async openBackupDialog(which: 'backup' | 'restore'): Promise<void> {
+    const { BackupDialogs } = await import('../wallet/backup/backup-dialogs');
+    await this.injector.get(BackupDialogs).open(which);
   }
 
   openTutorial(): void {

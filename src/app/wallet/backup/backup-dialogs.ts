@@ -1,0 +1,27 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { Log } from '../../platform/log/log';
+
+/** Opens "Back up" and "Restore"; their code and Ionic's modal code load with the first one opened. */
+@Injectable({ providedIn: 'root' })
+export class BackupDialogs {
+  private readonly injector = inject(Injector);
+  private readonly log = inject(Log);
+
+  async open(which: 'backup' | 'restore'): Promise<void> {
+    try {
+      const [{ ModalController }, component] = await Promise.all([
+        import('@ionic/angular/modal-controller'),
+        which === 'backup'
+          ? import('./backup-dialog.component').then((loaded) => loaded.BackupDialog)
+          : import('./restore-dialog.component').then((loaded) => loaded.RestoreDialog),
+      ]);
+      const modals =
+        this.injector.get(ModalController, null) ??
+        Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController);
+      const modal = await modals.create({ component, cssClass: `${which}-dialog` });
+      await modal.present();
+    } catch (error) {
+      this.log.error(`Could not open the ${which} dialog:`, error instanceof Error ? error.name : 'unknown');
+    }
+  }
+}
