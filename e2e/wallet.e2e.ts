@@ -49,7 +49,7 @@ async function makeOffer(page: Page, name: string, withCode: boolean) {
   if (withCode) await walletOffer(page).locator('ion-toggle').click();
   await walletOffer(page).getByRole('button', { name: 'Make offer' }).click();
   await expect(walletOffer(page).locator('.qr img')).toBeVisible();
-  await expect(walletOffer(page).getByRole('status')).toHaveText('Valid for 10 more minutes');
+  await expect(walletOffer(page).locator('.left')).toHaveText('Valid for 10 more minutes');
   const link = (await walletOffer(page).locator('.link').textContent())?.trim() ?? '';
   expect(link).toMatch(/^openid-credential-offer:\/\/\?credential_offer_uri=/);
   const code = withCode
@@ -269,6 +269,8 @@ test.describe('the wallet', () => {
   });
 
   for (const [label, options] of [
+    ['dark', { colorScheme: 'dark' }],
+    ['1280 wide', { viewport: { width: 1280, height: 800 } }],
     ['dark, 1280 wide', { colorScheme: 'dark', viewport: { width: 1280, height: 800 } }],
     ['Arabic', { locale: 'ar' }],
     [

@@ -22,8 +22,6 @@ import { injectTranslate } from '../platform/language/translations';
 import { Session } from './session';
 import { SideMenus } from './side-menus';
 import { StartUp } from './start-up';
-import { SystemNavigation } from '../platform/system-navigation/system-navigation';
-import { VerificationLinks } from '../verification/verification-links';
 
 const SPLIT_PANE_WHEN = '(min-width: 768px)';
 
@@ -74,13 +72,10 @@ export class AppComponent implements AfterViewInit {
   readonly started: Promise<void>;
 
   constructor() {
-    // before Back's guard copies the address into the history
-    const launchLink = inject(SystemNavigation).takeLaunchLink();
     inject(BackNavigation).start();
     this.startUp.showFirstScreen();
     this.listenToEvents();
     this.started = this.platformReady();
-    if (launchLink !== undefined) this.openLaunchLink(launchLink);
     this.preloadNextScreens();
   }
 
@@ -114,12 +109,6 @@ export class AppComponent implements AfterViewInit {
       () => undefined,
     );
     void this.started.then(() => this.navigator.preload('TabsPage', 'SignInPage'));
-  }
-
-  /** A link the page was opened with stands in for a scan once the first screen is settled. */
-  private openLaunchLink(link: string): void {
-    const links = inject(VerificationLinks);
-    void this.started.then(() => links.open(link));
   }
 
   platformReady(): Promise<void> {

@@ -79,7 +79,6 @@ import { BrowserLanguages, PreferredLanguages } from '../platform/language/prefe
 import { Translations, injectTranslate } from '../platform/language/translations';
 import { wordFailuresWith } from '../platform/http/request-failure';
 import { DeviceLanguages } from '../platform/language/device-languages';
-import { BADGE_KEEPER, BadgeKeeper } from '../open-badges/badge-keeper';
 
 /** The one place that picks the platform's implementations and makes the app-wide services. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -206,24 +205,8 @@ export function serviceProviders(): Provider[] {
     // the screens showing a record ask the verified list through this, not the list itself
     { provide: RecordChecks, useExisting: VerificationService },
     { provide: RECORD_VIEW, useValue: async () => (await import('./later-screens')).CertificationViewPage },
-    { provide: BADGE_KEEPER, useFactory: badgeKeeper },
     { provide: ExpiryReminders, useFactory: expiryReminders },
   ];
-}
-
-/** The badge's screen keeps and removes through the wallet's held badges, loaded with its first use. */
-function badgeKeeper(): () => Promise<BadgeKeeper> {
-  const injector = inject(Injector);
-  return async () => {
-    const { HeldBadges } = await import('../wallet/held-badges');
-    const held = injector.get(HeldBadges);
-    return {
-      badges: held.badges,
-      ready: () => held.ready(),
-      keep: (credential) => held.keep(credential, 'kept'),
-      remove: (id) => held.remove(id),
-    };
-  };
 }
 
 const CERTIFICATIONS_TAB = 0;
