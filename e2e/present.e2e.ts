@@ -33,6 +33,7 @@ async function phone(
   baseURL: string | undefined,
   options: BrowserContextOptions = {},
   camera = true,
+  path = '/',
 ) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, ...options });
   const page = await context.newPage();
@@ -47,7 +48,7 @@ async function phone(
   });
   await page.emulateMedia({ reducedMotion: 'reduce' });
   if (camera) await installCanvasCamera(page);
-  await openSignedIn(page, seedLogins.phone);
+  await openSignedIn(page, seedLogins.phone, path);
   return { context, page, errors, posted };
 }
 
@@ -218,15 +219,18 @@ test.describe('presenting a badge', () => {
     }
   });
 
-  test('a request no held badge matches says so, and Share stays off', async ({ page, browser, baseURL }) => {
+  test('a request opened in the web app’s address that no held badge matches says so; Share stays off', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openSignedIn(page, seedLogins.learner);
     await openScannerTab(page);
     const request = await ask(page, 'https://issuer.example/none');
-    const holder = await phone(browser, baseURL);
+    // the web app opened at the request's address, as a wallet's link
+    const holder = await phone(browser, baseURL, {}, false, `/${request.replace(/^openid4vp:\/\//, '')}`);
     try {
-      await showCode(holder.page, request);
-      await holder.page.locator('ion-tab-button[tab=scanner]').click();
       const dialog = requestDialog(holder.page);
       await expect(dialog.locator('.asked')).toContainText('from the issuer https://issuer.example/none');
       await expect(dialog.locator('.no-match')).toHaveText(
