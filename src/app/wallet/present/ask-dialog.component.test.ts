@@ -17,6 +17,10 @@ const QR = 'openid4vp://?client_id=decentralized_identifier%3Adid%3Ajwk%3Aabc&re
 class FakeAsker {
   asked: BadgeWanted[] = [];
   collected = 0;
+  cancelled = 0;
+  async cancel(): Promise<void> {
+    this.cancelled++;
+  }
   answers: (PresentationVerdict | Error | undefined)[] = [];
   async ask(wanted: BadgeWanted): Promise<BadgeAsk> {
     this.asked.push(wanted);
@@ -95,6 +99,8 @@ describe('Ask for a badge', () => {
     asker.answers.push(verdict);
     await settle(POLL_MS);
     expect(dismissed).toEqual([{ data: { verdict }, role: 'answered' }]);
+    // answered and collected: nothing left at the relay to drop
+    expect(asker.cancelled).toBe(0);
   });
 
   it('Cancel stops asking the relay and goes back to the fields', async () => {
@@ -106,6 +112,7 @@ describe('Ask for a badge', () => {
     const before = asker.collected;
     await settle(POLL_MS * 5);
     expect(asker.collected).toBe(before);
+    expect(asker.cancelled).toBe(1);
     expect(element.querySelector('.make-ask')).not.toBeNull();
   });
 

@@ -102,7 +102,7 @@ export class AskDialog {
   readonly busy = computed(() => this.state().step === 'making');
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.stop());
+    inject(DestroyRef).onDestroy(() => this.abandon());
   }
 
   onField(field: 'achievement' | 'issuer', event: Event): void {
@@ -154,15 +154,15 @@ export class AskDialog {
         return;
       }
       this.stop();
+      // collected: the relay has forgotten it, so there is nothing left to drop
+      this.state.set({ step: 'answered', verdict });
       if (verdict.credential !== undefined) await this.close({ verdict });
-      else this.state.set({ step: 'answered', verdict });
     }, POLL_MS);
   }
 
-  /** Back to the fields; the request shown is abandoned. */
+  /** Back to the fields; the request shown is dropped at the relay. */
   cancel(): void {
-    this.stop();
-    this.run++;
+    this.abandon();
     this.state.set({ step: 'choosing' });
   }
 
@@ -179,12 +179,21 @@ export class AskDialog {
   }
 
   async close(outcome?: AskOutcome): Promise<void> {
-    this.stop();
+    if (outcome === undefined) this.abandon();
+    else this.stop();
     this.run++;
     await this.host.nativeElement
       .closest('ion-modal')
       ?.dismiss(outcome, outcome ? 'answered' : 'cancel')
       .catch(() => undefined);
+  }
+
+  /** A request still waited for is dropped, so that no holder answers one nobody collects. */
+  private abandon(): void {
+    const ask = this.ask();
+    this.stop();
+    this.run++;
+    if (ask !== undefined) void this.asker.cancel(ask);
   }
 
   private stop(): void {

@@ -50,6 +50,8 @@ export interface PresentationRelayClient {
   publish(slot: RelaySlot, requestObject: string): Promise<void>;
   /** The answer's body exactly as the wallet posted it (form-encoded), or undefined while none came. */
   collect(slot: RelaySlot): Promise<string | undefined>;
+  /** Forgets a request no one waits for any more: a wallet's late answer then finds no address. */
+  drop?(slot: RelaySlot): Promise<void>;
 }
 
 /** The app's own checks of a credential (the Open Badges verifier), as `OpenBadges.runChecks` makes them. */

@@ -46,6 +46,16 @@ export class BadgeAsker {
     }
   }
 
+  /** Drops a request the checker no longer waits for; a failure only leaves it to expire. */
+  async cancel(ask: BadgeAsk): Promise<void> {
+    try {
+      await this.relay.drop?.(ask.slot);
+    } catch (error) {
+      const what = error instanceof RelayUnavailable ? `the relay answered ${error.status}` : 'failed';
+      this.log.error(`wallet: dropping a request stopped: ${what}`);
+    }
+  }
+
   /** The step and what failed: never a nonce, a secret or an answer. */
   private logged(step: string, error: unknown): never {
     const what = error instanceof RelayUnavailable ? `the relay answered ${error.status}` : 'failed';

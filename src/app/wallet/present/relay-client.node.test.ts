@@ -72,6 +72,27 @@ describe('the relay client and the server’s relay', () => {
       await expect(collectAnswer(relay, ask, appChecks)).resolves.toBeUndefined();
     }
   });
+
+  it('drops a request the checker gave up on: a wallet reading or answering it afterwards is refused', async () => {
+    const relay = new RelayClient(`${origin}/api/v1`);
+    const context: AnswerContext = {
+      fetch: (...args) => globalThis.fetch(...args),
+      allowsPlainHttp: (url) => url.origin === origin,
+    };
+    const key = walletKey();
+    const badge = await (await issuer()).ldp(await key.did());
+    const read = await askForBadge(relay);
+    const request = await readRequest(read.qrText, [badge], context);
+    await relay.drop(read.slot);
+    await expect(answerRequest(request, [badge.id], key, context)).rejects.toMatchObject({
+      code: 'send-failed',
+    });
+    const unread = await askForBadge(relay);
+    await relay.drop(unread.slot);
+    await expect(readRequest(unread.qrText, [badge], context)).rejects.toMatchObject({ code: 'expired' });
+    // gone already: dropping again is no failure
+    await expect(relay.drop(unread.slot)).resolves.toBeUndefined();
+  });
 });
 
 describe('the relay client', () => {

@@ -70,6 +70,16 @@ export class RelayClient implements PresentationRelayClient {
     throw new RelayUnavailable(response.status);
   }
 
+  /** 204: forgotten; 404: gone already, which is the same. */
+  async drop(slot: RelaySlot): Promise<void> {
+    const { id, collectSecret } = slot.handle as Handle;
+    const response = await this.call(this.address(id), {
+      method: 'DELETE',
+      headers: { [COLLECT_SECRET_HEADER]: collectSecret },
+    });
+    if (response.status !== 204 && response.status !== 404) throw new RelayUnavailable(response.status);
+  }
+
   private address(...parts: string[]): string {
     return [this.apiEndpoint.replace(/\/+$/, ''), relayPaths.requests, ...parts.map(encodeURIComponent)].join(
       '/',
