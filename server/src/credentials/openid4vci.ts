@@ -109,6 +109,8 @@ export class Issuance {
     private readonly settings: { name: string; image: string | undefined },
   ) {
     const verifyJwt: CallbackContext['verifyJwt'] = async (signer, jwt) => {
+      // a shared secret, or one carried in the JWT's own header, proves holding no key
+      if (!proofAlgorithms.includes(signer.alg)) return { verified: false };
       try {
         const jwk = signerJwk(signer);
         const key = await importJWK(jwk, signer.alg);

@@ -399,6 +399,20 @@ describe('the credential endpoint refuses', () => {
       'invalid_proof',
     ],
     [
+      'a proof signed with a shared secret that its own header carries',
+      (_key, _other, base, nonce) => {
+        const secret = randomBytes(32);
+        // jose types a header's jwk as a public key only, which a shared secret is not
+        const header = {
+          alg: 'HS256',
+          typ: 'openid4vci-proof+jwt',
+          jwk: { kty: 'oct', k: secret.toString('base64url') },
+        } as CompactJWSHeaderParameters;
+        return new SignJWT({ nonce }).setProtectedHeader(header).setAudience(base).setIssuedAt().sign(secret);
+      },
+      'invalid_proof',
+    ],
+    [
       'a proof made long ago',
       (key, _other, base, nonce) => proofJwt(key, { nonce, audience: base, iat: now() - 3600 }),
       'invalid_proof',
@@ -634,7 +648,15 @@ describe('what the store and the log keep of an exchange', () => {
     servers = servers.filter((app) => app !== started.app);
     const bytes = readdirSync(started.dataDir)
       .filter((file) => file.startsWith(databaseFileName))
-      .map((file) => readFileSync(join(started.dataDir, file)).toString('latin1'))
+      // the -shm and -wal files may go as the last connection closes, between listing and reading
+      .flatMap((file) => {
+        try {
+          return [readFileSync(join(started.dataDir, file)).toString('latin1')];
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+          throw error;
+        }
+      })
       .join('\n');
     expect(bytes.length).toBeGreaterThan(0);
     const log = lines.join('');

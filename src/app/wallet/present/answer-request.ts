@@ -154,7 +154,9 @@ export async function readRequest(
       ...(payload.client_metadata?.client_name === undefined
         ? {}
         : { name: payload.client_metadata.client_name }),
-      verified: resolved.jar !== undefined,
+      // a pre-registered client id may be signed by any key at all: only a DID client id names the one
+      // key its signature was checked with
+      verified: resolved.jar !== undefined && resolved.client.prefix === 'decentralized_identifier',
     },
     responseUri: payload.response_uri,
     asked: query.credentials.map((asked) => ({

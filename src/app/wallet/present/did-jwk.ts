@@ -11,19 +11,28 @@ export async function didOfJwk(jwk: JsonWebKey | Jwk): Promise<{ did: string; ke
   return { did: didDocument.id, keyId: `${didDocument.id}#0` };
 }
 
-/** The public key a did:jwk URL names, or undefined for any other DID or a malformed one. */
+const secretMembers = ['k', 'd', 'p', 'q', 'dp', 'dq', 'qi', 'oth'];
+
+/**
+ * The public key a did:jwk URL names, or undefined for any other DID or a malformed one. A shared
+ * secret, or a private key, is no public key: whoever reads the DID could sign for it.
+ */
 export async function jwkOfDidUrl(url: string): Promise<Jwk | undefined> {
   if (!url.startsWith('did:jwk:')) return undefined;
   try {
     const method = await didJwk.get({ url: url.includes('#') ? url : `${url}#0` });
-    return isObject(method.publicKeyJwk) ? (method.publicKeyJwk as Jwk) : undefined;
+    const jwk = method.publicKeyJwk;
+    if (!isObject(jwk) || jwk['kty'] === 'oct' || secretMembers.some((member) => member in jwk))
+      return undefined;
+    return jwk as Jwk;
   } catch {
     return undefined;
   }
 }
 
-/** The DID document a did:jwk URL resolves to, for the Data Integrity loader. */
+/** The DID document a did:jwk URL resolves to, for the Data Integrity loader; none for a secret key. */
 export async function didJwkDocument(url: string): Promise<Record<string, unknown>> {
+  if ((await jwkOfDidUrl(url)) === undefined) throw new Error('The did:jwk names no public key');
   return (await didJwk.get({ url })) as Record<string, unknown>;
 }
 

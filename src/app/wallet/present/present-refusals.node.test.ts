@@ -1,4 +1,5 @@
 import { createOpenid4vpAuthorizationRequest } from '@openid4vc/openid4vp';
+import { SignJWT, base64url, exportJWK, generateKeyPair } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { askForBadge, checkAnswer, collectAnswer, type BadgeAsk } from './ask-for-badge';
 import {
@@ -9,6 +10,7 @@ import {
   type PresentableBadge,
   type PresentingKey,
 } from './answer-request';
+import { didOfJwk } from './did-jwk';
 import { MemoryRelay, appChecks, holderKey, impostorRequest, issuer, posingAs } from './present-fixtures';
 
 const contextOf = (relay: MemoryRelay): AnswerContext => ({
@@ -102,6 +104,24 @@ const refusals: Record<string, Refusal> = {
     },
     code: 'credential-not-valid',
   },
+  'a badge whose revocation could not be checked, presented by its holder': {
+    async play(relay, format) {
+      const key = await holderKey();
+      const list = 'https://status.example/lists/1';
+      const credentialStatus = {
+        id: `${list}#7`,
+        type: 'BitstringStatusListEntry',
+        statusPurpose: 'revocation',
+        statusListIndex: '7',
+        statusListCredential: list,
+      };
+      const badge = await (await issuer())[format](await key.did(), { credentialStatus });
+      const ask = await askForBadge(relay);
+      await answer(relay, ask, badge, key);
+      return { ask };
+    },
+    code: 'credential-unchecked',
+  },
   'a badge of another achievement than the one asked for': {
     async play(relay, format) {
       const key = await holderKey();
@@ -151,6 +171,54 @@ describe('the checker refuses an answer that does not hold', () => {
     expect(verdict.code).toBe(refusal.code);
   });
 
+  it('refuses a VP-JWT signed for a did:jwk of a shared secret, which anyone with the badge can read', async () => {
+    const secret = crypto.getRandomValues(new Uint8Array(32));
+    const jwk = { kty: 'oct', k: base64url.encode(secret) };
+    const did = `did:jwk:${base64url.encode(JSON.stringify(jwk))}`;
+    const key: PresentingKey = {
+      did: () => Promise.resolve(did),
+      publicJwk: () => Promise.resolve(jwk),
+      signJwt: (header, payload) =>
+        new SignJWT(payload).setProtectedHeader({ ...header, alg: 'HS256', kid: `${did}#0` }).sign(secret),
+    };
+    const relay = new MemoryRelay();
+    const badge = await (await issuer()).jwt(did);
+    const ask = await askForBadge(relay);
+    await answer(relay, ask, badge, key);
+    const verdict = await checkAnswer(ask, (await relay.collect(ask.slot))!, appChecks);
+    expect(verdict.code).toBe('presentation-signature');
+  });
+
+  it.each(['ldp', 'jwt'] as const)(
+    'refuses a presentation for a did:jwk that carries its private key, which anyone with the badge can read, %s',
+    async (format) => {
+      const { privateKey, publicKey } = await generateKeyPair('ES256', { extractable: true });
+      const did = `did:jwk:${base64url.encode(JSON.stringify(await exportJWK(privateKey)))}`;
+      const key: PresentingKey = {
+        did: () => Promise.resolve(did),
+        publicJwk: () => exportJWK(publicKey),
+        signJwt: (header, payload) =>
+          new SignJWT(payload)
+            .setProtectedHeader({ ...header, alg: 'ES256', kid: `${did}#0` })
+            .sign(privateKey),
+        signBytes: async (data) =>
+          new Uint8Array(
+            await crypto.subtle.sign(
+              { name: 'ECDSA', hash: 'SHA-256' },
+              privateKey as CryptoKey,
+              data as BufferSource,
+            ),
+          ),
+      };
+      const relay = new MemoryRelay();
+      const badge = await (await issuer())[format](did);
+      const ask = await askForBadge(relay);
+      await answer(relay, ask, badge, key);
+      const verdict = await checkAnswer(ask, (await relay.collect(ask.slot))!, appChecks);
+      expect(verdict.code).toBe('presentation-signature');
+    },
+  );
+
   it('says a request no one answered in its lifetime has expired', async () => {
     const relay = new MemoryRelay();
     const ask = await askForBadge(relay);
@@ -199,6 +267,53 @@ describe('the wallet refuses a request that does not hold', () => {
     await expect(
       readRequest(ask.qrText, [], { fetch: changed, allowsPlainHttp: () => false }),
     ).rejects.toMatchObject({ code: 'bad-signature' });
+  });
+
+  it('does not call a request verified when its client id names no key, whoever signed it', async () => {
+    const relay = new MemoryRelay();
+    const ask = await askForBadge(relay);
+    const { privateKey, publicKey } = await generateKeyPair('ES256');
+    const { keyId } = await didOfJwk(await exportJWK(publicKey));
+    const slot = await relay.reserve();
+    // anyone's key, signing for a name of their choosing
+    const created = await createOpenid4vpAuthorizationRequest({
+      authorizationRequestPayload: {
+        ...ask.request,
+        client_id: 'harbour-police',
+        client_metadata: { client_name: 'Harbour Police' },
+        response_uri: slot.responseUri,
+      },
+      jar: {
+        requestUri: slot.requestUri,
+        jwtSigner: { method: 'did', didUrl: keyId, alg: 'ES256' },
+        expiresInSeconds: 300,
+      },
+      callbacks: {
+        signJwt: async (_signer, { header, payload }) => ({
+          jwt: await new SignJWT(payload as never).setProtectedHeader(header as never).sign(privateKey),
+          signerJwk: (await exportJWK(publicKey)) as never,
+        }),
+        encryptJwe: () => Promise.reject(new Error('not encrypted')),
+      },
+    });
+    await relay.publish(slot, created.jar!.authorizationRequestJwt);
+    const request = await readRequest(created.authorizationRequest, [], contextOf(relay));
+    expect(request.client).toMatchObject({ id: 'harbour-police', verified: false });
+    // the checker's own request, signed by the key its client id names, is
+    await expect(readRequest(ask.qrText, [], contextOf(relay))).resolves.toMatchObject({
+      client: { id: ask.clientId, verified: true },
+    });
+  });
+
+  it('refuses a request fetched over https that would have its answer sent over plain http', async () => {
+    const relay = new MemoryRelay();
+    const reserve = relay.reserve.bind(relay);
+    relay.reserve = async () => {
+      const slot = await reserve();
+      return { ...slot, responseUri: slot.responseUri.replace(/^https:/, 'http:') };
+    };
+    const ask = await askForBadge(relay);
+    await expect(readRequest(ask.qrText, [], contextOf(relay))).rejects.toMatchObject({ code: 'not-https' });
   });
 
   it('refuses a request object larger than any request', async () => {
@@ -259,6 +374,23 @@ describe('a request asking for more than the person agrees to', () => {
       type: ['AchievementSubject'],
       achievement: { id, type: ['Achievement'], name: id },
     },
+  });
+
+  it('sends one badge to a query that asks for one, even when the person agreed to two', async () => {
+    const relay = new MemoryRelay();
+    const key = await holderKey();
+    const school = await issuer();
+    const held = [await school.ldp(await key.did()), await school.ldp(await key.did())];
+    const ask = await askForBadge(relay);
+    const request = await readRequest(ask.qrText, held, contextOf(relay));
+    await answerRequest(
+      request,
+      held.map(({ id }) => id),
+      key,
+      contextOf(relay),
+    );
+    const verdict = await checkAnswer(ask, (await relay.collect(ask.slot))!, appChecks);
+    expect(verdict.code).toBe('presented-by-holder');
   });
 
   it('sends only the badge agreed to, or nothing when none is', async () => {

@@ -2,7 +2,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { askForBadge, collectAnswer } from './ask-for-badge';
+import { relayLimits } from '../../../../contract/presentation-relay';
+import { askForBadge, collectAnswer, type RelaySlot } from './ask-for-badge';
 import { answerRequest, readRequest, type AnswerContext } from './answer-request';
 import { appChecks, issuer, walletKey } from './present-fixtures';
 import { RelayClient } from './relay-client';
@@ -70,5 +71,21 @@ describe('the relay client and the server’s relay', () => {
       // the answer is handed over once
       await expect(collectAnswer(relay, ask, appChecks)).resolves.toBeUndefined();
     }
+  });
+});
+
+describe('the relay client', () => {
+  it('reads an answer no larger than a wallet may post, and refuses a larger one', async () => {
+    const slot: RelaySlot = {
+      requestUri: 'https://relay.example/openid4vp/requests/r',
+      responseUri: 'https://relay.example/openid4vp/responses/r',
+      expiresAt: new Date(Date.now() + 60_000),
+      handle: { id: 'r', collectSecret: 's' },
+    };
+    const relayAnswering = (body: string) =>
+      new RelayClient('https://relay.example/api/v1', () => Promise.resolve(new Response(body)));
+    const largest = 'a'.repeat(relayLimits.answerBytes);
+    await expect(relayAnswering(largest).collect(slot)).resolves.toBe(largest);
+    await expect(relayAnswering(`${largest}a`).collect(slot)).rejects.toThrow(/larger/);
   });
 });

@@ -1,10 +1,12 @@
 // The relay on the credential server, as the checking app reaches it: see contract/presentation-relay.ts.
 import {
   COLLECT_SECRET_HEADER,
+  relayLimits,
   relayMediaTypes,
   relayPaths,
   type PresentationRequestSlot,
 } from '../../../../contract/presentation-relay';
+import { readWithin } from '../../open-badges/worker/bounded-inflate';
 import type { PresentationRelayClient, RelaySlot } from './ask-for-badge';
 
 interface Handle {
@@ -56,7 +58,14 @@ export class RelayClient implements PresentationRelayClient {
       method: 'GET',
       headers: { [COLLECT_SECRET_HEADER]: collectSecret },
     });
-    if (response.status === 200) return response.text();
+    // the relay is not trusted with the size either: no answer a wallet could post is larger
+    if (response.status === 200) {
+      const reader = response.body?.getReader();
+      const body =
+        reader === undefined ? new Uint8Array(0) : await readWithin(reader, relayLimits.answerBytes);
+      if (body === undefined) throw new Error('The relay’s answer is larger than any answer');
+      return new TextDecoder().decode(body);
+    }
     if (response.status === 204 || response.status === 404) return undefined;
     throw new RelayUnavailable(response.status);
   }

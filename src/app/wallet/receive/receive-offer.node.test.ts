@@ -653,6 +653,18 @@ describe.each(issuers)('receiving from an issuer speaking $speaks', ({ start, fo
       issuer: { tampered: true },
       run: (issuer, context) => accepted(issuer, context),
     },
+    {
+      what: 'a credential whose signature could not be checked',
+      expected: 'not-valid',
+      run: (issuer, context) =>
+        accepted(issuer, {
+          ...context,
+          verify: async (credential, jwt) => ({
+            ...(await context.verify(credential, jwt)),
+            signature: { result: 'unchecked', reason: 'key-unreachable' },
+          }),
+        }),
+    },
   ];
 
   it.each(refusals)('refuses $what and keeps nothing', async ({ expected, issuer: options, run }) => {
@@ -699,6 +711,25 @@ describe('an offer from a host that is not https', () => {
     };
     expect(await refusalOf(readOffer(text, watched))).toBe('not-https');
     expect(fetched).toEqual([]);
+  });
+
+  it('follows no redirect, even from an allowed address to one that is not', async () => {
+    const elsewhere = await listen();
+    let reached = false;
+    elsewhere.serve(async (_request, response) => {
+      reached = true;
+      answer(response, 200, {});
+    });
+    const allowed = await listen();
+    allowed.serve(
+      async (_request, response) =>
+        void response.writeHead(302, { location: `${elsewhere.base}/offer` }).end(),
+    );
+    const { context } = wallet();
+    const text = `openid-credential-offer://?credential_offer_uri=${encodeURIComponent(`${allowed.base}/offer`)}`;
+    const onlyAllowed = { ...context, loopback: false, httpOrigins: [allowed.base] };
+    expect(await refusalOf(readOffer(text, onlyAllowed))).toBe('unreachable');
+    expect(reached).toBe(false);
   });
 
   it('is told apart from an issuer that does not answer', async () => {
