@@ -159,62 +159,63 @@ describe('large bodies and everyone else', () => {
     Buffer.from(
       JSON.stringify(newCertificationBody({ image: jpegBytes(photoBytes - 4 * i).toString('base64') })),
     );
-  const wide = () => Buffer.from(`{${Array.from({ length: 780_000 }, (_, i) => `"k${i}":1`).join(',')}}`);
+  const wideText = `{${Array.from({ length: 780_000 }, (_, i) => `"k${i}":1`).join(',')}}`;
+  const wide = () => Buffer.from(wideText);
 
   it.each([
     ['photo uploads of 7.5 MiB', photoUpload, 201],
     ['bodies of 780,000 keys (8.8 MiB)', wide, 400],
-  ])(
-    'serves a visitor while %s arrive, the event loop never held past its own hiccups',
-    async (_case, body, status) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'ostrello-large-'));
-      try {
-        const app = buildCredentialServer({
-          store: openDemoStore(dataDir, defaultDemoPassword),
-          limits: { photoBytesPerUser: 1024 * 1024 * 1024 },
-        });
-        servers.push(app);
-        const token = await signIn(app, seedLogins.empty);
-        const bodies = Array.from({ length: 4 }, (_, i) => body(i));
-        const visits: number[] = [];
-        let going = true;
-        const visitor = (async () => {
-          while (going) {
-            const answer = await app.inject({ url: `/verify/${seedNumbers.passed}`, headers: jsonHeaders });
-            visits.push(answer.statusCode);
-            await new Promise((resolve) => setTimeout(resolve, 2));
-          }
-        })();
-        // the machine's own hiccups (GC, a busy CI host) measured first, with the visitor alone, so the bound
-        // is what one body parsed at once would exceed, not a fixed time a loaded machine may pass anyway
-        const quiet = monitorEventLoopDelay({ resolution: 1 });
-        quiet.enable();
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        quiet.disable();
-        const bound = Math.max(50, 2 * (quiet.max / 1e6));
-        const delay = monitorEventLoopDelay({ resolution: 1 });
-        delay.enable();
-        for (const payload of bodies) {
-          const answer = await app.inject({
-            method: 'POST',
-            url: listPath,
-            headers: { ...jsonHeaders, 'x-auth-token': token },
-            payload,
-          });
-          expect(answer.statusCode).toBe(status);
+  ])('serves a visitor while %s arrive, the event loop never held for long', async (_case, body, status) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ostrello-large-'));
+    try {
+      const app = buildCredentialServer({
+        store: openDemoStore(dataDir, defaultDemoPassword),
+        limits: { photoBytesPerUser: 1024 * 1024 * 1024 },
+      });
+      servers.push(app);
+      const token = await signIn(app, seedLogins.empty);
+      const bodies = Array.from({ length: 4 }, (_, i) => body(i));
+      const visits: number[] = [];
+      let going = true;
+      const visitor = (async () => {
+        while (going) {
+          const answer = await app.inject({ url: `/verify/${seedNumbers.passed}`, headers: jsonHeaders });
+          visits.push(answer.statusCode);
+          await new Promise((resolve) => setTimeout(resolve, 2));
         }
-        delay.disable();
-        going = false;
-        await visitor;
-        expect(visits.length).toBeGreaterThan(0);
-        expect(new Set(visits)).toEqual(new Set([200]));
-        expect(delay.max / 1e6).toBeLessThan(bound);
-      } finally {
-        await Promise.all(servers.splice(0).map((app) => app.close()));
-        rmSync(dataDir, { recursive: true, force: true });
+      })();
+      // what parsing the wide body at once costs this machine now, the fault this guards against: the
+      // bound scales with the machine's speed and load instead of being a fixed time a busy host may pass
+      const atOnce = Math.min(
+        ...[0, 1].map(() => {
+          const started = performance.now();
+          JSON.parse(wideText);
+          return performance.now() - started;
+        }),
+      );
+      const bound = Math.max(50, atOnce / 4);
+      const delay = monitorEventLoopDelay({ resolution: 1 });
+      delay.enable();
+      for (const payload of bodies) {
+        const answer = await app.inject({
+          method: 'POST',
+          url: listPath,
+          headers: { ...jsonHeaders, 'x-auth-token': token },
+          payload,
+        });
+        expect(answer.statusCode).toBe(status);
       }
-    },
-  );
+      delay.disable();
+      going = false;
+      await visitor;
+      expect(visits.length).toBeGreaterThan(0);
+      expect(new Set(visits)).toEqual(new Set([200]));
+      expect(delay.max / 1e6).toBeLessThan(bound);
+    } finally {
+      await Promise.all(servers.splice(0).map((app) => app.close()));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('connections that stop sending', () => {

@@ -648,7 +648,15 @@ describe('what the store and the log keep of an exchange', () => {
     servers = servers.filter((app) => app !== started.app);
     const bytes = readdirSync(started.dataDir)
       .filter((file) => file.startsWith(databaseFileName))
-      .map((file) => readFileSync(join(started.dataDir, file)).toString('latin1'))
+      // the -shm and -wal files may go as the last connection closes, between listing and reading
+      .flatMap((file) => {
+        try {
+          return [readFileSync(join(started.dataDir, file)).toString('latin1')];
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+          throw error;
+        }
+      })
       .join('\n');
     expect(bytes.length).toBeGreaterThan(0);
     const log = lines.join('');

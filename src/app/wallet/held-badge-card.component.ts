@@ -1,10 +1,19 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { injectWording } from '../platform/language/injected-wording';
 import { Log } from '../platform/log/log';
 import { OpenBadgeCard } from '../open-badges/open-badge-card.component';
 import { OpenBadges } from '../open-badges/open-badges.store';
-import { HeldBadge } from './held-badges';
+import { HeldBadge, HeldBadges } from './held-badges';
 
 /** Until its checks are in, a held badge shows what was noted when it was kept. */
 type Checked =
@@ -35,6 +44,12 @@ type Checked =
             <p class="issuer" dir="auto">{{ issuer }}</p>
           }
           <p class="state">{{ stateLine() }}</p>
+          @if (checked().state === 'problem') {
+            <!-- a badge that cannot be opened can still be let go of -->
+            <button type="button" class="remove" [disabled]="removing()" (click)="remove()">
+              {{ t('wallet.removeFromWallet') }}
+            </button>
+          }
         </div>
       </article>
     }
@@ -73,6 +88,18 @@ type Checked =
       line-height: 1.3;
       overflow-wrap: anywhere;
     }
+    .remove {
+      margin-top: 8px;
+      min-height: 44px;
+      padding: 0 12px;
+      border: 1px solid var(--ostrello-danger-text);
+      border-radius: 8px;
+      background: none;
+      color: var(--ostrello-danger-text);
+      font: inherit;
+      font-size: 0.875rem;
+      font-weight: 600;
+    }
     p {
       margin: 0;
       font-size: 0.875rem;
@@ -84,10 +111,13 @@ type Checked =
 export class HeldBadgeCard implements OnInit {
   private readonly store = inject(OpenBadges);
   private readonly log = inject(Log);
+  private readonly heldBadges = inject(HeldBadges);
+  private readonly injector = inject(Injector);
   private readonly wording = injectWording();
   protected readonly t = this.wording.t;
   readonly held = input.required<HeldBadge>();
   readonly checked = signal<Checked>({ state: 'checking' });
+  readonly removing = signal(false);
   /** The store's card, which Check again on its screen brings up to date. */
   readonly badge = computed(() => {
     const checked = this.checked();
@@ -97,6 +127,34 @@ export class HeldBadgeCard implements OnInit {
     const checked = this.checked();
     return checked.state === 'problem' ? checked.problem : this.t('wallet.checking');
   });
+
+  /** Asks once, then takes the badge off the device. */
+  async remove(): Promise<void> {
+    if (this.removing()) return;
+    this.removing.set(true);
+    try {
+      // Ionic's alert code loads with the first removal, not with the list
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const alerts =
+        this.injector.get(AlertController, null) ??
+        Injector.create({ providers: [AlertController], parent: this.injector }).get(AlertController);
+      const alert = await alerts.create({
+        header: this.t('wallet.removeTitle'),
+        message: this.t('wallet.removeText'),
+        cssClass: 'remove-held-badge',
+        buttons: [
+          { text: this.t('wallet.cancel'), role: 'cancel' },
+          { text: this.t('wallet.remove'), role: 'destructive' },
+        ],
+      });
+      await alert.present();
+      if ((await alert.onDidDismiss()).role === 'destructive') await this.heldBadges.remove(this.held().id);
+    } catch (error) {
+      this.log.error('Could not remove a held badge:', String(error));
+    } finally {
+      this.removing.set(false);
+    }
+  }
 
   ngOnInit(): void {
     const held = this.held();

@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons/components';
 import { ribbonOutline } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -46,7 +47,19 @@ async function groupOf(
   badges: readonly HeldBadge[],
   checks: () => Promise<BadgeChecks> = async () => verified,
 ) {
-  const held = { badges: signal(badges), readyCalls: 0, ready: async () => void held.readyCalls++ };
+  const held = {
+    badges: signal(badges),
+    readyCalls: 0,
+    ready: async () => void held.readyCalls++,
+    remove: async (id: string) => held.badges.update((list) => list.filter((each) => each.id !== id)),
+  };
+  const alerts = {
+    role: 'destructive',
+    create: async () => ({
+      present: async () => undefined,
+      onDidDismiss: async () => ({ role: alerts.role }),
+    }),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: HeldBadges, useValue: held },
@@ -56,6 +69,7 @@ async function groupOf(
       { provide: KeyValueStorage, useValue: new MemoryKeyValueStorage() },
       { provide: PublicDocumentFetch, useValue: new FakePublicDocumentFetch() },
       { provide: IonNav, useValue: { push: async () => undefined } },
+      { provide: AlertController, useValue: alerts },
     ],
   });
   // the card's own look is the opened badges' card, tested with it: here, what it is handed
@@ -69,7 +83,7 @@ async function groupOf(
   for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve));
   await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
-  return { fixture, element, held };
+  return { fixture, element, held, alerts };
 }
 
 describe('the held badges on My Certifications', () => {
@@ -122,6 +136,26 @@ describe('the held badges on My Certifications', () => {
     for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve));
     await fixture.whenStable();
     expect(element.querySelector('held-badge-card .opened')?.textContent?.trim()).toBe('Verified id-1');
+  });
+
+  it('lets go of a badge that cannot be opened, after one confirmation', async () => {
+    const { fixture, element, held, alerts } = await groupOf([
+      heldBadge(1),
+      heldBadge(2, 'not a credential'),
+    ]);
+    const remove = () => element.querySelector<HTMLButtonElement>('held-badge-card .remove');
+    expect(element.querySelectorAll('held-badge-card .remove')).toHaveLength(1);
+    expect(remove()?.textContent?.trim()).toBe('Remove from my wallet');
+    alerts.role = 'cancel';
+    remove()?.click();
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve));
+    expect(held.badges().map((badge) => badge.id)).toEqual(['id-1', 'id-2']);
+    alerts.role = 'destructive';
+    remove()?.click();
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+    expect(held.badges().map((badge) => badge.id)).toEqual(['id-1']);
+    expect(element.querySelectorAll('held-badge-card')).toHaveLength(1);
   });
 
   it('draws only the cards near the view of a long list', async () => {
