@@ -36,14 +36,15 @@ describe('WebSplashScreen', () => {
     expect(document.getElementById('splash')).toBeNull();
   });
 
-  it('removes the splash shortly after the fade when no transitionend comes (motion off, hidden tab)', async () => {
+  it('removes the splash once the fade has had its length, even when no transitionend comes (busy main thread, motion off, hidden tab)', async () => {
     startPage();
     let hidden = false;
     void new WebSplashScreen(document).hide().then(() => (hidden = true));
 
-    await vi.advanceTimersByTimeAsync(SPLASH_FADE_MS);
+    await vi.advanceTimersByTimeAsync(SPLASH_FADE_MS - 1);
     expect(hidden).toBe(false);
-    await vi.advanceTimersByTimeAsync(100);
+    expect(document.getElementById('splash')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
     expect(hidden).toBe(true);
     expect(document.getElementById('splash')).toBeNull();
   });
