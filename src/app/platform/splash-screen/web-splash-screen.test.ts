@@ -36,15 +36,14 @@ describe('WebSplashScreen', () => {
     expect(document.getElementById('splash')).toBeNull();
   });
 
-  it('removes the splash once the fade has had its length, even when no transitionend comes (busy main thread, motion off, hidden tab)', async () => {
+  it('removes the splash shortly after the fade when no transitionend comes (motion off, hidden tab)', async () => {
     startPage();
     let hidden = false;
     void new WebSplashScreen(document).hide().then(() => (hidden = true));
 
-    await vi.advanceTimersByTimeAsync(SPLASH_FADE_MS - 1);
+    await vi.advanceTimersByTimeAsync(SPLASH_FADE_MS);
     expect(hidden).toBe(false);
-    expect(document.getElementById('splash')).not.toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(100);
     expect(hidden).toBe(true);
     expect(document.getElementById('splash')).toBeNull();
   });

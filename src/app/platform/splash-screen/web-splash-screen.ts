@@ -15,17 +15,13 @@ export class WebSplashScreen extends SplashScreen {
     splash.style.transitionDuration = `${SPLASH_FADE_MS}ms`;
     splash.classList.add('splash-hidden');
     return new Promise((resolve) => {
-      let ended = false;
       const done = () => {
-        if (ended) return;
-        ended = true;
         splash.remove();
         resolve();
       };
       splash.addEventListener('transitionend', done, { once: true });
-      // the fade runs on the compositor, but its transitionend waits for a busy main thread; the timer also
-      // ends it when no transitionend comes (animations off, a hidden tab)
-      setTimeout(done, SPLASH_FADE_MS);
+      // transitionend never fires when animations are off or the tab is hidden
+      setTimeout(done, SPLASH_FADE_MS + 100);
     });
   }
 }
