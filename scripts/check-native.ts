@@ -7,5 +7,5 @@ const problems = checkNativeProjects(process.cwd(), verifyEndpoint);
 for (const problem of problems) console.error(`native projects: ${problem}`);
 if (problems.length > 0) process.exit(1);
 console.log(
-  'native projects: every permission, purpose string, link, language, icon and splash screen is in place',
+  'native projects: every permission, purpose string, link, offer scheme, secure store, language, icon and splash screen is in place',
 );

@@ -77,6 +77,47 @@ describe('the check of the committed phone projects', () => {
     ],
     ['the Podfile platform', replaceIn(NATIVE_FILES.podfile, "'15.5'", "'14.0'"), 'ML Kit needs 15.5'],
     [
+      'the offer links on Android',
+      replaceIn(
+        NATIVE_FILES.manifest,
+        'android:scheme="openid-credential-offer"',
+        'android:scheme="openid4vp"',
+      ),
+      'no VIEW intent filter (DEFAULT, BROWSABLE) for openid-credential-offer links',
+    ],
+    [
+      'a browsable offer filter on Android',
+      replaceIn(
+        NATIVE_FILES.manifest,
+        /<category android:name="android.intent.category.BROWSABLE" \/>(\s*<data android:scheme="openid-credential-offer")/,
+        '$1',
+      ),
+      'no VIEW intent filter (DEFAULT, BROWSABLE) for openid-credential-offer links',
+    ],
+    [
+      'the offer links on iOS',
+      replaceIn(
+        NATIVE_FILES.infoPlist,
+        '<string>openid-credential-offer</string>',
+        '<string>openid4vp</string>',
+      ),
+      'no URL scheme openid-credential-offer',
+    ],
+    [
+      'the secure store on Android',
+      replaceIn(NATIVE_FILES.gradleSettings, "include ':aparajita-capacitor-secure-storage'", ''),
+      'secure storage plugin is not in the build',
+    ],
+    [
+      'the secure store on iOS',
+      replaceIn(
+        NATIVE_FILES.podfile,
+        "pod 'AparajitaCapacitorSecureStorage'",
+        "# pod 'AparajitaCapacitorSecureStorage'",
+      ),
+      'secure storage plugin is not in the Podfile',
+    ],
+    [
       'an Android icon',
       (root: string) => rmSync(join(root, NATIVE_FILES.androidRes, 'mipmap-xxhdpi/ic_launcher_round.png')),
       'mipmap-xxhdpi/ic_launcher_round.png is missing',

@@ -14,6 +14,13 @@ const PURPOSE_STRINGS = [
 ];
 const ANDROID_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const LAUNCHER_ICONS = ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png'];
+/** The link scheme of a credential offer, which any issuer's wallet link uses. */
+export const OFFER_SCHEME = 'openid-credential-offer';
+/** The secure store that keeps the holder key's device key and the sign-in token. */
+const SECURE_STORE = {
+  gradle: ':aparajita-capacitor-secure-storage',
+  pod: 'AparajitaCapacitorSecureStorage',
+};
 
 export const NATIVE_FILES = {
   manifest: 'android/app/src/main/AndroidManifest.xml',
@@ -23,6 +30,7 @@ export const NATIVE_FILES = {
   entitlements: 'ios/App/App/App.entitlements',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
   podfile: 'ios/App/Podfile',
+  gradleSettings: 'android/capacitor.settings.gradle',
   appIcon: 'ios/App/App/Assets.xcassets/AppIcon.appiconset',
   splash: 'ios/App/App/Assets.xcassets/Splash.imageset',
 } as const;
@@ -37,6 +45,21 @@ function languageDifference(declared: readonly string[]): string {
   ]
     .filter(Boolean)
     .join(' and ');
+}
+
+/** Whether an intent filter of the manifest lets a browser or another app open links of `scheme`. */
+function opensScheme(manifest: ReturnType<typeof parseXml>, scheme: string): boolean {
+  const named = (filter: ReturnType<typeof elements>[number], tag: string) =>
+    elements(filter.getElementsByTagName(tag)).map((e) =>
+      e.getAttributeNS(ANDROID_NS, tag === 'data' ? 'scheme' : 'name'),
+    );
+  return elements(manifest.getElementsByTagName('intent-filter')).some(
+    (filter) =>
+      named(filter, 'action').includes('android.intent.action.VIEW') &&
+      named(filter, 'category').includes('android.intent.category.DEFAULT') &&
+      named(filter, 'category').includes('android.intent.category.BROWSABLE') &&
+      named(filter, 'data').includes(scheme),
+  );
 }
 
 /** Width and height of a PNG file, from its header; undefined for anything else. */
@@ -82,6 +105,13 @@ function checkAndroid(root: string, verifyEndpoint: string, problems: string[]):
     } else if (!links.pathPrefixes.includes(target.pathPrefix)) {
       problems.push(`Android: the App Links filter does not match the path ${target.pathPrefix}`);
     }
+    if (!opensScheme(manifest, OFFER_SCHEME)) {
+      problems.push(`Android: no VIEW intent filter (DEFAULT, BROWSABLE) for ${OFFER_SCHEME} links`);
+    }
+  }
+  const gradle = read(root, NATIVE_FILES.gradleSettings, problems);
+  if (gradle && !gradle.includes(`include '${SECURE_STORE.gradle}'`)) {
+    problems.push('Android: the secure storage plugin is not in the build (npm run native:sync)');
   }
   const locales = read(root, NATIVE_FILES.localeConfig, problems);
   if (locales) {
@@ -144,6 +174,13 @@ function checkIos(root: string, verifyEndpoint: string, problems: string[]): voi
       const text = values[key];
       if (typeof text !== 'string' || !text.trim()) problems.push(`iOS: Info.plist has no ${key}`);
     }
+    const schemes = (Array.isArray(values['CFBundleURLTypes']) ? values['CFBundleURLTypes'] : []).flatMap(
+      (type: unknown) => {
+        const listed = (type as Record<string, unknown> | null)?.['CFBundleURLSchemes'];
+        return Array.isArray(listed) ? listed : [];
+      },
+    );
+    if (!schemes.includes(OFFER_SCHEME)) problems.push(`iOS: Info.plist has no URL scheme ${OFFER_SCHEME}`);
     const localizations = values['CFBundleLocalizations'];
     if (!Array.isArray(localizations)) {
       problems.push('iOS: Info.plist has no CFBundleLocalizations');
@@ -169,6 +206,9 @@ function checkIos(root: string, verifyEndpoint: string, problems: string[]): voi
     const platform = /^\s*platform\s+:ios,\s*'([\d.]+)'/m.exec(podfile)?.[1];
     if (!platform || Number.parseFloat(platform) < ML_KIT_MIN_IOS) {
       problems.push(`iOS: the Podfile platform is ${platform ?? 'not set'}, ML Kit needs ${ML_KIT_MIN_IOS}`);
+    }
+    if (!new RegExp(`^\\s*pod '${SECURE_STORE.pod}'`, 'm').test(podfile)) {
+      problems.push('iOS: the secure storage plugin is not in the Podfile (npm run native:sync)');
     }
   }
   checkAssetSet(root, NATIVE_FILES.appIcon, problems);

@@ -1,25 +1,12 @@
 import { RequestFailure } from '../platform/http/request-failure';
 import { ExportedFile } from '../platform/file-export/file-export';
 import { ENGLISH, Texts } from '../records/texts';
+import { badgeFileName } from '../open-badges/badge-file-name';
+
+export { badgeFileName };
 
 /** What the server's credential address answers with; plain JSON is taken too. */
 export const CREDENTIAL_TYPES = 'application/vc+ld+json, application/ld+json;q=0.9, application/json;q=0.8';
-
-const MAX_NAME_LENGTH = 64;
-
-/**
- * A file name made of the achievement's name in letters, digits and hyphens only, so that it is the
- * same on every file system and in every share target ("Sécurité Incendie" → "Securite-Incendie.json").
- */
-export function badgeFileName(name: string | undefined): string {
-  const safe = (name ?? '')
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^A-Za-z0-9]+/g, '-')
-    .slice(0, MAX_NAME_LENGTH)
-    .replace(/^-+|-+$/g, '');
-  return `${safe || 'open-badge'}.json`;
-}
 
 /**
  * The credential's text as the server sent it, kept byte for byte, when it is one: an object whose

@@ -41,6 +41,7 @@ import { CertificationService } from './certification.service';
 import { ExpirySummary } from './expiry-summary.component';
 import { isNearExpiry } from '../records/near-expiry';
 import { UploadedFilter, UploadedFilterValue } from './uploaded-filter';
+import { HeldBadgeGroup } from '../wallet/held-badge-group.component';
 
 /** What the list asks of `ion-searchbar`'s element. */
 interface SearchField extends HTMLElement {
@@ -73,6 +74,7 @@ export interface RefreshControl {
     IonIcon,
     BusyItem,
     CertificationCards,
+    HeldBadgeGroup,
     ExpirySummary,
     SearchbarLabels,
   ],

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   OnInit,
   computed,
   effect,
@@ -18,6 +19,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { WALLET_ICON } from '../ui/wallet-icons';
 import { TextClipboard } from '../platform/clipboard/text-clipboard';
 import { ExternalBrowser } from '../platform/external-browser/external-browser';
 import { FileExport } from '../platform/file-export/file-export';
@@ -62,7 +64,9 @@ export class CertificationViewPage implements OnInit {
   private readonly verification = inject(RecordChecks);
   private readonly browser = inject(ExternalBrowser);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   protected readonly printer = inject(Printer);
+  protected readonly walletIcon = WALLET_ICON;
   private readonly http = inject(HttpTransport);
   private readonly files = inject(FileExport);
   private readonly clipboard = inject(TextClipboard);
@@ -277,6 +281,26 @@ export class CertificationViewPage implements OnInit {
             reason: failure instanceof RequestFailure ? failure.reasonWith(VERIFY_REFUSALS) : String(failure),
           }),
       });
+  }
+
+  /** The offer's dialog and its code come with the first tap, not with the screen. */
+  async addToWallet(): Promise<void> {
+    if (this.credentialAddress === undefined || this.revoked()) return;
+    try {
+      const { WalletOffer } = await import('./wallet-offer.component');
+      const { ModalController } = await import('@ionic/angular/modal-controller');
+      const modals =
+        this.injector.get(ModalController, null) ??
+        Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController);
+      const modal = await modals.create({
+        component: WalletOffer,
+        componentProps: { certification: this.certification() },
+        cssClass: 'wallet-offer',
+      });
+      await modal.present();
+    } catch (error) {
+      this.log.error('Could not open the wallet offer:', String(error));
+    }
   }
 
   addToLinkedIn(): void {

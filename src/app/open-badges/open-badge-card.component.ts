@@ -8,6 +8,7 @@ import { longDateOf, verdictOf } from './worker/checks';
 import { injectWording } from '../platform/language/injected-wording';
 import { shownImage } from './details';
 import { OpenedBadge } from './open-badges.store';
+import { pushBadgeView } from './badge-view';
 
 // drawn inline: an icon imported here would be bundled with the start-up script, beside the shell's
 const CIRCLE = 'M448 256c0-106-86-192-192-192S64 150 64 256s86 192 192 192 192-86 192-192Z';
@@ -86,6 +87,8 @@ export class OpenBadgeCard {
   /** A second tap while the view is on its way opens no second view. */
   private opening = false;
   readonly badge = input.required<OpenedBadge>();
+  /** The held badge this card shows, whose screen then offers its removal. */
+  readonly heldId = input<string>();
   protected readonly circle = CIRCLE;
   protected readonly imageFailed = signal(false);
   protected readonly nameId = `open-badge-${++OpenBadgeCard.count}-name`;
@@ -106,8 +109,7 @@ export class OpenBadgeCard {
     if (this.opening) return;
     this.opening = true;
     try {
-      const { OpenBadgeViewPage } = await import('./open-badge-view.page');
-      await this.nav.push(OpenBadgeViewPage, { badgeId: this.badge().id });
+      await pushBadgeView(this.nav, this.badge().id, this.heldId());
     } catch (error) {
       this.log.error('Could not open the badge:', String(error));
       void this.showToast(this.t('open-badges.badgeNotOpened'));

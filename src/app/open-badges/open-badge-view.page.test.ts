@@ -1,4 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { TestBed } from '@angular/core/testing';
 import { addIcons } from 'ionicons/components';
 import { refreshOutline, ribbonOutline } from 'ionicons/icons';
@@ -17,6 +19,11 @@ import { BadgeChecks } from './worker/checks';
 import { FakeCheckingWorkers } from './fake-workers';
 import { OpenBadgeViewPage } from './open-badge-view.page';
 import { OpenBadges } from './open-badges.store';
+import { BADGE_KEEPER, BadgeKeeper, KeptBadge } from './badge-keeper';
+import { keptFile } from './kept-text';
+import { FileExport } from '../platform/file-export/file-export';
+import { FakeFileExport } from '../platform/file-export/fake-file-export';
+import { Toasts } from '../ui/toasts';
 
 const API = 'https://certs.example.org/api/v1/';
 const passed = { result: 'passed' } as const;
@@ -60,7 +67,41 @@ const fileOf = (value: unknown) => {
 // where another suite defined Ionic's icon element, it would try to fetch icons it does not know
 addIcons({ ribbon: ribbonOutline, refresh: refreshOutline });
 
-async function viewOf(value: unknown = credential, checks: BadgeChecks = verified) {
+/** The wallet's held badges as the screen sees them, kept in memory. */
+class FakeKeeper implements BadgeKeeper {
+  readonly badges = signal<readonly KeptBadge[]>([]);
+  failing = false;
+  async ready(): Promise<void> {}
+  async keep(credential: string): Promise<KeptBadge> {
+    if (this.failing) throw new Error('quota');
+    const badge = { id: `held-${this.badges().length + 1}`, credential };
+    this.badges.update((list) => [badge, ...list]);
+    return badge;
+  }
+  async remove(id: string): Promise<void> {
+    this.badges.update((list) => list.filter((each) => each.id !== id));
+  }
+}
+
+/** Ionic's alert as the removal asks it: answered with the role the test chooses. */
+class FakeAlerts {
+  asked: string[] = [];
+  role = 'destructive';
+  async create(options: { header: string }) {
+    this.asked.push(options.header);
+    return { present: async () => undefined, onDidDismiss: async () => ({ role: this.role }) };
+  }
+}
+
+async function viewOf(
+  value: unknown = credential,
+  checks: BadgeChecks = verified,
+  wallet?: { keeper: FakeKeeper; heldId?: string; held?: string },
+) {
+  const alerts = new FakeAlerts();
+  const files = new FakeFileExport();
+  const nav = { popped: 0, pop: async () => void nav.popped++ };
+  const toasts: string[] = [];
   const browser = new FakeExternalBrowser();
   let answer: () => Promise<BadgeChecks> = async () => checks;
   const workers = new FakeCheckingWorkers(() => answer());
@@ -74,6 +115,11 @@ async function viewOf(value: unknown = credential, checks: BadgeChecks = verifie
       { provide: ExternalBrowser, useValue: browser },
       { provide: Log, useValue: new MemoryLog() },
       { provide: KeyValueStorage, useValue: new MemoryKeyValueStorage() },
+      { provide: AlertController, useValue: alerts },
+      { provide: Toasts, useValue: { show: async (message: string) => void toasts.push(message) } },
+      { provide: FileExport, useValue: files },
+      { provide: IonNav, useValue: nav },
+      ...(wallet ? [{ provide: BADGE_KEEPER, useValue: async () => wallet.keeper }] : []),
       {
         provide: PublicDocumentFetch,
         useValue: new FakePublicDocumentFetch().serve(
@@ -86,10 +132,11 @@ async function viewOf(value: unknown = credential, checks: BadgeChecks = verifie
   // the Ionic elements are left undefined: what is under test is the screen's own markup
   TestBed.overrideComponent(OpenBadgeViewPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const store = TestBed.inject(OpenBadges);
-  const opened = await store.open(fileOf(value));
+  const opened = wallet?.held ? await store.openKept(wallet.held, 'held') : await store.open(fileOf(value));
   if (!('badge' in opened)) throw new Error(opened.problem);
   const fixture = TestBed.createComponent(OpenBadgeViewPage);
   fixture.componentRef.setInput('badgeId', opened.badge.id);
+  if (wallet?.heldId !== undefined) fixture.componentRef.setInput('heldId', wallet.heldId);
   await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
   const text = () => element.textContent?.replace(/\s+/g, ' ') ?? '';
@@ -99,7 +146,20 @@ async function viewOf(value: unknown = credential, checks: BadgeChecks = verifie
       [...row.querySelectorAll('p')].map((line) => line.textContent?.replace(/\s+/g, ' ').trim()).join(' '),
     );
   const answerWith = (next: () => Promise<BadgeChecks>) => (answer = next);
-  return { fixture, element, text, checkRows, store, browser, screen: fixture.componentInstance, answerWith };
+  return {
+    fixture,
+    element,
+    text,
+    checkRows,
+    store,
+    browser,
+    screen: fixture.componentInstance,
+    answerWith,
+    alerts,
+    files,
+    nav,
+    toasts,
+  };
 }
 
 describe('the view of an opened badge', () => {
@@ -226,5 +286,98 @@ describe('the view of an opened badge', () => {
     await fixture.whenStable();
     expect(element.querySelector('h1')?.textContent).toContain('This badge is no longer open');
     expect(element.querySelector('[role=status]')?.textContent).toContain('This badge is no longer open.');
+  });
+});
+
+describe('a badge kept in the wallet', () => {
+  const settle = async (fixture: { whenStable(): Promise<unknown> }) => {
+    // the held badges load after the screen is made
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  };
+
+  it('offers keeping a verified badge once, then says it is in the wallet', async () => {
+    const keeper = new FakeKeeper();
+    const { fixture, element, screen, toasts } = await viewOf(credential, verified, { keeper });
+    await settle(fixture);
+    expect(element.querySelector('.keep')?.textContent).toContain('Keep in my wallet');
+    await screen.keep();
+    await fixture.whenStable();
+    expect(keeper.badges().map((badge) => JSON.parse(badge.credential))).toEqual([credential]);
+    expect(element.querySelector('.keep')).toBeNull();
+    expect(element.querySelector('.in-wallet')?.textContent).toContain('In your wallet');
+    expect(toasts).toEqual(['Kept in your wallet, on My Certifications.']);
+    // kept already, a second tap keeps nothing more
+    await screen.keep();
+    expect(keeper.badges()).toHaveLength(1);
+  });
+
+  it.each<[string, BadgeChecks]>([
+    ['revoked', revoked],
+    ['not checked', { ...verified, signature: { result: 'unchecked', reason: 'key-offline' } }],
+  ])('does not offer keeping a badge that is %s', async (_, checks) => {
+    const keeper = new FakeKeeper();
+    const { fixture, element, screen } = await viewOf(credential, checks, { keeper });
+    await settle(fixture);
+    expect(element.querySelector('.keep')).toBeNull();
+    await screen.keep();
+    expect(keeper.badges()).toEqual([]);
+  });
+
+  it('knows a badge held already, however its JSON was spaced when it was kept', async () => {
+    const keeper = new FakeKeeper();
+    await keeper.keep(JSON.stringify(credential, null, 2));
+    const { fixture, element } = await viewOf(credential, verified, { keeper });
+    await settle(fixture);
+    expect(element.querySelector('.keep')).toBeNull();
+    expect(element.querySelector('.in-wallet')).not.toBeNull();
+  });
+
+  it('offers nothing of the wallet where the app keeps no badges', async () => {
+    const { fixture, element } = await viewOf();
+    await settle(fixture);
+    expect(element.querySelector('.keep, .in-wallet, .remove-held, .save-badge')).toBeNull();
+  });
+
+  it('removes a held badge after one confirmation, and goes back', async () => {
+    const keeper = new FakeKeeper();
+    const held = await keeper.keep(JSON.stringify(credential));
+    const { fixture, element, screen, alerts, nav, toasts } = await viewOf(credential, verified, {
+      keeper,
+      heldId: held.id,
+      held: held.credential,
+    });
+    await settle(fixture);
+    expect(element.querySelector('.keep')).toBeNull();
+    expect(element.querySelector('.remove-held')?.textContent).toContain('Remove from my wallet');
+    alerts.role = 'cancel';
+    await screen.remove();
+    expect(keeper.badges()).toHaveLength(1);
+    alerts.role = 'destructive';
+    await screen.remove();
+    expect(alerts.asked).toEqual(['Remove this badge?', 'Remove this badge?']);
+    expect(keeper.badges()).toEqual([]);
+    expect(nav.popped).toBe(1);
+    expect(toasts).toEqual(['Removed from your wallet.']);
+  });
+
+  it('saves a held badge as it was kept, a JWT as a .jwt file', async () => {
+    const keeper = new FakeKeeper();
+    const held = await keeper.keep(JSON.stringify(credential));
+    const { fixture, screen, files } = await viewOf(credential, verified, {
+      keeper,
+      heldId: held.id,
+      held: held.credential,
+    });
+    await settle(fixture);
+    await screen.save();
+    expect(files.saved).toEqual([
+      { name: 'First-Aid.json', type: 'application/json', text: held.credential },
+    ]);
+    expect(keptFile('eyJ.a.b', 'First Aid')).toEqual({
+      name: 'First-Aid.jwt',
+      type: 'application/vc+jwt',
+      text: 'eyJ.a.b',
+    });
   });
 });

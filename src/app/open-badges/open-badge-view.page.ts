@@ -1,19 +1,34 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TRASH_ICON, WALLET_ICON } from '../ui/wallet-icons';
 import { ConfigLookup } from '../platform/config/app-config';
 import { ExternalBrowser } from '../platform/external-browser/external-browser';
+import { FileExport } from '../platform/file-export/file-export';
 import { Log } from '../platform/log/log';
 import { BackButton } from '../ui/back-button';
+import { injectShowToast } from '../ui/toasts';
 import { injectWording } from '../platform/language/injected-wording';
 import { checkRows } from './check-rows';
 import { longDateOf, verdictOf } from './worker/checks';
 import { badgeDetails, shownImage } from './details';
+import { BADGE_KEEPER, BadgeKeeper, KeptBadge } from './badge-keeper';
+import { keptFile, keptText, sameText } from './kept-text';
 import { OpenBadges } from './open-badges.store';
 
 const reducedMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -48,8 +63,13 @@ type Recheck =
   styleUrl: './open-badge-view.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonButton, IonIcon, IonSpinner],
 })
-export class OpenBadgeViewPage {
+export class OpenBadgeViewPage implements OnInit {
   private readonly store = inject(OpenBadges);
+  private readonly loadKeeper = inject(BADGE_KEEPER, { optional: true });
+  private readonly files = inject(FileExport, { optional: true });
+  private readonly nav = inject(IonNav, { optional: true });
+  private readonly injector = inject(Injector);
+  private readonly showToast = injectShowToast();
   private readonly config = inject(ConfigLookup);
   private readonly browser = inject(ExternalBrowser);
   private readonly log = inject(Log);
@@ -60,7 +80,32 @@ export class OpenBadgeViewPage {
 
   /** The card's id in the store: the view shows what the store holds now, Check again's answer too. */
   readonly badgeId = input.required<number>();
+  /** Set when opened from the held badges: the screen then offers removal rather than keeping. */
+  readonly heldId = input<string>();
   readonly badge = computed(() => this.store.byId(this.badgeId()));
+  /** The device's held badges, once loaded; none where the app keeps none. */
+  private readonly keeper = signal<BadgeKeeper | undefined>(undefined);
+  /** The held badge this one is, by its id when opened from the held ones, otherwise by its text. */
+  readonly held = computed((): KeptBadge | undefined => {
+    const badges = this.keeper()?.badges() ?? [];
+    const heldId = this.heldId();
+    if (heldId !== undefined) return badges.find((each) => each.id === heldId);
+    const badge = this.badge();
+    if (badge === undefined) return undefined;
+    const text = sameText(keptText(badge));
+    return badges.find((each) => sameText(each.credential) === text);
+  });
+  /** Only a credential whose checks all passed is offered for keeping. */
+  readonly canKeep = computed(
+    () =>
+      this.keeper() !== undefined &&
+      this.held() === undefined &&
+      this.heldId() === undefined &&
+      (this.verdict() ?? this.badge()?.verdict)?.kind === 'verified',
+  );
+  readonly keeping = signal(false);
+  readonly removing = signal(false);
+  readonly saving = signal(false);
   readonly details = computed(() => {
     const badge = this.badge();
     return badge && badgeDetails(badge.credential);
@@ -78,6 +123,7 @@ export class OpenBadgeViewPage {
   readonly checking = computed(() => this.recheck().state === 'checking');
 
   protected readonly circle = CIRCLE;
+  protected readonly walletIcons = { trash: TRASH_ICON, wallet: WALLET_ICON };
   protected readonly marks = MARKS;
   protected readonly reducedMotion = reducedMotion;
   protected readonly imageFailed = signal(false);
@@ -123,6 +169,95 @@ export class OpenBadgeViewPage {
     const { headline, lines } = verdict;
     return ` ${headline}.${lines.map((line) => ` ${line}`).join('')}`;
   });
+
+  ngOnInit(): void {
+    void this.openKeeper();
+  }
+
+  private async openKeeper(): Promise<void> {
+    if (this.loadKeeper === null) return;
+    try {
+      const keeper = await this.loadKeeper();
+      await keeper.ready();
+      this.keeper.set(keeper);
+    } catch (error) {
+      this.log.error('Could not read the held badges:', String(error));
+    }
+  }
+
+  /** Keeps the badge on the device, as it came: the JWT, or its JSON. */
+  async keep(): Promise<void> {
+    const keeper = this.keeper();
+    const badge = this.badge();
+    if (keeper === undefined || badge === undefined || !this.canKeep() || this.keeping()) return;
+    this.keeping.set(true);
+    try {
+      await keeper.keep(keptText(badge));
+      void this.showToast(this.t('open-badges.keptInWallet'));
+    } catch (error) {
+      this.log.error('Could not keep the badge:', String(error));
+      void this.showToast(this.t('open-badges.notKept'));
+    } finally {
+      this.keeping.set(false);
+    }
+  }
+
+  /** Asks once, then takes the badge off the device and goes back to where it was listed. */
+  async remove(): Promise<void> {
+    const keeper = this.keeper();
+    const held = this.held();
+    if (keeper === undefined || held === undefined || this.removing()) return;
+    this.removing.set(true);
+    try {
+      if (!(await this.confirmRemoval())) return;
+      await keeper.remove(held.id);
+      void this.showToast(this.t('open-badges.removedFromWallet'));
+      if (this.heldId() !== undefined) await this.nav?.pop();
+    } catch (error) {
+      this.log.error('Could not remove the badge:', String(error));
+      void this.showToast(this.t('open-badges.notRemoved'));
+    } finally {
+      this.removing.set(false);
+    }
+  }
+
+  private async confirmRemoval(): Promise<boolean> {
+    // Ionic's alert code loads with the first removal, not with the screen
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alerts =
+      this.injector.get(AlertController, null) ??
+      Injector.create({ providers: [AlertController], parent: this.injector }).get(AlertController);
+    const alert = await alerts.create({
+      header: this.t('open-badges.removeTitle'),
+      message: this.t('open-badges.removeText'),
+      cssClass: 'remove-held-badge',
+      buttons: [
+        { text: this.t('open-badges.cancel'), role: 'cancel' },
+        { text: this.t('open-badges.remove'), role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'destructive';
+  }
+
+  /** The held badge as a file: a download on the web, the share sheet on phones. */
+  async save(): Promise<void> {
+    const held = this.held();
+    if (held === undefined || this.files === null || this.saving()) return;
+    this.saving.set(true);
+    const file = keptFile(held.credential, this.badge()?.summary.achievement);
+    try {
+      const outcome = await this.files.save(file);
+      if (outcome === 'downloaded')
+        void this.showToast(this.t('open-badges.badgeSaved', { file: this.isolate(file.name) }));
+    } catch (error) {
+      this.log.error('Could not save the Open Badge:', String(error));
+      void this.showToast(this.t('open-badges.badgeNotSaved'));
+    } finally {
+      this.saving.set(false);
+    }
+  }
 
   /** Runs the checks again, the network's with them; the card in the list gets the answer too. */
   async checkAgain(): Promise<void> {

@@ -405,6 +405,24 @@ describe('OpenBadges', () => {
     expect(await store.checkAgain(9999)).toBeUndefined();
   });
 
+  it('checks a kept credential apart from the list: no card, no busy line, found by its id', async () => {
+    const { store, fresh, answerWith } = setup(newDocument);
+    answerWith(verified);
+    const text = JSON.stringify(credentialOf(OURS, { id: 'urn:uuid:kept' }), null, 2);
+    const kept = store.openKept(text, 'First Aid');
+    expect(store.checking()).toEqual([]);
+    const outcome = await kept;
+    if (!('badge' in outcome)) throw new Error(outcome.problem);
+    expect(store.list()).toEqual([]);
+    expect(store.byId(outcome.badge.id)).toBe(outcome.badge);
+    answerWith({ ...verified, revocation: { result: 'failed', reason: 'revoked' } });
+    await store.checkAgain(outcome.badge.id);
+    expect(store.byId(outcome.badge.id)?.verdict.headline).toBe('Not valid');
+    expect(store.list()).toEqual([]);
+    expect(fresh()).toEqual([false, true]);
+    expect(await store.openKept('not a credential', 'x')).toEqual({ problem: expect.any(String) });
+  });
+
   describe('its checking worker', () => {
     const LIST = 'https://status.example.org/lists/1';
 

@@ -65,6 +65,8 @@ export class OpenBadges {
   private readonly t: Translate = (key, params) => this.translations.t(key, params);
   private readonly _list = signal<readonly OpenedBadge[]>([]);
   private readonly _checking = signal<readonly string[]>([]);
+  /** The cards of credentials kept on the device, apart from this run's list. */
+  private readonly _kept = signal<ReadonlyMap<number, OpenedBadge>>(new Map());
   readonly list = this._list.asReadonly();
   /** The names of the files and links being read or checked. */
   readonly checking = this._checking.asReadonly();
@@ -96,8 +98,10 @@ export class OpenBadges {
   private readonly latestRun = new Map<number, number>();
   /** The ids of the cards listed so far. */
   private readonly listed = new Set<number>();
-  /** Each listed card by its id, made again only when asked after the list has changed. */
-  private readonly cards = computed(() => new Map(this._list().map((badge) => [badge.id, badge])));
+  /** Each card by its id, listed or kept, made again only when asked after either has changed. */
+  private readonly cards = computed(
+    () => new Map([...this._kept(), ...this._list().map((badge) => [badge.id, badge] as const)]),
+  );
   private lastRun = 0;
 
   /** A credential file: its JSON-LD, a JWT, or a badge picture. */
@@ -116,6 +120,14 @@ export class OpenBadges {
       },
       false,
     );
+  }
+
+  /**
+   * A credential kept on the device (its JSON text or JWT), checked as any other; its card stays out of
+   * this run's list, and is found by its id.
+   */
+  openKept(text: string, name: string): Promise<OpenOutcome> {
+    return this.take(name, async () => readCredentialText(text, undefined, this.t), false, false);
   }
 
   /** Whether a text is a link that `openLink` would fetch. */
@@ -143,7 +155,12 @@ export class OpenBadges {
   }
 
   /** One path for every input: read it, then check what it holds and list the card. */
-  private async take(name: string, read: () => Promise<OpenedFile>, busyWhileReading: boolean) {
+  private async take(
+    name: string,
+    read: () => Promise<OpenedFile>,
+    busyWhileReading: boolean,
+    inList = true,
+  ) {
     const busy = () => this._checking.update((names) => [name, ...names]);
     const done = () =>
       this._checking.update((names) => {
@@ -154,13 +171,18 @@ export class OpenBadges {
     try {
       const opened = await read();
       if (!opened.ok) return { problem: opened.problem };
-      if (!busyWhileReading) busy();
+      // a kept card shows where it is kept, not as the scanner's busy line
+      if (!busyWhileReading && inList) busy();
       const key = cardKey(opened.credential, opened.jwt);
       const id = this.cardIds.get(key) ?? ++this.lastBadge;
       this.cardIds.set(key, id);
       const run = this.startRun(id);
       const badge = await this.check(opened.credential, id, { jwt: opened.jwt });
       if (this.latestRun.get(id) !== run) return { badge: this.byId(id) ?? badge };
+      if (!inList) {
+        this._kept.update((kept) => new Map(kept).set(id, badge));
+        return { badge };
+      }
       // a new card is put on top without looking through the others
       const earlier = this.listed.has(id);
       this.listed.add(id);
@@ -186,7 +208,8 @@ export class OpenBadges {
     const run = this.startRun(id);
     const badge = await this.check(before.credential, id, { fresh: true, jwt: before.jwt });
     if (this.latestRun.get(id) !== run) return this.byId(id);
-    this._list.update((list) => list.map((each) => (each.id === id ? badge : each)));
+    if (this.listed.has(id)) this._list.update((list) => list.map((each) => (each.id === id ? badge : each)));
+    if (this._kept().has(id)) this._kept.update((kept) => new Map(kept).set(id, badge));
     return badge;
   }
 

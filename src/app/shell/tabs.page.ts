@@ -26,6 +26,11 @@ import { AppNavigator } from '../navigation/app-navigator';
 import { TabChange, TabContainer } from './tab-container';
 import { TAB_NAMES, TabPusher, TabsState } from '../navigation/tabs-state';
 import { injectTranslate } from '../platform/language/translations';
+import { BADGE_KEEPER, BadgeKeeper } from '../open-badges/badge-keeper';
+import { HeldBadges } from '../wallet/held-badges';
+import { offerInQuery } from '../platform/system-navigation/launch-link';
+import { SystemNavigation } from '../platform/system-navigation/system-navigation';
+import { VerificationLinks } from '../verification/verification-links';
 
 /** The tab a `tabIndex` opens: 1 is the second tab, anything else the first. */
 export function tabToOpen(tabIndex: unknown): number {
@@ -37,6 +42,8 @@ export function tabToOpen(tabIndex: unknown): number {
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   imports: [TabContainer, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  // for the screens of both tabs; given here, the held badges stay out of the start-up script
+  providers: [{ provide: BADGE_KEEPER, useFactory: badgeKeeper }],
 })
 export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly tabsState = inject(TabsState);
@@ -50,6 +57,8 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   private readonly certificationService = inject(CertificationService);
   private readonly injector = inject(Injector);
   private readonly log = inject(Log);
+  private readonly links = inject(VerificationLinks);
+  private readonly system = inject(SystemNavigation);
 
   readonly certTab = CertificationListPage;
   /** The scanner's tab and the view screen come after the cards are drawn, or when the tab is opened. */
@@ -100,11 +109,15 @@ export class TabsPage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.selectedIndex = tabToOpen(this.tabIndex());
+    // the web app opened at an offer's link goes to the scanner's tab as a link a phone hands over; here
+    // rather than at start-up, where every byte is on the way to the first screen
+    const offer = offerInQuery(this.system.takeOpeningQuery());
+    this.selectedIndex = offer === undefined ? tabToOpen(this.tabIndex()) : 1;
     if (this.selectedIndex === 1) void this.loadLaterScreens();
     this.opened = true;
     this.tabsState.attach(this.selector, this.pusher);
     void this.selector(this.selectedIndex);
+    if (offer !== undefined) void this.links.open(offer);
   }
 
   ngOnDestroy(): void {
@@ -120,4 +133,16 @@ export class TabsPage implements AfterViewInit, OnDestroy {
     this.tabsState.didEnter(index);
     this.navigator.showSubPath(TAB_NAMES[index] ?? TAB_NAMES[0]);
   }
+}
+
+/** The badge's screen keeps and removes through the wallet's held badges. */
+function badgeKeeper(): () => Promise<BadgeKeeper> {
+  const held = inject(HeldBadges);
+  const keeper: BadgeKeeper = {
+    badges: held.badges,
+    ready: () => held.ready(),
+    keep: (credential) => held.keep(credential, 'kept'),
+    remove: (id) => held.remove(id),
+  };
+  return async () => keeper;
 }

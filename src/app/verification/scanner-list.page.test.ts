@@ -1,11 +1,12 @@
 import { firstValueFrom } from 'rxjs';
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
 import { FakeBarcodeScanner } from '../platform/barcode-scanner/fake-barcode-scanner';
 import { FakeHttpTransport } from '../platform/http/fake-http-transport';
 import { Translations } from '../platform/language/translations';
+import { Log } from '../platform/log/log';
 import { MemoryLog } from '../platform/log/memory-log';
 import { ConfigLookup } from '../platform/config/app-config';
 import { TabsState } from '../navigation/tabs-state';
@@ -91,6 +92,7 @@ function setup(where: Where = 'root', translations?: Translations) {
       { provide: SystemNavigation, useValue: system },
       { provide: ManualEntry, useValue: manualEntry },
       { provide: AppNavigator, useValue: { openRoot: async () => true } },
+      { provide: Log, useValue: new MemoryLog() },
       VerificationLinks,
       OpenBadges,
       workers.provider,
@@ -639,4 +641,31 @@ describe('ScannerListPage in other languages', () => {
     await settle();
     expect(manualEntry.answers).toEqual([answer]);
   });
+});
+
+describe('ScannerListPage and credential offers', () => {
+  const offers = [
+    'openid-credential-offer://?credential_offer_uri=https%3A%2F%2Fissuer.example%2Foffers%2F1',
+    'https://wallet.example/?credential_offer_uri=https%3A%2F%2Fissuer.example%2Foffers%2F1',
+  ];
+
+  it.each(offers)(
+    'opens the offer’s dialog for a scanned, typed or opened offer, and fetches nothing: %s',
+    async (offer) => {
+      const { http, manualEntry, page, links, system } = setup('root');
+      const received = vi.spyOn(page, 'receiveOffer').mockResolvedValue();
+      page.read(offer);
+      manualEntry.types(` ${offer} `);
+      await page.enterManually();
+      // a link the phone opens the app with, while the screen is on show
+      page.ionViewDidEnter();
+      system.openUrl(offer);
+      await settle();
+      expect(received.mock.calls).toEqual([[offer], [offer], [offer]]);
+      // the typed offer is taken: the field closes
+      expect(manualEntry.answers).toEqual([undefined]);
+      expect(http.calls).toEqual([]);
+      expect(links).toEqual([]);
+    },
+  );
 });

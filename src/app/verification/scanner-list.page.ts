@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, Injector, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -7,6 +7,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
 import { RequestFailure } from '../platform/http/request-failure';
@@ -37,6 +38,9 @@ import { verdictOf } from '../open-badges/worker/checks';
 import { VerificationService } from './verification.service';
 import { injectWording } from '../platform/language/injected-wording';
 import { ENGLISH } from '../open-badges/worker/wording';
+import { showHeldBadge } from '../open-badges/badge-view';
+import { Log } from '../platform/log/log';
+import { isCredentialOffer } from '../wallet/receive/refusal';
 
 @Component({
   selector: 'page-scanner-list',
@@ -67,6 +71,9 @@ export class ScannerListPage implements OnInit, OnDestroy {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly manualEntry = inject(ManualEntry);
   private readonly toasts = inject(Toasts);
+  private readonly injector = inject(Injector);
+  private readonly nav = inject(IonNav, { optional: true });
+  private readonly log = inject(Log);
   private readonly wording = injectWording();
   protected readonly t = this.wording.t;
   protected readonly isolate = (text: string) => this.wording.translations.isolate(text);
@@ -99,6 +106,8 @@ export class ScannerListPage implements OnInit, OnDestroy {
   /** A screen pushed over this one is showing. */
   private covered = false;
   private scanning = false;
+  /** An offer's dialog is on show: another scan or link waits for it rather than opening a second. */
+  private receiving = false;
 
   ngOnInit(): void {
     this.subscription = this.tabsState.tabEntered.subscribe((index) => {
@@ -166,6 +175,10 @@ export class ScannerListPage implements OnInit, OnDestroy {
    * see whether it answers with a credential, a pasted JWT is read; any other text is never sent.
    */
   readTyped(text: string): Words | undefined | Promise<Words | undefined> {
+    if (isCredentialOffer(text.trim())) {
+      void this.receiveOffer(text.trim());
+      return undefined;
+    }
     const number = typedCertificateNumber(text, this.config.get('verifyEndpoint') ?? '', this.endpoints());
     if (number !== undefined) {
       this.take(number);
@@ -202,6 +215,10 @@ export class ScannerListPage implements OnInit, OnDestroy {
    * other text, and whatever was not a credential, shows nothing.
    */
   read(text: string): void {
+    if (isCredentialOffer(text.trim())) {
+      void this.receiveOffer(text.trim());
+      return;
+    }
     const number =
       certificateNumber(text, this.config.get('verifyEndpoint') ?? '') ??
       publicPageNumber(text, this.endpoints());
@@ -309,6 +326,25 @@ export class ScannerListPage implements OnInit, OnDestroy {
   }
 
   readonly showToast = injectShowToast();
+
+  /** A credential offer from any issuer: asked about in its dialog, and the badge shown once it is kept. */
+  async receiveOffer(offer: string): Promise<void> {
+    if (this.receiving) return;
+    this.receiving = true;
+    this.toasts.drop(...SCANNER_MESSAGES);
+    try {
+      const { presentOffer } = await import('../wallet/receive/offer-dialog.component');
+      const held = await presentOffer(this.injector, offer);
+      if (held === undefined || this.nav === null) return;
+      if (!(await showHeldBadge(this.nav, this.openBadges, held)))
+        void this.showToast(this.t('verification.receivedNotShown'));
+    } catch (error) {
+      this.log.error('Could not open the credential offer:', String(error));
+      void this.showToast(this.t('verification.offerNotOpened'));
+    } finally {
+      this.receiving = false;
+    }
+  }
 
   /** A credential file, or a badge picture with one baked in: checked, then shown as a card. */
   async openFile(input: HTMLInputElement): Promise<void> {

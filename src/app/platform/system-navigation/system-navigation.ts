@@ -9,11 +9,22 @@ export abstract class SystemNavigation {
   abstract onOpenUrl(handler: (url: string) => void): void;
   /** Leaves the app, as Back does at a root screen on Android. */
   abstract exitApp(): void;
+  /** The query of the address the web app was opened at, handed out once; none on phones. */
+  takeOpeningQuery(): string {
+    return '';
+  }
 }
 
 /** The browser: no system Back button and no handed-over links. */
 export class WebSystemNavigation extends SystemNavigation {
+  // read at once: the navigator writes the screen's address over it
+  private query = globalThis.location?.search ?? '';
   onBack(): void {}
   onOpenUrl(): void {}
   exitApp(): void {}
+  override takeOpeningQuery(): string {
+    const query = this.query;
+    this.query = '';
+    return query;
+  }
 }
