@@ -121,6 +121,57 @@ test.describe('start-up and signing in', () => {
     await expect(page.locator('#splash')).toHaveCount(0);
   });
 
+  test('a signed-in start on a slow phone fades the splash over the drawn list, never over the introduction', async ({
+    page,
+    context,
+  }) => {
+    // each painted frame, read after its animation-frame callbacks, style and layout (as a resize observer
+    // is called), while the splash fades or once it is gone
+    await page.addInitScript(() => {
+      type Frame = { opacity: number; intro: boolean; cards: number };
+      const frames: Frame[] = [];
+      (window as unknown as { fadeFrames: Frame[] }).fadeFrames = frames;
+      const shown = (element: Element | null) =>
+        element !== null &&
+        element.closest('.ion-page-hidden, .ion-page-invisible') === null &&
+        element.getBoundingClientRect().width > 0;
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:fixed;top:0;left:0;height:1px;visibility:hidden';
+      let wide = false;
+      new ResizeObserver(() => {
+        const splash = document.getElementById('splash');
+        if (splash && !splash.classList.contains('splash-hidden')) return;
+        frames.push({
+          opacity: splash ? Number(getComputedStyle(splash).opacity) : 0,
+          intro: shown(document.querySelector('page-intro')),
+          cards: document.querySelectorAll('page-certification-list certification-list-item').length,
+        });
+      }).observe(probe);
+      const tick = () => {
+        wide = !wide;
+        probe.style.width = wide ? '2px' : '1px';
+        if (frames.length === 0 || frames[frames.length - 1]!.opacity > 0) requestAnimationFrame(tick);
+      };
+      document.addEventListener('DOMContentLoaded', () => {
+        document.body.append(probe);
+        requestAnimationFrame(tick);
+      });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await openSignedIn(page);
+
+    const frames = await page.evaluate(
+      () =>
+        (window as unknown as { fadeFrames: { opacity: number; intro: boolean; cards: number }[] })
+          .fadeFrames,
+    );
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.filter((frame) => frame.intro)).toEqual([]);
+    expect(frames.filter((frame) => frame.cards === 0)).toEqual([]);
+    expect(frames.at(-1)!.opacity).toBe(0);
+  });
+
   test('with the credential server unreachable the start-up still ends on the introduction', async ({
     page,
     consoleErrors,

@@ -1,9 +1,5 @@
-import {
-  CameraResultType,
-  CameraSource,
-  Camera as CapacitorCameraPlugin,
-  CameraPhoto,
-} from '@capacitor/camera';
+// types only: the plugin's code loads with the first photo, not with the start-up script
+import type { CameraPhoto, CameraResultType, CameraSource, ImageOptions } from '@capacitor/camera';
 import { Camera, PhotoResult } from './camera';
 import { NotAPicture, uploadableJpeg } from './camera-photo';
 import { Translate, inEnglish } from '../language/in-english';
@@ -15,9 +11,8 @@ export abstract class CapacitorCamera extends Camera {
   protected abstract readonly source: CameraSource;
 
   constructor(
-    private readonly getPhoto: (
-      options: Parameters<typeof CapacitorCameraPlugin.getPhoto>[0],
-    ) => Promise<Photo> = (options) => CapacitorCameraPlugin.getPhoto(options),
+    private readonly getPhoto: (options: ImageOptions) => Promise<Photo> = async (options) =>
+      (await import('@capacitor/camera')).Camera.getPhoto(options),
     private readonly toJpeg: (base64: string, format?: string) => Promise<string> = uploadableJpeg,
     private readonly t: Translate = inEnglish,
   ) {
@@ -29,7 +24,7 @@ export abstract class CapacitorCamera extends Camera {
     try {
       photo = await this.getPhoto({
         quality: 100,
-        resultType: CameraResultType.Base64,
+        resultType: 'base64' as CameraResultType.Base64,
         // the plugin encodes JPEG; a picture chosen from the files may be anything and is converted below
         saveToGallery: false,
         correctOrientation: true,

@@ -1,7 +1,7 @@
-import { CameraSource } from '@capacitor/camera';
+import type { CameraSource } from '@capacitor/camera';
 import { CapacitorCamera } from './capacitor-camera';
 
 /** On a phone: straight to the camera. */
 export class NativeCamera extends CapacitorCamera {
-  protected readonly source = CameraSource.Camera;
+  protected readonly source = 'CAMERA' as CameraSource.Camera;
 }

@@ -1,4 +1,4 @@
-import { CameraSource } from '@capacitor/camera';
+import type { CameraSource } from '@capacitor/camera';
 import { Translate } from '../language/in-english';
 import { CapacitorCamera } from './capacitor-camera';
 import { PhotoResult } from './camera';
@@ -15,7 +15,7 @@ export type LanguageChanges = (listener: () => void) => () => void;
 
 /** In a browser: the choice between the camera (pwa-elements) and a picture from the files. */
 export class WebCamera extends CapacitorCamera {
-  protected readonly source = CameraSource.Prompt;
+  protected readonly source = 'PROMPT' as CameraSource.Prompt;
   private cameraElements?: Promise<void> | undefined;
 
   constructor(
