@@ -42,6 +42,7 @@ import { RecheckOutcome, RecordChecks } from '../records/record-checks';
 import { VERIFY_REFUSALS } from '../records/verify-refusals';
 import { Standing, isExpired, standingOf } from '../records/standing';
 import { OwnBadgeStatus } from '../open-badges/own-badge-status';
+import { loadModalController } from '../ui/modals';
 
 /** "Check again": not asked yet, on its way, answered, or failed with a reason a person can read. */
 type Recheck =
@@ -288,10 +289,7 @@ export class CertificationViewPage implements OnInit {
     if (this.credentialAddress === undefined || this.revoked()) return;
     try {
       const { WalletOffer } = await import('./wallet-offer.component');
-      const { ModalController } = await import('@ionic/angular/modal-controller');
-      const modals =
-        this.injector.get(ModalController, null) ??
-        Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController);
+      const modals = await loadModalController(this.injector);
       const modal = await modals.create({
         component: WalletOffer,
         componentProps: { certification: this.certification() },

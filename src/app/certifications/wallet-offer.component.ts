@@ -35,6 +35,7 @@ import { Log } from '../platform/log/log';
 import { ShareSheet } from '../platform/share-sheet/share-sheet';
 import { injectShowToast } from '../ui/toasts';
 import { Certification } from '../records/certification';
+import { dismissModalOf } from '../ui/modals';
 
 /** The minutes left are told anew this often. */
 const TICK_MS = 10_000;
@@ -193,10 +194,7 @@ export class WalletOffer {
   }
 
   async close(): Promise<void> {
-    await this.host.nativeElement
-      .closest('ion-modal')
-      ?.dismiss()
-      .catch(() => undefined);
+    await dismissModalOf(this.host.nativeElement);
   }
 
   private async drawQrCode(text: string): Promise<string | undefined> {

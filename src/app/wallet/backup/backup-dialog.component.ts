@@ -17,6 +17,7 @@ import { Log } from '../../platform/log/log';
 import { BusyItem } from '../../ui/busy-item.component';
 import { PASSPHRASE_MIN_LENGTH, passphraseStrength } from './passphrase-strength';
 import { WALLET_BACKUP } from './wallet-backup-token';
+import { dismissModalOf } from '../../ui/modals';
 
 const HINTS = {
   'too-short': 'wallet.hintTooShort',
@@ -63,10 +64,7 @@ export class BackupDialog {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected async dismiss(): Promise<void> {
-    await this.host.nativeElement
-      .closest('ion-modal')
-      ?.dismiss()
-      .catch(() => undefined);
+    await dismissModalOf(this.host.nativeElement);
   }
 
   protected typed(field: 'passphrase' | 'again', event: Event): void {

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Log } from '../../platform/log/log';
+import { loadModalController } from '../../ui/modals';
 
 /** Opens "Back up" and "Restore"; their code and Ionic's modal code load with the first one opened. */
 @Injectable({ providedIn: 'root' })
@@ -9,15 +10,12 @@ export class BackupDialogs {
 
   async open(which: 'backup' | 'restore'): Promise<void> {
     try {
-      const [{ ModalController }, component] = await Promise.all([
-        import('@ionic/angular/modal-controller'),
+      const [modals, component] = await Promise.all([
+        loadModalController(this.injector),
         which === 'backup'
           ? import('./backup-dialog.component').then((loaded) => loaded.BackupDialog)
           : import('./restore-dialog.component').then((loaded) => loaded.RestoreDialog),
       ]);
-      const modals =
-        this.injector.get(ModalController, null) ??
-        Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController);
       const modal = await modals.create({ component, cssClass: `${which}-dialog` });
       await modal.present();
     } catch (error) {

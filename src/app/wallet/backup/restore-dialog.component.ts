@@ -19,6 +19,7 @@ import { BusyItem } from '../../ui/busy-item.component';
 import { BackupRefusal, BackupRefusalCode } from './backup-file';
 import { OpenedBackup, RestoreSummary, changedNothing } from './wallet-backup';
 import { WALLET_BACKUP } from './wallet-backup-token';
+import { dismissModalOf } from '../../ui/modals';
 
 export const REFUSALS = {
   'not-a-backup': 'wallet.refusedNotABackup',
@@ -65,10 +66,7 @@ export class RestoreDialog {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected async dismiss(): Promise<void> {
-    await this.host.nativeElement
-      .closest('ion-modal')
-      ?.dismiss()
-      .catch(() => undefined);
+    await dismissModalOf(this.host.nativeElement);
   }
 
   protected picked(input: HTMLInputElement): void {

@@ -23,6 +23,7 @@ import { Log } from '../../platform/log/log';
 import { injectShowToast } from '../../ui/toasts';
 import { BadgeAsker, type BadgeAsk, type BadgeWanted, type PresentationVerdict } from './badge-asker';
 import { VERDICT_NOTES } from './presentation-lines';
+import { dismissModalOf, loadModalController } from '../../ui/modals';
 
 /** How often the relay is asked whether the answer came. */
 export const POLL_MS = 1500;
@@ -182,10 +183,7 @@ export class AskDialog {
     if (outcome === undefined) this.abandon();
     else this.stop();
     this.run++;
-    await this.host.nativeElement
-      .closest('ion-modal')
-      ?.dismiss(outcome, outcome ? 'answered' : 'cancel')
-      .catch(() => undefined);
+    await dismissModalOf(this.host.nativeElement, outcome, outcome ? 'answered' : 'cancel');
   }
 
   /** A request still waited for is dropped, so that no holder answers one nobody collects. */
@@ -224,10 +222,7 @@ export class AskDialog {
 
 /** Opens "Ask for a badge" over the app; resolves with the verdict on a badge that came, if one did. */
 export async function presentAsk(injector: Injector): Promise<AskOutcome | undefined> {
-  const { ModalController } = await import('@ionic/angular/modal-controller');
-  const modals =
-    injector.get(ModalController, null) ??
-    Injector.create({ providers: [ModalController], parent: injector }).get(ModalController);
+  const modals = await loadModalController(injector);
   const modal = await modals.create({ component: AskDialog, cssClass: 'ask-dialog' });
   await modal.present();
   const { data, role } = await modal.onDidDismiss<AskOutcome>();

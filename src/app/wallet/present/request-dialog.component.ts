@@ -27,6 +27,7 @@ import {
   type AnswerRefusalCode,
   type PresentationRequest,
 } from './request-answerer';
+import { dismissModalOf, loadModalController } from '../../ui/modals';
 
 type Step =
   | { readonly step: 'reading' }
@@ -158,10 +159,7 @@ export class RequestDialog implements OnInit {
 
   async close(): Promise<void> {
     const shared = this.state().step === 'shared';
-    await this.host.nativeElement
-      .closest('ion-modal')
-      ?.dismiss(undefined, shared ? 'shared' : 'cancel')
-      .catch(() => undefined);
+    await dismissModalOf(this.host.nativeElement, undefined, shared ? 'shared' : 'cancel');
   }
 }
 
@@ -178,10 +176,7 @@ function askedKey(path: string, hasValue: boolean): MessageKey {
  * loads with the first request.
  */
 export async function presentRequest(injector: Injector, text: string): Promise<boolean> {
-  const { ModalController } = await import('@ionic/angular/modal-controller');
-  const modals =
-    injector.get(ModalController, null) ??
-    Injector.create({ providers: [ModalController], parent: injector }).get(ModalController);
+  const modals = await loadModalController(injector);
   const modal = await modals.create({
     component: RequestDialog,
     componentProps: { text },

@@ -26,6 +26,7 @@ import { shownImage } from '../../open-badges/details';
 import type { HeldBadge } from '../held-badges';
 import { OfferReceiver } from './offer-receiver';
 import { OfferPreview, ReceiveRefusal, ReceiveRefusalCode } from './refusal';
+import { dismissModalOf, loadModalController } from '../../ui/modals';
 
 /** Each refusal in a line a person can act on. */
 export const REFUSAL_LINES: Record<ReceiveRefusalCode, MessageKey> = {
@@ -176,8 +177,7 @@ export class OfferDialog implements OnInit {
   }
 
   private async close(held: HeldBadge | undefined): Promise<void> {
-    const modal = this.host.nativeElement.closest('ion-modal');
-    await modal?.dismiss(held, held ? 'received' : 'cancel').catch(() => undefined);
+    await dismissModalOf(this.host.nativeElement, held, held ? 'received' : 'cancel');
   }
 }
 
@@ -201,10 +201,7 @@ function describe(error: unknown): string {
  * when it was declined or refused. Ionic's modal code loads with the first offer.
  */
 export async function presentOffer(injector: Injector, offer: string): Promise<HeldBadge | undefined> {
-  const { ModalController } = await import('@ionic/angular/modal-controller');
-  const modals =
-    injector.get(ModalController, null) ??
-    Injector.create({ providers: [ModalController], parent: injector }).get(ModalController);
+  const modals = await loadModalController(injector);
   const modal = await modals.create({
     component: OfferDialog,
     componentProps: { offer },
