@@ -43,6 +43,7 @@ import { VERIFY_REFUSALS } from '../records/verify-refusals';
 import { Standing, isExpired, standingOf } from '../records/standing';
 import { OwnBadgeStatus } from '../open-badges/own-badge-status';
 import { loadModalController } from '../ui/modals';
+import { qrCodeDataUrl } from '../ui/qr-code';
 
 /** "Check again": not asked yet, on its way, answered, or failed with a reason a person can read. */
 type Recheck =
@@ -321,10 +322,7 @@ export class CertificationViewPage implements OnInit {
 
   private async drawQrCode(text: string): Promise<void> {
     try {
-      const loaded = await import('qrcode');
-      // a CommonJS package: its functions arrive on the default export
-      const qrcode = (loaded.default as typeof loaded | undefined) ?? loaded;
-      this.qrImage.set(await qrcode.toDataURL(text));
+      this.qrImage.set(await qrCodeDataUrl(text));
     } catch (error) {
       this.log.error('Could not draw the QR code:', String(error));
     }

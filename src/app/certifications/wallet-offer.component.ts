@@ -36,6 +36,7 @@ import { ShareSheet } from '../platform/share-sheet/share-sheet';
 import { injectShowToast } from '../ui/toasts';
 import { Certification } from '../records/certification';
 import { dismissModalOf } from '../ui/modals';
+import { qrCodeDataUrl } from '../ui/qr-code';
 
 /** The minutes left are told anew this often. */
 const TICK_MS = 10_000;
@@ -199,10 +200,7 @@ export class WalletOffer {
 
   private async drawQrCode(text: string): Promise<string | undefined> {
     try {
-      const loaded = await import('qrcode');
-      // a CommonJS package: its functions arrive on the default export
-      const qrcode = (loaded.default as typeof loaded | undefined) ?? loaded;
-      return await qrcode.toDataURL(text, { margin: 2, width: 320 });
+      return await qrCodeDataUrl(text, { margin: 2, width: 320 });
     } catch (error) {
       this.log.error('Could not draw the QR code:', String(error));
       return undefined;

@@ -24,6 +24,7 @@ import { injectShowToast } from '../../ui/toasts';
 import { BadgeAsker, type BadgeAsk, type BadgeWanted, type PresentationVerdict } from './badge-asker';
 import { VERDICT_NOTES } from './presentation-lines';
 import { dismissModalOf, loadModalController } from '../../ui/modals';
+import { qrCodeDataUrl } from '../../ui/qr-code';
 
 /** How often the relay is asked whether the answer came. */
 export const POLL_MS = 1500;
@@ -203,11 +204,8 @@ export class AskDialog {
 
   private async drawQrCode(text: string): Promise<string | undefined> {
     try {
-      const loaded = await import('qrcode');
-      // a CommonJS package: its functions arrive on the default export
-      const qrcode = (loaded.default as typeof loaded | undefined) ?? loaded;
       // black on white at the lowest correction level: the largest modules a camera reads across a table
-      return await qrcode.toDataURL(text, {
+      return await qrCodeDataUrl(text, {
         margin: 3,
         width: 480,
         errorCorrectionLevel: 'L',
