@@ -133,7 +133,12 @@ export class WindowedCards<T> {
   /** A card reached by keyboard is brought fully into view, which draws its neighbours. */
   onFocusIn(event: FocusEvent): void {
     const target = event.target instanceof Element ? event.target : null;
-    target?.closest('[role="listitem"]')?.scrollIntoView({ block: 'nearest' });
+    const slot = target?.closest('[role="listitem"]');
+    if (!slot) return;
+    slot.scrollIntoView({ block: 'nearest' });
+    // at once, not at the next frame: on a busy phone keys come faster than frames, and a window left
+    // behind would send the next Tab past the list
+    this.readView();
   }
 
   private readonly schedule = () => {
