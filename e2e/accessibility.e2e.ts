@@ -324,11 +324,16 @@ async function controlsOutOfReach(page: Page, screen: string): Promise<string[]>
     const out: string[] = [];
     for (const el of host.querySelectorAll<HTMLElement>('ion-button, ion-input, ion-toggle, button')) {
       if (el.closest('[inert]') || el.getBoundingClientRect().height === 0) continue;
-      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const box = el.getBoundingClientRect();
-      const inView =
-        box.top >= -1 && box.bottom <= innerHeight + 1 && box.left >= -1 && box.right <= innerWidth + 1;
+      // a long list measures the cards it draws as it scrolls, which may move one under the scroll: as a
+      // person would, scroll to it again, a few times at most
+      let inView = false;
+      for (let attempt = 0; attempt < 3 && !inView; attempt++) {
+        el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const box = el.getBoundingClientRect();
+        inView =
+          box.top >= -1 && box.bottom <= innerHeight + 1 && box.left >= -1 && box.right <= innerWidth + 1;
+      }
       if (!inView)
         out.push(`${el.tagName.toLowerCase()} "${el.textContent?.trim() || el.getAttribute('aria-label')}"`);
     }

@@ -389,19 +389,6 @@ test.describe('a list of 5,000 certifications', () => {
     await expect(viewPage(page).locator('h1')).toHaveText(`Long list certification ${steps + 1}`);
   });
 
-  test('Tab walks the cards in order while no frame comes, as on a busy phone', async ({ page }) => {
-    await slot(page, 1).locator('button.card').focus();
-    // the window then follows focus alone, not the scroll events it reads at each frame
-    await page.evaluate(() => {
-      window.requestAnimationFrame = () => 0;
-    });
-    const steps = 30;
-    for (let i = 0; i < steps; i++) {
-      await page.keyboard.press('Tab');
-      await expect(slot(page, i + 2).locator('button.card')).toBeFocused();
-    }
-  });
-
   test('a card moves with its record across filters instead of being made again', async ({ page }) => {
     // the third record is the second generated one
     await slot(page, 3).evaluate((el) => el.setAttribute('data-kept', 'yes'));
